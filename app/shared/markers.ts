@@ -1,0 +1,41 @@
+// Every marker class and data-attribute that rows, buttons and the shared tap
+// behaviours agree on. Nothing else spells them out.
+export const marker = {
+  gameBtn: 'game_btn',
+  admin: 'admin',
+  giftBtn: 'gift_btn',
+  giftList: 'gift-list',
+  /** Customer service entry: an element with this id. */
+  qq: 'qq',
+  tuijianList: 'tuijian-list',
+  gameList: 'game-list',
+  open2: 'open2',
+  gm: 'gm',
+  articleList: 'article-list',
+  /** Clear icon of an input row. */
+  clearIcon: 'icon-clear',
+  /** Eye icon of a password row, closed and open forms. */
+  eyeClosed: 'icon-eye-closed',
+  eyeOpen: 'icon-eye-open',
+} as const;
+
+export const attr = {
+  id: 'data-id',
+  url: 'data-url',
+  packname: 'data-packname',
+  status: 'data-status',
+  type: 'data-type',
+  key: 'data-key',
+  text: 'data-text',
+  content: 'data-content',
+} as const;
+
+/** States of a game action button. */
+export const btnState = {
+  idle: 'canneldownload',
+  downloading: 'download',
+  install: 'install',
+  installed: 'installed',
+} as const;
+
+export const sel = (cls: string): string => `.${cls}`;

@@ -1,0 +1,5 @@
+import { onReady } from '../host/bridge.ts';
+
+onReady((api) => {
+  document.getElementById('placeholder')!.textContent = `Vantelo ${api.appVersion}`;
+});

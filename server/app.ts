@@ -1,0 +1,54 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import { loadConfig, type Config } from './config.ts';
+import { createDb, dialectOf, type Db, type Dialect } from './db/database.ts';
+import { migrateToLatest } from './db/migrate.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    config: Config;
+    db: Db;
+    dialect: Dialect;
+  }
+}
+
+const here = fileURLToPath(new URL('.', import.meta.url));
+
+/** Plugins in a folder, in file-name order: every `*.ts` that is not a test. */
+async function pluginsIn(folder: string): Promise<FastifyPluginAsync[]> {
+  const files = readdirSync(join(here, folder))
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
+  return Promise.all(files.map(async (f) => (await import(join(here, folder, f))).default as FastifyPluginAsync));
+}
+
+export interface BuildOptions {
+  config?: Partial<Config>;
+  /** An open database to use instead of the configured one (tests). */
+  db?: Db;
+  logger?: boolean;
+}
+
+/** Builds the whole server: database, shared plugins, then every route file. */
+export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const config = { ...loadConfig(), ...options.config };
+  const app = Fastify({
+    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] },
+    bodyLimit: config.bodyLimit,
+    trustProxy: process.env.TRUST_PROXY === '1',
+  });
+  const db = options.db ?? createDb(config);
+  app.decorate('config', config);
+  app.decorate('db', db);
+  app.decorate('dialect', dialectOf(config));
+  if (!options.db) app.addHook('onClose', async () => db.destroy());
+
+  await migrateToLatest(db);
+
+  // shared plugins (plugins/), wrapped so that their decorators reach the routes
+  for (const plugin of await pluginsIn('plugins')) await app.register(plugin);
+  for (const plugin of await pluginsIn('routes')) await app.register(plugin);
+  return app;
+}

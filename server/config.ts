@@ -1,0 +1,46 @@
+// Settings come from the environment (see .env.example); nothing secret has a built-in value.
+import { resolve } from 'node:path';
+
+export interface Config {
+  port: number;
+  host: string;
+  /** Base address the pages use for the server, without a trailing "/". */
+  publicUrl: string;
+  /** Address of the promotion site. */
+  promotionUrl: string;
+  /** Push service application key, 24 lowercase hex digits; empty disables push. */
+  pushAppKey: string;
+  /** Install channel the host reports when its address names none. */
+  defaultChannel: number;
+  /** postgres://... for PostgreSQL; otherwise the SQLite file. */
+  databaseUrl: string;
+  dataDir: string;
+  /** Seed demo content into an empty database. */
+  seedDemo: boolean;
+  /** Log level of the request log. */
+  logLevel: string;
+  /** Largest accepted request body, in bytes. */
+  bodyLimit: number;
+}
+
+export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const port = Number(env.PORT ?? 8080);
+  const host = env.HOST ?? '127.0.0.1';
+  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  const publicUrl = (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, '');
+  return {
+    port,
+    host,
+    publicUrl,
+    promotionUrl: (env.PROMOTION_URL ?? `${publicUrl}/promo`).replace(/\/+$/, ''),
+    pushAppKey: env.PUSH_APP_KEY ?? '',
+    defaultChannel: Number(env.DEFAULT_CHANNEL ?? 0) || 0,
+    databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(dataDir, 'vantelo.sqlite')}`,
+    dataDir,
+    seedDemo: (env.SEED_DEMO ?? '1') !== '0',
+    logLevel: env.LOG_LEVEL ?? 'info',
+    bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
+  };
+}
+
+export const isPostgres = (config: Pick<Config, 'databaseUrl'>): boolean => /^postgres(ql)?:\/\//.test(config.databaseUrl);

@@ -1,0 +1,5 @@
+// Table types, one module per domain; the migrations under migrations/ create them.
+import type { AccountTables } from './schema/accounts.ts';
+import type { CatalogueTables } from './schema/catalogue.ts';
+
+export interface Database extends AccountTables, CatalogueTables {}

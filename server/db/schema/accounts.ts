@@ -1,0 +1,2 @@
+// Accounts, sessions, login throttling, app releases, payments, gift codes claimed by users.
+export interface AccountTables {}

@@ -1,0 +1,2 @@
+// Games, packages, banners, server openings, gift bags and their code pools, articles.
+export interface CatalogueTables {}

@@ -1,0 +1,90 @@
+// Browser-test harness: the real server on a throwaway database, and the real host in
+// Debian's chromium driven by playwright-core.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { AddressInfo } from 'node:net';
+import type { FastifyInstance } from 'fastify';
+import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
+import { buildApp } from '../../server/app.ts';
+import type { Config } from '../../server/config.ts';
+
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && existsSync(configured)) return configured;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim();
+      if (found) return found;
+    } catch {
+      // not on PATH
+    }
+  }
+  throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+}
+
+export interface Stack {
+  url: string;
+  app: FastifyInstance;
+  browser: Browser;
+  close(): Promise<void>;
+}
+
+/** Starts the server on a fresh SQLite file (demo seed included) and a headless chromium. */
+export async function startStack(config: Partial<Config> = {}): Promise<Stack> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'));
+  const app = await buildApp({
+    logger: false,
+    config: { databaseUrl: `sqlite:${join(dir, 'e2e.sqlite')}`, dataDir: dir, port: 0, host: '127.0.0.1', ...config },
+  });
+  await app.listen({ host: '127.0.0.1', port: 0 });
+  const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+  // the pages learn the base address from the running server
+  app.config.publicUrl = url;
+  if (!config.promotionUrl) app.config.promotionUrl = `${url}/promo`;
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  return {
+    url,
+    app,
+    browser,
+    async close() {
+      await browser.close();
+      await app.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface HostPage {
+  context: BrowserContext;
+  page: Page;
+}
+
+/** Opens the host in a fresh phone-sized browser profile; `query` is added to its address (e.g. "channel=1"). */
+export async function openHost(stack: Stack, query = ''): Promise<HostPage> {
+  const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  const page = await context.newPage();
+  await page.goto(`${stack.url}/${query ? `?${query}` : ''}`);
+  return { context, page };
+}
+
+/** The frame that shows a window's page, or a frame of it: found by the names the host gives them. */
+export async function pageFrame(page: Page, win: string, frameName = '', timeout = 15_000): Promise<Frame> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    for (const frame of page.frames()) {
+      const names = await frame.evaluate(() => {
+        const api = (window as { api?: { winName: string; frameName: string } }).api;
+        return api ? [api.winName, api.frameName] : null;
+      }).catch(() => null);
+      if (names && names[0] === win && names[1] === frameName) return frame;
+    }
+    if (Date.now() > deadline) throw new Error(`no page for window "${win}" frame "${frameName}"`);
+    await page.waitForTimeout(100);
+  }
+}

@@ -1,0 +1,79 @@
+import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { dirname, join, relative, resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+
+// Every page is an HTML file somewhere under app/ (by subsystem) that names itself with
+// <meta name="page" content="...">. The build lays it out by page name: `index` at the
+// app's root, the others under html/, beside image/ and res/.
+const appRoot = resolve('app');
+const webhostRoot = resolve('webhost');
+const PAGE_META = /<meta\s+name="page"\s+content="([^"]+)"/;
+const STATIC_DIRS = ['image', 'res', 'icon'];
+const STATIC_FILES = ['manifest.json'];
+
+function htmlFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((entry) => {
+    const full = join(dir, entry);
+    if (statSync(full).isDirectory()) return STATIC_DIRS.includes(entry) && dir === appRoot ? [] : htmlFiles(full);
+    return entry.endsWith('.html') ? [full] : [];
+  });
+}
+
+function pages(): Map<string, string> {
+  const byName = new Map<string, string>();
+  for (const file of htmlFiles(appRoot)) {
+    const name = PAGE_META.exec(readFileSync(file, 'utf8'))?.[1];
+    if (!name) continue;
+    if (byName.has(name)) throw new Error(`page "${name}" is declared by ${byName.get(name)} and ${file}`);
+    byName.set(name, file);
+  }
+  return byName;
+}
+
+function pageLayout(map: Map<string, string>): Plugin {
+  const target = new Map([...map].map(([name, file]) => [relative(appRoot, file), name === 'index' ? 'index.html' : `html/${name}.html`]));
+  return {
+    name: 'vantelo-page-layout',
+    apply: 'build',
+    // Pages are moved after writing: links in them are absolute (base "/app/"), so a move keeps them valid.
+    writeBundle(options) {
+      const out = options.dir!;
+      for (const [from, to] of target) {
+        if (!existsSync(join(out, from))) continue;
+        mkdirSync(dirname(join(out, to)), { recursive: true });
+        renameSync(join(out, from), join(out, to));
+      }
+      for (const dir of new Set([...target.keys()].map((f) => f.split('/')[0]))) {
+        if (existsSync(join(out, dir)) && !STATIC_DIRS.includes(dir) && dir !== 'html' && !dir.endsWith('.html')) rmSync(join(out, dir), { recursive: true, force: true });
+      }
+      for (const dir of STATIC_DIRS) if (existsSync(join(appRoot, dir))) cpSync(join(appRoot, dir), join(out, dir), { recursive: true });
+      for (const file of STATIC_FILES) if (existsSync(join(appRoot, file))) cpSync(join(appRoot, file), join(out, file));
+    },
+  };
+}
+
+const appPages = pages();
+
+export default defineConfig(({ mode }) => {
+  const target = process.env.VANTELO_BUILD ?? 'app';
+  if (target === 'webhost' || mode === 'webhost') {
+    return {
+      root: webhostRoot,
+      base: '/',
+      publicDir: false,
+      build: { outDir: resolve('dist/webhost'), emptyOutDir: true, target: 'es2022' },
+    };
+  }
+  return {
+    root: appRoot,
+    base: '/app/',
+    publicDir: false,
+    plugins: [pageLayout(appPages)],
+    build: {
+      outDir: resolve('dist/app'),
+      emptyOutDir: true,
+      target: 'es2022',
+      rollupOptions: { input: Object.fromEntries(appPages) },
+    },
+  };
+});
