@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify'
 import { loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
+import { seedIfEmpty } from './seed/empty.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -46,6 +47,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
   await migrateToLatest(db);
+  if (config.seedDemo) await seedIfEmpty(db, dialectOf(config), config.publicUrl);
 
   // shared plugins (plugins/), wrapped so that their decorators reach the routes
   for (const plugin of await pluginsIn('plugins')) await app.register(plugin);

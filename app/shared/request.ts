@@ -1,0 +1,43 @@
+import { host, type HostError } from '../host/bridge.ts';
+import { api_url } from './settings.ts';
+
+export type Fields = Record<string, string | number | undefined | null>;
+
+/** Server address of a path ("/api/..."), with query fields percent-encoded. */
+export function serverUrl(path: string, query?: Fields): string {
+  if (!query) return api_url + path;
+  const qs = Object.entries(query)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : String(v))}`)
+    .join('&');
+  return `${api_url}${path}${path.includes('?') ? '&' : '?'}${qs}`;
+}
+
+export interface RequestOptions {
+  method?: 'get' | 'post';
+  /** Form fields under `values`; no `data` is sent without them. */
+  values?: Fields;
+}
+
+/**
+ * A data request to the server. `onAnswer` gets the parsed JSON answer; without an answer
+ * `onError` runs, or the host's alert shows the error's `msg` when the caller gave none.
+ */
+export function request<T = any>(
+  path: string,
+  options: RequestOptions,
+  onAnswer: (ret: T) => void,
+  onError?: (err: HostError) => void,
+): void {
+  const api = host();
+  const values = options.values
+    ? Object.fromEntries(Object.entries(options.values).map(([k, v]) => [k, v == null ? '' : String(v)]))
+    : undefined;
+  api.ajax(
+    { url: api_url + path, method: options.method ?? 'get', ...(values ? { data: { values } } : {}) },
+    (ret, err) => {
+      if (ret !== undefined && !err) onAnswer(ret as T);
+      else if (onError) onError(err ?? { msg: '网络错误' });
+      else api.alert({ msg: err?.msg ?? '网络错误' });
+    },
+  );
+}

@@ -1,0 +1,36 @@
+// The one rule for private data: a user_id, open_id or uid in a request counts only when it
+// names the user of the request's own session.
+import type { FastifyRequest } from 'fastify';
+import { forbidden, unauthorized } from './errors.ts';
+
+export interface SessionUser {
+  userId: number;
+  username: string;
+  sessionId: number;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The logged-in user of this request's session cookie; null for nobody (set by plugins/session.ts). */
+    sessionUser: SessionUser | null;
+  }
+}
+
+const asId = (claimed: unknown): number | null => {
+  const text = String(claimed ?? '').trim();
+  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+};
+
+/** The session's user when `claimed` names it; null otherwise, so the caller answers as for nobody. */
+export function claimedUser(request: FastifyRequest, claimed: unknown): number | null {
+  const id = asId(claimed);
+  return id !== null && request.sessionUser?.userId === id ? id : null;
+}
+
+/** Like `claimedUser`, but refuses: 401 without a session, 403 when the id names someone else. */
+export function requireClaimedUser(request: FastifyRequest, claimed: unknown): number {
+  if (!request.sessionUser) throw unauthorized('请先登录');
+  const id = claimedUser(request, claimed);
+  if (id === null) throw forbidden('账号信息不符，请重新登录');
+  return id;
+}
