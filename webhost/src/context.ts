@@ -62,3 +62,11 @@ export interface PackageOps {
 export type ModuleFactory = (page: PageContext) => NativeModules;
 
 export type { Callback };
+
+/** The file area and packages of the host (webhost/src/packages/index.ts: `createHostPackages(runtime)`). */
+export interface HostPackages {
+  /** Download and package operations for one page; its download reports end when the page is disposed. */
+  forPage(page: PageContext): PackageOps;
+  /** The `fs` native module for one page. */
+  fs(page: PageContext): import('../../app/host/types.ts').FsModule;
+}
