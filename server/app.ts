@@ -6,6 +6,7 @@ import { loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/empty.ts';
+import { requestSerializer } from './lib/log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -36,7 +37,15 @@ export interface BuildOptions {
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config };
   const app = Fastify({
-    logger: options.logger === false ? false : { level: config.logLevel, redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'] },
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: config.logLevel,
+            redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
+            // bodies are never logged; addresses lose the values of secret-looking query keys
+            serializers: { req: requestSerializer },
+          },
     bodyLimit: config.bodyLimit,
     trustProxy: process.env.TRUST_PROXY === '1',
   });

@@ -1,8 +1,126 @@
-// Placeholder: being written (gift claim button and gift details dialog).
-export function onGiftButtonTap(_el: HTMLElement): void {
-  throw new Error('gift button: not built yet');
+// The two behaviours of every gift row: the claim/copy button and the gift details dialog.
+// They keep no state: the button's label and data-key are the whole truth.
+import { host, type HostError } from '../host/bridge.ts';
+import { h } from './dom.ts';
+import { codeLine, giftPart } from './gift-rows.ts';
+import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
+import { attr, marker } from './markers.ts';
+import { get } from './prefs.ts';
+import { request } from './request.ts';
+import { openWin } from './windows.ts';
+
+const COPIED = '礼包码已复制';
+
+/** `user_id` of the stored user record, or null when nobody is logged in. */
+function userId(): string | null {
+  const text = get('user_info', '');
+  if (!text) return null;
+  try {
+    const id = (JSON.parse(text) as { user_id?: unknown } | null)?.user_id;
+    return id == null || id === '' ? null : String(id);
+  } catch {
+    return null;
+  }
 }
 
-export function onGiftRowTap(_el: HTMLElement): void {
-  throw new Error('gift details: not built yet');
+/** Writes a code to the clipboard; `onCopied` runs only when the write went through. */
+function copy(code: string, onCopied: () => void): void {
+  const api = host();
+  api.require('clipBoard').set({ value: code }, (ret, err) => {
+    if (ret !== undefined && !err) onCopied();
+    else api.alert({ msg: JSON.stringify(err ?? null) });
+  });
+}
+
+function showClaimed(el: HTMLElement, code: string): void {
+  el.textContent = '复制';
+  el.setAttribute(attr.key, code);
+  const row = el.closest(`.${marker.giftList}`);
+  const title = row?.querySelector(`.${giftPart.title}`);
+  if (title) title.after(codeLine(code));
+}
+
+/** Tap on a claim button: "复制" copies the code again, "领取" claims a new one. */
+export function onGiftButtonTap(el: HTMLElement): void {
+  const api = host();
+  const label = (el.textContent ?? '').trim();
+  if (label === '复制') {
+    const code = el.getAttribute(attr.key) ?? '';
+    copy(code, () => api.alert({ title: COPIED, msg: code }));
+    return;
+  }
+  if (label !== '领取') return;
+  const user = userId();
+  if (user === null) {
+    openWin('login', 'login');
+    return;
+  }
+  fnOpenkeyFrame();
+  request<{ cdkey?: unknown }>(
+    '/api/getGift',
+    { method: 'post', values: { user_id: user, gift_id: el.getAttribute(attr.id) ?? '' } },
+    (ret) => {
+      const code = ret?.cdkey == null ? '' : String(ret.cdkey);
+      copy(code, () => api.alert({ title: COPIED, msg: code }, () => showClaimed(el, code)));
+      fncloseKeyFrame();
+    },
+    (err: HostError) => {
+      api.alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+}
+
+// ---------------------------------------------------------------- details dialog
+
+const DIALOG_CLASS = 'gift-dialog';
+const DIALOG_CSS = `
+.gift-dialog{padding:0;border:none;border-radius:8px;width:80%;max-width:340px;overflow:hidden}
+.gift-dialog::backdrop{background:rgba(0,0,0,.45)}
+.gift-dialog-title{margin:0;padding:10px 14px;background:#FFA500;color:#fff;font-size:16px;font-weight:normal}
+.gift-dialog-body{padding:6px 14px 0}
+.gift-dialog-body h4{margin:10px 0 4px;font-size:14px;color:#333}
+.gift-dialog-body p{margin:0;font-size:13px;color:#666;white-space:pre-wrap;word-break:break-all}
+.gift-dialog-close{display:block;margin:14px auto;padding:6px 30px;border:none;border-radius:4px;background:#FFA500;color:#fff;font-size:14px}
+`;
+
+function section(heading: string, body: string): HTMLElement[] {
+  return [h('h4', {}, heading), h('p', {}, body)];
+}
+
+/** Tap on a gift row outside its button: a modal with the bag's contents, rule and redemption. */
+export function onGiftRowTap(el: HTMLElement): void {
+  const doc = el.ownerDocument;
+  if (!doc.getElementById('gift-dialog-style')) {
+    const style = h('style', { id: 'gift-dialog-style' }, DIALOG_CSS);
+    doc.head.appendChild(style);
+  }
+  doc.querySelectorAll(`.${DIALOG_CLASS}`).forEach((old) => old.remove());
+  const close = h('button', { type: 'button', class: 'gift-dialog-close' }, '关闭');
+  const dialog = h(
+    'dialog',
+    { class: DIALOG_CLASS },
+    h('h3', { class: 'gift-dialog-title' }, '礼包详情'),
+    h(
+      'div',
+      { class: 'gift-dialog-body' },
+      ...section('礼包内容', el.getAttribute(attr.content) ?? ''),
+      ...section('活动规则', '每人限领1个CDKEY!'),
+      ...section('如何领取', el.getAttribute(attr.text) ?? ''),
+    ),
+    close,
+  );
+  const dismiss = (): void => {
+    if (typeof dialog.close === 'function') dialog.close();
+    dialog.remove();
+  };
+  // its own listener: the dialog's taps must not reach the page's delegation (rows, buttons)
+  dialog.addEventListener('click', (event) => {
+    event.stopPropagation();
+    if (event.target === close) dismiss();
+  });
+  dialog.addEventListener('cancel', () => dialog.remove());
+  doc.body.appendChild(dialog);
+  if (typeof dialog.showModal === 'function') dialog.showModal();
+  else dialog.setAttribute('open', '');
 }

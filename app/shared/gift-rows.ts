@@ -1,18 +1,136 @@
-// Placeholder: being written (gift rows).
+// Gift rows: one gift bag in one of its variants. Every variant carries what the shared
+// gift handlers need (details texts on the row, id and code on the claim button).
+import { h } from './dom.ts';
+import { attr, marker } from './markers.ts';
+
 export interface GiftRecord {
   gift_id: number | string;
   name: string;
   game_name?: string;
   logo?: string;
-  nums?: number;
-  used?: number;
+  nums?: number | string;
+  used?: number | string;
   content?: { name: string; nums: number | string }[];
   howget?: string;
   cdkey?: string;
 }
 
-export type GiftVariant = 'detail' | 'list' | 'mine';
+/** detail page, gift centre and search ("list"), my gift bags ("mine"), the game window's menu ("game"). */
+export type GiftVariant = 'detail' | 'list' | 'mine' | 'game';
 
-export function giftRow(_record: GiftRecord, _variant: GiftVariant): HTMLElement {
-  throw new Error('giftRow: not built yet');
+/** Parts of a gift row that the claim handler finds again. */
+export const giftPart = {
+  title: 'gift-title',
+  codeLine: 'gift-code-line',
+} as const;
+
+export const GIFT_PICTURE = '../image/liwu.png';
+
+/**
+ * Share of codes left, as a whole percentage. More codes given out than exist shows 33;
+ * a bag of no codes has nothing left and shows 0.
+ */
+export function giftPercent(nums: unknown, used: unknown): number {
+  const total = Number(nums) || 0;
+  const left = total - (Number(used) || 0);
+  if (left < 0) return 33;
+  if (total <= 0) return 0;
+  return Math.floor((left / total) * 100);
+}
+
+/** "金币x100 钻石x5 " (each item followed by a space), or "暂无" for an empty bag. */
+export function giftContentText(content: GiftRecord['content']): string {
+  if (!Array.isArray(content) || content.length === 0) return '暂无';
+  return content.map((item) => `${item?.name ?? ''}x${item?.nums ?? ''} `).join('');
+}
+
+const hasCode = (record: GiftRecord): boolean => record.cdkey != null && String(record.cdkey) !== '';
+
+/** The claim/copy button of a gift row. */
+export function giftButton(record: GiftRecord): HTMLElement {
+  const code = hasCode(record) ? String(record.cdkey) : '';
+  return h('span', { class: marker.giftBtn, tapmode: true, [attr.id]: record.gift_id, [attr.key]: code }, code ? '复制' : '领取');
+}
+
+function remaining(record: GiftRecord): HTMLElement {
+  const percent = giftPercent(record.nums, record.used);
+  return h(
+    'div',
+    { class: 'gift-line gift-remaining' },
+    ' 剩余：',
+    h('span', { class: 'gift-bar' }, h('span', { class: 'gift-bar-fill', style: `width:${percent}%` })),
+    h('span', { class: 'gift-percent' }, `${percent}%`),
+  );
+}
+
+function gameAndName(record: GiftRecord): HTMLElement {
+  return h(
+    'div',
+    { class: giftPart.title },
+    h('span', { class: 'gift-game' }, record.game_name ?? ''),
+    h('span', { class: 'gift-name' }, record.name ?? ''),
+  );
+}
+
+export function giftRow(record: GiftRecord, variant: GiftVariant): HTMLElement {
+  ensureStyles();
+  const contents = giftContentText(record.content);
+  const icon = variant === 'detail' ? GIFT_PICTURE : record.logo ?? '';
+  let title: HTMLElement;
+  let second: HTMLElement;
+  switch (variant) {
+    case 'detail':
+      title = h('div', { class: giftPart.title }, record.name ?? '');
+      second = remaining(record);
+      break;
+    case 'list':
+      title = gameAndName(record);
+      second = remaining(record);
+      break;
+    case 'mine':
+      title = gameAndName(record);
+      second = h('div', { class: 'gift-line' }, '礼包码：', h('span', { class: 'gift-code' }, record.cdkey ?? ''));
+      break;
+    case 'game':
+      title = h('div', { class: giftPart.title }, record.name ?? '');
+      second = h('div', { class: 'gift-line gift-howget' }, record.howget ?? '');
+      break;
+  }
+  return h(
+    'div',
+    { class: `${marker.giftList} gift-row gift-row-${variant}`, [attr.text]: record.howget ?? '', [attr.content]: contents },
+    h('img', { class: variant === 'detail' ? 'gift-icon gift-icon-small' : 'gift-icon', src: icon, alt: '' }),
+    h('div', { class: 'gift-body' }, title, second, h('div', { class: 'gift-line gift-contents' }, contents)),
+    giftButton(record),
+  );
+}
+
+/** The line a successful claim adds after the row's title line. */
+export function codeLine(code: string): HTMLElement {
+  return h('div', { class: `gift-line ${giftPart.codeLine}` }, `cdkey:${code}`);
+}
+
+// ---------------------------------------------------------------- look
+
+const STYLE_ID = 'gift-row-style';
+const CSS = `
+.gift-row{display:flex;align-items:center;padding:10px 12px;border-bottom:1px solid #eee;background:#fff;gap:10px}
+.gift-icon{width:50px;height:50px;border-radius:8px;flex:none;object-fit:cover}
+.gift-icon-small{width:32px;height:32px}
+.gift-body{flex:1;min-width:0;font-size:13px;color:#666}
+.gift-title{font-size:15px;color:#333;margin-bottom:3px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.gift-game{margin-right:10px}
+.gift-line{margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
+.gift-bar{display:inline-block;vertical-align:middle;width:80px;height:6px;border-radius:3px;background:#eee;margin:0 6px;overflow:hidden}
+.gift-bar-fill{display:block;height:100%;background:#FFA500}
+.gift-code,.gift-code-line{color:#e00}
+.gift_btn{flex:none;padding:5px 14px;border:1px solid #FFA500;border-radius:14px;color:#FFA500;font-size:13px;cursor:pointer}
+`;
+
+function ensureStyles(doc: Document = document): void {
+  if (doc.getElementById(STYLE_ID)) return;
+  const style = doc.createElement('style');
+  style.id = STYLE_ID;
+  style.textContent = CSS;
+  doc.head.appendChild(style);
 }

@@ -17,6 +17,18 @@ export const marker = {
   /** Eye icon of a password row, closed and open forms. */
   eyeClosed: 'icon-eye-closed',
   eyeOpen: 'icon-eye-open',
+  /** The list row that holds an input and its icons. */
+  inputRow: 'input-row',
+  /** GM centre button of the detail page; behaves like `admin`. */
+  admin3: 'admin3',
+  /** Tab strip of a content page (id or class); its element children are the items. */
+  tab: 'tab',
+  /** Tab content area (id or class); its element children are the blocks, in item order. */
+  tabContent: 'tab-content',
+  /** Page head area that `safeHeightAuto` adapts (id or class). */
+  head: 'head',
+  /** The selected tab item / the shown block. */
+  active: 'active',
 } as const;
 
 export const attr = {

@@ -1,10 +1,21 @@
 // Document-level tap delegation. One click listener per document; a tap goes to the
 // innermost element that matches a registered selector and stops there, so a tap on a
 // button never also counts as a tap on its row, and rows added later need nothing.
+//
+// The shared page script registers its behaviours with `defaultTap`. A page that brings
+// its own behaviour for a marker registers it with `onTap`, before or after the shared
+// script: a page's own registration always replaces a shared default.
 type TapHandler = (el: HTMLElement, event: MouseEvent) => void;
 
+interface Entry {
+  selector: string;
+  handler: TapHandler;
+  /** Registered by the shared page script; a page's `onTap` replaces it. */
+  shared: boolean;
+}
+
 interface Registry {
-  entries: { selector: string; handler: TapHandler }[];
+  entries: Entry[];
 }
 
 const registries = new WeakMap<Document, Registry>();
@@ -30,8 +41,19 @@ function registryOf(doc: Document): Registry {
   return reg;
 }
 
-/** Handles taps on elements matching `selector` (e.g. ".game_btn"); the first registration of a selector wins. */
+/**
+ * Handles taps on elements matching `selector` (e.g. ".game_btn"). Among a page's own
+ * registrations of one selector the first wins; any of them replaces a shared default.
+ */
 export function onTap(selector: string, handler: TapHandler, doc: Document = document): void {
   const reg = registryOf(doc);
-  if (!reg.entries.some((e) => e.selector === selector)) reg.entries.push({ selector, handler });
+  const existing = reg.entries.find((e) => e.selector === selector);
+  if (!existing) reg.entries.push({ selector, handler, shared: false });
+  else if (existing.shared) Object.assign(existing, { handler, shared: false });
+}
+
+/** A shared behaviour: used unless the page registers its own for the same selector. */
+export function defaultTap(selector: string, handler: TapHandler, doc: Document = document): void {
+  const reg = registryOf(doc);
+  if (!reg.entries.some((e) => e.selector === selector)) reg.entries.push({ selector, handler, shared: true });
 }

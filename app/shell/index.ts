@@ -1,5 +1,23 @@
+import '../shared/page.ts';
+import './index.css';
 import { onReady } from '../host/bridge.ts';
+import { plainAlert } from '../shared/alerts.ts';
+import { put } from '../shared/prefs.ts';
+import { darkOnWhite } from '../shared/statusbar.ts';
+import { bindShellControls, funIniGroup } from './frames.ts';
+import { openSearch } from './search.ts';
+import { initchannelId, initPush } from './update.ts';
 
 onReady((api) => {
-  document.getElementById('placeholder')!.textContent = `Vantelo ${api.appVersion}`;
+  api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 });
+  api.addEventListener({ name: 'offline' }, () => plainAlert('断网了'));
+  document.getElementById('header')!.style.paddingTop = `${api.safeArea.top}px`;
+  darkOnWhite();
+  put('common_game_type', 'h5');
+  bindShellControls();
+  funIniGroup(0, 'h5');
+  document.getElementById('search-bar')!.addEventListener('click', openSearch);
+  initchannelId();
+  initPush();
+  api.parseTapmode();
 });

@@ -1,2 +1,144 @@
-// Games, packages, banners, server openings, gift bags and their code pools, articles.
-export interface CatalogueTables {}
+// Games, their list ranks, banners, server openings, gift bags and their code pools,
+// articles, download counts and play logs.
+import type { Generated } from 'kysely';
+
+/** The two game families as the pages name them. */
+export type Family = 'h5' | '手游';
+
+export interface GamesTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  family: Family;
+  /** The game's category title, one of the category menu's titles other than "全部". */
+  category: string;
+  /** Server path of the icon; answers turn it into a complete address. */
+  logo: string;
+  package_name: string;
+  /** Megabytes; 0 for games without an installable package. */
+  package_size: number;
+  support: string;
+  corner: string;
+  label: string;
+  in_short: string;
+  /** One-line text under the name on the detail page. */
+  classic: string;
+  /** Description as rich text (sanitised where it is shown). */
+  details: string;
+  /** JSON array of server paths. */
+  screenshots: string;
+  /** Editions: 1 when the game is offered in that edition. */
+  ed_bt: number;
+  ed_mv: number;
+  ed_gf: number;
+  ed_gm: number;
+  /** 1 when the game has a GM centre (back-office GM list). */
+  gm_center: number;
+  is_recommend: number;
+  is_hot: number;
+  is_new: number;
+  /** Editorial order of the recommended list, lower first. */
+  sort: number;
+  /** Popularity score behind the hot list; refreshed from plays and downloads by the ranking job. */
+  hotness: number;
+  /** Release date, unix seconds. */
+  released_at: number;
+  /** Number of plays (h5) recorded by /api/playGame. */
+  plays: Generated<number>;
+}
+
+/**
+ * Precomputed positions of the games in every paged list: `list` names the list ("all",
+ * "cat:<title>", "recommend", "hot", "new", "bt", "mv", "gf", "gm"), `rank` counts from 1
+ * without gaps, so page p is the range ((p-1)*size, p*size] on the primary key.
+ */
+export interface GameRanksTable {
+  list: string;
+  family: Family;
+  rank: number;
+  game_id: number;
+}
+
+export interface BannersTable {
+  id: Generated<number>;
+  /** Server path of the picture. */
+  image: string;
+  game_id: number;
+  sort: number;
+}
+
+export interface GameServersTable {
+  id: Generated<number>;
+  game_id: number;
+  /** Copied from the game so that the paged lists need no join to filter. */
+  family: Family;
+  name: string;
+  /** Opening time, unix seconds. */
+  opens_at: number;
+  /** Position in the family by (opens_at, id), from 1 without gaps. */
+  seq: number;
+}
+
+export interface GiftBagsTable {
+  id: Generated<number>;
+  game_id: number;
+  family: Family;
+  name: string;
+  howget: string;
+  /** JSON array of {name, nums}. */
+  content: string;
+  /** Codes in the pool when it was filled. */
+  nums: number;
+  /** Codes handed out; kept equal to the claimed rows of gift_codes. */
+  used: number;
+  sort: number;
+  /** Position in the family's gift list, from 1 without gaps. */
+  rank: number;
+}
+
+export interface GiftCodesTable {
+  id: Generated<number>;
+  gift_id: number;
+  code: string;
+  user_id: number | null;
+  claimed_at: number | null;
+}
+
+export interface ArticlesTable {
+  id: Generated<number>;
+  /** "综合", "活动", "攻略" or "公告". */
+  kind: string;
+  title: string;
+  /** Server path of the cover picture. */
+  cover: string;
+  /** Rich text (sanitised where it is shown). */
+  content: string;
+  /** Publication time, unix seconds. */
+  up_time: number;
+  /** The game the article is about, if any. */
+  game_id: number | null;
+}
+
+export interface DownloadCountsTable {
+  game_id: number;
+  channel_id: number;
+  count: number;
+}
+
+export interface PlayLogsTable {
+  user_id: number;
+  game_id: number;
+  played_at: number;
+}
+
+export interface CatalogueTables {
+  games: GamesTable;
+  game_ranks: GameRanksTable;
+  banners: BannersTable;
+  game_servers: GameServersTable;
+  gift_bags: GiftBagsTable;
+  gift_codes: GiftCodesTable;
+  articles: ArticlesTable;
+  download_counts: DownloadCountsTable;
+  play_logs: PlayLogsTable;
+}

@@ -1,0 +1,146 @@
+// Home frame: banner, category grid, and the recommended, hot, new and news blocks.
+// Loaded as frame0 ("h5") and frame5 ("手游"); the family is read once, at load.
+import '../shared/page.ts';
+import './frame0.css';
+import { onReady, type HostBridge } from '../host/bridge.ts';
+import { initApkStatus } from '../play/game-button.ts';
+import {
+  $,
+  api_url,
+  attr,
+  FADE,
+  fncloseKeyFrame,
+  fnOpenkeyFrame,
+  get,
+  initLoading,
+  initTab,
+  marker,
+  onTap,
+  openPage,
+  put,
+  request,
+  sel,
+} from '../shared/page.ts';
+import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
+import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
+
+interface BannerItem {
+  image?: string;
+  game_id?: number | string;
+}
+
+interface HomeAnswer {
+  recommend_games?: GameRecord[];
+  hot_games?: GameRecord[];
+  new_games?: GameRecord[];
+  info?: ArticleSummary[];
+}
+
+/** Windows opened from the banner, the grid and the news link wait this long (ms). */
+const OPEN_DELAY = 3;
+
+const bannerHeight = (api: HostBridge): number => (api.winWidth * 220) / 600;
+const body = (block: string): HTMLElement => $(`#${block} .block-body`)!;
+
+// ---------------------------------------------------------------- banner
+
+function loadBanner(api: HostBridge): void {
+  const pictures = api.require('UIScrollPicture');
+  request<BannerItem[]>('/api/gameadpos', { method: 'get' }, (items) => {
+    const paths = recordsOf<BannerItem>(items).map((item, n) => {
+      put(`banner${n}`, item.game_id ?? '');
+      return api_url + (item.image ?? '');
+    });
+    pictures.open(
+      {
+        rect: { x: 0, y: 0, w: api.winWidth, h: bannerHeight(api) },
+        data: { paths },
+        styles: {
+          caption: { height: 35, color: '#E0FFFF', size: 13, bgColor: '#696969', position: 'bottom' },
+          indicator: {},
+        },
+        placeholderImg: 'widget://res/slide1.jpg',
+        contentMode: 'scaleAspectFit',
+        interval: 6,
+        fixedOn: api.frameName,
+        fixed: false,
+        loop: true,
+      },
+      (ret, err) => {
+        if (err) api.alert({ msg: err.msg });
+        else if (ret?.eventType === 'click' && ret.index !== undefined) openBannerGame(ret.index);
+      },
+    );
+  });
+}
+
+// Both home frames write the same keys, so the later load's games serve either banner.
+function openBannerGame(index: number): void {
+  const game_id = get(`banner${index}`);
+  if (game_id === undefined) return;
+  openPage('detail', 'detail', { pageParam: { game_id }, animation: FADE, delay: OPEN_DELAY });
+}
+
+// ---------------------------------------------------------------- blocks
+
+function fillBlocks(answer: HomeAnswer, gameType: string): void {
+  const { recommend_games, new_games, hot_games, info } = answer;
+  if (Array.isArray(recommend_games) && recommend_games.length === 0) body('recommend').appendChild(noData());
+  else appendRows(body('recommend'), recordsOf<GameRecord>(recommend_games), gameType, recommendTile);
+  if (Array.isArray(new_games) && new_games.length === 0) body('new').appendChild(noData());
+  else appendRows(body('new'), recordsOf<GameRecord>(new_games), gameType, gameRow);
+  appendRows(body('hot'), recordsOf<GameRecord>(hot_games), gameType, gameRow);
+  for (const summary of recordsOf<ArticleSummary>(info)) body('info').appendChild(articleRow(summary));
+  if (gameType === '手游') initApkStatus();
+}
+
+function loadLists(api: HostBridge): void {
+  fnOpenkeyFrame();
+  $('#head')!.style.height = `${bannerHeight(api)}px`;
+  const gameType = storedGameType();
+  request<HomeAnswer | null>(
+    '/api/gameListV2',
+    { method: 'post', values: { game_type: gameType } },
+    (answer) => {
+      try {
+        fillBlocks(answer ?? {}, gameType);
+      } finally {
+        fncloseKeyFrame();
+      }
+    },
+    (err) => {
+      api.alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+}
+
+// ---------------------------------------------------------------- taps
+
+onTap('.grid-entry', (el) => {
+  const type = el.dataset.list ?? '';
+  if (type === 'gm') openPage('gm_list', 'gm/gm');
+  else openPage(`game_list${type}`, 'list', { pageParam: { type, top: 1 }, animation: FADE, delay: OPEN_DELAY });
+});
+
+onTap('.more', (el) => {
+  const type = el.dataset.more ?? '';
+  if (type === 'info') openPage('article_type', 'article_type', { animation: FADE, delay: OPEN_DELAY });
+  else openPage('game_list', 'list', { pageParam: { type, top: 1 } });
+});
+
+// This page's own article rows: the article page learns from `top` that it was opened here.
+onTap(sel(marker.articleList), (el) => {
+  openPage('article_detail', 'article_detail', {
+    pageParam: { article_id: el.getAttribute(attr.id) ?? '', top: 1 },
+    animation: FADE,
+  });
+});
+
+onReady((api) => {
+  initLoading();
+  loadBanner(api);
+  loadLists(api);
+  initTab();
+  api.parseTapmode();
+});

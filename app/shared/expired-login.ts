@@ -1,0 +1,37 @@
+// The dialog shown when the server no longer knows a login the phone still stores.
+import { host } from '../host/bridge.ts';
+import { put } from './prefs.ts';
+import { openWin } from './windows.ts';
+
+const ACCENT = '#FFA500';
+const BUTTON = { marginB: 20, w: 130, h: 35, corner: 2, bg: ACCENT, size: 12, color: '#ffffff' };
+
+/** "确认" logs out locally, reloads the user centre and opens the login window; "取消" only closes. */
+export function showExpiredLogin(): void {
+  const api = host();
+  const dialog = api.require('dialogBox');
+  dialog.alert(
+    {
+      texts: { title: '确认', content: '账号信息过期，请重新登陆', leftBtnTitle: '取消', rightBtnTitle: '确认' },
+      styles: {
+        bg: '#ffffff',
+        w: 300,
+        corner: 2,
+        title: { marginT: 20, icon: 'widget://res/gou.png', iconSize: 40, titleSize: 14, titleColor: '#333333' },
+        content: { color: '#666666', size: 14 },
+        left: { ...BUTTON, marginL: 13 },
+        right: { ...BUTTON, marginL: 13 },
+      },
+    },
+    (ret) => {
+      if (ret?.eventType === 'right') {
+        put('user_info', '');
+        api.execScript({ name: 'root', frameName: 'frame4', script: 'location.reload()' });
+        dialog.close({ dialogName: 'alert' });
+        openWin('login', 'login');
+      } else if (ret?.eventType === 'left') {
+        dialog.close({ dialogName: 'alert' });
+      }
+    },
+  );
+}

@@ -1,0 +1,40 @@
+import { host } from '../host/bridge.ts';
+import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
+import { request } from './request.ts';
+import { USER_KEY } from './user.ts';
+
+/**
+ * Logs the user out: the local record goes first (so a failed request still leaves the
+ * client logged out), then the server ends its own login. `followUp` runs on any answer.
+ */
+export function logout(followUp: () => void): void {
+  const api = host();
+  api.removePrefs({ key: USER_KEY });
+  api.toast({ msg: '注销成功', duration: 2000, location: 'bottom' });
+  fnOpenkeyFrame();
+  request(
+    '/api/loginout',
+    { method: 'get' },
+    () => {
+      try {
+        followUp();
+      } finally {
+        fncloseKeyFrame();
+      }
+    },
+    (err) => {
+      api.alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+}
+
+/** Shows the user centre afresh (frame4's `funcGoto`), from any window. */
+export function refreshUserCentre(): void {
+  host().execScript({ name: 'root', frameName: 'frame4', script: 'funcGoto()' });
+}
+
+/** Reloads the user centre frame at its current address, so it reads the stored record again. */
+export function reloadUserCentre(): void {
+  host().execScript({ name: 'root', frameName: 'frame4', script: 'location.reload()' });
+}

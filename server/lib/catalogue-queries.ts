@@ -1,0 +1,148 @@
+// Reads of the catalogue: games by list, server openings by day, articles, banners, search.
+import { sql } from 'kysely';
+import type { Db } from '../db/database.ts';
+import type { Family } from '../db/schema/catalogue.ts';
+import { PAGE_SIZE } from './catalogue-input.ts';
+import { pageRange } from './catalogue-ranks.ts';
+import { GAME_COLUMNS, gameRecord, type GameRecord } from './catalogue-records.ts';
+import { dateText, dayStart, openingText } from './catalogue-time.ts';
+
+/** Page `pn` of a ranked list (see catalogue-ranks.ts): one primary-key range. */
+export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE): Promise<GameRecord[]> {
+  const { from, to } = pageRange(pn, size);
+  const rows = await db
+    .selectFrom('game_ranks')
+    .innerJoin('games', 'games.id', 'game_ranks.game_id')
+    .select(GAME_COLUMNS)
+    .where('game_ranks.list', '=', list)
+    .where('game_ranks.family', '=', family)
+    .where('game_ranks.rank', '>', from)
+    .where('game_ranks.rank', '<=', to)
+    .orderBy('game_ranks.rank')
+    .execute();
+  return rows.map((r) => gameRecord(r, publicUrl));
+}
+
+export async function gameById(db: Db, publicUrl: string, id: number): Promise<GameRecord | undefined> {
+  const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).executeTakeFirst();
+  return row && gameRecord(row, publicUrl);
+}
+
+/** A LIKE pattern that matches `text` anywhere, with the wildcards of `text` taken literally. */
+export function containsPattern(text: string): string {
+  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+}
+
+/** `column` contains the pattern, ignoring case; the same SQL on SQLite and PostgreSQL. */
+export const likeInsensitive = (column: string, pattern: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
+
+/**
+ * Games whose name contains `text`. A substring match cannot use an index, so this scans the
+ * family's games; the app asks only for page 1, and OFFSET stays small within MAX_PAGE.
+ */
+export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number): Promise<GameRecord[]> {
+  const rows = await db
+    .selectFrom('games')
+    .select(GAME_COLUMNS)
+    .where('games.family', '=', family)
+    .where(likeInsensitive('games.name', containsPattern(text)))
+    .orderBy('games.hotness', 'desc')
+    .orderBy('games.id')
+    .limit(PAGE_SIZE)
+    .offset((pn - 1) * PAGE_SIZE)
+    .execute();
+  return rows.map((r) => gameRecord(r, publicUrl));
+}
+
+// ------------------------------------------------------------------ server openings
+
+export const OPENING_TABS = ['today', 'start', 'will_start'] as const;
+export type OpeningTab = (typeof OPENING_TABS)[number];
+
+export interface OpeningRecord extends GameRecord {
+  game_name: string;
+  start_time: string;
+}
+
+/** The first `seq` of the family's openings at or after `t` (one past the last when none). */
+async function firstSeqFrom(db: Db, family: Family, t: number): Promise<number> {
+  const row = await db
+    .selectFrom('game_servers')
+    .select('seq')
+    .where('family', '=', family)
+    .where('opens_at', '>=', t)
+    .orderBy('opens_at')
+    .orderBy('seq')
+    .limit(1)
+    .executeTakeFirst();
+  if (row) return Number(row.seq);
+  const last = await db.selectFrom('game_servers').select((eb) => eb.fn.max('seq').as('m')).where('family', '=', family).executeTakeFirst();
+  return Number(last?.m ?? 0) + 1;
+}
+
+/**
+ * Page `pn` of one tab. Openings carry a dense `seq` in time order, so the day bounds become
+ * two seq values and every page is one seq range: today and later ascending, earlier days
+ * newest first.
+ */
+export async function openingPage(db: Db, publicUrl: string, family: Family, tab: OpeningTab, pn: number, now: number): Promise<OpeningRecord[]> {
+  const today = dayStart(now);
+  const firstToday = await firstSeqFrom(db, family, today);
+  const firstLater = await firstSeqFrom(db, family, today + 86400);
+  let lo: number;
+  let hi: number; // seq in [lo, hi)
+  if (tab === 'start') {
+    hi = firstToday - (pn - 1) * PAGE_SIZE;
+    lo = Math.max(1, hi - PAGE_SIZE);
+  } else {
+    const base = tab === 'today' ? firstToday : firstLater;
+    lo = base + (pn - 1) * PAGE_SIZE;
+    hi = tab === 'today' ? Math.min(firstLater, lo + PAGE_SIZE) : lo + PAGE_SIZE;
+  }
+  if (hi <= lo) return [];
+  const rows = await db
+    .selectFrom('game_servers')
+    .innerJoin('games', 'games.id', 'game_servers.game_id')
+    .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at'])
+    .where('game_servers.family', '=', family)
+    .where('game_servers.seq', '>=', lo)
+    .where('game_servers.seq', '<', hi)
+    .orderBy('game_servers.seq', tab === 'start' ? 'desc' : 'asc')
+    .execute();
+  return rows.map((r) => ({
+    ...gameRecord(r, publicUrl),
+    name: r.server_name,
+    game_name: r.name,
+    start_time: openingText(Number(r.opens_at), now),
+  }));
+}
+
+// ------------------------------------------------------------------ banners and articles
+
+export interface BannerRecord {
+  image: string;
+  game_id: number;
+}
+
+export async function banners(db: Db): Promise<BannerRecord[]> {
+  return db.selectFrom('banners').select(['image', 'game_id']).orderBy('sort').orderBy('id').execute();
+}
+
+export interface ArticleSummary {
+  article_id: number;
+  title: string;
+  up_time: string;
+  cover: string;
+}
+
+/** The newest articles of every kind. */
+export async function latestArticles(db: Db, limit: number): Promise<ArticleSummary[]> {
+  const rows = await db
+    .selectFrom('articles')
+    .select(['id', 'title', 'up_time', 'cover'])
+    .orderBy('up_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+  return rows.map((r) => ({ article_id: r.id, title: r.title, up_time: dateText(Number(r.up_time)), cover: r.cover }));
+}

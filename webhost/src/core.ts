@@ -1,0 +1,198 @@
+// The host's core: the phone screen with its windows, the pages shown in them, and the
+// services every page shares. It is the HostRuntime that files/, packages/ and modules/
+// are built on.
+import type { HostEventName, NativeModules } from '../../app/host/types.ts';
+import { createBridge } from './bridge.ts';
+import type { HostPackages, HostRuntime, HostSettings, PageContext } from './context.ts';
+import { Dialogs } from './dialogs.ts';
+import { fire } from './events.ts';
+import { FloatBox } from './floatbox.ts';
+import { LivePage, PageSlot } from './page.ts';
+import { HostStore, Prefs } from './prefs.ts';
+import type { Manifest } from './settings.ts';
+import { StatusBar } from './statusbar.ts';
+import { resolveAddress } from './urls.ts';
+import { ROOT, Windows } from './windows.ts';
+
+export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
+
+export interface Layers {
+  screen: HTMLElement;
+  windows: HTMLElement;
+  overlay: HTMLElement;
+  dialogs: HTMLElement;
+}
+
+export interface Section {
+  title: string;
+  render: (into: HTMLElement) => void;
+}
+
+export const DEFAULT_STATUS_BAR = 24;
+
+const visible = (colour: string | undefined): string =>
+  !colour || /^rgba\([^)]*,\s*0(\.0*)?\s*\)$/.test(colour.replace(/\s+/g, '')) || colour === 'transparent' ? '' : colour;
+
+export class Host implements HostRuntime {
+  readonly screen: HTMLElement;
+  readonly overlay: HTMLElement;
+  readonly windows: Windows;
+  readonly dialogs: Dialogs;
+  readonly statusBar: StatusBar;
+  readonly floatBox: FloatBox;
+  readonly prefs: Prefs;
+  readonly store: HostStore;
+  /** Pages now loaded, in every window and frame. */
+  readonly pages = new Set<LivePage>();
+  readonly sections: Section[] = [];
+  packages?: HostPackages;
+  modules?: ModulesFactory;
+  private network = true;
+
+  constructor(
+    readonly settings: HostSettings,
+    readonly manifest: Manifest,
+    layers: Layers,
+    storage: Storage,
+  ) {
+    this.screen = layers.screen;
+    this.overlay = layers.overlay;
+    this.prefs = new Prefs(storage);
+    this.store = new HostStore(storage);
+    this.dialogs = new Dialogs(layers.dialogs);
+    this.statusBar = new StatusBar(layers.screen, this.store.number('statusBarHeight') ?? DEFAULT_STATUS_BAR);
+    layers.screen.append(this.statusBar.el);
+    this.floatBox = new FloatBox(layers.screen, () => [
+      { label: '刷新', run: () => location.reload() },
+      { label: '设置', run: () => this.openSettings?.() },
+    ]);
+    // a window needs a backing: with a transparent one the window below would show through
+    const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
+    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg);
+  }
+
+  /** Opens the settings panel; set by the chrome. */
+  openSettings?: () => void;
+
+  get frameBackground(): string {
+    return this.manifest.preferences.frameBackgroundColor ?? 'transparent';
+  }
+
+  get safeTop(): number {
+    return this.statusBar.top;
+  }
+
+  /** Opens the start page as the root window. */
+  start(): void {
+    const start = this.manifest.startPage === 'index' ? 'index.html' : `html/${this.manifest.startPage}.html`;
+    this.windows.open({ name: ROOT, url: start }, new URL(this.settings.widgetBase + start, location.href).href);
+  }
+
+  makeSlot(winName: string, frameName: string, pageParam: Record<string, unknown>, url: string): PageSlot {
+    return new PageSlot(winName, frameName, pageParam, url, this, {
+      loaded: (page) => this.attach(page),
+      unloaded: (page) => this.pages.delete(page),
+    });
+  }
+
+  private attach(page: LivePage): void {
+    this.pages.add(page);
+    const win = page.win as Window & { api?: unknown; apiready?: () => void };
+    this.prepare(page);
+    win.api = createBridge(page, this);
+    page.onDispose(() => {
+      // a bridge left behind in a page that lingers (a closing window) does nothing
+      if (win.api) win.api = undefined;
+    });
+    try {
+      win.apiready?.();
+    } catch (error) {
+      console.error(`[${page.winName}${page.frameName ? `/${page.frameName}` : ''}] apiready failed`, error);
+    }
+  }
+
+  /** What every page gets from the host: the manifest's scroll bars, and the back key. */
+  private prepare(page: LivePage): void {
+    const doc = page.win.document;
+    const prefs = this.manifest.preferences;
+    const rules: string[] = [];
+    if (prefs.vScrollBarEnabled === false || prefs.hScrollBarEnabled === false) {
+      rules.push('html,body{scrollbar-width:none}', '::-webkit-scrollbar{display:none}');
+    }
+    if (rules.length && doc.head) {
+      const style = doc.createElement('style');
+      style.dataset.host = '';
+      style.textContent = rules.join('\n');
+      doc.head.append(style);
+    }
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        this.keyback();
+      }
+    };
+    page.win.addEventListener('keydown', onKey);
+    page.onDispose(() => page.win.removeEventListener('keydown', onKey));
+  }
+
+  // ------------------------------------------------------------ HostRuntime
+
+  resolveUrl(url: string, from: PageContext): string {
+    let base = from.element.src || location.href;
+    try {
+      const href = from.win.location.href;
+      if (href && href !== 'about:blank') base = href;
+    } catch {
+      // keep the iframe's address
+    }
+    return resolveAddress(String(url ?? ''), base, this.settings.widgetBase);
+  }
+
+  pageElement(winName: string, frameName: string): HTMLIFrameElement | undefined {
+    const win = this.windows.get(winName);
+    const slot = frameName ? win?.frame(frameName) : win?.slot;
+    return slot?.element;
+  }
+
+  emit(name: HostEventName, ret?: Record<string, unknown>): void {
+    for (const page of [...this.pages]) fire(page, name, ret);
+  }
+
+  online(): boolean {
+    return this.network;
+  }
+
+  setOnline(on: boolean): void {
+    if (on === this.network) return;
+    this.network = on;
+    this.statusBar.setOnline(on);
+    this.emit(on ? 'online' : 'offline');
+  }
+
+  alert(title: string, msg: string, done?: () => void): void {
+    this.dialogs.ask({ title, msg }, ['确定'], () => done?.());
+  }
+
+  confirm(title: string, msg: string, buttons: string[], done: (buttonIndex: number) => void): void {
+    this.dialogs.ask({ title, msg, buttons }, ['确定', '取消'], done);
+  }
+
+  addSettingsSection(title: string, render: (into: HTMLElement) => void): void {
+    this.sections.push({ title, render });
+  }
+
+  // ------------------------------------------------------------ back key
+
+  /**
+   * The back key goes to the top window's own page and its shown frames; when none of them
+   * listens, it closes the top window (the root window stays).
+   */
+  keyback(): void {
+    if (this.dialogs.blocking) return;
+    const top = this.windows.top();
+    if (!top) return;
+    let heard = false;
+    for (const slot of top.slots(true)) if (slot.page && fire(slot.page, 'keyback', {})) heard = true;
+    if (!heard) this.windows.close(top.name);
+  }
+}

@@ -1,0 +1,99 @@
+// The host's float box: a small icon over the app that dims after a while, can be dragged
+// along the screen, and opens a tiny menu when tapped.
+export interface FloatMenuItem {
+  label: string;
+  run: () => void;
+}
+
+export class FloatBox {
+  private box?: HTMLDivElement;
+  private icon?: HTMLImageElement;
+  private menu?: HTMLDivElement;
+  private dimTimer?: ReturnType<typeof setTimeout>;
+  private duration = 3000;
+
+  constructor(
+    private readonly screen: HTMLElement,
+    private readonly items: () => FloatMenuItem[],
+  ) {}
+
+  show(iconUrl: string | undefined, duration: number | undefined): void {
+    if (!this.box) this.build();
+    if (iconUrl) this.icon!.src = iconUrl;
+    const d = Number(duration);
+    this.duration = Number.isFinite(d) && d > 0 ? d : 3000;
+    this.wake();
+  }
+
+  private build(): void {
+    const box = document.createElement('div');
+    box.className = 'vt-floatbox';
+    box.setAttribute('role', 'button');
+    box.setAttribute('aria-label', '悬浮菜单');
+    const icon = document.createElement('img');
+    icon.alt = '';
+    icon.draggable = false;
+    box.append(icon);
+    this.screen.append(box);
+    this.box = box;
+    this.icon = icon;
+
+    let start: { x: number; y: number; left: number; top: number; moved: boolean } | undefined;
+    box.addEventListener('pointerdown', (e) => {
+      box.setPointerCapture?.(e.pointerId);
+      start = { x: e.clientX, y: e.clientY, left: box.offsetLeft, top: box.offsetTop, moved: false };
+      this.wake();
+    });
+    box.addEventListener('pointermove', (e) => {
+      if (!start) return;
+      const dx = e.clientX - start.x;
+      const dy = e.clientY - start.y;
+      if (!start.moved && Math.hypot(dx, dy) < 6) return;
+      start.moved = true;
+      const maxX = this.screen.clientWidth - box.offsetWidth;
+      const maxY = this.screen.clientHeight - box.offsetHeight;
+      box.style.left = `${Math.min(maxX, Math.max(0, start.left + dx))}px`;
+      box.style.top = `${Math.min(maxY, Math.max(0, start.top + dy))}px`;
+      box.style.right = 'auto';
+    });
+    box.addEventListener('pointerup', () => {
+      const tapped = start && !start.moved;
+      start = undefined;
+      if (tapped) this.toggleMenu();
+      this.wake();
+    });
+  }
+
+  private wake(): void {
+    this.box?.classList.remove('vt-dim');
+    clearTimeout(this.dimTimer);
+    this.dimTimer = setTimeout(() => {
+      if (!this.menu) this.box?.classList.add('vt-dim');
+    }, this.duration);
+  }
+
+  private toggleMenu(): void {
+    if (this.menu) {
+      this.menu.remove();
+      this.menu = undefined;
+      return;
+    }
+    const menu = document.createElement('div');
+    menu.className = 'vt-floatmenu';
+    for (const item of this.items()) {
+      const b = document.createElement('button');
+      b.type = 'button';
+      b.textContent = item.label;
+      b.addEventListener('click', () => {
+        this.toggleMenu();
+        item.run();
+      });
+      menu.append(b);
+    }
+    const box = this.box!;
+    menu.style.top = `${box.offsetTop + box.offsetHeight + 4}px`;
+    menu.style.left = `${Math.min(box.offsetLeft, this.screen.clientWidth - 120)}px`;
+    this.screen.append(menu);
+    this.menu = menu;
+  }
+}
