@@ -1,18 +1,19 @@
 // Page-test helpers for the catalogue pages: the page's own markup, a host double as its
 // bridge, and readers for what the page asked the host to do.
 import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { createHostDouble, install, ready, type DoubleOptions, type HostDouble } from '../host/double.ts';
 import type { AjaxOptions, OpenWinOptions, ToastOptions } from '../host/types.ts';
 
-/** Puts the body of a page's HTML file (without its scripts) into the document. */
-export function loadMarkup(file: URL): void {
-  const html = readFileSync(file, 'utf8');
+/** Puts the body of a catalogue page's HTML file ("frame0.html"), without its scripts, into the document. */
+export function loadMarkup(file: string): void {
+  const html = readFileSync(resolve('app/catalogue', file), 'utf8');
   const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
   document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
 }
 
 /** Fresh markup and double, scripted by `setup` before the host calls the page's entry. */
-export function startPage(file: URL, options: DoubleOptions = {}, setup?: (double: HostDouble) => void): HostDouble {
+export function startPage(file: string, options: DoubleOptions = {}, setup?: (double: HostDouble) => void): HostDouble {
   loadMarkup(file);
   const double = install(createHostDouble(options));
   setup?.(double);

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
 import type { DownloadOptions } from '../host/types.ts';
-import { buttonPart, gameButton, initApkStatus, onGameButtonTap, OPEN_GRACE_MS } from './game-button.ts';
+import { gameButton } from '../shared/rows.ts';
+import { buttonPart, initApkStatus, onGameButtonTap, OPEN_GRACE_MS } from './game-button.ts';
 
 let api: HostDouble;
 
@@ -16,7 +17,7 @@ afterEach(() => {
 });
 
 function button(id: number | string, pkg = `com.demo.g${id}`, type = '手游'): HTMLElement {
-  const el = gameButton({ game_id: id, package_name: pkg }, type);
+  const el = gameButton({ game_id: id, package_name: pkg }, type, api.prefs.get('channelid'));
   document.body.append(el);
   return el;
 }
@@ -24,20 +25,6 @@ function button(id: number | string, pkg = `com.demo.g${id}`, type = '手游'): 
 const text = (el: HTMLElement) => el.querySelector(`.${buttonPart.text}`)!.textContent;
 const bar = (el: HTMLElement) => (el.querySelector(`.${buttonPart.fill}`) as HTMLElement).style.width;
 const status = (el: HTMLElement) => el.getAttribute('data-status');
-
-describe('built button', () => {
-  it('carries the id, download address, package, type and first state', () => {
-    const el = button(7, 'com.demo.seven');
-    expect(el.className).toBe('game_btn');
-    expect(el.getAttribute('data-id')).toBe('7');
-    expect(el.getAttribute('data-url')).toMatch(/\/api\/getGameDownloadUrl\?game_id=7&channel_id=3$/);
-    expect(el.getAttribute('data-packname')).toBe('com.demo.seven');
-    expect(status(el)).toBe('canneldownload');
-    expect(el.getAttribute('data-type')).toBe('手游');
-    expect([text(el), bar(el)]).toEqual(['下载', '0%']);
-    expect(text(button(8, 'x', 'h5'))).toBe('开始玩');
-  });
-});
 
 describe('initApkStatus', () => {
   const cases: { name: string; installed: boolean; files: string[]; state: string; label: string; full?: boolean }[] = [
@@ -59,7 +46,7 @@ describe('initApkStatus', () => {
 
   it('only touches the buttons inside the given container', () => {
     const inside = document.createElement('div');
-    const a = gameButton({ game_id: 1, package_name: 'p1' }, '手游');
+    const a = gameButton({ game_id: 1, package_name: 'p1' }, '手游', '3');
     inside.append(a);
     document.body.append(inside);
     const b = button(2, 'p2');

@@ -3,16 +3,13 @@
 // The button keeps its state in `data-status`; the package files and the installed
 // packages are the only other state.
 import { host } from '../host/bridge.ts';
-import { h } from '../shared/dom.ts';
 import { attr, btnState, marker } from '../shared/markers.ts';
-import { get } from '../shared/prefs.ts';
-import { serverUrl } from '../shared/request.ts';
 import { startPlayRoad } from './play-road.ts';
 
 export const INSTALLABLE = '手游';
 export const PACKAGE_DIR = 'fs://res/downloadGame/';
 
-/** Parts of a button that the handler redraws. */
+/** Parts of a button that the handler redraws (the rows build them: app/shared/rows.ts). */
 export const buttonPart = {
   bar: 'game_btn-bar',
   fill: 'game_btn-fill',
@@ -21,38 +18,6 @@ export const buttonPart = {
 
 /** How long an `openApp` may take to answer before the opening counts as failed: the host never calls back on failure. */
 export const OPEN_GRACE_MS = 1500;
-
-export interface ButtonGame {
-  game_id: number | string;
-  package_name?: string;
-}
-
-/** Download address of a game for the stored install channel. */
-export function downloadUrl(gameId: number | string): string {
-  return serverUrl('/api/getGameDownloadUrl', { game_id: gameId, channel_id: get('channelid') ?? '' });
-}
-
-/** Builds a game action button in its first state ("canneldownload"). */
-export function gameButton(game: ButtonGame, type: string): HTMLElement {
-  return h(
-    'div',
-    {
-      class: marker.gameBtn,
-      tapmode: true,
-      [attr.id]: game.game_id,
-      [attr.url]: downloadUrl(game.game_id),
-      [attr.packname]: game.package_name ?? '',
-      [attr.status]: btnState.idle,
-      [attr.type]: type,
-    },
-    h(
-      'div',
-      { class: buttonPart.bar },
-      h('div', { class: buttonPart.fill, style: 'width:0%' }),
-      h('span', { class: buttonPart.text }, type === INSTALLABLE ? '下载' : '开始玩'),
-    ),
-  );
-}
 
 /**
  * Package path of a game, or null. Only a whole-number id names a file, so an id from

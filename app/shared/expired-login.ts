@@ -1,7 +1,8 @@
 // The dialog shown when the server no longer knows a login the phone still stores.
 import { host } from '../host/bridge.ts';
+import { reloadUserCentre } from './logout.ts';
 import { put } from './prefs.ts';
-import { openWin } from './windows.ts';
+import { openLogin, USER_KEY } from './user.ts';
 
 const ACCENT = '#FFA500';
 const BUTTON = { marginB: 20, w: 130, h: 35, corner: 2, bg: ACCENT, size: 12, color: '#ffffff' };
@@ -25,10 +26,10 @@ export function showExpiredLogin(): void {
     },
     (ret) => {
       if (ret?.eventType === 'right') {
-        put('user_info', '');
-        api.execScript({ name: 'root', frameName: 'frame4', script: 'location.reload()' });
+        put(USER_KEY, '');
+        reloadUserCentre();
         dialog.close({ dialogName: 'alert' });
-        openWin('login', 'login');
+        openLogin();
       } else if (ret?.eventType === 'left') {
         dialog.close({ dialogName: 'alert' });
       }

@@ -5,30 +5,18 @@ import { h } from './dom.ts';
 import { codeLine, giftPart } from './gift-rows.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { attr, marker } from './markers.ts';
-import { get } from './prefs.ts';
 import { request } from './request.ts';
-import { openWin } from './windows.ts';
+import { openLogin, userRecord } from './user.ts';
+import { errorText } from './alerts.ts';
 
 const COPIED = '礼包码已复制';
-
-/** `user_id` of the stored user record, or null when nobody is logged in. */
-function userId(): string | null {
-  const text = get('user_info', '');
-  if (!text) return null;
-  try {
-    const id = (JSON.parse(text) as { user_id?: unknown } | null)?.user_id;
-    return id == null || id === '' ? null : String(id);
-  } catch {
-    return null;
-  }
-}
 
 /** Writes a code to the clipboard; `onCopied` runs only when the write went through. */
 function copy(code: string, onCopied: () => void): void {
   const api = host();
   api.require('clipBoard').set({ value: code }, (ret, err) => {
     if (ret !== undefined && !err) onCopied();
-    else api.alert({ msg: JSON.stringify(err ?? null) });
+    else api.alert({ msg: errorText(err ?? null) });
   });
 }
 
@@ -50,15 +38,15 @@ export function onGiftButtonTap(el: HTMLElement): void {
     return;
   }
   if (label !== '领取') return;
-  const user = userId();
-  if (user === null) {
-    openWin('login', 'login');
+  const user = userRecord();
+  if (!user) {
+    openLogin();
     return;
   }
   fnOpenkeyFrame();
   request<{ cdkey?: unknown }>(
     '/api/getGift',
-    { method: 'post', values: { user_id: user, gift_id: el.getAttribute(attr.id) ?? '' } },
+    { method: 'post', values: { user_id: String(user.user_id ?? ''), gift_id: el.getAttribute(attr.id) ?? '' } },
     (ret) => {
       const code = ret?.cdkey == null ? '' : String(ret.cdkey);
       copy(code, () => api.alert({ title: COPIED, msg: code }, () => showClaimed(el, code)));

@@ -59,6 +59,7 @@ export function login(): void {
 
 onReady((api) => {
   initLoading();
+  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
   document.getElementById('back')!.addEventListener('click', back);
   document.getElementById('login-btn')!.addEventListener('click', login);
   document.getElementById('forget')!.addEventListener('click', (event) => {

@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream } from 'node:fs';
 import { stat } from 'node:fs/promises';
 import { basename } from 'node:path';
+import { Readable } from 'node:stream';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { notFound } from './errors.ts';
 
@@ -89,11 +90,13 @@ export async function sendPackage(request: FastifyRequest, reply: FastifyReply, 
   }
 
   const head = request.method === 'HEAD';
+  // an empty stream, not an empty body: the framework's HEAD handling keeps the length then
+  const nothing = () => reply.send(Readable.from([]));
   if (range) {
     reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', String(range.end - range.start + 1));
-    return head ? reply.send() : reply.send(createReadStream(filePath, { start: range.start, end: range.end }));
+    return head ? nothing() : reply.send(createReadStream(filePath, { start: range.start, end: range.end }));
   }
   reply.code(200).header('Content-Length', String(size));
-  if (head || size === 0) return reply.send();
+  if (head || size === 0) return nothing();
   return reply.send(createReadStream(filePath));
 }

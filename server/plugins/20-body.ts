@@ -6,12 +6,15 @@ import { badRequest } from '../lib/errors.ts';
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
+// "a[__proto__]" and "a.constructor" too: a parser further on could nest them
+const isForbidden = (key: string) => FORBIDDEN.has(key) || key.split(/[[\].]+/).some((part) => FORBIDDEN.has(part));
+
 /** Whether a key anywhere in `value` is a prototype-polluting one (nested JSON included). */
 export function hasForbiddenKey(value: unknown, depth = 0): boolean {
   if (value === null || typeof value !== 'object' || depth > 32) return false;
   if (Array.isArray(value)) return value.some((item) => hasForbiddenKey(item, depth + 1));
   for (const key of Object.keys(value)) {
-    if (FORBIDDEN.has(key)) return true;
+    if (isForbidden(key)) return true;
     if (hasForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true;
   }
   return false;

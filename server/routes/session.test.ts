@@ -3,7 +3,7 @@ import { hashToken, SESSION_SECONDS, endAllSessions } from '../lib/sessions.ts';
 import { createUser } from '../lib/users.ts';
 import { hashPassword } from '../lib/password.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
-import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS } from '../lib/throttle.ts';
+import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, recordFailure } from '../lib/throttle.ts';
 
 let t: TestApp;
 let hash: string;
@@ -109,7 +109,9 @@ describe('login', () => {
 
   it('holds back a client address that fails for many accounts', async () => {
     const address = freshAddress();
-    for (let i = 0; i < MAX_FAILURES_PER_ADDRESS; i++) await login(t.app, `ghost${i}`, 'x', address);
+    // all but the last failure recorded directly: each real one costs a full scrypt run
+    for (let i = 1; i < MAX_FAILURES_PER_ADDRESS; i++) await recordFailure(t.db, `name:ghost${i}`, address, now());
+    expect((await login(t.app, 'ghost0', 'x', address)).body.msg).toBe('用户名或密码错误');
     const user = await newUser();
     expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toBe('登录失败次数过多，请稍后再试');
     expect((await login(t.app, user.username, 'secret pw')).body.msg).toBe('success');

@@ -31,13 +31,19 @@ export interface Stack {
   close(): Promise<void>;
 }
 
+export interface StackOptions {
+  /** Adds test-only routes to the server before it listens. */
+  routes?: (app: FastifyInstance) => void | Promise<void>;
+}
+
 /** Starts the server on a fresh SQLite file (demo seed included) and a headless chromium. */
-export async function startStack(config: Partial<Config> = {}): Promise<Stack> {
+export async function startStack(config: Partial<Config> = {}, options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'));
   const app = await buildApp({
     logger: false,
     config: { databaseUrl: `sqlite:${join(dir, 'e2e.sqlite')}`, dataDir: dir, port: 0, host: '127.0.0.1', ...config },
   });
+  await options.routes?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
   const url = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
   // the pages learn the base address from the running server

@@ -22,6 +22,8 @@ export interface PageContext {
   winName: string;
   /** Empty for a window's own page. */
   frameName: string;
+  /** Parameters the opener passed (the page reads them as `pageParam`). */
+  pageParam?: Record<string, unknown>;
   /** The element the page is drawn in (its iframe). */
   element: HTMLIFrameElement;
   runtime: HostRuntime;

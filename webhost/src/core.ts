@@ -7,6 +7,7 @@ import type { HostPackages, HostRuntime, HostSettings, PageContext } from './con
 import { Dialogs } from './dialogs.ts';
 import { fire } from './events.ts';
 import { FloatBox } from './floatbox.ts';
+import { noPackages } from './no-packages.ts';
 import { LivePage, PageSlot } from './page.ts';
 import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
@@ -45,7 +46,7 @@ export class Host implements HostRuntime {
   /** Pages now loaded, in every window and frame. */
   readonly pages = new Set<LivePage>();
   readonly sections: Section[] = [];
-  packages?: HostPackages;
+  packages: HostPackages = noPackages();
   modules?: ModulesFactory;
   private network = true;
 

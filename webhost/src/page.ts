@@ -12,7 +12,7 @@ export interface Listener {
 
 export class LivePage implements PageContext {
   readonly listeners: Listener[] = [];
-  private readonly disposers: (() => void)[] = [];
+  private readonly disposers = new Set<() => void>();
   disposed = false;
 
   constructor(
@@ -35,8 +35,19 @@ export class LivePage implements PageContext {
   }
 
   onDispose(dispose: () => void): void {
-    if (this.disposed) dispose();
-    else this.disposers.push(dispose);
+    this.hold(dispose);
+  }
+
+  /** Like onDispose, for something that may end first: the returned function drops it. */
+  hold(dispose: () => void): () => void {
+    if (this.disposed) {
+      dispose();
+      return () => {};
+    }
+    // a wrapper per call, so one cleanup registered twice runs twice
+    const entry = () => dispose();
+    this.disposers.add(entry);
+    return () => this.disposers.delete(entry);
   }
 
   listening(name: HostEventName): Listener[] {
@@ -57,7 +68,9 @@ export class LivePage implements PageContext {
     if (this.disposed) return;
     this.disposed = true;
     this.listeners.length = 0;
-    for (const d of this.disposers.splice(0).reverse()) {
+    const all = [...this.disposers].reverse();
+    this.disposers.clear();
+    for (const d of all) {
       try {
         d();
       } catch (error) {

@@ -53,6 +53,9 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('version', 'text', (c) => c.notNull())
     .addColumn('msg', 'text', (c) => c.notNull())
     .addColumn('file', 'text', (c) => c.notNull())
+    // demo releases: the file is rebuilt from this seed when it is missing
+    .addColumn('payload_seed', 'text')
+    .addColumn('payload_bytes', 'integer')
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('app_releases_channel').on('app_releases').column('channel').execute();

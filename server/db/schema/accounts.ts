@@ -55,6 +55,9 @@ export interface AppReleasesTable {
   msg: string;
   /** File name under <dataDir>/packages/. */
   file: string;
+  /** Demo releases only: the seed and size of the deterministic payload, to rebuild a missing file. */
+  payload_seed: string | null;
+  payload_bytes: number | null;
   created_at: number;
 }
 

@@ -1,0 +1,69 @@
+// Search results: the games and the gift bags matching the query of the shell's search
+// bar, in two tabs. One request, first page only.
+import '../shared/page.ts';
+import './search.css';
+import { host, onReady } from '../host/bridge.ts';
+import { initApkStatus } from '../play/game-button.ts';
+import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
+import {
+  $,
+  back,
+  fncloseKeyFrame,
+  fnOpenkeyFrame,
+  initLoading,
+  initTab,
+  lightOnOrange,
+  onTap,
+  put,
+  request,
+  userRecord,
+} from '../shared/page.ts';
+import { gameRow, noData, type GameRecord } from '../shared/rows.ts';
+import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
+import { placeBelowStatusBar } from './titlebar.ts';
+
+interface SearchAnswer {
+  game?: GameRecord[];
+  gift?: GiftRecord[];
+}
+
+onTap('.back', () => back());
+
+function search(name: string): void {
+  const gameType = storedGameType();
+  const userId = userRecord()?.user_id ?? '';
+  const games = $('#games')!;
+  const gifts = $('#gifts')!;
+  fnOpenkeyFrame();
+  request<SearchAnswer | null>(
+    '/api/gameSearchList',
+    { method: 'post', values: { game_type: gameType, name, pn: 1, user_id: userId } },
+    (answer) => {
+      const gameRecords = recordsOf<GameRecord>(answer?.game);
+      if (gameRecords.length === 0) games.appendChild(noData());
+      else {
+        appendRows(games, gameRecords, gameType, gameRow);
+        // only game buttons are examined: the gift rows' claim buttons keep their labels
+        if (gameType === '手游') initApkStatus(games);
+      }
+      const giftRecords = recordsOf<GiftRecord>(answer?.gift);
+      if (giftRecords.length === 0) gifts.appendChild(noData());
+      else for (const record of giftRecords) gifts.appendChild(giftRow(record, 'list'));
+      fncloseKeyFrame();
+    },
+    (err) => {
+      host().alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+}
+
+onReady((api) => {
+  put('now_head', '1');
+  lightOnOrange();
+  initLoading();
+  placeBelowStatusBar(api);
+  search(String(api.pageParam.name ?? ''));
+  initTab();
+  api.parseTapmode();
+});

@@ -1,0 +1,47 @@
+// What the gift centre and my gift bags share: one page of gift rows per request.
+import { host } from '../host/bridge.ts';
+import { fncloseKeyFrame, fnOpenkeyFrame } from '../shared/loading.ts';
+import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
+import { request, type Fields } from '../shared/request.ts';
+import { userRecord } from '../shared/user.ts';
+
+export interface GiftPageRequest<A> {
+  list: HTMLElement;
+  variant: GiftVariant;
+  path: string;
+  method: 'get' | 'post';
+  /** The request's fields, given the stored user's id ("" when nobody is logged in). */
+  values(userId: string): Fields;
+  /** The answer's gift records. */
+  records(answer: A): unknown;
+  toastWhenEmpty: boolean;
+}
+
+export function noMoreData(): void {
+  host().toast({ msg: '没有数据了！', duration: 2000, location: 'bottom' });
+}
+
+/** Asks for one page and appends its rows in order; a failure shows the error and keeps the list. */
+export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
+  const user = userRecord();
+  const userId = user?.user_id == null ? '' : String(user.user_id);
+  fnOpenkeyFrame();
+  request<A>(
+    req.path,
+    { method: req.method, values: req.values(userId) },
+    (answer) => {
+      const found = req.records(answer);
+      const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
+      if (records.length === 0) {
+        if (req.toastWhenEmpty) noMoreData();
+      } else {
+        req.list.append(...records.map((record) => giftRow(record, req.variant)));
+      }
+      fncloseKeyFrame();
+    },
+    (err) => {
+      host().alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+}

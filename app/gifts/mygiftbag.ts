@@ -1,0 +1,28 @@
+// My gift bags: the bags the user has claimed, with their codes, page by page.
+import '../shared/page.ts';
+import './mygiftbag.css';
+import { onReady } from '../host/bridge.ts';
+import { $, back, initLoading } from '../shared/page.ts';
+import { loadGiftPage } from './gift-pages.ts';
+
+export const PAGE_SIZE = 11;
+
+onReady((api) => {
+  initLoading();
+  $('#back')!.addEventListener('click', back);
+  const list = $('#gift-list')!;
+  let page = 1;
+  const load = (pn: number): void =>
+    loadGiftPage<unknown>({
+      list,
+      variant: 'mine',
+      path: '/api/myGiftBag',
+      method: 'get',
+      values: (userId) => ({ pn, limit: PAGE_SIZE, user_id: userId }),
+      records: (answer) => answer,
+      toastWhenEmpty: true,
+    });
+  load(page);
+  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => load(++page));
+  api.parseTapmode();
+});

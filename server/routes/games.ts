@@ -1,0 +1,95 @@
+// Playing browser games: the page that runs a game for the logged-in user, and the game
+// window's menu data (the game's gifts, the user's payments for it).
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { notFound } from '../lib/errors.ts';
+import { claimedUser } from '../lib/guard.ts';
+import { html, sendPage } from '../lib/html.ts';
+import { fields, recordId } from '../lib/catalogue-input.ts';
+import { gameGifts } from '../lib/catalogue-gifts.ts';
+import { HttpError } from '../lib/errors.ts';
+
+const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
+
+/** Whether a playable build of the game is installed under server/games/<slug>/. */
+const playable = (slug: string): boolean => /^[a-z0-9-]+$/.test(slug) && existsSync(`${GAMES_DIR}${slug}/index.html`);
+
+const GAME_PAGE_CSP = "default-src 'none'; frame-src 'self'; style-src 'unsafe-inline'";
+
+function sendGamePage(reply: FastifyReply, title: string, src: string): FastifyReply {
+  const doc = html`<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
+<title>${title}</title>
+<style>html,body{margin:0;height:100%;overflow:hidden;background:#000}iframe{display:block;width:100%;height:100%;border:0}</style>
+</head><body><iframe src="${src}" title="${title}" allow="autoplay; fullscreen"></iframe></body></html>`;
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('Cache-Control', 'no-store')
+    .header('Content-Security-Policy', GAME_PAGE_CSP)
+    .header('X-Content-Type-Options', 'nosniff')
+    .send(doc.markup);
+}
+
+const message = (reply: FastifyReply, status: number, title: string, text: string) =>
+  sendPage(reply, title, html`<section><p>${text}</p></section>`, status);
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  // A page shown in the game window, so refusals are pages too.
+  app.get('/api/playGame', async (request, reply) => {
+    const f = fields(request);
+    let gameId: number;
+    try {
+      gameId = recordId(f.game_id, '游戏编号');
+    } catch (error) {
+      if (error instanceof HttpError) return message(reply, 400, '无法开始游戏', error.msg);
+      throw error;
+    }
+    const userId = claimedUser(request, f.open_id);
+    if (userId === null) return message(reply, 403, '请重新登录', '登录已失效，请返回盒子重新登录后再开始游戏。');
+    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family']).where('id', '=', gameId).executeTakeFirst();
+    if (!game) return message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+
+    const now = nowSeconds();
+    await db
+      .insertInto('play_logs')
+      .values({ user_id: userId, game_id: game.id, played_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ played_at: now }))
+      .execute();
+    await db.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', game.id).execute();
+
+    if (!playable(game.slug)) {
+      return message(reply, 200, game.name, '游戏服务器维护中，请稍后再来。');
+    }
+    const player = request.sessionUser?.username ?? '';
+    return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
+  });
+
+  app.get('/api/getOpenGame', async (request) => {
+    const f = fields(request);
+    const gameId = recordId(f.game_id, '游戏编号');
+    const game = await db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst();
+    if (!game) throw notFound('游戏不存在');
+    const userId = claimedUser(request, f.user_id);
+    const gift = await gameGifts(db, app.config.publicUrl, game.id, userId);
+    if (userId === null) return { gift, pay: [] };
+    const payments = await db
+      .selectFrom('payments')
+      .select(['to_user', 'money', 'add_time'])
+      .where('user_id', '=', userId)
+      .where('game_id', '=', game.id)
+      .where('status', '=', 'paid')
+      .orderBy('add_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(50)
+      .execute();
+    const pay = payments.map((p) => ({ to_user: p.to_user, money: Number(p.money), add_time: Number(p.add_time), game_name: game.name }));
+    return { gift, pay };
+  });
+};
+
+export default routes;

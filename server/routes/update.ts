@@ -1,0 +1,47 @@
+// The app's self-update: the newest release of the client's channel, and its package file.
+import type { FastifyPluginAsync } from 'fastify';
+import { notFound } from '../lib/errors.ts';
+import { sendPackage } from '../lib/package-file.ts';
+import { releaseFilePath } from '../lib/release-files.ts';
+import { compareVersions } from '../lib/versions.ts';
+
+interface CheckQuery {
+  now_version?: string;
+  channel?: string;
+}
+
+export const UP_TO_DATE = '已是最新版本';
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.get<{ Querystring: CheckQuery }>(
+    '/api/checkAndroidUpdate',
+    { schema: { querystring: { type: 'object', properties: { now_version: { type: 'string', maxLength: 40 }, channel: { type: 'string', maxLength: 12 } } } } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const channel = /^\d{1,9}$/.test(request.query.channel ?? '') ? Number(request.query.channel) : null;
+      const current = request.query.now_version ?? '';
+      if (channel === null || channel <= 0 || current === '') return { status: 0, msg: UP_TO_DATE };
+
+      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).execute();
+      const newest = releases.reduce<(typeof releases)[number] | null>(
+        (best, r) => (!best || compareVersions(r.version, best.version) > 0 || (compareVersions(r.version, best.version) === 0 && r.id > best.id) ? r : best),
+        null,
+      );
+      if (!newest || compareVersions(newest.version, current) <= 0) return { status: 0, msg: UP_TO_DATE };
+      return { status: 200, msg: newest.msg, download_url: `${app.config.publicUrl}/api/download/app/${newest.id}` };
+    },
+  );
+
+  app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', async (request, reply) => {
+    const id = /^\d{1,9}$/.test(request.params.release_id) ? Number(request.params.release_id) : null;
+    const release =
+      id === null
+        ? undefined
+        : await app.db.selectFrom('app_releases').select(['file', 'version', 'channel', 'payload_seed', 'payload_bytes']).where('id', '=', id).executeTakeFirst();
+    if (!release) throw notFound('版本不存在');
+    const file = await releaseFilePath(app.config.dataDir, release);
+    return sendPackage(request, reply, file, `vantelo-${release.version.replace(/[^0-9A-Za-z.]/g, '')}.apk`);
+  });
+};
+
+export default routes;

@@ -1,0 +1,267 @@
+// The bridge of one page: every operation of the host as that page calls it. Callbacks
+// reach the page only while it lives; its listeners, timers and requests go with it.
+import type {
+  AddEventListenerOptions,
+  HostBridge,
+  NativeModules,
+  OpenFrameGroupOptions,
+  OpenWinOptions,
+} from '../../app/host/types.ts';
+import type { PackageOps } from './context.ts';
+import type { Host } from './core.ts';
+import { ajax } from './ajax.ts';
+import { addListener, isHostEvent, removeListeners } from './events.ts';
+import { FrameGroup } from './frames.ts';
+import type { LivePage, PageSlot } from './page.ts';
+import { parseTapmode } from './tapmode.ts';
+import type { HostWindow } from './windows.ts';
+
+/** A call the host cannot do as asked: named, so the fault is found where it was made. */
+export class HostCallError extends Error {
+  constructor(
+    readonly call: string,
+    message: string,
+    readonly code = 'argument',
+  ) {
+    super(`\`${call}\`: ${message}`);
+    this.name = 'HostCallError';
+  }
+}
+
+const copy = (value: unknown): Record<string, unknown> => {
+  if (!value || typeof value !== 'object') return {};
+  try {
+    return JSON.parse(JSON.stringify(value));
+  } catch {
+    return {};
+  }
+};
+
+export function createBridge(page: LivePage, host: Host): HostBridge {
+  const pageParam = copy(page.pageParam);
+  const ownWindow = (): HostWindow | undefined => host.windows.get(page.winName);
+  const groupNamed = (name: string): FrameGroup | undefined => {
+    const own = ownWindow()?.groups.get(name);
+    if (own) return own;
+    for (const w of [...host.windows.all()].reverse()) if (w.groups.has(name)) return w.groups.get(name);
+    return undefined;
+  };
+  let packageOps: PackageOps | undefined;
+  const packages = (): PackageOps => (packageOps ??= host.packages.forPage(page));
+  let modules: NativeModules | undefined;
+
+  const bridge: HostBridge = {
+    // ---------------------------------------------------------- read-only values
+    get pageParam() {
+      return pageParam;
+    },
+    get winName() {
+      return page.winName;
+    },
+    get frameName() {
+      return page.frameName;
+    },
+    get winWidth() {
+      return host.screen.clientWidth;
+    },
+    get winHeight() {
+      return host.screen.clientHeight;
+    },
+    get safeArea() {
+      return { top: host.safeTop, bottom: 0, left: 0, right: 0 };
+    },
+    get appVersion() {
+      return host.settings.appVersion;
+    },
+    get userAgent() {
+      return navigator.userAgent;
+    },
+
+    // ---------------------------------------------------------- windows
+    openWin(options: OpenWinOptions) {
+      if (page.disposed) return;
+      if (!options?.name || !options.url) throw new HostCallError('openWin()', 'name and url are required');
+      const url = host.resolveUrl(options.url, page);
+      const opts = { ...options, pageParam: copy(options.pageParam) };
+      const delay = Number(options.delay);
+      // the opening is the app's act: it happens even if the calling page goes meanwhile
+      if (Number.isFinite(delay) && delay > 0) setTimeout(() => host.windows.open(opts, url), delay);
+      else host.windows.open(opts, url);
+    },
+    closeWin(options) {
+      if (page.disposed) return;
+      host.windows.close(options?.name || page.winName, options?.animation);
+    },
+    closeToWin(options) {
+      if (page.disposed) return;
+      if (!options?.name) throw new HostCallError('closeToWin()', 'name is required');
+      host.windows.closeTo(options.name, options.animation);
+    },
+    historyBack(options, callback) {
+      if (page.disposed) return;
+      const slot = historySlot(ownWindow(), page.slot, options?.frameName);
+      const status = slot ? slot.back() : false;
+      page.deliver(callback, { status });
+    },
+
+    // ---------------------------------------------------------- frame group
+    openFrameGroup(options: OpenFrameGroupOptions, callback) {
+      if (page.disposed) return;
+      const win = ownWindow();
+      if (!win) return;
+      if (!options?.name || !Array.isArray(options.frames)) throw new HostCallError('openFrameGroup()', 'name and frames are required');
+      win.groups.get(options.name)?.close();
+      const group = new FrameGroup(
+        options.name,
+        options,
+        (url) => host.resolveUrl(url, page),
+        (frameName, param, url) => host.makeSlot(win.name, frameName, param, url),
+        (event) => page.deliver(callback, { ...event }),
+        host.frameBackground,
+      );
+      win.groups.set(options.name, group);
+      win.layer.append(group.el);
+      group.start(options.index);
+    },
+    setFrameGroupIndex(options) {
+      if (page.disposed) return;
+      groupNamed(options?.name)?.show(options);
+    },
+    setFrameGroupAttr(options) {
+      if (page.disposed) return;
+      const group = groupNamed(options?.name);
+      if (!group) return;
+      if (options.rect) group.place(options.rect);
+      if (typeof options.hidden === 'boolean') group.setHidden(options.hidden);
+    },
+
+    // ---------------------------------------------------------- scripts and events
+    execScript(options) {
+      if (page.disposed || typeof options?.script !== 'string') return;
+      const win = options.name ? host.windows.get(options.name) : ownWindow();
+      const slot = options.frameName ? win?.frame(options.frameName) : win?.slot;
+      const target = slot?.page?.win as (Window & { eval(code: string): unknown }) | undefined;
+      if (!target) return;
+      try {
+        // called as a method, eval runs the text in the target page's global scope
+        target.eval(options.script);
+      } catch (error) {
+        console.error(`execScript in ${win!.name}${options.frameName ? `/${options.frameName}` : ''} failed`, error);
+      }
+    },
+    addEventListener(options: AddEventListenerOptions, callback) {
+      if (page.disposed) return;
+      if (!isHostEvent(options?.name)) throw new HostCallError('addEventListener()', `no event named "${String(options?.name)}"`);
+      const threshold = Number(options.extra?.threshold);
+      addListener(page, options.name, Number.isFinite(threshold) ? threshold : 0, (ret) => callback(ret));
+    },
+    removeEventListener(options) {
+      if (isHostEvent(options?.name)) removeListeners(page, options.name);
+    },
+
+    // ---------------------------------------------------------- screen
+    setStatusBarStyle(options) {
+      if (!page.disposed) host.statusBar.setStyle(options);
+    },
+    setFullScreen(options) {
+      if (!page.disposed) host.statusBar.setFullScreen(!!options?.fullScreen);
+    },
+    showFloatBox(options) {
+      if (page.disposed) return;
+      host.floatBox.show(options?.iconPath ? host.resolveUrl(options.iconPath, page) : undefined, options?.duration);
+    },
+    parseTapmode(root) {
+      if (page.disposed) return;
+      const release = parseTapmode(page.win, root);
+      if (release) page.onDispose(release);
+    },
+
+    // ---------------------------------------------------------- dialogs
+    alert(options, callback) {
+      if (page.disposed) return;
+      host.dialogs.ask(options ?? {}, ['确定'], (buttonIndex) => page.deliver(callback, { buttonIndex }));
+    },
+    confirm(options, callback) {
+      if (page.disposed) return;
+      host.dialogs.ask(options ?? {}, ['确定', '取消'], (buttonIndex) => page.deliver(callback, { buttonIndex }));
+    },
+    toast(options) {
+      if (!page.disposed) host.dialogs.toast(options ?? { msg: '' });
+    },
+    showProgress(options) {
+      if (!page.disposed) host.dialogs.showProgress(options?.title, options?.text, options?.modal !== false);
+    },
+    hideProgress() {
+      host.dialogs.hideProgress();
+    },
+
+    // ---------------------------------------------------------- preferences
+    setPrefs(options) {
+      if (!options?.key) throw new HostCallError('setPrefs()', 'key is required');
+      host.prefs.set(options.key, options.value);
+    },
+    getPrefs(options) {
+      if (!options?.key) throw new HostCallError('getPrefs()', 'key is required');
+      return host.prefs.get(options.key);
+    },
+    removePrefs(options) {
+      if (!options?.key) throw new HostCallError('removePrefs()', 'key is required');
+      host.prefs.remove(options.key);
+    },
+
+    // ---------------------------------------------------------- HTTP
+    ajax(options, callback) {
+      if (page.disposed) return;
+      if (!options?.url) throw new HostCallError('ajax()', 'url is required');
+      const abort = new AbortController();
+      const drop = page.hold(() => abort.abort());
+      const parse = (text: string) => (page.win as Window & typeof globalThis).JSON.parse(text);
+      void ajax(options, { url: host.resolveUrl(options.url, page), online: () => host.online(), parse, signal: abort.signal }).then((outcome) => {
+        drop();
+        if (abort.signal.aborted) return;
+        if ('ret' in outcome) page.deliver(callback, outcome.ret);
+        else page.deliver(callback, undefined, outcome.err);
+      });
+    },
+
+    // ---------------------------------------------------------- downloads and packages
+    download(options, callback) {
+      packages().download(options, callback);
+    },
+    cancelDownload(options) {
+      packages().cancelDownload(options);
+    },
+    appInstalled(options, callback) {
+      packages().appInstalled(options, callback);
+    },
+    installApp(options) {
+      packages().installApp(options);
+    },
+    openApp(options, callback) {
+      packages().openApp(options, callback);
+    },
+
+    // ---------------------------------------------------------- modules
+    require<K extends keyof NativeModules>(name: K): NativeModules[K] {
+      if (!host.modules) throw new HostCallError('require()', 'native modules are not available', 'unsupported');
+      modules ??= host.modules(page, host.packages);
+      const module = modules[name];
+      if (!module) throw new HostCallError('require()', `no module named "${String(name)}"`, 'unsupported');
+      return module;
+    },
+  };
+  return bridge;
+}
+
+/**
+ * Which history `historyBack` walks. Each page slot keeps the addresses it showed; a frame
+ * group's history is that of the frame it shows. Switching frames is not a step back: the
+ * tab bar that switched them belongs to the page, and only it can switch them back.
+ */
+function historySlot(win: HostWindow | undefined, caller: PageSlot, frameName: string | undefined): PageSlot | undefined {
+  if (!frameName) return caller;
+  if (!win) return undefined;
+  const group = win.groups.get(frameName);
+  if (group) return group.shownSlot();
+  return win.frame(frameName);
+}

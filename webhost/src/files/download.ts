@@ -1,0 +1,359 @@
+// Downloads into the file area. While unfinished the bytes live in savePath + ".tmp"; the
+// finished file is checked against the server's digest and then renamed to savePath. A
+// ".tmp" is continued with a byte range only while the server proves (strong ETag, exact
+// Content-Range) that the bytes it sends belong right after the ones already kept.
+import type { DownloadReport, HostError } from '../../../app/host/types.ts';
+import { NETWORK_FAILED, serverFailed } from '../answers.ts';
+import type { FileArea, FileWriter } from './area.ts';
+import { bodyLength, parseContentRange, parseReprDigest, strongEtag } from './http.ts';
+import type { DownloadMeta, MetaStore } from './meta.ts';
+import { areaSegments, pathKey } from './paths.ts';
+import { Sha256, toBase64 } from './sha256.ts';
+
+export const DIGEST_FAILED = '文件校验失败';
+export const DOWNLOAD_CUT = '下载中断';
+export const DOWNLOAD_CANCELLED = '下载已取消';
+export const STORAGE_FAILED = '文件写入失败';
+export const BAD_DATA = '下载数据错误';
+
+/** What a page asked for, with `url` already absolute. */
+export interface DownloadRequest {
+  url: string;
+  savePath: string;
+  report: boolean;
+  cache: boolean;
+  allowResume: boolean;
+}
+
+export type DownloadListener = (ret: DownloadReport, err?: HostError) => void;
+
+export interface DownloadDeps {
+  area: FileArea;
+  meta: MetaStore;
+  fetch: typeof fetch;
+  online(): boolean;
+}
+
+// the point reached is saved this often, so an interrupted download loses at most this much
+const SAVE_EVERY = 1 << 20;
+const READ_CHUNK = 1 << 20;
+
+class Failure extends Error {
+  constructor(readonly err: HostError) {
+    super(err.msg);
+  }
+}
+
+const fail = (msg: string, code: string, extra: Partial<HostError> = {}): Failure => new Failure({ msg, code, ...extra });
+
+// ---------------------------------------------------------------- deciding on an answer
+
+export type Plan =
+  | { kind: 'fresh' | 'append'; total: number | null; etag: string | null; digest: string | null }
+  /** The ".tmp" already holds the whole file. */
+  | { kind: 'done' }
+  /** The answer cannot continue the ".tmp": fetch it all again. */
+  | { kind: 'restart' }
+  | { kind: 'error'; status: number };
+
+const digestOf = (headers: Headers): string | null => {
+  const d = parseReprDigest(headers.get('repr-digest'));
+  return d ? toBase64(d) : null;
+};
+
+/**
+ * How to use an answer to a request that asked for the bytes from `from` on (0: the whole
+ * file), given what was recorded when the ".tmp" was started.
+ */
+export function planFor(status: number, headers: Headers, from: number, meta: DownloadMeta | null): Plan {
+  const range = parseContentRange(headers.get('content-range'));
+  const fresh = (total: number | null): Plan => ({ kind: 'fresh', total, etag: strongEtag(headers.get('etag')), digest: digestOf(headers) });
+  if (from > 0 && meta) {
+    if (status === 206) {
+      const tag = strongEtag(headers.get('etag'));
+      const length = bodyLength(headers);
+      const fits =
+        range !== null && range.start === from && range.total !== null && range.total === meta.total && range.end === range.total - 1 &&
+        (tag === null || tag === meta.etag) && (length === null || length === range.end - range.start + 1);
+      return fits ? { kind: 'append', total: meta.total, etag: meta.etag, digest: digestOf(headers) ?? meta.digest } : { kind: 'restart' };
+    }
+    if (status === 416) return range?.total === from && from === meta.total ? { kind: 'done' } : { kind: 'restart' };
+    if (status === 200) return fresh(bodyLength(headers));
+    return { kind: 'error', status };
+  }
+  if (status === 200) return fresh(bodyLength(headers));
+  if (status === 206 && range && range.start === 0 && range.total !== null && range.end === range.total - 1) return fresh(range.total);
+  return { kind: 'error', status };
+}
+
+// ---------------------------------------------------------------- one download
+
+interface Subscriber {
+  fn: DownloadListener;
+  report: boolean;
+}
+
+class Job {
+  readonly subscribers = new Set<Subscriber>();
+  readonly abort = new AbortController();
+  last: DownloadReport | null = null;
+  cancelled = false;
+  done: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly req: DownloadRequest,
+    readonly target: string[],
+  ) {}
+
+  get tmp(): string[] {
+    return [...this.target.slice(0, -1), `${this.target[this.target.length - 1]}.tmp`];
+  }
+
+  cancel(): void {
+    this.cancelled = true;
+    this.abort.abort();
+  }
+
+  private emit(ret: DownloadReport, err?: HostError, all = false): void {
+    for (const s of [...this.subscribers]) {
+      if (!all && !s.report) continue;
+      try {
+        // each page gets its own copy, so one page cannot change what another sees
+        if (err) s.fn({ ...ret }, { ...err });
+        else s.fn({ ...ret });
+      } catch {
+        // a page's failing callback must not stop the download or the other pages' reports
+      }
+    }
+  }
+
+  progress(received: number, total: number | null): void {
+    const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0;
+    if (this.last && percent <= this.last.percent) return;
+    this.last = { percent, state: 0, receivedBytes: received, ...(total !== null ? { totalBytes: total } : {}) };
+    this.emit(this.last);
+  }
+
+  complete(size: number): void {
+    this.emit({ percent: 100, state: 1, savePath: this.req.savePath, receivedBytes: size, totalBytes: size }, undefined, true);
+    this.subscribers.clear();
+  }
+
+  failed(err: HostError): void {
+    this.emit({ percent: this.last?.percent ?? 0, state: 2 }, err, true);
+    this.subscribers.clear();
+  }
+
+  /** Reports of the download so far, for a page that joins it. */
+  greet(s: Subscriber): void {
+    if (s.report && this.last) s.fn({ ...this.last });
+  }
+}
+
+// ---------------------------------------------------------------- the manager
+
+export class Downloads {
+  // by target path: at most one download writes a file at a time
+  private readonly jobs = new Map<string, Job>();
+
+  constructor(private readonly deps: DownloadDeps) {}
+
+  /**
+   * Starts (or joins) a download; returns a function that stops the listener's reports.
+   * A download of the same address to the same file joins the running one; another address
+   * to the same file waits for it.
+   */
+  start(req: DownloadRequest, listener: DownloadListener): () => void {
+    const target = areaSegments('download()', req.savePath);
+    if (target.length === 0) throw new Failure({ msg: 'download(): path outside the file area', code: 'path' });
+    const key = pathKey(target);
+    const sub: Subscriber = { fn: listener, report: req.report };
+    const running = this.jobs.get(key);
+    if (running && !running.cancelled && running.req.url === req.url) {
+      running.subscribers.add(sub);
+      running.greet(sub);
+      return () => running.subscribers.delete(sub);
+    }
+    const job = new Job(req, target);
+    job.subscribers.add(sub);
+    this.jobs.set(key, job);
+    const before = running?.done ?? Promise.resolve();
+    job.done = before
+      .then(() => (job.cancelled ? job.failed({ msg: DOWNLOAD_CANCELLED, code: 'cancelled' }) : this.run(job)))
+      .catch(() => job.failed({ msg: STORAGE_FAILED, code: 'io' }))
+      .finally(() => {
+        if (this.jobs.get(key) === job) this.jobs.delete(key);
+      });
+    return () => job.subscribers.delete(sub);
+  }
+
+  /** Stops every download of the address; their ".tmp" files stay for a later start. */
+  cancel(url: string): void {
+    for (const job of this.jobs.values()) if (job.req.url === url) job.cancel();
+  }
+
+  /** Stops the downloads that write at or under `path` and waits until they let go of their files. */
+  async stopUnder(path: string[]): Promise<void> {
+    const prefix = pathKey(path);
+    const hit = (p: string[]): boolean => {
+      const k = pathKey(p);
+      return prefix === '' || k === prefix || k.startsWith(`${prefix}/`);
+    };
+    const stopping = [...this.jobs.values()].filter((job) => hit(job.target) || hit(job.tmp));
+    for (const job of stopping) job.cancel();
+    await Promise.all(stopping.map((job) => job.done));
+  }
+
+  private async run(job: Job): Promise<void> {
+    const { area, meta, online } = this.deps;
+    if (!online()) return job.failed({ msg: NETWORK_FAILED, code: 'offline' });
+    if (job.req.cache) {
+      const have = await area.stat(job.target);
+      if (have?.kind === 'file') return job.complete(have.size);
+    }
+    const metaKey = pathKey(job.tmp);
+    let writer: FileWriter;
+    try {
+      writer = await area.openWriter(job.tmp);
+    } catch {
+      return job.failed({ msg: STORAGE_FAILED, code: 'io' });
+    }
+    let open = true;
+    try {
+      await this.transfer(job, writer, metaKey);
+      const size = writer.size;
+      await writer.close();
+      open = false;
+      await area.move(job.tmp, job.target);
+      meta.delete(metaKey);
+      job.complete(size);
+    } catch (e) {
+      const failure = job.cancelled ? fail(DOWNLOAD_CANCELLED, 'cancelled') : e instanceof Failure ? e : fail(STORAGE_FAILED, 'io');
+      if (open) await writer.close().catch(() => {});
+      // bytes that failed the check, and unfinished files nobody may continue, are dropped
+      if (failure.err.code === 'digest' || !job.req.allowResume) {
+        await area.remove(job.tmp).catch(() => false);
+        meta.delete(metaKey);
+      }
+      job.failed(failure.err);
+    }
+  }
+
+  private async transfer(job: Job, writer: FileWriter, metaKey: string): Promise<void> {
+    const { meta, online } = this.deps;
+    const resumable = job.req.allowResume;
+    let m = resumable ? meta.get(metaKey) : null;
+    for (let attempt = 0; attempt < 2; attempt++) {
+      const have = writer.size;
+      const from = m && m.etag && m.total !== null && have > 0 && have <= m.total ? have : 0;
+      if (from === 0) {
+        m = null;
+        if (have > 0) await writer.truncate();
+      }
+      const headers: Record<string, string> = {};
+      if (from > 0 && m?.etag) {
+        headers.Range = `bytes=${from}-`;
+        headers['If-Range'] = m.etag;
+      }
+      let res: Response;
+      try {
+        res = await this.deps.fetch(job.req.url, { headers, signal: job.abort.signal, cache: 'no-store' });
+      } catch {
+        throw job.cancelled ? fail(DOWNLOAD_CANCELLED, 'cancelled') : fail(NETWORK_FAILED, online() ? 'network' : 'offline');
+      }
+      const plan = planFor(res.status, res.headers, from, m);
+      if (plan.kind === 'error' || plan.kind === 'restart') {
+        await res.body?.cancel().catch(() => {});
+        if (plan.kind === 'error') throw fail(serverFailed(plan.status), 'status', { statusCode: plan.status });
+        meta.delete(metaKey);
+        m = null;
+        await writer.truncate();
+        continue;
+      }
+      if (plan.kind === 'done') {
+        await res.body?.cancel().catch(() => {});
+        const hasher = await this.hashKept(writer, m!);
+        return this.verify(hasher, m!.digest);
+      }
+      let hasher: Sha256;
+      if (plan.kind === 'fresh') {
+        if (writer.size > 0) await writer.truncate();
+        hasher = new Sha256();
+        m = { etag: plan.etag, total: plan.total, digest: plan.digest, hash: null };
+        // without a strong ETag nothing could prove a later range belongs to these bytes
+        if (resumable && m.etag) meta.set(metaKey, m);
+        else meta.delete(metaKey);
+      } else {
+        m = { ...m!, digest: plan.digest };
+        hasher = await this.hashKept(writer, m);
+      }
+      await this.stream(job, res, writer, hasher, m, metaKey);
+      return this.verify(hasher, m.digest);
+    }
+    throw fail(BAD_DATA, 'range');
+  }
+
+  /** The hasher over the bytes already in the ".tmp": from its saved state when it can, reading only the rest. */
+  private async hashKept(writer: FileWriter, m: DownloadMeta): Promise<Sha256> {
+    let hasher = new Sha256();
+    if (m.hash && m.hash.bytes <= writer.size) {
+      try {
+        hasher = Sha256.from(m.hash);
+      } catch {
+        hasher = new Sha256();
+      }
+    }
+    for (let at = hasher.bytes; at < writer.size; ) {
+      const chunk = await writer.read(at, Math.min(READ_CHUNK, writer.size - at));
+      if (chunk.length === 0) break;
+      hasher.update(chunk);
+      at += chunk.length;
+    }
+    return hasher;
+  }
+
+  private async stream(job: Job, res: Response, writer: FileWriter, hasher: Sha256, m: DownloadMeta, metaKey: string): Promise<void> {
+    const { meta, online } = this.deps;
+    const keep = job.req.allowResume && m.etag !== null;
+    const total = m.total;
+    let received = writer.size;
+    let savedAt = received;
+    const save = async (): Promise<void> => {
+      if (!keep) return;
+      await writer.flush();
+      if (hasher.bytes === writer.size) m.hash = hasher.state();
+      meta.set(metaKey, m);
+      savedAt = received;
+    };
+    job.progress(received, total);
+    const reader = res.body?.getReader();
+    try {
+      if (reader) {
+        for (;;) {
+          if (!online()) throw fail(NETWORK_FAILED, 'offline');
+          const { done, value } = await reader.read();
+          if (done) break;
+          if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
+          if (total !== null && received + value.length > total) throw fail(BAD_DATA, 'length');
+          hasher.update(value);
+          await writer.append(value);
+          received += value.length;
+          if (received - savedAt >= SAVE_EVERY) await save();
+          job.progress(received, total);
+        }
+      }
+      if (total !== null && received < total) throw fail(DOWNLOAD_CUT, 'network');
+    } catch (e) {
+      reader?.cancel().catch(() => {});
+      await save().catch(() => {});
+      if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
+      if (e instanceof Failure) throw e;
+      // a write that failed is a storage fault; anything else is the connection
+      throw e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
+    }
+  }
+
+  private verify(hasher: Sha256, digest: string | null): void {
+    if (digest !== null && toBase64(hasher.digest()) !== digest) throw fail(DIGEST_FAILED, 'digest');
+  }
+}

@@ -1,0 +1,105 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { addQuery, HISTORY_KEY, loadHistory, parseHistory } from './search-history.ts';
+import { createUISearchBar } from './search-bar.ts';
+import { pageScope } from './scope.ts';
+import { testPage, widget } from './testing.ts';
+
+describe('search history', () => {
+  it.each([
+    ['adds newest first', ['b', 'a'], 'c', 10, ['c', 'b', 'a']],
+    ['moves a repeated query to the front', ['b', 'a', 'c'], 'a', 10, ['a', 'b', 'c']],
+    ['keeps at most count', ['b', 'a'], 'c', 2, ['c', 'b']],
+    ['trims the query', ['a'], '  b ', 10, ['b', 'a']],
+    ['ignores an empty query', ['a'], '   ', 10, ['a']],
+    ['keeps nothing with count 0', ['a'], 'b', 0, []],
+  ])('%s', (_, history, query, count, expected) => {
+    expect(addQuery(history, query, count)).toEqual(expected);
+  });
+
+  it.each([
+    [null, []],
+    ['not json', []],
+    ['{"a":1}', []],
+    ['["x", 3, "", "y", "x"]', ['x', 'y']],
+  ])('reads %j from storage as %j', (text, expected) => {
+    expect(parseHistory(text)).toEqual(expected);
+  });
+});
+
+describe('search screen', () => {
+  afterEach(() => {
+    localStorage.clear();
+    document.body.replaceChildren();
+  });
+
+  function openSearch(historyCount = 10) {
+    const t = testPage();
+    const bar = createUISearchBar(t.page, pageScope(t.page));
+    const cb = vi.fn();
+    bar.open({ placeholder: '请输入搜索内容', historyCount, showRecordBtn: true, texts: { cancelText: '取消', clearText: '清除' } }, cb);
+    const root = () => widget(t.runtime.overlay, 'search');
+    const submit = (text: string) => {
+      const input = root()!.querySelector('input')!;
+      input.value = text;
+      root()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    };
+    return { t, bar, cb, root, submit };
+  }
+
+  it('returns the query, closes, and offers it next time newest first', () => {
+    localStorage.setItem(HISTORY_KEY, JSON.stringify(['剑侠']));
+    const s = openSearch();
+    expect(s.root()!.querySelector('input')!.placeholder).toBe('请输入搜索内容');
+    s.submit(' 三国 ');
+    expect(s.cb).toHaveBeenCalledWith({ text: '三国', eventType: 'search' });
+    expect(s.root()).toBeNull();
+
+    s.bar.open({ historyCount: 10 }, s.cb);
+    const items = [...s.root()!.querySelectorAll('.list button')].map((b) => b.textContent);
+    expect(items).toEqual(['三国', '剑侠']);
+    (s.root()!.querySelectorAll<HTMLButtonElement>('.list button')[1]).click();
+    expect(s.cb).toHaveBeenLastCalledWith({ text: '剑侠', eventType: 'search' });
+    expect(loadHistory(localStorage)).toEqual(['剑侠', '三国']);
+  });
+
+  it('does nothing for an empty query and never calls back on cancel', () => {
+    const s = openSearch();
+    s.submit('   ');
+    expect(s.root()).not.toBeNull();
+    const cancel = s.root()!.querySelector<HTMLButtonElement>('.cancel')!;
+    expect(cancel.textContent).toBe('取消');
+    cancel.click();
+    expect(s.root()).toBeNull();
+    expect(s.cb).not.toHaveBeenCalled();
+  });
+
+  it('clears the history and hides the clear control', () => {
+    localStorage.setItem(HISTORY_KEY, JSON.stringify(['a', 'b']));
+    const s = openSearch();
+    const clear = s.root()!.querySelector<HTMLButtonElement>('.clear')!;
+    expect(clear.textContent).toBe('清除');
+    expect(clear.hidden).toBe(false);
+    clear.click();
+    expect(s.root()!.querySelectorAll('.list li')).toHaveLength(0);
+    expect(clear.hidden).toBe(true);
+    expect(loadHistory(localStorage)).toEqual([]);
+  });
+
+  it('shows only historyCount queries', () => {
+    localStorage.setItem(HISTORY_KEY, JSON.stringify(['a', 'b', 'c']));
+    const s = openSearch(2);
+    expect([...s.root()!.querySelectorAll('.list button')].map((b) => b.textContent)).toEqual(['a', 'b']);
+  });
+
+  it('tells that voice input is unavailable without speech recognition', () => {
+    const s = openSearch();
+    s.root()!.querySelector<HTMLButtonElement>('.record')!.click();
+    expect(s.root()!.querySelector('.note')!.textContent).toBe('当前设备不支持语音输入');
+  });
+
+  it('goes away with its page', () => {
+    const s = openSearch();
+    s.t.dispose();
+    expect(s.root()).toBeNull();
+  });
+});
