@@ -29,10 +29,16 @@ interface RankedGame {
   sort: number;
   hotness: number;
   released_at: number;
+  /** Plays plus downloads. */
+  activity: number;
 }
 
+export const ACTIVITY_WEIGHT = 10;
+
 type Order = (a: RankedGame, b: RankedGame) => number;
-const byHotness: Order = (a, b) => b.hotness - a.hotness || a.id - b.id;
+/** Curated hotness plus what players do: each play or download counts. */
+const heat = (g: RankedGame) => g.hotness + ACTIVITY_WEIGHT * g.activity;
+const byHotness: Order = (a, b) => heat(b) - heat(a) || a.id - b.id;
 const bySort: Order = (a, b) => a.sort - b.sort || a.id - b.id;
 const byRelease: Order = (a, b) => Number(b.released_at) - Number(a.released_at) || b.id - a.id;
 
@@ -51,12 +57,25 @@ const LISTS: Array<{ list: string; keep: (g: RankedGame) => boolean; order: Orde
 
 const BATCH = 400;
 
-/** Recomputes every game list's ranks. Run inside the transaction that changed the games. */
+/**
+ * Recomputes every game list's ranks. Run inside the transaction that changed the games, and
+ * now and then (routes/catalogue-ranking.ts) so that plays and downloads move the hot lists.
+ */
 export async function rebuildGameRanks(tx: Tx): Promise<void> {
-  const games = (await tx
+  const found = await tx
     .selectFrom('games')
-    .select(['id', 'family', 'category', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'is_recommend', 'is_hot', 'is_new', 'sort', 'hotness', 'released_at'])
-    .execute()) as RankedGame[];
+    .leftJoin(
+      (eb) => eb.selectFrom('download_counts').select(['game_id', (e) => e.fn.sum<number>('count').as('downloads')]).groupBy('game_id').as('d'),
+      (join) => join.onRef('d.game_id', '=', 'games.id'),
+    )
+    .select(['id', 'family', 'category', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'is_recommend', 'is_hot', 'is_new', 'sort', 'hotness', 'released_at', 'plays', 'd.downloads'])
+    .execute();
+  const games: RankedGame[] = found.map((r) => ({
+    ...r,
+    hotness: Number(r.hotness),
+    released_at: Number(r.released_at),
+    activity: Number(r.plays) + Number(r.downloads ?? 0),
+  }));
   const rows: Array<{ list: string; family: Family; rank: number; game_id: number }> = [];
   for (const family of ['h5', '手游'] as const) {
     const mine = games.filter((g) => g.family === family);

@@ -33,36 +33,32 @@ describe('error answers', () => {
 });
 
 describe('error handler', () => {
+  const thrown = [badRequest('坏请求'), unauthorized(), forbidden('不许'), notFound('没有'), conflict('冲突')];
   let app: TestApp;
   beforeAll(async () => {
-    app = await testApp();
+    app = await testApp({}, (server) => {
+      thrown.forEach((error, i) => server.get(`/t/http/${i}`, async () => { throw error; }));
+      server.get('/t/crash', async () => {
+        throw new Error('db password is hunter2 at /srv/secret');
+      });
+      server.get('/t/crash-sync', () => JSON.parse('{'));
+    });
   });
   afterAll(async () => app?.close());
 
-  it('passes HttpError messages and statuses through and hides the text of server faults', async () => {
-    const { buildApp } = await import('../app.ts');
-    const server = await buildApp({ db: app.db, logger: false, config: { databaseUrl: 'sqlite::memory:', dataDir: app.dataDir, seedDemo: false } });
-    const thrown = [badRequest('坏请求'), unauthorized(), forbidden('不许'), notFound('没有'), conflict('冲突')];
-    thrown.forEach((error, i) => server.get(`/t/http/${i}`, async () => { throw error; }));
-    server.get('/t/crash', async () => {
-      throw new Error('db password is hunter2 at /srv/secret');
-    });
-    server.get('/t/crash-sync', () => {
-      JSON.parse('{');
-    });
-    try {
-      for (const [i, error] of thrown.entries()) {
-        const res = await server.inject({ method: 'GET', url: `/t/http/${i}` });
-        expect([res.statusCode, res.json()]).toEqual([error.statusCode, { msg: error.msg }]);
-      }
-      for (const url of ['/t/crash', '/t/crash-sync']) {
-        const res = await server.inject({ method: 'GET', url });
-        expect(res.statusCode).toBe(500);
-        expect(res.json()).toEqual({ msg: '服务器错误' });
-        expect(res.body).not.toMatch(/hunter2|secret|JSON|stack/);
-      }
-    } finally {
-      await server.close();
+  it('passes HttpError messages and statuses through', async () => {
+    for (const [i, error] of thrown.entries()) {
+      const res = await app.app.inject({ method: 'GET', url: `/t/http/${i}` });
+      expect([res.statusCode, res.json()]).toEqual([error.statusCode, { msg: error.msg }]);
+    }
+  });
+
+  it('hides the text of server faults', async () => {
+    for (const url of ['/t/crash', '/t/crash-sync']) {
+      const res = await app.app.inject({ method: 'GET', url });
+      expect(res.statusCode).toBe(500);
+      expect(res.json()).toEqual({ msg: '服务器错误' });
+      expect(res.body).not.toMatch(/hunter2|secret|JSON|stack/);
     }
   });
 });

@@ -118,6 +118,18 @@ describe('login', () => {
   });
 });
 
+describe('login rate limit', () => {
+  it('answers 429 with a msg after a burst from one address, and serves other addresses', async () => {
+    const address = freshAddress();
+    const burst = await Promise.all(Array.from({ length: 31 }, () => login(t.app, '', '', address)));
+    const codes = burst.map((r) => r.res.statusCode);
+    expect(codes.filter((c) => c === 200)).toHaveLength(30);
+    const limited = burst.find((r) => r.res.statusCode === 429)!;
+    expect(limited.body).toEqual({ msg: '请求过于频繁，请稍后再试' });
+    expect((await login(t.app, '', '')).res.statusCode).toBe(200);
+  });
+});
+
 describe('isLogin and loginout', () => {
   it('tracks the session: fail before login, success while valid, fail after logout although the cookie is sent again', async () => {
     const user = await newUser();

@@ -34,8 +34,11 @@ async function adminQuery(url: string, text: string): Promise<void> {
   }
 }
 
-/** A fresh database (and app on it) for one test file or test; `close` removes both. */
-export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
+/**
+ * A fresh database (and app on it) for one test file or test; `close` removes both.
+ * `extend` may add routes of the test's own before the app is ready.
+ */
+export async function testApp(config: Partial<Config> = {}, extend?: (app: FastifyInstance) => void | Promise<void>): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-test-'));
   const base = postgresUrl();
   let databaseUrl = `sqlite:${join(dataDir, 'test.sqlite')}`;
@@ -55,6 +58,7 @@ export async function testApp(config: Partial<Config> = {}): Promise<TestApp> {
     logger: false,
     config: { databaseUrl, dataDir, seedDemo: false, publicUrl: 'http://localhost:8080', promotionUrl: 'http://localhost:8080/promo', ...config },
   });
+  await extend?.(app);
   await app.ready();
   return {
     app,

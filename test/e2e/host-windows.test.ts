@@ -1,6 +1,6 @@
 // The host's windows, frame groups and cross-page scripts, driven through the bridge of
 // real pages in chromium.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { hostFixtures } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
@@ -13,6 +13,9 @@ beforeAll(async () => {
   stack = await startStack({}, { routes: hostFixtures });
   host = await openHost(stack);
   page = host.page;
+});
+afterEach(async () => {
+  await call(await pageFrame(page, 'root'), (w: any = window) => w.api.closeToWin({ name: 'root' }));
 });
 afterAll(async () => {
   await host?.context.close();
@@ -72,6 +75,14 @@ describe('windows', () => {
     await expect.poll(windowOnTop).toBe('root');
     // the closed pages lost their bridge: nothing they still call reaches the host
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('.vt-window').length)).toBe(1);
+  });
+
+  it('calls an entry that a page sets only after it loaded, once', async () => {
+    const root = await pageFrame(page, 'root');
+    await call(root, (w: any = window) => w.api.openWin({ name: 'late', url: '/fixtures/page.html?n=late&late=1' }));
+    await expect.poll(async () => (await log()).filter((e: any) => e.win === 'late').length).toBe(1);
+    const late = await pageFrame(page, 'late');
+    expect(await call(late, (w: any = window) => [w.readyCalls, typeof w.apiready])).toEqual([1, 'function']);
   });
 
   it('keeps the root window: closeWin on it and closeToWin to an unknown name change nothing', async () => {

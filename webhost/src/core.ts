@@ -105,11 +105,28 @@ export class Host implements HostRuntime {
       // a bridge left behind in a page that lingers (a closing window) does nothing
       if (win.api) win.api = undefined;
     });
-    try {
-      win.apiready?.();
-    } catch (error) {
-      console.error(`[${page.winName}${page.frameName ? `/${page.frameName}` : ''}] apiready failed`, error);
+    const enter = (entry: unknown) => {
+      if (page.disposed || typeof entry !== 'function') return;
+      try {
+        entry.call(win);
+      } catch (error) {
+        console.error(`[${page.winName}${page.frameName ? `/${page.frameName}` : ''}] apiready failed`, error);
+      }
+    };
+    if (typeof win.apiready === 'function') {
+      enter(win.apiready);
+      return;
     }
+    // a page that sets its entry only after it loaded still gets it called, once
+    Object.defineProperty(win, 'apiready', {
+      configurable: true,
+      enumerable: true,
+      get: () => undefined,
+      set: (entry: unknown) => {
+        Object.defineProperty(win, 'apiready', { value: entry, writable: true, configurable: true, enumerable: true });
+        enter(entry);
+      },
+    });
   }
 
   /** What every page gets from the host: the manifest's scroll bars, and the back key. */

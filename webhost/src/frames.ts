@@ -33,6 +33,8 @@ export class FrameGroup {
   private readonly frames: Frame[];
   private shown = -1;
   private readonly preload: number;
+  private readonly running: Animation[] = [];
+  private readonly swipe: boolean;
 
   constructor(
     readonly name: string,
@@ -48,6 +50,7 @@ export class FrameGroup {
     if (options.background) this.el.style.background = options.background;
     this.place(options.rect);
     this.preload = Math.max(0, Math.floor(px(options.preload)));
+    this.swipe = options.scrollEnabled === true;
     this.frames = (options.frames ?? []).map((spec) => {
       const holder = document.createElement('div');
       holder.className = 'vt-frame';
@@ -89,12 +92,16 @@ export class FrameGroup {
     if (!fresh && options.reload) frame.slot!.reload();
     for (let i = index - this.preload; i <= index + this.preload; i++) if (i >= 0 && i < this.frames.length) this.ensure(i);
     if (before !== frame) {
+      // a switch in the middle of another ends that one's slide first
+      for (const run of this.running.splice(0)) run.cancel();
       this.frames.forEach((f) => f.holder.classList.toggle('vt-shown', f === frame));
       if (options.scroll && before && typeof frame.holder.animate === 'function') {
         const sign = index > this.shown ? 1 : -1;
         const opts = { duration: DEFAULT_DURATION, easing: 'ease-out' };
-        frame.holder.animate([{ transform: `translateX(${sign * 100}%)` }, { transform: 'none' }], opts);
-        before.holder.animate([{ transform: 'none', visibility: 'visible' }, { transform: `translateX(${-sign * 100}%)`, visibility: 'visible' }], opts);
+        this.running.push(
+          frame.holder.animate([{ transform: `translateX(${sign * 100}%)` }, { transform: 'none' }], opts),
+          before.holder.animate([{ transform: 'none', visibility: 'visible' }, { transform: `translateX(${-sign * 100}%)`, visibility: 'visible' }], opts),
+        );
       }
       this.shown = index;
     }
@@ -138,7 +145,37 @@ export class FrameGroup {
     const frame = this.frames[index];
     if (frame.slot) return;
     frame.slot = this.makeSlot(frame.spec.name, { ...(frame.spec.pageParam ?? {}) }, frame.url);
+    if (this.swipe) this.swipeOn(frame.slot.element);
     frame.holder.append(frame.slot.element);
+  }
+
+  /** A horizontal drag across a frame's page shows the next or the previous frame. */
+  private swipeOn(element: HTMLIFrameElement): void {
+    element.addEventListener('load', () => {
+      let doc: Document | undefined;
+      try {
+        doc = element.contentDocument ?? undefined;
+      } catch {
+        return;
+      }
+      if (!doc) return;
+      let start: { x: number; y: number } | undefined;
+      const begin = (x: number, y: number) => (start = { x, y });
+      const end = (x: number, y: number) => {
+        if (!start) return;
+        const dx = x - start.x;
+        const dy = y - start.y;
+        start = undefined;
+        if (this.hidden || Math.abs(dx) < 60 || Math.abs(dx) < 2 * Math.abs(dy)) return;
+        const next = this.shown + (dx < 0 ? 1 : -1);
+        if (next >= 0 && next < this.frames.length) this.show({ name: this.name, index: next, scroll: true });
+      };
+      // touch events for a finger (which gives pointer events too), pointer events for the mouse
+      doc.addEventListener('touchstart', (e) => begin(e.touches[0].clientX, e.touches[0].clientY), { passive: true });
+      doc.addEventListener('touchend', (e) => end(e.changedTouches[0].clientX, e.changedTouches[0].clientY));
+      doc.addEventListener('pointerdown', (e) => e.pointerType === 'mouse' && begin(e.clientX, e.clientY));
+      doc.addEventListener('pointerup', (e) => e.pointerType === 'mouse' && end(e.clientX, e.clientY));
+    });
   }
 
   private clamp(index: number): number {

@@ -91,7 +91,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('id', idType, id)
     .addColumn('gift_id', 'integer', (c) => c.notNull().references('gift_bags.id').onDelete('cascade'))
     .addColumn('code', 'text', (c) => c.notNull())
-    .addColumn('user_id', 'integer', (c) => c.references('users.id').onDelete('set null'))
+    // no cascade: a handed-out code must never look free again
+    .addColumn('user_id', 'integer', (c) => c.references('users.id'))
     .addColumn('claimed_at', 'bigint')
     .execute();
   // one code per user per bag, whatever the claim code does

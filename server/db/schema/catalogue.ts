@@ -14,33 +14,33 @@ export interface GamesTable {
   category: string;
   /** Server path of the icon; answers turn it into a complete address. */
   logo: string;
-  package_name: string;
+  package_name: Generated<string>;
   /** Megabytes; 0 for games without an installable package. */
-  package_size: number;
-  support: string;
-  corner: string;
-  label: string;
-  in_short: string;
+  package_size: Generated<number>;
+  support: Generated<string>;
+  corner: Generated<string>;
+  label: Generated<string>;
+  in_short: Generated<string>;
   /** One-line text under the name on the detail page. */
-  classic: string;
+  classic: Generated<string>;
   /** Description as rich text (sanitised where it is shown). */
-  details: string;
+  details: Generated<string>;
   /** JSON array of server paths. */
-  screenshots: string;
+  screenshots: Generated<string>;
   /** Editions: 1 when the game is offered in that edition. */
-  ed_bt: number;
-  ed_mv: number;
-  ed_gf: number;
-  ed_gm: number;
+  ed_bt: Generated<number>;
+  ed_mv: Generated<number>;
+  ed_gf: Generated<number>;
+  ed_gm: Generated<number>;
   /** 1 when the game has a GM centre (back-office GM list). */
-  gm_center: number;
-  is_recommend: number;
-  is_hot: number;
-  is_new: number;
+  gm_center: Generated<number>;
+  is_recommend: Generated<number>;
+  is_hot: Generated<number>;
+  is_new: Generated<number>;
   /** Editorial order of the recommended list, lower first. */
-  sort: number;
+  sort: Generated<number>;
   /** Popularity score behind the hot list; refreshed from plays and downloads by the ranking job. */
-  hotness: number;
+  hotness: Generated<number>;
   /** Release date, unix seconds. */
   released_at: number;
   /** Number of plays (h5) recorded by /api/playGame. */

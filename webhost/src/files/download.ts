@@ -98,6 +98,8 @@ class Job {
   readonly abort = new AbortController();
   last: DownloadReport | null = null;
   cancelled = false;
+  /** The last report went out; the job may still be letting go of its files. */
+  settled = false;
   done: Promise<void> = Promise.resolve();
 
   constructor(
@@ -135,11 +137,13 @@ class Job {
   }
 
   complete(size: number): void {
+    this.settled = true;
     this.emit({ percent: 100, state: 1, savePath: this.req.savePath, receivedBytes: size, totalBytes: size }, undefined, true);
     this.subscribers.clear();
   }
 
   failed(err: HostError): void {
+    this.settled = true;
     this.emit({ percent: this.last?.percent ?? 0, state: 2 }, err, true);
     this.subscribers.clear();
   }
@@ -169,7 +173,7 @@ export class Downloads {
     const key = pathKey(target);
     const sub: Subscriber = { fn: listener, report: req.report };
     const running = this.jobs.get(key);
-    if (running && !running.cancelled && running.req.url === req.url) {
+    if (running && !running.cancelled && !running.settled && running.req.url === req.url) {
       running.subscribers.add(sub);
       running.greet(sub);
       return () => running.subscribers.delete(sub);

@@ -81,20 +81,23 @@ export function createMNNavigationMenu(page: PageContext, scope: PageScope): MNN
         return b;
       });
 
+      const paint = () =>
+        buttons.forEach((b, j) => {
+          colours(b, j === selected ? 'selected' : 'normal');
+          b.setAttribute('aria-selected', String(j === selected));
+        });
       const select = (i: number) => {
         if (validIndex(i, buttons.length) === undefined) return;
         selected = i;
-        buttons.forEach((b, j) => {
-          colours(b, j === i ? 'selected' : 'normal');
-          b.setAttribute('aria-selected', String(j === i));
-        });
+        paint();
         mounted.host.dataset.index = String(i);
         // bring the selected item into view without moving the page itself
         const b = buttons[i];
         const left = b.offsetLeft;
         const right = left + b.offsetWidth;
-        if (left < strip.scrollLeft) strip.scrollTo?.({ left, behavior: smooth ? 'smooth' : 'auto' });
-        else if (right > strip.scrollLeft + strip.clientWidth) strip.scrollTo?.({ left: right - strip.clientWidth, behavior: smooth ? 'smooth' : 'auto' });
+        const behavior = smooth ? 'smooth' : 'auto';
+        if (left < strip.scrollLeft) strip.scrollTo?.({ left, behavior });
+        else if (right > strip.scrollLeft + strip.clientWidth) strip.scrollTo?.({ left: right - strip.clientWidth, behavior });
       };
 
       // with a mouse the strip is dragged sideways; a drag is not a tap
@@ -108,7 +111,12 @@ export function createMNNavigationMenu(page: PageContext, scope: PageScope): MNN
         if (Math.abs(dx) > 5) drag.moved = true;
         if (drag.moved) strip.scrollLeft = drag.left - dx;
       });
-      const endDrag = () => scope.later(() => (drag = undefined));
+      // a press that ended in a drag leaves no item highlighted
+      const endDrag = () =>
+        scope.later(() => {
+          drag = undefined;
+          paint();
+        });
       strip.addEventListener('pointerup', endDrag);
       strip.addEventListener('pointercancel', endDrag);
 

@@ -9,13 +9,14 @@ import type { PageScope } from './scope.ts';
 type SearchOptions = Parameters<UISearchBar['open']>[0];
 
 const CSS = `
-.screen { position: absolute; inset: 0; display: flex; flex-direction: column; font-family: system-ui, "PingFang SC", "Microsoft YaHei", sans-serif; }
+.screen { position: absolute; inset: 0; box-sizing: border-box; padding-top: var(--vt-safe-top, 0px); display: flex; flex-direction: column; font-family: system-ui, "PingFang SC", "Microsoft YaHei", sans-serif; }
 .nav { flex: none; display: flex; align-items: center; gap: 8px; padding: 8px 10px; border-bottom: 1px solid; }
 form { flex: 1; display: flex; align-items: center; min-width: 0; border-radius: 22px; background: #f2f2f2; padding: 0 6px 0 14px; background-size: cover; }
 input { flex: 1; min-width: 0; height: 100%; border: 0; background: transparent; font: inherit; outline: none; }
 input::-webkit-search-cancel-button { display: none; }
 button { border: 0; background: transparent; font: inherit; cursor: pointer; }
-.record { flex: none; width: 32px; height: 32px; border-radius: 16px; color: ${ACCENT}; font-size: 18px; }
+.record { flex: none; width: 32px; height: 32px; border-radius: 16px; color: ${ACCENT}; display: flex; align-items: center; justify-content: center; padding: 0; }
+.record svg { width: 20px; height: 20px; fill: currentColor; }
 .cancel { flex: none; padding: 6px 4px; }
 .list { flex: 1; overflow-y: auto; margin: 0; padding: 0; list-style: none; }
 .list li { border-bottom: 1px solid; }
@@ -31,6 +32,19 @@ type RecognizerClass = new () => Recognizer;
 function recognizerClass(win: Window): RecognizerClass | undefined {
   const w = win as Window & { SpeechRecognition?: RecognizerClass; webkitSpeechRecognition?: RecognizerClass };
   return w.SpeechRecognition ?? w.webkitSpeechRecognition;
+}
+
+const MIC_PATH = 'M12 14a3 3 0 0 0 3-3V5a3 3 0 0 0-6 0v6a3 3 0 0 0 3 3zm5-3a5 5 0 0 1-10 0H5a7 7 0 0 0 6 6.92V21h2v-3.08A7 7 0 0 0 19 11h-2z';
+
+function microphone(doc: Document): SVGSVGElement {
+  const ns = 'http://www.w3.org/2000/svg';
+  const svg = doc.createElementNS(ns, 'svg');
+  svg.setAttribute('viewBox', '0 0 24 24');
+  svg.setAttribute('aria-hidden', 'true');
+  const path = doc.createElementNS(ns, 'path');
+  path.setAttribute('d', MIC_PATH);
+  svg.append(path);
+  return svg;
 }
 
 export function createUISearchBar(page: PageContext, scope: PageScope): UISearchBar {
@@ -69,7 +83,7 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
         ends.push(scope.later(() => n.remove(), 2000));
       };
       if (options.showRecordBtn) {
-        const record = el(doc, 'button', { type: 'button', class: 'record', 'aria-label': '语音输入' }, '🎤');
+        const record = el(doc, 'button', { type: 'button', class: 'record', 'aria-label': '语音输入' }, microphone(doc));
         record.addEventListener('click', () => {
           const Rec = recognizerClass(win);
           if (!Rec) return note('当前设备不支持语音输入');

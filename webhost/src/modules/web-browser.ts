@@ -6,12 +6,12 @@ import { ACCENT, el, mount, type Mounted } from './dom.ts';
 import type { PageScope } from './scope.ts';
 
 const CSS = `
-.browser { position: absolute; inset: 0; display: flex; flex-direction: column; background: #fff; font-family: system-ui, "PingFang SC", "Microsoft YaHei", sans-serif; }
+.browser { position: absolute; inset: 0; box-sizing: border-box; padding-top: var(--vt-safe-top, 0px); display: flex; flex-direction: column; background: ${ACCENT}; font-family: system-ui, "PingFang SC", "Microsoft YaHei", sans-serif; }
 .bar { flex: none; height: 44px; display: flex; align-items: center; background: ${ACCENT}; color: #fff; }
 .bar button { flex: none; width: 44px; height: 44px; border: 0; background: transparent; color: inherit; font-size: 22px; cursor: pointer; }
 .bar button:active { background: rgba(0,0,0,.1); }
 .title { flex: 1; min-width: 0; text-align: center; font-size: 16px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-iframe { flex: 1; width: 100%; border: 0; display: block; }
+iframe { flex: 1; width: 100%; border: 0; display: block; background: #fff; }
 `;
 
 /** The address to show, or null for anything but http(s). */

@@ -1,0 +1,80 @@
+import { createHash } from 'node:crypto';
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { TestApp } from '../test/db.ts';
+import { catalogueApp, get } from '../test/catalogue-fixture.ts';
+import { readPackageHeader } from '../lib/package-build.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await catalogueApp();
+});
+afterAll(async () => t?.close());
+
+const download = (game_id: number | string, channel_id: number | string, headers: Record<string, string> = {}) =>
+  t.app.inject(get('/api/getGameDownloadUrl', { game_id, channel_id }, undefined, headers));
+
+const count = async (gameId: number, channel: number) =>
+  Number((await t.db.selectFrom('download_counts').select('count').where('game_id', '=', gameId).where('channel_id', '=', channel).executeTakeFirst())?.count ?? 0);
+
+describe('game packages', () => {
+  it('sends the game\'s package for the channel, whole, with its digest', async () => {
+    const res = await download(14, 7);
+    expect(res.statusCode).toBe(200);
+    const body = res.rawPayload;
+    expect(Number(res.headers['content-length'])).toBe(body.length);
+    expect(body.length).toBeGreaterThanOrEqual(2 * 1024 * 1024);
+    expect(body.length).toBeLessThanOrEqual(8 * 1024 * 1024 + 4096);
+    expect(readPackageHeader(body.subarray(0, 4096))).toMatchObject({ package_name: 'com.vantelo.warofheroes', name: '英雄战纪', game_id: 14, channel: 7 });
+    expect(res.headers['repr-digest']).toBe(`sha-256=:${createHash('sha256').update(body).digest('base64')}:`);
+  });
+
+  it('builds each channel\'s file once and resumes ranges of it', async () => {
+    const whole = (await download(15, 2)).rawPayload;
+    const path = join(t.dataDir, 'packages', 'game-15-2.apk');
+    const built = statSync(path).mtimeMs;
+    const part = await download(15, 2, { range: 'bytes=1000-1999' });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-range']).toBe(`bytes 1000-1999/${whole.length}`);
+    expect(part.rawPayload.equals(whole.subarray(1000, 2000))).toBe(true);
+    expect(statSync(path).mtimeMs).toBe(built);
+    const otherChannel = (await download(15, 3)).rawPayload;
+    expect(readPackageHeader(otherChannel.subarray(0, 4096))?.channel).toBe(3);
+  });
+
+  it('counts downloads per game and channel, not resumed ranges', async () => {
+    await download(16, 1);
+    await download(16, 1, { range: 'bytes=0-' });
+    await download(16, 1, { range: 'bytes=5000-' });
+    await t.app.inject({ method: 'HEAD', url: '/api/getGameDownloadUrl?game_id=16&channel_id=1' });
+    await download(16, 9);
+    expect([await count(16, 1), await count(16, 9), await count(16, 2)]).toEqual([2, 1, 0]);
+  });
+
+  it('uses the default channel when the app has none stored yet', async () => {
+    const res = await download(17, '');
+    expect(res.statusCode).toBe(200);
+    expect(readPackageHeader(res.rawPayload.subarray(0, 4096))?.channel).toBe(t.app.config.defaultChannel);
+    expect(await count(17, t.app.config.defaultChannel)).toBe(1);
+  });
+
+  it('serves first downloads that arrive together from one build', async () => {
+    const answers = await Promise.all([1, 2, 3, 4].map(() => download(18, 4)));
+    expect(new Set(answers.map((r) => r.statusCode))).toEqual(new Set([200]));
+    expect(new Set(answers.map((r) => r.headers.etag)).size).toBe(1);
+    expect(await count(18, 4)).toBe(4);
+  });
+
+  it.each([
+    ['a browser game', 1, 0, 404],
+    ['an unknown game', 9999, 0, 404],
+    ['a bad game id', '1.5', 0, 400],
+    ['a bad channel', 13, 'abc', 400],
+    ['a negative channel', 13, -1, 400],
+  ])('refuses %s', async (_case, gameId, channel, status) => {
+    const res = await download(gameId, channel);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+});

@@ -1,0 +1,150 @@
+// The deposit pages: pick an amount (and maybe a game), confirm it on the simulated payment
+// provider's step, see the result. Forms carry a token bound to the session; each step
+// redirects after a post so that a reload never posts again.
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { checkCsrf, csrfToken } from '../lib/csrf.ts';
+import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/deposits.ts';
+import { html, sendPage, type Html } from '../lib/html.ts';
+import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
+import { findUserById } from '../lib/users.ts';
+
+const TITLE = '充值中心';
+const PAY_TITLE = '模拟支付';
+const CSRF = 'deposit';
+
+interface OrderBody {
+  open_id?: string;
+  csrf?: string;
+  amount?: string;
+  custom_amount?: string;
+  game_id?: string;
+}
+
+const formSchema = (fields: string[]) => ({
+  type: 'object',
+  properties: Object.fromEntries(fields.map((f) => [f, { type: 'string', maxLength: 200 }])),
+});
+
+const refusal = (reply: FastifyReply, kind: 'nobody' | 'other', title = TITLE) =>
+  sendPage(
+    reply,
+    title,
+    html`<section><h2>${kind === 'nobody' ? PAGE_TEXTS.nobody : PAGE_TEXTS.other}</h2>
+<p>${kind === 'nobody' ? '请返回应用登录后，再打开充值中心。' : '当前登录的账号与充值账号不一致，请返回应用重新登录。'}</p></section>`,
+    kind === 'nobody' ? 401 : 403,
+  );
+
+const routes: FastifyPluginAsync = async (app) => {
+  const gameName = async (gameId: number | null) =>
+    gameId === null ? '平台币' : ((await app.db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name ?? '平台币');
+
+  async function depositForm(reply: FastifyReply, request: Parameters<typeof csrfToken>[0], userId: number, error = '', status = 200) {
+    const user = await findUserById(app.db, userId);
+    if (!user) return refusal(reply, 'nobody');
+    const games = await app.db.selectFrom('games').select(['id', 'name']).orderBy('id').execute();
+    const presets: Html[] = PRESET_AMOUNTS.map(
+      (yuan, i) => html`<label><input type="radio" name="amount" value="${yuan}"${i === 0 ? html` checked` : ''}>${yuan}元</label>`,
+    );
+    return sendPage(
+      reply,
+      TITLE,
+      html`<section><h2>充值账号</h2><table><tr><td>账号</td><td>${user.username}</td></tr><tr><td>当前平台币</td><td>${Number(user.money)}</td></tr></table></section>
+${error ? html`<section><p class="error">${error}</p></section>` : ''}
+<form method="post" action="/api/deposit/order">
+<input type="hidden" name="open_id" value="${userId}"><input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}">
+<section><h2>选择金额</h2><div class="amounts">${presets}</div>
+<label class="field" for="custom_amount">其他金额（${MIN_AMOUNT}-${MAX_AMOUNT}元，整数）</label>
+<input type="number" id="custom_amount" name="custom_amount" min="${MIN_AMOUNT}" max="${MAX_AMOUNT}" step="1" inputmode="numeric" placeholder="不填则按上面所选金额">
+<label class="field" for="game_id">充值游戏</label>
+<select id="game_id" name="game_id"><option value="">平台币（不指定游戏）</option>${games.map((g) => html`<option value="${g.id}">${g.name}</option>`)}</select>
+<p class="muted">1元 = ${COINS_PER_YUAN}平台币</p>
+<button type="submit">立即充值</button></section></form>`,
+      status,
+    );
+  }
+
+  const paySection = (payment: Payment, game: string) =>
+    html`<table><tr><td>订单号</td><td>${payment.order_no}</td></tr><tr><td>充值账号</td><td>${payment.to_user}</td></tr>
+<tr><td>充值游戏</td><td>${game}</td></tr><tr><td>金额</td><td>¥${Number(payment.money)}</td></tr>
+<tr><td>获得平台币</td><td>${Number(payment.coins)}</td></tr></table>`;
+
+  app.get<{ Querystring: { open_id?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id']) } }, async (request, reply) => {
+    const who = pageUser(request, request.query.open_id);
+    if (who.kind !== 'user') return refusal(reply, who.kind);
+    return depositForm(reply, request, who.userId);
+  });
+
+  app.post<{ Body: OrderBody }>(
+    '/api/deposit/order',
+    { schema: { body: formSchema(['open_id', 'csrf', 'amount', 'custom_amount', 'game_id']) } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const who = pageUser(request, body.open_id);
+      if (who.kind !== 'user') return refusal(reply, who.kind);
+      if (!checkCsrf(request, CSRF, body.csrf)) return depositForm(reply, request, who.userId, '页面已过期，请重新选择金额', 403);
+      const custom = (body.custom_amount ?? '').trim();
+      const yuan = parseAmount(custom !== '' ? custom : body.amount);
+      if (yuan === null) return depositForm(reply, request, who.userId, `请输入${MIN_AMOUNT}-${MAX_AMOUNT}元之间的整数金额`, 400);
+      let gameId: number | null = null;
+      if ((body.game_id ?? '') !== '') {
+        const id = /^\d{1,9}$/.test(body.game_id!) ? Number(body.game_id) : -1;
+        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst();
+        if (!game) return depositForm(reply, request, who.userId, '请选择有效的游戏', 400);
+        gameId = game.id;
+      }
+      const order = await createOrder(app.db, { id: who.userId, username: who.username }, yuan, gameId, nowSeconds());
+      return reply.redirect(`/api/deposit/pay?order=${encodeURIComponent(order.order_no)}`, 303);
+    },
+  );
+
+  app.get<{ Querystring: { order?: string } }>('/api/deposit/pay', { schema: { querystring: formSchema(['order']) } }, async (request, reply) => {
+    const session = request.sessionUser;
+    if (!session) return refusal(reply, 'nobody', PAY_TITLE);
+    const payment = await findOrder(app.db, request.query.order ?? '', session.userId);
+    if (!payment) return sendPage(reply, PAY_TITLE, html`<section><h2>订单不存在</h2><p>请返回充值中心重新下单。</p></section>`, 404);
+    if (payment.status === 'paid') return reply.redirect(`/api/deposit/result?order=${encodeURIComponent(payment.order_no)}`, 303);
+    return sendPage(
+      reply,
+      PAY_TITLE,
+      html`<section><h2>确认支付</h2>${paySection(payment, await gameName(payment.game_id))}
+<p class="muted">这是模拟的支付服务，确认后即视为支付成功，不会产生真实扣款。</p>
+<form method="post" action="/api/deposit/pay"><input type="hidden" name="order" value="${payment.order_no}">
+<input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}"><button type="submit">确认支付 ¥${Number(payment.money)}</button></form>
+<p><a href="/api/deposit.html?open_id=${session.userId}">取消，返回充值中心</a></p></section>`,
+    );
+  });
+
+  app.post<{ Body: { order?: string; csrf?: string } }>('/api/deposit/pay', { schema: { body: formSchema(['order', 'csrf']) } }, async (request, reply) => {
+    const session = request.sessionUser;
+    if (!session) return refusal(reply, 'nobody', PAY_TITLE);
+    const orderNo = request.body?.order ?? '';
+    if (!checkCsrf(request, CSRF, request.body?.csrf)) {
+      return sendPage(reply, PAY_TITLE, html`<section><h2>页面已过期</h2><p>请返回充值中心重新下单。</p></section>`, 403);
+    }
+    const result = /^[A-Z0-9]{1,40}$/.test(orderNo) ? await confirmPayment(app.db, app.dialect, orderNo, session.userId, nowSeconds()) : { state: 'missing' as const };
+    if (result.state === 'missing') return sendPage(reply, PAY_TITLE, html`<section><h2>订单不存在</h2><p>请返回充值中心重新下单。</p></section>`, 404);
+    return reply.redirect(`/api/deposit/result?order=${encodeURIComponent(orderNo)}`, 303);
+  });
+
+  app.get<{ Querystring: { order?: string } }>('/api/deposit/result', { schema: { querystring: formSchema(['order']) } }, async (request, reply) => {
+    const session = request.sessionUser;
+    if (!session) return refusal(reply, 'nobody');
+    const payment = await findOrder(app.db, request.query.order ?? '', session.userId);
+    if (!payment) return sendPage(reply, TITLE, html`<section><h2>订单不存在</h2></section>`, 404);
+    const user = await findUserById(app.db, payment.to_user_id);
+    const back = html`<p><a href="/api/deposit.html?open_id=${session.userId}">继续充值</a></p>`;
+    if (payment.status !== 'paid') {
+      return sendPage(reply, TITLE, html`<section><h2>订单未支付</h2>${paySection(payment, await gameName(payment.game_id))}${back}</section>`);
+    }
+    return sendPage(
+      reply,
+      TITLE,
+      html`<section><h2 class="ok">充值成功</h2>${paySection(payment, await gameName(payment.game_id))}
+<p>已为账号 ${payment.to_user} 充入 ${Number(payment.coins)} 平台币，当前余额 ${Number(user?.money ?? 0)} 平台币。</p>
+<p class="muted">应用内显示的余额在下次登录后更新。</p>${back}</section>`,
+    );
+  });
+};
+
+export default routes;

@@ -1,0 +1,47 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readPackageHeader } from '../lib/package-build.ts';
+import { login, testApp, type TestApp } from '../test/db.ts';
+import { DEMO_ACCOUNTS } from './accounts.ts';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await testApp({ seedDemo: true });
+}, 120_000);
+afterAll(async () => t?.close());
+
+describe('demo accounts', () => {
+  it('log in with their documented passwords, by name or by mobile number', async () => {
+    for (const account of DEMO_ACCOUNTS) {
+      const { body } = await login(t.app, account.mobile ?? account.username, account.password);
+      expect(body.msg).toBe('success');
+      expect(body.info).toMatchObject({ username: account.username, nickname: account.nickname, money: account.money, integral: account.integral });
+    }
+    const stored = await t.db.selectFrom('users').select('password_hash').execute();
+    for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+    expect(new Set(stored.map((s) => s.password_hash)).size).toBe(stored.length);
+  });
+
+  it('have deposits in the past, more than one page of them for demo, over several games', async () => {
+    const demo = await t.db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
+    const payments = await t.db.selectFrom('payments').selectAll().where('user_id', '=', demo.id).execute();
+    expect(payments.length).toBeGreaterThan(13);
+    expect(payments.every((p) => p.status === 'paid' && Number(p.add_time) < Date.now() / 1000 && Number(p.coins) === Number(p.money) * 10)).toBe(true);
+    expect(new Set(payments.map((p) => p.game_id)).size).toBeGreaterThan(5);
+    expect(payments.some((p) => p.game_id === null)).toBe(true);
+    const games = await t.db.selectFrom('games').select('id').where('id', 'in', payments.flatMap((p) => (p.game_id ? [p.game_id] : []))).execute();
+    expect(games.length).toBe(new Set(payments.filter((p) => p.game_id).map((p) => p.game_id)).size);
+  });
+});
+
+describe('demo releases', () => {
+  it('offer channel 1 the update to 0.0.2, with a package that downloads', async () => {
+    const check = (channel: number) => t.app.inject({ method: 'GET', url: `/api/checkAndroidUpdate?now_version=0.0.1&channel=${channel}` }).then((r) => r.json());
+    const update = await check(1);
+    expect(update.status).toBe(200);
+    expect(update.msg).toContain('0.0.2');
+    expect((await check(2)).status).toBe(0);
+    const file = await t.app.inject({ method: 'GET', url: new URL(update.download_url).pathname });
+    expect(file.statusCode).toBe(200);
+    expect(readPackageHeader(file.rawPayload.subarray(0, 4096))).toMatchObject({ package_name: 'com.vantelo.box', version: '0.0.2' });
+  });
+});

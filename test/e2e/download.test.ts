@@ -1,0 +1,106 @@
+// An installable game as a player meets it: "下载" with progress, a pause and a resume that
+// continues the unfinished file, the file checked byte for byte against the server's, the
+// installer sheet, and "打开".
+import { createHash } from 'node:crypto';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame, Page } from 'playwright-core';
+import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
+
+let stack: Stack;
+
+beforeAll(async () => {
+  stack = await startStack();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+async function installableHome(page: Page): Promise<Frame> {
+  const shell = await pageFrame(page, 'root');
+  await shell.locator('.segment', { hasText: '手游' }).click();
+  const frame = await pageFrame(page, 'root', 'frame5');
+  await frame.locator('#hot .game_btn').first().waitFor();
+  return frame;
+}
+
+/** SHA-256 (hex) of a file of the host's file area, read in the host's own page. */
+function areaDigest(page: Page, segments: string[]): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vantelo-files');
+      for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const file = await (await dir.getFileHandle(path[path.length - 1])).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, segments);
+}
+
+const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
+
+describe('installable game', () => {
+  it('downloads, pauses, resumes, installs and opens', async () => {
+    const { context, page } = await openHost(stack);
+    try {
+      const frame = await installableHome(page);
+      const gameId = await frame.locator('#hot .game_btn').first().getAttribute('data-id');
+      const button = frame.locator(`#hot .game_btn[data-id="${gameId}"]`);
+      const label = () => button.innerText();
+      expect(await label()).toBe('下载');
+
+      // a slow network, so the download can be paused halfway
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 400_000, uploadThroughput: 400_000 });
+
+      await button.click();
+      await expect.poll(label, { timeout: 20_000 }).toMatch(/^([1-9]\d?)%$/);
+      expect(await button.getAttribute('data-status')).toBe('download');
+      await button.click();
+      expect(await label()).toBe('继续');
+      expect(await button.getAttribute('data-status')).toBe('canneldownload');
+      const pausedAt = parseFloat(await button.locator('.game_btn-fill').evaluate((el: HTMLElement) => el.style.width));
+      expect(pausedAt).toBeGreaterThan(0);
+      await expect.poll(() => areaDigest(page, ['res', 'downloadGame', `${gameId}.apk.tmp`])).not.toBeNull();
+
+      // the page shown again still knows the unfinished file
+      await frame.evaluate(() => location.reload());
+      const again = await pageFrame(page, 'root', 'frame5');
+      const button2 = again.locator(`#hot .game_btn[data-id="${gameId}"]`);
+      await expect.poll(() => button2.innerText()).toBe('继续');
+
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+      await button2.click();
+      // completion hands the file to the installer
+      const sheet = page.locator('.vt-pkg-sheet');
+      await sheet.waitFor({ timeout: 30_000 });
+      expect(await button2.innerText()).toBe('打开');
+      expect(await button2.getAttribute('data-status')).toBe('installed');
+
+      const serverFile = readdirSync(join(stack.app.config.dataDir, 'packages')).find((f) => f.startsWith(`game-${gameId}-`));
+      expect(serverFile).toBeDefined();
+      const expected = sha256(readFileSync(join(stack.app.config.dataDir, 'packages', serverFile!)));
+      expect(await areaDigest(page, ['res', 'downloadGame', `${gameId}.apk`])).toBe(expected);
+
+      await sheet.locator('button', { hasText: '安装' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+
+      await button2.click();
+      const launch = page.locator('.vt-launch');
+      await launch.waitFor();
+      await launch.locator('.vt-launch-close').click();
+
+      // every page that asks finds it installed
+      await again.evaluate(() => location.reload());
+      const third = await pageFrame(page, 'root', 'frame5');
+      await expect.poll(() => third.locator(`#hot .game_btn[data-id="${gameId}"]`).innerText()).toBe('打开');
+    } finally {
+      await context.close();
+    }
+  });
+});

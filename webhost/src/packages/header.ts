@@ -1,0 +1,45 @@
+// The header of a package file: the line "VANTELO-PKG/1", then one line of JSON.
+
+export const PACKAGE_MAGIC = 'VANTELO-PKG/1';
+/** The installer reads no further than this to learn what a package is. */
+export const HEADER_BYTES = 4096;
+
+export interface PackageHeader {
+  package_name: string;
+  name: string;
+  version: string;
+  game_id?: number;
+  channel?: number;
+  /** Picture of the game, when the package names one. */
+  icon?: string;
+}
+
+const text = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
+
+// only pictures that cannot run anything: embedded images or web addresses
+const safeIcon = (v: unknown): string | undefined => (typeof v === 'string' && /^(data:image\/(png|jpeg|gif|webp);base64,|https?:\/\/)/i.test(v) ? v : undefined);
+
+/** The header read from the start of a file; null when it is not a package. */
+export function parsePackageHeader(start: Uint8Array): PackageHeader | null {
+  const head = new TextDecoder('utf-8', { fatal: false }).decode(start.subarray(0, HEADER_BYTES));
+  const first = head.indexOf('\n');
+  const second = first < 0 ? -1 : head.indexOf('\n', first + 1);
+  if (second < 0 || head.slice(0, first).replace(/\r$/, '') !== PACKAGE_MAGIC) return null;
+  let json: unknown;
+  try {
+    json = JSON.parse(head.slice(first + 1, second));
+  } catch {
+    return null;
+  }
+  if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
+  const h = json as Record<string, unknown>;
+  if (!text(h.package_name) || !text(h.name)) return null;
+  return {
+    package_name: h.package_name.trim(),
+    name: h.name.trim(),
+    version: typeof h.version === 'string' || typeof h.version === 'number' ? String(h.version) : '',
+    ...(Number.isSafeInteger(h.game_id) ? { game_id: h.game_id as number } : {}),
+    ...(Number.isSafeInteger(h.channel) ? { channel: h.channel as number } : {}),
+    ...(safeIcon(h.icon) ? { icon: safeIcon(h.icon) } : {}),
+  };
+}

@@ -1,0 +1,53 @@
+// The installer sheet over the phone screen: names the game and asks before installing.
+import { h } from '../../../app/shared/dom.ts';
+import type { PackageHeader } from './header.ts';
+
+export const PARSE_FAILED = '解析包时出现问题';
+
+const SHEET = 'vt-pkg-sheet';
+
+function sheet(layer: HTMLElement, label: string, ...content: (Node | null)[]): HTMLElement {
+  // one installer at a time, as on a phone: a newer request replaces the older sheet
+  for (const old of layer.querySelectorAll(`.${SHEET}`)) old.remove();
+  const panel = h('div', { class: `${SHEET}-panel` }, ...content);
+  const root = h('div', { class: SHEET, role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, panel);
+  layer.append(root);
+  return root;
+}
+
+function button(text: string, primary: boolean, onClick: () => void): HTMLButtonElement {
+  const b = h('button', { type: 'button', class: primary ? 'vt-pkg-primary' : null }, text);
+  b.addEventListener('click', onClick);
+  return b;
+}
+
+/** Asks whether to install the package; `done` learns the answer once. */
+export function showInstaller(layer: HTMLElement, pkg: PackageHeader, done: (consent: boolean) => void): void {
+  let answered = false;
+  const answer = (consent: boolean) => () => {
+    if (answered) return;
+    answered = true;
+    root.remove();
+    done(consent);
+  };
+  const icon = pkg.icon ? h('img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' }) : h('div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
+  const root = sheet(
+    layer,
+    '安装',
+    icon,
+    h('h3', {}, `安装 ${pkg.name}?`),
+    h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
+    h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
+  );
+}
+
+/** Says that the file is not a package that can be installed. */
+export function showParseFailure(layer: HTMLElement): void {
+  const root = sheet(
+    layer,
+    '安装',
+    h('h3', {}, PARSE_FAILED),
+    h('p', { class: 'vt-pkg-meta' }, '安装包不存在或已损坏'),
+    h('div', { class: 'vt-pkg-actions' }, button('确定', true, () => root.remove())),
+  );
+}
