@@ -31,6 +31,8 @@ export interface BuildOptions {
   /** An open database to use instead of the configured one (tests). */
   db?: Db;
   logger?: boolean;
+  /** Where the log goes instead of standard output (tests that read the log). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole server: database, shared plugins, then every route file. */
@@ -45,6 +47,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             redact: ['req.headers.cookie', 'req.headers.authorization', 'res.headers["set-cookie"]'],
             // bodies are never logged; addresses lose the values of secret-looking query keys
             serializers: { req: requestSerializer },
+            ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
     trustProxy: process.env.TRUST_PROXY === '1',

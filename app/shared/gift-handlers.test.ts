@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
 import type { AjaxOptions, AlertOptions, OpenWinOptions } from '../host/types.ts';
 import { onGiftButtonTap, onGiftRowTap } from './gift-handlers.ts';
@@ -87,14 +87,17 @@ describe('claim button', () => {
   it.each([
     ['claim', '', true],
     ['copy', 'OLD-7', false],
-  ])('a refused clipboard write (%s) shows the module error as JSON and changes nothing', (_name, cdkey, claims) => {
+  ])('a refused clipboard write (%s) shows the module error as JSON in the page alert and changes nothing', (_name, cdkey, claims) => {
+    const pageAlert = vi.fn();
+    window.alert = pageAlert;
     api.prefs.set('user_info', JSON.stringify({ user_id: 42 }));
     api.answer('/api/getGift', { cdkey: 'NEW-99' });
     api.clipboardFails = true;
     const { el, btn } = row({ cdkey });
     onGiftButtonTap(btn);
     expect(api.callsOf('ajax')).toHaveLength(claims ? 1 : 0);
-    expect(alerts()).toEqual([{ msg: JSON.stringify({ msg: 'clipboard refused', code: 'denied' }) }]);
+    expect(pageAlert.mock.calls).toEqual([[JSON.stringify({ msg: 'clipboard refused', code: 'denied' })]]);
+    expect(alerts()).toEqual([]);
     expect(btn.textContent).toBe(claims ? '领取' : '复制');
     expect(el.querySelector('.gift-code-line')).toBeNull();
   });

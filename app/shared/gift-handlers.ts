@@ -7,16 +7,16 @@ import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { attr, marker } from './markers.ts';
 import { request } from './request.ts';
 import { openLogin, userRecord } from './user.ts';
-import { errorText } from './alerts.ts';
+import { errorText, plainAlert } from './alerts.ts';
 
 const COPIED = '礼包码已复制';
 
-/** Writes a code to the clipboard; `onCopied` runs only when the write went through. */
+/** Writes a code to the clipboard; `onCopied` runs only when the write went through, else the page's own alert shows why. */
 function copy(code: string, onCopied: () => void): void {
   const api = host();
   api.require('clipBoard').set({ value: code }, (ret, err) => {
     if (ret !== undefined && !err) onCopied();
-    else api.alert({ msg: errorText(err ?? null) });
+    else plainAlert(errorText(err ?? null));
   });
 }
 

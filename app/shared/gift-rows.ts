@@ -123,6 +123,7 @@ const CSS = `
 .gift-line{margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
 .gift-bar{display:inline-block;vertical-align:middle;width:80px;height:6px;border-radius:3px;background:#eee;margin:0 6px;overflow:hidden}
 .gift-bar-fill{display:block;height:100%;background:#FFA500}
+.gift-row-game .gift-line{white-space:normal;word-break:break-all}
 .gift-code,.gift-code-line{color:#e00}
 .gift_btn{flex:none;padding:5px 14px;border:1px solid #FFA500;border-radius:14px;color:#FFA500;font-size:13px;cursor:pointer}
 `;

@@ -11,7 +11,7 @@ export interface SessionUser {
 
 declare module 'fastify' {
   interface FastifyRequest {
-    /** The logged-in user of this request's session cookie; null for nobody (set by plugins/session.ts). */
+    /** The logged-in user of this request's session cookie; null for nobody (set by plugins/30-session.ts). */
     sessionUser: SessionUser | null;
   }
 }

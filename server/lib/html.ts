@@ -46,7 +46,8 @@ input[type=text],input[type=number],select,textarea{width:100%;padding:9px;borde
 label.field{display:block;margin:8px 0 4px;color:#666}
 button{display:block;width:100%;margin-top:14px;padding:12px;border:0;border-radius:6px;background:#FFA500;color:#fff;font-size:16px}
 .muted{color:#999;font-size:13px}.error{color:#d33}.ok{color:#2a2}
-table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}td:last-child{text-align:right}
+table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px solid #eee}td:last-child{text-align:right;padding-left:8px}td:last-child:not(:first-child){white-space:nowrap}
+a{color:#FFA500}
 `;
 
 /** A whole page with the orange header. */

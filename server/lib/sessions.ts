@@ -24,6 +24,15 @@ export interface NewSession {
   expiresAt: number;
 }
 
+/** Drops the user's sessions that lapsed, or ended more than a week ago. */
+export async function pruneSessions(db: Db | Tx, userId: number, now: number): Promise<void> {
+  await db
+    .deleteFrom('sessions')
+    .where('user_id', '=', userId)
+    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('ended_at', '<=', now - 7 * 86400)]))
+    .execute();
+}
+
 /** Opens a session for the user with a fresh 256-bit token. */
 export async function createSession(db: Db | Tx, userId: number, now: number): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');

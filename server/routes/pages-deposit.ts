@@ -12,6 +12,7 @@ import { findUserById } from '../lib/users.ts';
 const TITLE = '充值中心';
 const PAY_TITLE = '模拟支付';
 const CSRF = 'deposit';
+const FORM_RATE = { max: 60, timeWindow: '1 minute' };
 
 interface OrderBody {
   open_id?: string;
@@ -77,7 +78,7 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
 
   app.post<{ Body: OrderBody }>(
     '/api/deposit/order',
-    { schema: { body: formSchema(['open_id', 'csrf', 'amount', 'custom_amount', 'game_id']) } },
+    { config: { rateLimit: FORM_RATE }, schema: { body: formSchema(['open_id', 'csrf', 'amount', 'custom_amount', 'game_id']) } },
     async (request, reply) => {
       const body = request.body ?? {};
       const who = pageUser(request, body.open_id);
@@ -115,7 +116,7 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
     );
   });
 
-  app.post<{ Body: { order?: string; csrf?: string } }>('/api/deposit/pay', { schema: { body: formSchema(['order', 'csrf']) } }, async (request, reply) => {
+  app.post<{ Body: { order?: string; csrf?: string } }>('/api/deposit/pay', { config: { rateLimit: FORM_RATE }, schema: { body: formSchema(['order', 'csrf']) } }, async (request, reply) => {
     const session = request.sessionUser;
     if (!session) return refusal(reply, 'nobody', PAY_TITLE);
     const orderNo = request.body?.order ?? '';

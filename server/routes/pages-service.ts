@@ -100,7 +100,7 @@ ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` :
     async (request, reply) => servicePage(request, reply, request.query.uid, asChannel(request.query.q_id), { sent: request.query.sent === '1' }),
   );
 
-  app.post<{ Body: RebateBody }>('/sdkapi/rebate', { schema: { body: stringFields(FIELDS) } }, async (request, reply) => {
+  app.post<{ Body: RebateBody }>('/sdkapi/rebate', { config: { rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: stringFields(FIELDS) } }, async (request, reply) => {
     const body = request.body ?? {};
     const channel = asChannel(body.q_id);
     const who = pageUser(request, body.uid);

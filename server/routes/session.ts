@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { verifyDecoy, verifyPassword } from '../lib/password.ts';
-import { createSession, endSession, sessionCookieName, sessionCookieOptions } from '../lib/sessions.ts';
+import { createSession, endSession, pruneSessions, sessionCookieName, sessionCookieOptions } from '../lib/sessions.ts';
 import { clearAccountFailures, isThrottled, recordFailure } from '../lib/throttle.ts';
 import { findUserByLogin, usernameKey, userRecord } from '../lib/users.ts';
 
@@ -55,6 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await clearAccountFailures(app.db, account);
       // the client's earlier session, if any, gives way to the new one
       if (request.sessionUser) await endSession(app.db, request.sessionUser.sessionId, now);
+      await pruneSessions(app.db, user.id, now);
       const session = await createSession(app.db, user.id, now);
       reply.setCookie(sessionCookieName(app.config.publicUrl), session.token, sessionCookieOptions(app.config.publicUrl));
       return { msg: 'success', info: userRecord(user) };

@@ -27,8 +27,13 @@ async function tabBar(page: Page, text: string): Promise<void> {
   await root.locator('#tabbar .tab-item', { hasText: text }).click();
 }
 
+// The host reports the end once per arrival there, so the player scrolls up a little first.
 async function scrollToEnd(frame: Frame): Promise<void> {
+  const frameOnce = () => frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await frame.evaluate(() => window.scrollBy(0, -50));
+  await frameOnce();
   await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await frameOnce();
 }
 
 describe('home frame', () => {

@@ -5,9 +5,10 @@ import { openHost, pageFrame, startStack, type HostPage, type Stack } from './ha
 
 type Recorded = { events: unknown[] };
 
+const PUSH_KEY = '0123456789abcdef01234567';
 let stack: Stack;
 beforeAll(async () => {
-  stack = await startStack();
+  stack = await startStack({ pushAppKey: PUSH_KEY });
 });
 afterAll(async () => {
   await stack?.close();
@@ -191,8 +192,7 @@ describe('native modules in the host', () => {
     await root.evaluate(() => ((window as unknown as Recorded).events = []));
     await call(root, 'tavroChannel', 'getchannel');
     await call(root, 'ajpush', 'init');
-    // the demo deployment carries no push key
-    expect(await waitEvents(root, 2)).toEqual([{ channelid: 3 }, { err: expect.objectContaining({ msg: 'push key not configured' }) }]);
+    expect(await waitEvents(root, 2)).toEqual([{ channelid: 3 }, { status: true }]);
     await context.close();
   });
 });

@@ -49,7 +49,7 @@ describe('windows', () => {
     const root = await pageFrame(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'a', url: '/fixtures/page.html?n=a', pageParam: { id: 7, tag: 'x' }, animation: { type: 'fade', duration: 300 } }));
     const a = await pageFrame(page, 'a');
-    expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.winName, w.api.frameName, (w as any).readyCalls])).toEqual([{ id: 7, tag: 'x' }, 'a', '', 1]);
+    expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.pageParam instanceof w.Object, w.api.winName, w.api.frameName, w.readyCalls])).toEqual([{ id: 7, tag: 'x' }, true, 'a', '', 1]);
     await expect.poll(windowOnTop).toBe('a');
 
     // relative to the calling page: /fixtures/page.html -> /fixtures/page.html?n=b

@@ -28,17 +28,18 @@ export class HostCallError extends Error {
   }
 }
 
-const copy = (value: unknown): Record<string, unknown> => {
-  if (!value || typeof value !== 'object') return {};
+/** A copy of plain data, made in `realm` (the page's own objects pass its instanceof checks). */
+const copy = (value: unknown, realm: { JSON: JSON } = globalThis): Record<string, unknown> => {
+  if (!value || typeof value !== 'object') return realm.JSON.parse('{}');
   try {
-    return JSON.parse(JSON.stringify(value));
+    return realm.JSON.parse(JSON.stringify(value));
   } catch {
-    return {};
+    return realm.JSON.parse('{}');
   }
 };
 
 export function createBridge(page: LivePage, host: Host): HostBridge {
-  const pageParam = copy(page.pageParam);
+  const pageParam = copy(page.pageParam, page.win as Window & typeof globalThis);
   const ownWindow = (): HostWindow | undefined => host.windows.get(page.winName);
   const groupNamed = (name: string): FrameGroup | undefined => {
     const own = ownWindow()?.groups.get(name);

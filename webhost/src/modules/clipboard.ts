@@ -15,7 +15,8 @@ const stores = new WeakMap<HostRuntime, Store>();
 
 export const REFUSED: HostError = { msg: '无法写入剪贴板', code: 'denied' };
 
-function storeOf(runtime: HostRuntime): Store {
+/** The host-side clipboard of a runtime; the first call also adds its switch to the settings panel. */
+export function storeOf(runtime: HostRuntime): Store {
   let store = stores.get(runtime);
   if (!store) {
     const created: Store = { value: '', refuse: false };

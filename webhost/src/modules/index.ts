@@ -3,7 +3,7 @@
 import type { NativeModules } from '../../../app/host/types.ts';
 import type { HostPackages, PageContext } from '../context.ts';
 import { createTavroChannel } from './channel.ts';
-import { createClipBoard } from './clipboard.ts';
+import { createClipBoard, storeOf } from './clipboard.ts';
 import { createDialogBox } from './dialog-box.ts';
 import { createUILoading } from './loading.ts';
 import { createMNNavigationMenu } from './navigation-menu.ts';
@@ -22,6 +22,8 @@ export function createModules(page: PageContext, packages: HostPackages): Native
   const existing = made.get(page);
   if (existing) return existing;
   const scope = pageScope(page);
+  // the clipboard's switch is in the settings panel before any page copies
+  storeOf(page.runtime);
   const factories: Factories = {
     UILoading: createUILoading,
     dialogBox: createDialogBox,

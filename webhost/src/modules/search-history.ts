@@ -1,6 +1,6 @@
 // Past queries of the search screen: newest first, each once, at most `count`.
 
-export const HISTORY_KEY = 'vantelo.host.searchHistory';
+export const HISTORY_KEY = 'vantelo.modules:searchHistory';
 
 export function addQuery(history: readonly string[], query: string, count: number): string[] {
   const q = query.trim();
