@@ -16,9 +16,14 @@ export function noMoreData(): void {
 
 type RowBuilder<T> = (record: T, gameType: GameType, channelId: string | undefined) => HTMLElement;
 
-/** Appends one row per record, in order, reading the stored channel once for all of them. */
-export function appendRows<T extends GameRecord>(list: HTMLElement, records: T[], gameType: GameType, build: RowBuilder<T>): void {
-  const channelId = get('channelid');
+/** Appends one row per record, in order; the stored channel is read once for all of them unless given. */
+export function appendRows<T extends GameRecord>(
+  list: HTMLElement,
+  records: T[],
+  gameType: GameType,
+  build: RowBuilder<T>,
+  channelId: string | undefined = get('channelid'),
+): void {
   const rows = document.createDocumentFragment();
   for (const record of records) rows.appendChild(build(record, gameType, channelId));
   list.appendChild(rows);

@@ -85,11 +85,12 @@ function openBannerGame(index: number): void {
 
 function fillBlocks(answer: HomeAnswer, gameType: string): void {
   const { recommend_games, new_games, hot_games, info } = answer;
+  const channelId = get('channelid');
   if (Array.isArray(recommend_games) && recommend_games.length === 0) body('recommend').appendChild(noData());
-  else appendRows(body('recommend'), recordsOf<GameRecord>(recommend_games), gameType, recommendTile);
+  else appendRows(body('recommend'), recordsOf<GameRecord>(recommend_games), gameType, recommendTile, channelId);
   if (Array.isArray(new_games) && new_games.length === 0) body('new').appendChild(noData());
-  else appendRows(body('new'), recordsOf<GameRecord>(new_games), gameType, gameRow);
-  appendRows(body('hot'), recordsOf<GameRecord>(hot_games), gameType, gameRow);
+  else appendRows(body('new'), recordsOf<GameRecord>(new_games), gameType, gameRow, channelId);
+  appendRows(body('hot'), recordsOf<GameRecord>(hot_games), gameType, gameRow, channelId);
   for (const summary of recordsOf<ArticleSummary>(info)) body('info').appendChild(articleRow(summary));
   if (gameType === '手游') initApkStatus();
 }

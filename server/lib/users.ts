@@ -18,13 +18,17 @@ export interface UserRecord {
   app: string;
 }
 
-export const userRecord = (row: UserRow): UserRecord => ({
+/**
+ * The record of an account. The app puts the base address before `avatar` except for QQ
+ * accounts, whose picture it takes as a complete address: a stored path becomes one here.
+ */
+export const userRecord = (row: UserRow, publicUrl: string): UserRecord => ({
   user_id: row.id,
   username: row.username,
   nickname: row.nickname,
   money: Number(row.money),
   integral: Number(row.integral),
-  avatar: row.avatar,
+  avatar: row.app === 'qq' && row.avatar.startsWith('/') ? `${publicUrl}${row.avatar}` : row.avatar,
   app: row.app,
 });
 

@@ -4,12 +4,12 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
-import { notFound } from '../lib/errors.ts';
+import { HttpError, notFound } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
 import { html, sendPage } from '../lib/html.ts';
 import { fields, recordId } from '../lib/catalogue-input.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
-import { HttpError } from '../lib/errors.ts';
+import type { GiftRecord } from '../lib/catalogue-records.ts';
 
 const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
 
@@ -35,6 +35,11 @@ function sendGamePage(reply: FastifyReply, title: string, src: string): FastifyR
 
 const message = (reply: FastifyReply, status: number, title: string, text: string) =>
   sendPage(reply, title, html`<section><p>${text}</p></section>`, status);
+
+interface OpenGameAnswer {
+  gift: GiftRecord[];
+  pay: Array<{ to_user: string; money: number; add_time: number; game_name: string }>;
+}
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -69,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 
-  app.get('/api/getOpenGame', async (request) => {
+  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', async (request) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const game = await db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst();

@@ -4,20 +4,21 @@ import { nowSeconds } from '../lib/clock.ts';
 import { claimedUser, requireClaimedUser } from '../lib/guard.ts';
 import { fields, gameType, pageNumber, recordId, wholeNumber } from '../lib/catalogue-input.ts';
 import { claimedGifts, claimGift, giftPage } from '../lib/catalogue-gifts.ts';
+import type { GiftRecord } from '../lib/catalogue-records.ts';
 
 const MAX_LIMIT = 50;
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post('/api/giftList', async (request) => {
+  app.post<{ Reply: { gift: GiftRecord[] } }>('/api/giftList', async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const pn = pageNumber(f.pn);
     return { gift: await giftPage(db, app.config.publicUrl, family, pn, claimedUser(request, f.user_id)) };
   });
 
-  app.post('/api/getGift', async (request) => {
+  app.post<{ Reply: { cdkey: string } }>('/api/getGift', async (request) => {
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
     const giftId = recordId(f.gift_id, '礼包编号');
@@ -25,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
   });
 
   // Someone else's or nobody's bags: the empty list, as for every private list (lib/guard.ts).
-  app.get('/api/myGiftBag', async (request) => {
+  app.get<{ Reply: GiftRecord[] }>('/api/myGiftBag', async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const limit = wholeNumber(f.limit, 1, MAX_LIMIT, 11, '每页条数无效');

@@ -58,7 +58,7 @@ const routes: FastifyPluginAsync = async (app) => {
       await pruneSessions(app.db, user.id, now);
       const session = await createSession(app.db, user.id, now);
       reply.setCookie(sessionCookieName(app.config.publicUrl), session.token, sessionCookieOptions(app.config.publicUrl));
-      return { msg: 'success', info: userRecord(user) };
+      return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
     },
   );
 

@@ -16,6 +16,10 @@ describe('demo accounts', () => {
       expect(body.msg).toBe('success');
       expect(body.info).toMatchObject({ username: account.username, nickname: account.nickname, money: account.money, integral: account.integral });
     }
+    // the QQ account's picture is a complete address, the others' a server path
+    const qq = await login(t.app, 'qqfan', 'qqfan123');
+    expect(qq.body.info).toMatchObject({ app: 'qq', avatar: 'http://localhost:8080/uploads/avatars/default.png' });
+    expect((await login(t.app, 'demo', 'demo123')).body.info?.avatar).toBe('/uploads/avatars/default.png');
     const stored = await t.db.selectFrom('users').select('password_hash').execute();
     for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(new Set(stored.map((s) => s.password_hash)).size).toBe(stored.length);

@@ -39,7 +39,7 @@ const DEMO_PAYMENTS: Record<string, readonly [number, number | null, number][]> 
   gamer3: [[4, 14, 128], [11, null, 30]],
 };
 
-export async function seedAccounts(db: Db, _dialect: Dialect, now: number, publicUrl: string): Promise<void> {
+export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publicUrl: string): Promise<void> {
   const hashes = await Promise.all(DEMO_ACCOUNTS.map((a) => hashPassword(a.password)));
   const ids = new Map<string, number>();
   for (const [i, account] of DEMO_ACCOUNTS.entries()) {
@@ -54,8 +54,7 @@ export async function seedAccounts(db: Db, _dialect: Dialect, now: number, publi
         money: account.money,
         integral: account.integral,
         app: account.app ?? '',
-        // an account from QQ carries a complete picture address
-        avatar: account.app === 'qq' ? `${publicUrl}/uploads/avatars/default.png` : '/uploads/avatars/default.png',
+        avatar: '/uploads/avatars/default.png',
         inviterId: account.invitedBy ? ids.get(account.invitedBy) : null,
         channel: 1,
       },

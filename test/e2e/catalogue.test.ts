@@ -80,7 +80,21 @@ describe('home frame', () => {
       await h5.locator('.grid-entry', { hasText: '官服版' }).click();
       const official = await pageFrame(page, 'game_listgf');
       await expect.poll(() => official.locator('#title').innerText()).toBe('官服版');
-      await official.locator('#list .row-name').first().waitFor();
+      const h5Official = await rowsIn(official, '#list');
+      await official.locator('.back').click();
+
+      // the same entry in the 手游 family lists its installable games
+      const root = await pageFrame(page, 'root');
+      await root.locator('.segment', { hasText: '手游' }).click();
+      const apps = await pageFrame(page, 'root', 'frame5');
+      await rowsIn(apps, '#hot');
+      await apps.locator('.grid-entry', { hasText: '官服版' }).click();
+      const appsOfficial = await pageFrame(page, 'game_listgf');
+      await expect.poll(() => appsOfficial.locator('#title').innerText()).toBe('官服版');
+      expect(await rowsIn(appsOfficial, '#list')).not.toEqual(h5Official);
+      expect(new Set(await appsOfficial.locator('#list .game_btn').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))).toEqual(
+        new Set(['手游']),
+      );
     } finally {
       await context.close();
     }

@@ -87,6 +87,10 @@ describe('installable game', () => {
       const expected = sha256(readFileSync(join(stack.app.config.dataDir, 'packages', serverFile!)));
       expect(await areaDigest(page, ['res', 'downloadGame', `${gameId}.apk`])).toBe(expected);
 
+      // the resume continued the unfinished file: the server saw one download from the first byte
+      const counted = await stack.app.db.selectFrom('download_counts').select('count').where('game_id', '=', Number(gameId)).execute();
+      expect(counted.map((c) => Number(c.count))).toEqual([1]);
+
       await sheet.locator('button', { hasText: '安装' }).click();
       await expect.poll(() => sheet.count()).toBe(0);
 

@@ -126,16 +126,43 @@ describe('checks', () => {
     expect(server.seen('107')).toHaveLength(1);
   });
 
-  it('fails when the network is switched off', async () => {
+  it('fails while the network is switched off in the settings panel', async () => {
     server.serve('108', { bytes: bytesOf(1000, 8) });
-    await host.page.evaluate(() => {
-      // the settings panel's network switch
-      (window as any).__vtSetOnline?.(false);
-    });
-    const panelSwitch = await host.page.evaluate(() => typeof (window as any).__vtSetOnline);
-    if (panelSwitch !== 'function') return;
+    const setNetwork = async (on: boolean) => {
+      await host.page.getByRole('button', { name: '设置' }).click();
+      const box = host.page.locator('dialog.vt-panel input[name="network"]');
+      if (on) await box.check();
+      else await box.uncheck();
+      await host.page.locator('dialog.vt-panel').getByRole('button', { name: '关闭' }).click();
+    };
+    await setNetwork(false);
     const out = await download(frame, 'offline', opts('108'));
-    expect(out.err?.code).toBe('offline');
+    expect(out.reports.at(-1)?.state).toBe(2);
+    expect(out.err).toMatchObject({ msg: '网络连接失败', code: 'offline' });
+    expect(server.seen('108')).toHaveLength(0);
+    await setNetwork(true);
+    expect((await download(frame, 'online', opts('108'))).reports.at(-1)?.state).toBe(1);
+  });
+});
+
+describe('the fallback store', () => {
+  it('downloads and resumes byte for byte in IndexedDB', async () => {
+    const fallback = await openHost(stack, 'filearea=indexeddb');
+    try {
+      const f = await pageFrame(fallback.page, 'root', '');
+      const bytes = bytesOf(1536 * 1024, 9);
+      server.serve('109', { bytes, cutAfter: 600_000 });
+      expect((await download(f, 'idb-1', opts('109'))).reports.at(-1)?.state).toBe(2);
+      const kept = await storedFile(f, [...dir, '109.apk.tmp'], 'indexeddb');
+      expect(kept?.size).toBeGreaterThan(0);
+      expect((await download(f, 'idb-2', opts('109'))).reports.at(-1)?.state).toBe(1);
+      expect(server.seen('109')[1]).toMatchObject({ range: `bytes=${kept!.size}-`, status: 206 });
+      expect(await storedFile(f, [...dir, '109.apk'], 'indexeddb')).toEqual({ size: bytes.length, sha256: sha256(bytes) });
+      // nothing went to the private file system
+      expect(await storedFile(f, [...dir, '109.apk'])).toBeNull();
+    } finally {
+      await fallback.context.close();
+    }
   });
 });
 

@@ -239,10 +239,14 @@ describe('events', () => {
     expect(await stackOrder()).toEqual(['root']);
   });
 
-  it('fires scrolltobottom once per arrival at the end of the page', async () => {
+  it.each([
+    ['the document', 'tall=1', false],
+    ['the body', 'tall=1&inner=1', true],
+  ])('fires scrolltobottom once per arrival at the end of the page when %s scrolls', async (_case, query, inner) => {
     const root = await pageFrame(page, 'root');
-    await call(root, (w: any = window) => w.api.openWin({ name: 's1', url: '/fixtures/page.html?n=s1&tall=1', animation: { type: 'none' } }));
-    const s1 = await pageFrame(page, 's1');
+    const name = 's' + query.length;
+    await root.evaluate(([name, query]) => (window as any).api.openWin({ name, url: `/fixtures/page.html?n=${name}&${query}`, animation: { type: 'none' } }), [name, query]);
+    const s1 = await pageFrame(page, name);
     await call(s1, (w: any = window) => {
       w.bottoms = 0;
       w.near = 0;
@@ -250,13 +254,21 @@ describe('events', () => {
       w.api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 500 } }, () => w.near++);
     });
     const scrollTo = (y: number | 'end') =>
-      s1.evaluate(async (y) => {
-        window.scrollTo(0, y === 'end' ? document.documentElement.scrollHeight : y);
-        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-      }, y);
+      s1.evaluate(
+        async ([y, inner]) => {
+          const el = inner ? document.body : document.scrollingElement!;
+          el.scrollTop = y === 'end' ? el.scrollHeight : (y as number);
+          await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        },
+        [y, inner] as const,
+      );
+    const end = await s1.evaluate((inner) => {
+      const el = inner ? document.body : document.scrollingElement!;
+      return el.scrollHeight - el.clientHeight;
+    }, inner);
+    expect(end).toBeGreaterThan(1000);
     const counts = () => call(s1, (w: any = window) => [w.near, w.bottoms]);
 
-    const end = await s1.evaluate(() => document.documentElement.scrollHeight - innerHeight);
     await scrollTo(end - 300);
     expect(await counts()).toEqual([1, 0]);
     await scrollTo('end');

@@ -96,4 +96,33 @@ describe('browser game', () => {
       await context.close();
     }
   });
+
+  it('a login the server no longer knows brings the expired-login dialog', async () => {
+    const { context, page } = await openHost(stack);
+    try {
+      await logInFromUserCentre(page, 'demo', 'demo123');
+      // the server's login state goes; the phone still stores the user
+      await context.clearCookies();
+      const frame = await home(page);
+      const stored = () => frame.evaluate(() => (window as any).api.getPrefs({ key: 'user_info', sync: true }) as string);
+      const dialog = page.locator('[role="alertdialog"]');
+
+      await frame.locator('.game_btn[data-id="1"]').first().click();
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('账号信息过期，请重新登陆');
+      await dialog.locator('button[data-side="left"]').click();
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await stored()).not.toBe('');
+
+      await frame.locator('.game_btn[data-id="1"]').first().click();
+      await dialog.waitFor();
+      await dialog.locator('button[data-side="right"]').click();
+      await pageFrame(page, 'login');
+      expect(await dialog.count()).toBe(0);
+      expect(await stored()).toBe('');
+      expect(await openWindows(page)).not.toContain('opemgame');
+    } finally {
+      await context.close();
+    }
+  });
 });

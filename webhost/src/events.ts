@@ -43,10 +43,14 @@ function watchBottom(page: LivePage): void {
   watched.add(page);
   const win = page.win;
   const armed = new WeakMap<object, boolean>();
-  const onScroll = () => {
-    const doc = win.document.scrollingElement ?? win.document.documentElement;
+  const onScroll = (e: Event) => {
+    const doc = win.document;
+    // the document scrolls, or a page that makes its body the scroller scrolls that
+    const scroller = e.target === doc.body ? doc.body : e.target === doc || e.target === win ? (doc.scrollingElement ?? doc.documentElement) : undefined;
+    if (!scroller) return;
+    const view = scroller === doc.body ? doc.body.clientHeight : win.innerHeight;
     for (const l of page.listening('scrolltobottom')) {
-      const there = atBottom(doc.scrollTop, win.innerHeight, doc.scrollHeight, l.threshold);
+      const there = atBottom(scroller.scrollTop, view, scroller.scrollHeight, l.threshold);
       if (!there) armed.set(l, true);
       else if (armed.get(l) !== false) {
         armed.set(l, false);
@@ -54,6 +58,6 @@ function watchBottom(page: LivePage): void {
       }
     }
   };
-  win.addEventListener('scroll', onScroll, { passive: true });
-  page.onDispose(() => win.removeEventListener('scroll', onScroll));
+  win.document.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  page.onDispose(() => win.document.removeEventListener('scroll', onScroll, { capture: true }));
 }

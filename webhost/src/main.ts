@@ -2,16 +2,12 @@
 // phone, and opens the start page as the root window.
 import './host.css';
 import { buildChrome, wireKeys } from './chrome.ts';
-import type { HostPackages, HostRuntime } from './context.ts';
-import { Host, type ModulesFactory } from './core.ts';
+import { Host } from './core.ts';
+import { createModules } from './modules/index.ts';
+import { createHostPackages } from './packages/index.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
-
-// The file area, packages and native modules are separate parts of the host; the core
-// starts without them, and their operations answer "unsupported" until they are present.
-const packageParts = import.meta.glob<{ createHostPackages?: (runtime: HostRuntime) => HostPackages }>('./packages/index.ts', { eager: true });
-const moduleParts = import.meta.glob<{ createModules?: ModulesFactory }>('./modules/index.ts', { eager: true });
 
 async function start(): Promise<void> {
   const [manifestRaw, configRaw] = await Promise.all([readJson('/app/manifest.json'), readJson('/host/config.json')]);
@@ -27,10 +23,8 @@ async function start(): Promise<void> {
   host.openSettings = () => panel.open();
   wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
 
-  const createPackages = Object.values(packageParts)[0]?.createHostPackages;
-  const createModules = Object.values(moduleParts)[0]?.createModules;
-  if (createPackages) host.packages = createPackages(host);
-  if (createModules) host.modules = createModules;
+  host.packages = createHostPackages(host);
+  host.modules = createModules;
 
   host.start();
 }

@@ -95,6 +95,8 @@ export class Windows {
     this.stack.splice(this.stack.indexOf(win), 1);
     this.restack();
     win.end();
+    // it leaves from the top of the stack, whatever its place was
+    win.layer.style.zIndex = String(this.stack.length + 1);
     win.layer.style.pointerEvents = 'none';
     void play(win.layer, animation ?? win.openedWith, 'out').then(() => win.layer.remove());
   }

@@ -241,6 +241,16 @@ describe('downloads', () => {
     expectBytes(t.area.bytes(TARGET), bytes);
   });
 
+  it('ends a running download when the network goes off, keeping what arrived', async () => {
+    const t = setup({ bytes: sample(500_000), stallAfter: 200_000 });
+    const run = t.start();
+    await vi_waitFor(() => t.server.stalling);
+    t.goOffline();
+    expect(await run.end).toMatchObject({ state: 2 });
+    expect(run.errors.at(-1)?.code).toBe('offline');
+    expect(t.area.bytes(TMP)?.length).toBe(200_000);
+  });
+
   it('drops the unfinished file of a download that may not be continued', async () => {
     const t = setup({ bytes: sample(300_000), cutAfter: 100_000 });
     expect((await t.start({ allowResume: false }).end).state).toBe(2);

@@ -37,6 +37,7 @@ export interface DownloadDeps {
 // the point reached is saved this often, so an interrupted download loses at most this much
 const SAVE_EVERY = 1 << 20;
 const READ_CHUNK = 1 << 20;
+const OFFLINE_POLL_MS = 250;
 
 class Failure extends Error {
   constructor(readonly err: HostError) {
@@ -98,6 +99,8 @@ class Job {
   readonly abort = new AbortController();
   last: DownloadReport | null = null;
   cancelled = false;
+  /** The network was switched off while it ran. */
+  cutOff = false;
   /** The last report went out; the job may still be letting go of its files. */
   settled = false;
   done: Promise<void> = Promise.resolve();
@@ -206,6 +209,14 @@ export class Downloads {
     const stopping = [...this.jobs.values()].filter((job) => hit(job.target) || hit(job.tmp));
     for (const job of stopping) job.cancel();
     await Promise.all(stopping.map((job) => job.done));
+  }
+
+  /** Removes a file or folder of the area, stopping the downloads that write there and forgetting their records. */
+  async discard(path: string[]): Promise<boolean> {
+    await this.stopUnder(path);
+    const removed = await this.deps.area.remove(path);
+    this.deps.meta.deleteUnder(pathKey(path));
+    return removed;
   }
 
   private async run(job: Job): Promise<void> {
@@ -331,6 +342,12 @@ export class Downloads {
     };
     job.progress(received, total);
     const reader = res.body?.getReader();
+    // switching the network off ends a running download even while the server is silent
+    const watch = setInterval(() => {
+      if (online()) return;
+      job.cutOff = true;
+      job.abort.abort();
+    }, OFFLINE_POLL_MS);
     try {
       if (reader) {
         for (;;) {
@@ -339,9 +356,11 @@ export class Downloads {
           if (done) break;
           if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
           if (total !== null && received + value.length > total) throw fail(BAD_DATA, 'length');
+          const length = value.length;
           hasher.update(value);
+          // the writer may take the buffer over (a worker transfer), so nothing reads `value` after this
           await writer.append(value);
-          received += value.length;
+          received += length;
           if (received - savedAt >= SAVE_EVERY) await save();
           job.progress(received, total);
         }
@@ -351,9 +370,12 @@ export class Downloads {
       reader?.cancel().catch(() => {});
       await save().catch(() => {});
       if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
+      if (job.cutOff) throw fail(NETWORK_FAILED, 'offline');
       if (e instanceof Failure) throw e;
       // a write that failed is a storage fault; anything else is the connection
       throw e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
+    } finally {
+      clearInterval(watch);
     }
   }
 

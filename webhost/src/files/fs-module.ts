@@ -37,8 +37,7 @@ export function fsModule(area: FileArea, downloads: Downloads, deliver: <R>(cb: 
           const path = areaSegments('fs.remove()', options?.path);
           if (path.length === 0) throw new FileAreaError('path', 'fs.remove(): 不能删除整个文件区');
           // a download writing there lets go of its file first
-          await downloads.stopUnder(path);
-          if (await area.remove(path)) deliver(callback, { status: true });
+          if (await downloads.discard(path)) deliver(callback, { status: true });
           else deliver(callback, { status: false }, { msg: 'fs.remove(): 文件不存在', code: 'missing' });
         } catch (e) {
           deliver(callback, { status: false }, failure(e));

@@ -18,7 +18,11 @@ export interface MetaStore {
   get(key: string): DownloadMeta | null;
   set(key: string, meta: DownloadMeta): void;
   delete(key: string): void;
+  /** Forgets the records of every path at or under `prefix` ("" for all). */
+  deleteUnder(prefix: string): void;
 }
+
+const under = (key: string, prefix: string): boolean => prefix === '' || key === prefix || key.startsWith(`${prefix}/`);
 
 const PREFIX = 'vantelo.host.download:';
 
@@ -48,6 +52,14 @@ export function storageMeta(storage: Storage): MetaStore {
     delete(key) {
       storage.removeItem(PREFIX + key);
     },
+    deleteUnder(prefix) {
+      const keys: string[] = [];
+      for (let i = 0; i < storage.length; i++) {
+        const k = storage.key(i);
+        if (k?.startsWith(PREFIX) && under(k.slice(PREFIX.length), prefix)) keys.push(k);
+      }
+      for (const k of keys) storage.removeItem(k);
+    },
   };
 }
 
@@ -58,5 +70,8 @@ export function memoryMeta(): MetaStore & { entries: Map<string, DownloadMeta> }
     get: (key) => (entries.has(key) ? structuredClone(entries.get(key)!) : null),
     set: (key, meta) => void entries.set(key, structuredClone(meta)),
     delete: (key) => void entries.delete(key),
+    deleteUnder: (prefix) => {
+      for (const k of [...entries.keys()]) if (under(k, prefix)) entries.delete(k);
+    },
   };
 }

@@ -164,7 +164,11 @@ describe('fs module', () => {
     const reports: number[] = [];
     t.ops.download({ url: '/api/getGameDownloadUrl?game_id=13', savePath: 'fs://res/downloadGame/13.apk', report: true, cache: true, allowResume: true }, (ret) => reports.push(ret!.state));
     while (!t.server.stalling) await tick(1);
+    const records = () => Object.keys(window.localStorage).filter((k) => k.includes('13.apk.tmp'));
+    expect(records()).toHaveLength(1);
     expect((await call((cb) => t.fs.remove({ path: 'fs://res/downloadGame/13.apk.tmp' }, cb)))[0]).toEqual({ status: true });
+    // the record that would continue it goes too
+    expect(records()).toEqual([]);
     expect(reports.at(-1)).toBe(2);
     expect(t.area.bytes(['res', 'downloadGame', '13.apk.tmp'])).toBeUndefined();
   });

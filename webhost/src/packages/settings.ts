@@ -44,8 +44,7 @@ export function addSettingsSections(runtime: HostRuntime, area: FileArea, downlo
           into.append(
             row(areaAddress(f.path), sizeText(f.size), '删除', () => {
               void downloads
-                .stopUnder(f.path)
-                .then(() => area.remove(f.path))
+                .discard(f.path)
                 .catch(() => runtime.alert('', '删除失败'))
                 .finally(() => render(into));
             }),
