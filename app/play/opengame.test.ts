@@ -7,12 +7,12 @@ import { avatarOf, DEFAULT_AVATAR } from './opengame.ts';
 
 const USER = { user_id: 42, username: 'demo', money: '88.00', avatar: '/uploads/avatars/default.png', app: '' };
 
+await import('./opengame.ts');
+
 async function open(answer: ((api: HostDouble) => void) | null, user: Record<string, unknown> = USER) {
-  vi.resetModules();
   const api = setUpPage('app/play/opengame.html', { pageParam: { game_id: 3, open_id: 42 }, winWidth: 390, winHeight: 800, userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' }, { user_info: JSON.stringify(user) });
   if (answer) answer(api);
   else api.fail('/api/getOpenGame', { msg: 'offline' });
-  await import('./opengame.ts');
   ready();
   return api;
 }

@@ -53,6 +53,15 @@ function buildMenu(user: UserRecord | null) {
   return { menu, gifts, pays };
 }
 
+let ball: SuspendedBall | undefined;
+
+onTap('.menu-close', () => {
+  if (!ball) return;
+  ball.closeBox();
+  // the ball stays where it is; it tucks itself behind its nearest edge later
+  ball.halfHideIn(ball.nearestEdge());
+});
+
 function leave(api: HostBridge): void {
   api.setFullScreen({ fullScreen: false });
   back();
@@ -70,16 +79,10 @@ onReady((api) => {
 
   const user = userRecord();
   const { menu, gifts, pays } = buildMenu(user);
-  const ball = new SuspendedBall(browserEnv(window, api.userAgent));
+  ball = new SuspendedBall(browserEnv(window, api.userAgent));
   ball.Add();
   ball.BoxHtml(menu);
   ball.Move();
-
-  onTap('.menu-close', () => {
-    ball.closeBox();
-    // the ball stays where it is; it tucks itself behind its nearest edge later
-    ball.halfHideIn(ball.nearestEdge());
-  });
   api.addEventListener({ name: 'keyback' }, () => leave(api));
   initTab((n) => {
     if (n === 3) leave(api);

@@ -1,7 +1,7 @@
 // The deposit pages: pick an amount (and maybe a game), confirm it on the simulated payment
 // provider's step, see the result. Forms carry a token bound to the session; each step
 // redirects after a post so that a reload never posts again.
-import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/deposits.ts';
@@ -40,7 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const gameName = async (gameId: number | null) =>
     gameId === null ? '平台币' : ((await app.db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name ?? '平台币');
 
-  async function depositForm(reply: FastifyReply, request: Parameters<typeof csrfToken>[0], userId: number, error = '', status = 200) {
+  async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200) {
     const user = await findUserById(app.db, userId);
     if (!user) return refusal(reply, 'nobody');
     const games = await app.db.selectFrom('games').select(['id', 'name']).orderBy('id').execute();
@@ -136,7 +136,8 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
     const user = await findUserById(app.db, payment.to_user_id);
     const back = html`<p><a href="/api/deposit.html?open_id=${session.userId}">继续充值</a></p>`;
     if (payment.status !== 'paid') {
-      return sendPage(reply, TITLE, html`<section><h2>订单未支付</h2>${paySection(payment, await gameName(payment.game_id))}${back}</section>`);
+      const pay = html`<p><a href="/api/deposit/pay?order=${payment.order_no}">去支付</a></p>`;
+      return sendPage(reply, TITLE, html`<section><h2>订单未支付</h2>${paySection(payment, await gameName(payment.game_id))}${pay}${back}</section>`);
     }
     return sendPage(
       reply,

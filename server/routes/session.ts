@@ -4,7 +4,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { verifyDecoy, verifyPassword } from '../lib/password.ts';
-import { createSession, endSession, pruneSessions, sessionCookieName, sessionCookieOptions } from '../lib/sessions.ts';
+import { logIn, logOut } from '../lib/login.ts';
 import { clearAccountFailures, isThrottled, recordFailure } from '../lib/throttle.ts';
 import { findUserByLogin, usernameKey, userRecord } from '../lib/users.ts';
 
@@ -53,20 +53,14 @@ const routes: FastifyPluginAsync = async (app) => {
       }
 
       await clearAccountFailures(app.db, account);
-      // the client's earlier session, if any, gives way to the new one
-      if (request.sessionUser) await endSession(app.db, request.sessionUser.sessionId, now);
-      await pruneSessions(app.db, user.id, now);
-      const session = await createSession(app.db, user.id, now);
-      reply.setCookie(sessionCookieName(app.config.publicUrl), session.token, sessionCookieOptions(app.config.publicUrl));
+      await logIn(app, request, reply, user.id, now);
       return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
     },
   );
 
   app.get('/api/loginout', async (request, reply) => {
     reply.headers(noStore);
-    if (request.sessionUser) await endSession(app.db, request.sessionUser.sessionId, nowSeconds());
-    const { maxAge: _maxAge, ...options } = sessionCookieOptions(app.config.publicUrl);
-    reply.clearCookie(sessionCookieName(app.config.publicUrl), options);
+    await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
   });
 

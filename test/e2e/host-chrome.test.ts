@@ -69,6 +69,9 @@ describe('the phone', () => {
     });
     await page.getByRole('button', { name: '返回' }).click();
     expect(await call(f0, (w: any = window) => w.keys)).toBe(1);
+    // the browser's own back (a phone's back gesture) is the same key
+    await page.goBack();
+    await expect.poll(() => call(f0, (w: any = window) => w.keys)).toBe(2);
     expect(await page.locator('.vt-window[data-win="k"]').count()).toBe(1);
 
     const screen = (await page.locator('.vt-screen').boundingBox())!;
@@ -79,6 +82,11 @@ describe('the phone', () => {
     await page.mouse.up();
     await pageFrame(page, 'k', 'f1');
     expect(await call(k, (w: any = window) => w.shown)).toEqual([0, 1]);
+
+    // no listener in the shown frame now: the browser's back closes the window, and the host stays
+    await page.goBack();
+    await expect.poll(() => page.locator('.vt-window[data-win="k"]').count()).toBe(0);
+    expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });
 });

@@ -142,6 +142,19 @@ describe('checks', () => {
     expect(server.seen('108')).toHaveLength(0);
     await setNetwork(true);
     expect((await download(frame, 'online', opts('108'))).reports.at(-1)?.state).toBe(1);
+
+    // switched off while the server is silent mid-way: the download ends, and continues later
+    const bytes = bytesOf(MB, 10);
+    server.serve('110', { bytes, stallAfter: 300_000 });
+    await startDownload(frame, 'cut-off', opts('110'));
+    await expect.poll(() => server.stalling(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(async () => (await storedFile(frame, [...dir, '110.apk.tmp']))?.size ?? 0, { timeout: 10_000 }).toBe(300_000);
+    await setNetwork(false);
+    expect((await downloadEnd(frame, 'cut-off')).err?.code).toBe('offline');
+    await setNetwork(true);
+    expect((await download(frame, 'back-on', opts('110'))).reports.at(-1)?.state).toBe(1);
+    expect(server.seen('110')[1]).toMatchObject({ range: 'bytes=300000-', status: 206 });
+    expect(await storedFile(frame, [...dir, '110.apk'])).toEqual({ size: bytes.length, sha256: sha256(bytes) });
   });
 });
 

@@ -44,13 +44,22 @@ export function buildChrome(into: HTMLElement): Chrome {
   return { screen, windows, overlay, dialogs, back, settings };
 }
 
-/** The back key: the chrome's control and the desktop's Escape key, outside the pages. */
-export function wireKeys(chrome: Chrome, keyback: () => void, openSettings: () => void, blocked: () => boolean): void {
+/**
+ * The back key: the chrome's control, the desktop's Escape key, and the browser's own back
+ * (a phone's back gesture). The browser's back stays with the app while the app takes it;
+ * when nothing did (the root window, no listener), the next one leaves the host.
+ */
+export function wireKeys(chrome: Chrome, keyback: () => boolean, openSettings: () => void, blocked: () => boolean): void {
   chrome.back.addEventListener('click', () => keyback());
   chrome.settings.addEventListener('click', () => openSettings());
   document.addEventListener('keydown', (e) => {
     if (e.key !== 'Escape' || blocked()) return;
     e.preventDefault();
     keyback();
+  });
+  const TRAP = { vantelo: 'back' };
+  history.pushState(TRAP, '');
+  addEventListener('popstate', () => {
+    if (blocked() || keyback()) history.pushState(TRAP, '');
   });
 }

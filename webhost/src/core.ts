@@ -203,14 +203,17 @@ export class Host implements HostRuntime {
 
   /**
    * The back key goes to the top window's own page and its shown frames; when none of them
-   * listens, it closes the top window (the root window stays).
+   * listens, it closes the top window (the root window stays). False when nothing took it.
    */
-  keyback(): void {
-    if (this.dialogs.blocking) return;
+  keyback(): boolean {
+    if (this.dialogs.blocking) return true;
     const top = this.windows.top();
-    if (!top) return;
+    if (!top) return false;
     let heard = false;
     for (const slot of top.slots(true)) if (slot.page && fire(slot.page, 'keyback', {})) heard = true;
-    if (!heard) this.windows.close(top.name);
+    if (heard) return true;
+    if (top.name === ROOT) return false;
+    this.windows.close(top.name);
+    return true;
   }
 }

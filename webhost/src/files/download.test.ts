@@ -20,7 +20,7 @@ interface Run {
 function setup(file: ServedFile) {
   const area = memoryArea();
   let readBytes = 0;
-  // counts what resuming reads back from the unfinished file
+  // counts what resuming reads back from the unfinished file, and takes written buffers over
   const counted: FileArea = {
     ...area,
     openWriter: async (path) => {
@@ -30,7 +30,11 @@ function setup(file: ServedFile) {
           return w.size;
         },
         truncate: () => w.truncate(),
-        append: (b) => w.append(b),
+        append: async (b) => {
+          await w.append(b);
+          // as the worker does: the written buffer is handed over and unusable afterwards
+          structuredClone(b.buffer, { transfer: [b.buffer as ArrayBuffer] });
+        },
         read: async (at, length) => {
           const out = await w.read(at, length);
           readBytes += out.length;
@@ -231,7 +235,7 @@ describe('downloads', () => {
     const bytes = sample(900_000);
     const t = setup({ bytes, stallAfter: 400_000 });
     const run = t.start();
-    await vi_waitFor(() => t.server.stalling);
+    await waitFor(() => t.server.stalling);
     t.downloads.cancel(URL_A);
     expect(await run.end).toMatchObject({ state: 2 });
     expect(run.errors.at(-1)?.code).toBe('cancelled');
@@ -244,11 +248,34 @@ describe('downloads', () => {
   it('ends a running download when the network goes off, keeping what arrived', async () => {
     const t = setup({ bytes: sample(500_000), stallAfter: 200_000 });
     const run = t.start();
-    await vi_waitFor(() => t.server.stalling);
+    await waitFor(() => t.server.stalling);
     t.goOffline();
     expect(await run.end).toMatchObject({ state: 2 });
     expect(run.errors.at(-1)?.code).toBe('offline');
     expect(t.area.bytes(TMP)?.length).toBe(200_000);
+  });
+
+  it('tells a full store from a broken connection, keeping what was written', async () => {
+    const t = setup({ bytes: sample(300_000) });
+    let writes = 0;
+    const full: FileArea = {
+      ...t.area,
+      openWriter: async (path) => {
+        const w = await t.area.openWriter(path);
+        return Object.assign(Object.create(w), {
+          append: async (b: Uint8Array) => {
+            if (++writes > 2) throw new DOMException('full', 'QuotaExceededError');
+            await w.append(b);
+          },
+        });
+      },
+    };
+    const downloads = new Downloads({ area: full, meta: t.meta, fetch: t.server.fetch, online: () => true });
+    const err = await new Promise<HostError | undefined>((resolve) =>
+      downloads.start({ url: URL_A, savePath: SAVE, report: false, cache: false, allowResume: true }, (ret, e) => ret.state !== 0 && resolve(e)),
+    );
+    expect(err).toMatchObject({ msg: '存储空间不足', code: 'quota' });
+    expect(t.area.bytes(TMP)?.length).toBe(2 * 64 * 1024);
   });
 
   it('drops the unfinished file of a download that may not be continued', async () => {
@@ -268,6 +295,16 @@ describe('downloads', () => {
     expect(run.errors.at(-1)?.code).toBe(code);
   });
 
+  it('never replaces a folder with a download', async () => {
+    const t = setup({ bytes: sample(1000) });
+    await (await t.area.openWriter([...TARGET, 'inside.txt'])).append(sample(5));
+    const run = t.start();
+    expect(await run.end).toMatchObject({ state: 2 });
+    expect(run.errors.at(-1)?.code).toBe('path');
+    expect(t.area.bytes([...TARGET, 'inside.txt'])).toHaveLength(5);
+    expect(t.server.seen).toHaveLength(0);
+  });
+
   it('refuses a save path outside the file area', () => {
     const t = setup({ bytes: sample(10) });
     expect(() => t.downloads.start({ url: URL_A, savePath: 'fs://../x', report: true, cache: false, allowResume: true }, () => {})).toThrow(
@@ -276,7 +313,7 @@ describe('downloads', () => {
   });
 });
 
-async function vi_waitFor(cond: () => boolean): Promise<void> {
+async function waitFor(cond: () => boolean): Promise<void> {
   for (let i = 0; i < 1000 && !cond(); i++) await new Promise((r) => setTimeout(r, 1));
   if (!cond()) throw new Error('condition never held');
 }

@@ -15,6 +15,7 @@ export const DOWNLOAD_CUT = '下载中断';
 export const DOWNLOAD_CANCELLED = '下载已取消';
 export const STORAGE_FAILED = '文件写入失败';
 export const BAD_DATA = '下载数据错误';
+export const STORAGE_FULL = '存储空间不足';
 
 /** What a page asked for, with `url` already absolute. */
 export interface DownloadRequest {
@@ -222,10 +223,10 @@ export class Downloads {
   private async run(job: Job): Promise<void> {
     const { area, meta, online } = this.deps;
     if (!online()) return job.failed({ msg: NETWORK_FAILED, code: 'offline' });
-    if (job.req.cache) {
-      const have = await area.stat(job.target);
-      if (have?.kind === 'file') return job.complete(have.size);
-    }
+    const have = await area.stat(job.target);
+    // the finished file replaces what lies at savePath, which must never be a whole folder
+    if (have?.kind === 'directory') return job.failed({ msg: 'download(): 保存路径是文件夹', code: 'path' });
+    if (job.req.cache && have?.kind === 'file') return job.complete(have.size);
     const metaKey = pathKey(job.tmp);
     let writer: FileWriter;
     try {
@@ -373,6 +374,7 @@ export class Downloads {
       if (job.cutOff) throw fail(NETWORK_FAILED, 'offline');
       if (e instanceof Failure) throw e;
       // a write that failed is a storage fault; anything else is the connection
+      if (e instanceof DOMException && e.name === 'QuotaExceededError') throw fail(STORAGE_FULL, 'quota');
       throw e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
     } finally {
       clearInterval(watch);

@@ -6,6 +6,7 @@ import { FileAreaError } from './paths.ts';
 type Entry = { kind: 'dir' } | { kind: 'file'; data: Blob };
 
 const STORE = 'files';
+const FLUSH_BYTES = 4 << 20;
 const key = (path: string[]): string => path.join('/');
 
 const done = <T>(req: IDBRequest<T>): Promise<T> =>
@@ -102,6 +103,8 @@ export async function idbArea(name = 'vantelo-files'): Promise<FileArea | null> 
         async append(bytes) {
           pending.push(bytes.slice());
           pendingBytes += bytes.length;
+          // bounded memory even when the caller never flushes
+          if (pendingBytes >= FLUSH_BYTES) await flush();
         },
         async read(at, length) {
           await flush();

@@ -23,6 +23,8 @@ async function writable(area: FileArea): Promise<boolean> {
 
 /** The file area; `prefer` skips the better stores (to exercise a fallback on purpose). */
 export async function openFileArea(prefer?: AreaKind): Promise<FileArea> {
+  // packages are large and slow to fetch again: ask the browser not to evict them
+  void navigator.storage?.persist?.().catch(() => false);
   if (!prefer || prefer === 'opfs') {
     const opfs = await opfsArea(() => new Worker(new URL('./worker.ts', import.meta.url), { type: 'module' })).catch(() => null);
     // a private file system without sync access handles cannot take downloads

@@ -28,6 +28,7 @@ describe('areaSegments', () => {
     'widget://index.html',
     'fs://res\\..\\x',
     'fs://c:/x',
+    'fs://res/a\nb',
     '',
     42,
     undefined,

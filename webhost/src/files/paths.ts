@@ -14,7 +14,7 @@ export class FileAreaError extends Error {
 export const outsideArea = (call: string): FileAreaError => new FileAreaError('path', `${call}: path outside the file area`);
 
 // names the browser's file stores refuse or that mean something else on some systems
-const BAD_NAME = /[\\\0:*?"<>|]/;
+const BAD_NAME = /[\\\x00-\x1f:*?"<>|]/;
 
 /** The path's segments inside the area ([] for the area itself); throws for anything outside it. */
 export function areaSegments(call: string, path: unknown): string[] {

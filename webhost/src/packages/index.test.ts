@@ -84,6 +84,13 @@ describe('installApp', () => {
       expect(ret).toEqual({ installed });
     }
     expect(t.packages.installed.get('com.vantelo.tianji')).toMatchObject({ name: '天机传', version: '1.0.0', game_id: 13 });
+    // a tap beside the sheet counts as 取消
+    t.packages.installed.uninstall('com.vantelo.tianji');
+    t.ops.installApp({ appUri: 'fs://res/downloadGame/13.apk' });
+    await tick();
+    (t.overlay.querySelector('[role="dialog"]') as HTMLElement).click();
+    expect(t.overlay.querySelector('[role="dialog"]')).toBeNull();
+    expect(t.packages.installed.has('com.vantelo.tianji')).toBe(false);
   });
 
   it.each([

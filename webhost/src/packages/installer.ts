@@ -39,6 +39,10 @@ export function showInstaller(layer: HTMLElement, pkg: PackageHeader, done: (con
     h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
     h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
   );
+  // a tap beside the sheet dismisses it, as 取消 does
+  root.addEventListener('click', (event) => {
+    if (event.target === root) answer(false)();
+  });
 }
 
 /** Says that the file is not a package that can be installed. */

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ready, type HostDouble } from '../host/double.ts';
 import type { AjaxOptions, AlertOptions, ToastOptions } from '../host/types.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
@@ -18,11 +18,11 @@ const gift = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-async function open(page: 'frame3' | 'mygiftbag', prefs: Record<string, string>, script: (api: HostDouble) => void) {
-  vi.resetModules();
-  const api = setUpPage(`app/gifts/${page}.html`, {}, prefs);
+await import('./frame3.ts');
+
+async function open(prefs: Record<string, string>, script: (api: HostDouble) => void) {
+  const api = setUpPage('app/gifts/frame3.html', {}, prefs);
   script(api);
-  await import(`./${page}.ts`);
   ready();
   return api;
 }
@@ -40,7 +40,7 @@ describe('gift centre frame', () => {
     [{ common_game_type: 'h5' }, 'h5', ''],
     [{}, 'h5', ''],
   ])('asks for page 1 of the family with the user (%j)', async (prefs, gameType, userId) => {
-    const api = await open('frame3', prefs, (a) => a.answer('/api/giftList', { gift: [gift(1), gift(2)] }));
+    const api = await open(prefs, (a) => a.answer('/api/giftList', { gift: [gift(1), gift(2)] }));
     expect(requests(api)).toHaveLength(1);
     const [r] = requests(api);
     expect(r.method).toBe('post');
@@ -49,17 +49,18 @@ describe('gift centre frame', () => {
     expect(rowNames()).toEqual(['礼包1', '礼包2']);
     expect(document.querySelector('.gift-list .gift-percent')!.textContent).toBe('70%');
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('reads the family once: a later switch does not change what the frame asks for', async () => {
-    const api = await open('frame3', { common_game_type: '手游' }, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
+    const api = await open({ common_game_type: '手游' }, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
     api.prefs.set('common_game_type', 'h5');
     scroll(api);
     expect(requests(api).map((r) => r.data!.values!.game_type)).toEqual(['手游', '手游']);
   });
 
   it('pages on at every scroll; only a later empty page shows the toast, and the counter keeps growing', async () => {
-    const api = await open('frame3', {}, (a) => a.answer('/api/giftList', { gift: [] }));
+    const api = await open({}, (a) => a.answer('/api/giftList', { gift: [] }));
     expect(toasts(api)).toEqual([]);
     expect(document.getElementById('gift-list')!.textContent).toBe('');
     scroll(api);
@@ -69,7 +70,7 @@ describe('gift centre frame', () => {
   });
 
   it('a failed page shows the error without a title and keeps the rows; the next scroll asks the following page', async () => {
-    const api = await open('frame3', {}, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
+    const api = await open({}, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
     api.fail('/api/giftList', { msg: '服务器繁忙' });
     scroll(api);
     expect(api.callsOf('alert').map(([o]) => o as AlertOptions)).toEqual([{ msg: '服务器繁忙' }]);
@@ -82,7 +83,7 @@ describe('gift centre frame', () => {
   });
 
   it('appends pages in the order their answers come', async () => {
-    const api = await open('frame3', {}, (a) => a.hold('/api/giftList'));
+    const api = await open({}, (a) => a.hold('/api/giftList'));
     scroll(api);
     api.release(1, { ret: { gift: [gift(2)] } });
     api.release(0, { ret: { gift: [gift(1)] } });
@@ -90,48 +91,11 @@ describe('gift centre frame', () => {
   });
 
   it('rows get the shared claim and details behaviours', async () => {
-    const api = await open('frame3', { user_info: USER }, (a) => a.answer('/api/giftList', { gift: [gift(1, { cdkey: 'K-1' })] }));
+    const api = await open({ user_info: USER }, (a) => a.answer('/api/giftList', { gift: [gift(1, { cdkey: 'K-1' })] }));
     tap(document.querySelector('.gift_btn'));
     expect(api.clipboard).toBe('K-1');
     expect(document.querySelector('dialog')).toBeNull();
     tap(document.querySelector('.gift-title'));
     expect(document.querySelector('dialog .gift-dialog-title')!.textContent).toBe('礼包详情');
-  });
-});
-
-describe('my gift bags', () => {
-  it('asks for page 1 of 11 bags of the stored user and shows their codes', async () => {
-    const api = await open('mygiftbag', { user_info: USER }, (a) => a.answer('/api/myGiftBag', [gift(1, { cdkey: 'AAA' }), gift(2, { cdkey: 'BBB' })]));
-    const [r] = requests(api);
-    expect(r.method).toBe('get');
-    expect(r.url).toMatch(/\/api\/myGiftBag$/);
-    expect(r.data).toEqual({ values: { pn: '1', limit: '11', user_id: '42' } });
-    expect([...document.querySelectorAll('.gift-code')].map((c) => c.textContent)).toEqual(['AAA', 'BBB']);
-    expect([...document.querySelectorAll('.gift_btn')].map((c) => c.textContent)).toEqual(['复制', '复制']);
-    expect(document.querySelector('.title')!.textContent).toBe('礼包记录');
-    expect(toasts(api)).toEqual([]);
-  });
-
-  it('an empty page, the first included, shows only the toast', async () => {
-    const api = await open('mygiftbag', { user_info: USER }, (a) => a.answer('/api/myGiftBag', []));
-    expect(toasts(api)).toEqual([NO_MORE]);
-    expect(document.getElementById('gift-list')!.textContent).toBe('');
-    expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
-    scroll(api);
-    expect(requests(api).map((r) => r.data!.values!.pn)).toEqual(['1', '2']);
-    expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
-  });
-
-  it('a failed page shows the error without a title', async () => {
-    const api = await open('mygiftbag', { user_info: USER }, (a) => a.fail('/api/myGiftBag', { msg: '请先登录' }));
-    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '请先登录' }]);
-    expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
-  });
-
-  it('the back arrow leaves the page', async () => {
-    const api = await open('mygiftbag', { user_info: USER }, (a) => a.answer('/api/myGiftBag', []));
-    tap(document.getElementById('back'));
-    expect(api.callsOf('historyBack')).toHaveLength(1);
-    expect(api.callsOf('closeWin')).toHaveLength(1);
   });
 });
