@@ -1,5 +1,8 @@
 import { defineConfig } from 'vitest/config';
 
+// The app's users are at UTC+8; dates in page tests are read in that zone everywhere.
+process.env.TZ = 'Asia/Shanghai';
+
 export default defineConfig({
   test: {
     projects: [

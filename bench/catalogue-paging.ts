@@ -39,8 +39,9 @@ async function fill(): Promise<void> {
     await db.insertInto('games').values(rows).execute();
   }
   await rebuildGameRanks(db);
+  const ids = (await db.selectFrom('games').select('id').orderBy('id').execute()).map((g) => g.id);
   const openings = [];
-  for (let n = 0; n < GAMES; n++) openings.push({ game_id: n + 1, family: n % 2 ? ('手游' as const) : ('h5' as const), name: `双线${n}服`, opens_at: dayStart(now) - n * 600, seq: -(n + 1) });
+  for (let n = 0; n < GAMES; n++) openings.push({ game_id: ids[n], family: n % 2 ? ('手游' as const) : ('h5' as const), name: `双线${n}服`, opens_at: dayStart(now) - n * 600, seq: -(n + 1) });
   for (let i = 0; i < openings.length; i += 500) await db.insertInto('game_servers').values(openings.slice(i, i + 500)).execute();
   await rebuildOpeningAndGiftRanks(db);
 }

@@ -12,7 +12,6 @@ onReady((api) => {
   const head = $('#head')!;
   // the header reaches under the status bar
   head.style.paddingTop = `${api.safeArea.top}px`;
-  head.style.height = `calc(2.2rem + ${api.safeArea.top}px)`;
   $('#back')!.addEventListener('click', back);
   const list = $('#gift-list')!;
   let page = 1;

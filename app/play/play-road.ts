@@ -5,12 +5,16 @@ import { showExpiredLogin } from '../shared/expired-login.ts';
 import { checkLogin } from '../shared/login-check.ts';
 import { FADE, openPage } from '../shared/windows.ts';
 
+/** Opens the game window; only after a successful login check, so a user is stored. */
+export function openGameWindow(gameId: string | number, openId: string | number): void {
+  openPage('opemgame', 'opengame', { pageParam: { game_id: gameId, open_id: openId }, animation: FADE, delay: 1000 });
+}
+
 /** Opens the game window for `gameId` once the login is known to be valid. */
 export function startPlayRoad(gameId: string): void {
   checkLogin({
     loading: true,
-    onSuccess: (user) =>
-      openPage('opemgame', 'opengame', { pageParam: { game_id: gameId, open_id: user.user_id }, animation: FADE, delay: 1000 }),
+    onSuccess: (user) => openGameWindow(gameId, user.user_id),
     onExpired: () => showExpiredLogin(),
     onError: (err) => host().alert({ msg: err.msg }),
   });

@@ -1,13 +1,14 @@
 // The two behaviours of every gift row: the claim/copy button and the gift details dialog.
 // They keep no state: the button's label and data-key are the whole truth.
+import './gift-handlers.css';
 import { host, type HostError } from '../host/bridge.ts';
+import { errorText, plainAlert } from './alerts.ts';
 import { h } from './dom.ts';
 import { codeLine, giftPart } from './gift-rows.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { attr, marker } from './markers.ts';
 import { request } from './request.ts';
 import { openLogin, userRecord } from './user.ts';
-import { errorText, plainAlert } from './alerts.ts';
 
 const COPIED = '礼包码已复制';
 
@@ -62,15 +63,6 @@ export function onGiftButtonTap(el: HTMLElement): void {
 // ---------------------------------------------------------------- details dialog
 
 const DIALOG_CLASS = 'gift-dialog';
-const DIALOG_CSS = `
-.gift-dialog{padding:0;border:none;border-radius:8px;width:80%;max-width:340px;overflow:hidden}
-.gift-dialog::backdrop{background:rgba(0,0,0,.45)}
-.gift-dialog-title{margin:0;padding:10px 14px;background:#FFA500;color:#fff;font-size:16px;font-weight:normal}
-.gift-dialog-body{padding:6px 14px 0}
-.gift-dialog-body h4{margin:10px 0 4px;font-size:14px;color:#333}
-.gift-dialog-body p{margin:0;font-size:13px;color:#666;white-space:pre-wrap;word-break:break-all}
-.gift-dialog-close{display:block;margin:14px auto;padding:6px 30px;border:none;border-radius:4px;background:#FFA500;color:#fff;font-size:14px}
-`;
 
 function section(heading: string, body: string): HTMLElement[] {
   return [h('h4', {}, heading), h('p', {}, body)];
@@ -79,10 +71,6 @@ function section(heading: string, body: string): HTMLElement[] {
 /** Tap on a gift row outside its button: a modal with the bag's contents, rule and redemption. */
 export function onGiftRowTap(el: HTMLElement): void {
   const doc = el.ownerDocument;
-  if (!doc.getElementById('gift-dialog-style')) {
-    const style = h('style', { id: 'gift-dialog-style' }, DIALOG_CSS);
-    doc.head.appendChild(style);
-  }
   doc.querySelectorAll(`.${DIALOG_CLASS}`).forEach((old) => old.remove());
   const close = h('button', { type: 'button', class: 'gift-dialog-close' }, '关闭');
   const dialog = h(

@@ -1,5 +1,6 @@
 // Gift rows: one gift bag in one of its variants. Every variant carries what the shared
 // gift handlers need (details texts on the row, id and code on the claim button).
+import './gift-rows.css';
 import { h } from './dom.ts';
 import { attr, marker } from './markers.ts';
 
@@ -73,7 +74,6 @@ function gameAndName(record: GiftRecord): HTMLElement {
 }
 
 export function giftRow(record: GiftRecord, variant: GiftVariant): HTMLElement {
-  ensureStyles();
   const contents = giftContentText(record.content);
   const icon = variant === 'detail' ? GIFT_PICTURE : record.logo ?? '';
   let title: HTMLElement;
@@ -108,30 +108,4 @@ export function giftRow(record: GiftRecord, variant: GiftVariant): HTMLElement {
 /** The line a successful claim adds after the row's title line. */
 export function codeLine(code: string): HTMLElement {
   return h('div', { class: `gift-line ${giftPart.codeLine}` }, `cdkey:${code}`);
-}
-
-// ---------------------------------------------------------------- look
-
-const STYLE_ID = 'gift-row-style';
-const CSS = `
-.gift-row{display:flex;align-items:center;padding:10px 12px;border-bottom:1px solid #eee;background:#fff;gap:10px}
-.gift-icon{width:50px;height:50px;border-radius:8px;flex:none;object-fit:cover}
-.gift-icon-small{width:32px;height:32px}
-.gift-body{flex:1;min-width:0;font-size:13px;color:#666}
-.gift-title{font-size:15px;color:#333;margin-bottom:3px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.gift-game{margin-right:10px}
-.gift-line{margin-top:2px;overflow:hidden;text-overflow:ellipsis;white-space:nowrap}
-.gift-bar{display:inline-block;vertical-align:middle;width:80px;height:6px;border-radius:3px;background:#eee;margin:0 6px;overflow:hidden}
-.gift-bar-fill{display:block;height:100%;background:#FFA500}
-.gift-row-game .gift-line{white-space:normal;word-break:break-all}
-.gift-code,.gift-code-line{color:#e00}
-.gift_btn{flex:none;padding:5px 14px;border:1px solid #FFA500;border-radius:14px;color:#FFA500;font-size:13px;cursor:pointer}
-`;
-
-function ensureStyles(doc: Document = document): void {
-  if (doc.getElementById(STYLE_ID)) return;
-  const style = doc.createElement('style');
-  style.id = STYLE_ID;
-  style.textContent = CSS;
-  doc.head.appendChild(style);
 }

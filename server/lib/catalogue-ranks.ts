@@ -97,13 +97,15 @@ export async function rebuildGameRanks(tx: Tx): Promise<void> {
  */
 export async function rebuildOpeningAndGiftRanks(tx: Tx): Promise<void> {
   await tx.updateTable('game_servers').set({ seq: sql`-id` }).execute();
-  await sql`update game_servers set seq = (
-      select r.n from (select id, row_number() over (partition by family order by opens_at, id) as n from game_servers) r
-      where r.id = game_servers.id)`.execute(tx);
+  // UPDATE ... FROM numbers the rows in one pass on both databases (a correlated subquery
+  // would recompute the window for every row on PostgreSQL)
+  await sql`update game_servers set seq = r.n
+      from (select id, row_number() over (partition by family order by opens_at, id) as n from game_servers) r
+      where r.id = game_servers.id`.execute(tx);
   await tx.updateTable('gift_bags').set({ rank: sql`-id` }).execute();
-  await sql`update gift_bags set rank = (
-      select r.n from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags) r
-      where r.id = gift_bags.id)`.execute(tx);
+  await sql`update gift_bags set rank = r.n
+      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags) r
+      where r.id = gift_bags.id`.execute(tx);
 }
 
 /** Bounds of page `pn` on a dense rank: rank > from and rank <= to. */

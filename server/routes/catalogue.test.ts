@@ -254,3 +254,23 @@ describe('bad input', () => {
     expect(res.json().msg).toMatch(/[\u4e00-\u9fff]/);
   });
 });
+
+describe('pictures and game files', () => {
+  it.each([
+    ['/uploads/logos/tianji.png', 200, 'image/png'],
+    ['/uploads/banners/banner-1.jpg', 200, 'image/jpeg'],
+    ['/uploads/covers/cover-8.png', 200, 'image/png'],
+    ['/games/block-stack/', 200, 'text/html'],
+    ['/uploads/logos/none.png', 404, null],
+  ])('%s answers %i', async (url, status, type) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(status);
+    if (type) expect(res.headers['content-type']).toContain(type);
+  });
+
+  it.each(['/uploads/../config.ts', '/uploads/%2e%2e/config.ts', '/games/..%2froutes/games.ts', '/games/..%2f..%2fpackage.json'])('refuses %s outside the folders', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([403, 404]).toContain(res.statusCode);
+    expect(res.body).not.toMatch(/import |"dependencies"/);
+  });
+});

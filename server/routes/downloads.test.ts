@@ -47,6 +47,7 @@ describe('game packages', () => {
     await download(16, 1);
     await download(16, 1, { range: 'bytes=0-' });
     await download(16, 1, { range: 'bytes=5000-' });
+    await download(16, 1, { range: 'bytes=-100' });
     await t.app.inject({ method: 'HEAD', url: '/api/getGameDownloadUrl?game_id=16&channel_id=1' });
     await download(16, 9);
     expect([await count(16, 1), await count(16, 9), await count(16, 2)]).toEqual([2, 1, 0]);

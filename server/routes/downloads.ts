@@ -11,11 +11,16 @@ import { packageBytes } from '../lib/catalogue-packages.ts';
 
 const MAX_CHANNEL = 1_000_000;
 
-/** Whether this request fetches the file from its start (not a resumed range). */
+/**
+ * Whether this request fetches the file from its start (not a resumed range or a tail). A
+ * stale If-Range would turn a resumed range into the whole file, but a built package never
+ * changes, so its ETag never goes stale.
+ */
 function fromStart(range: string | undefined): boolean {
   if (!range) return true;
   const m = /^\s*bytes=(\d*)-/.exec(range);
-  return !m || m[1] === '' || Number(m[1]) === 0;
+  if (!m) return true; // not a range we honour: the whole file goes out
+  return m[1] !== '' && Number(m[1]) === 0;
 }
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
+import { userCentre } from './shell-support.ts';
 
 let stack: Stack;
 
@@ -103,6 +104,56 @@ describe('installable game', () => {
       await again.evaluate(() => location.reload());
       const third = await pageFrame(page, 'root', 'frame5');
       await expect.poll(() => third.locator(`#hot .game_btn[data-id="${gameId}"]`).innerText()).toBe('打开');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('the download manager lists unfinished and finished packages and deletes a file', async () => {
+    const { context, page } = await openHost(stack);
+    try {
+      const frame = await installableHome(page);
+      const buttons = frame.locator('#hot .game_btn');
+      const [done, paused] = await Promise.all([buttons.nth(0).getAttribute('data-id'), buttons.nth(1).getAttribute('data-id')]);
+      const one = (id: string | null) => frame.locator(`#hot .game_btn[data-id="${id}"]`);
+
+      // one game downloaded to the end (installer sheet dismissed), one paused halfway
+      await one(done).click();
+      const sheet = page.locator('.vt-pkg-sheet');
+      await sheet.waitFor({ timeout: 30_000 });
+      await sheet.locator('button', { hasText: '取消' }).click();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 400_000, uploadThroughput: 400_000 });
+      await one(paused).click();
+      await expect.poll(() => one(paused).innerText(), { timeout: 20_000 }).toMatch(/^[1-9]\d?%$/);
+      await one(paused).click();
+      expect(await one(paused).innerText()).toBe('继续');
+      await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
+
+      const centre = await userCentre(page);
+      await centre.locator('[data-entry="downloads"]').click();
+      const manager = await pageFrame(page, 'downloads');
+      await manager.locator('#finished .game-list').first().waitFor({ state: 'attached' });
+      expect(await manager.locator('.title').innerText()).toBe('下载管理');
+      const unfinished = manager.locator('#unfinished .game-list');
+      await unfinished.first().waitFor();
+      expect(await unfinished.locator('.game_btn').getAttribute('data-id')).toBe(paused);
+      expect(await unfinished.locator('.package-delete').getAttribute('data-file')).toBe(`${paused}.apk.tmp`);
+      await expect.poll(() => unfinished.locator('.game_btn').innerText()).toBe('继续');
+
+      await manager.locator('#tab > *', { hasText: '已下载' }).click();
+      expect(await manager.locator('#finished .game_btn').getAttribute('data-id')).toBe(done);
+      // installation was cancelled: the package waits to be installed
+      await expect.poll(() => manager.locator('#finished .game_btn').innerText()).toBe('安装');
+      await manager.locator('#finished .package-delete').click();
+      const dialog = page.locator('[role="alertdialog"]');
+      await dialog.waitFor();
+      expect(await dialog.innerText()).toContain('是否删除游戏包数据？');
+      await dialog.locator('button[data-side="right"]').click();
+      await expect.poll(() => manager.locator('#finished .game-list').count()).toBe(0);
+      await expect.poll(() => dialog.count()).toBe(0);
+      expect(await areaDigest(page, ['res', 'downloadGame', `${done}.apk`])).toBeNull();
     } finally {
       await context.close();
     }

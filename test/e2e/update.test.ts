@@ -79,6 +79,12 @@ describe('self-update', () => {
     const percents = seen.map((t) => /^努力下载中\|进度:(\d+(?:\.\d+)?)$/.exec(t)?.[1]).map(Number);
     expect(percents.every((p) => p >= 0 && p <= 100)).toBe(true);
     expect(percents).toEqual([...percents].sort((a, b) => a - b));
+
+    // handed to the system installer; the package stays in the folder after the installation
+    const installer = page.getByRole('dialog', { name: '安装' });
+    await expect.poll(() => installer.innerText()).toContain('com.vantelo.box');
+    await installer.getByRole('button', { name: '安装' }).click();
+    await expect.poll(() => installer.count()).toBe(0);
     expect(await exists(page, 'fs://res/downloadGame/box.apk')).toBe(true);
   });
 });

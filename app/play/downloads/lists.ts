@@ -54,7 +54,6 @@ onReady((api) => {
   initLoading();
   const head = $('#head')!;
   head.style.paddingTop = `${api.safeArea.top}px`;
-  head.style.height = `calc(2.2rem + ${api.safeArea.top}px)`;
   $('#back')!.addEventListener('click', back);
   api.parseTapmode();
   initTab();

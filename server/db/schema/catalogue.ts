@@ -39,7 +39,7 @@ export interface GamesTable {
   is_new: Generated<number>;
   /** Editorial order of the recommended list, lower first. */
   sort: Generated<number>;
-  /** Popularity score behind the hot list; refreshed from plays and downloads by the ranking job. */
+  /** Curated popularity; the hot lists add plays and downloads to it when they are ranked. */
   hotness: Generated<number>;
   /** Release date, unix seconds. */
   released_at: number;
