@@ -134,7 +134,8 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
       const count = g.id % 2 === 0 ? 2 : 1;
       for (let b = 0; b < count; b++) {
         bagNo++;
-        const special = g.id === 1 && b === 0 ? SMALL_POOL_GIFT : g.id === 13 && b === 0 ? EMPTY_POOL_GIFT : null;
+        // the special pools sit further down the lists, so the first rows can be claimed many times
+        const special = g.id === 9 && b === 0 ? SMALL_POOL_GIFT : g.id === 20 && b === 0 ? EMPTY_POOL_GIFT : null;
         const size = special === SMALL_POOL_GIFT ? 5 : special === EMPTY_POOL_GIFT ? 0 : between(20, 200);
         const bag = await tx
           .insertInto('gift_bags')

@@ -100,6 +100,18 @@ describe('installable game', () => {
       await launch.waitFor();
       await launch.locator('.vt-launch-close').click();
 
+      // uninstalled by hand in the phone's settings: opening fails and the installation starts again
+      const packageName = await button2.getAttribute('data-packname');
+      await page.locator('.vt-key-settings').click();
+      await page.locator('.vt-files-row', { hasText: packageName! }).locator('button', { hasText: '卸载' }).click();
+      await page.locator('.vt-panel-close').click();
+      await button2.click();
+      await sheet.waitFor({ timeout: 10_000 });
+      expect(await launch.count()).toBe(0);
+      expect(await button2.innerText()).toBe('打开');
+      await sheet.locator('button', { hasText: '安装' }).click();
+      await expect.poll(() => sheet.count()).toBe(0);
+
       // every page that asks finds it installed
       await again.evaluate(() => location.reload());
       const third = await pageFrame(page, 'root', 'frame5');

@@ -35,7 +35,7 @@ export interface DownloadDeps {
   online(): boolean;
 }
 
-// the point reached is saved this often, so an interrupted download loses at most this much
+// the hash state is saved this often, so resuming reads back at most this much of the kept file
 const SAVE_EVERY = 1 << 20;
 const READ_CHUNK = 1 << 20;
 const OFFLINE_POLL_MS = 250;
