@@ -85,6 +85,28 @@ describe('windows', () => {
     expect(await call(late, (w: any = window) => [w.readyCalls, typeof w.apiready])).toEqual([1, 'function']);
   });
 
+  it.each(['javascript:top.__pwned=1', 'data:text/html,<script>top.__pwned=1</script>'])('refuses to show %s in a window or frame', async (url) => {
+    const root = await pageFrame(page, 'root');
+    const thrown = await root.evaluate((url) => {
+      const api = (window as any).api;
+      const tries = [
+        () => api.openWin({ name: 'bad', url }),
+        () => api.openFrameGroup({ name: 'badgroup', rect: {}, frames: [{ name: 'b0', url }] }),
+      ];
+      return tries.map((t) => {
+        try {
+          t();
+          return 'opened';
+        } catch (e) {
+          return (e as Error).message.split(':')[0];
+        }
+      });
+    }, url);
+    expect(thrown).toEqual(['`openWin()`', '`openFrameGroup()`']);
+    expect(await stackOrder()).toEqual(['root']);
+    expect(await page.evaluate(() => (window as any).__pwned)).toBeUndefined();
+  });
+
   it('keeps the root window: closeWin on it and closeToWin to an unknown name change nothing', async () => {
     const root = await pageFrame(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'd', url: '/fixtures/page.html?n=d' }));

@@ -38,6 +38,13 @@ const copy = (value: unknown, realm: { JSON: JSON } = globalThis): Record<string
   }
 };
 
+/** A page address: only web addresses are shown in windows and frames (no "javascript:"). */
+function pageAddress(host: Host, page: LivePage, url: unknown, call: string): string {
+  const resolved = host.resolveUrl(String(url ?? ''), page);
+  if (!/^https?:\/\//i.test(resolved)) throw new HostCallError(call, `not a page address: "${String(url)}"`);
+  return resolved;
+}
+
 export function createBridge(page: LivePage, host: Host): HostBridge {
   const pageParam = copy(page.pageParam, page.win as Window & typeof globalThis);
   const ownWindow = (): HostWindow | undefined => host.windows.get(page.winName);
@@ -82,7 +89,7 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
     openWin(options: OpenWinOptions) {
       if (page.disposed) return;
       if (!options?.name || !options.url) throw new HostCallError('openWin()', 'name and url are required');
-      const url = host.resolveUrl(options.url, page);
+      const url = pageAddress(host, page, options.url, 'openWin()');
       const opts = { ...options, pageParam: copy(options.pageParam) };
       const delay = Number(options.delay);
       // the opening is the app's act: it happens even if the calling page goes meanwhile
@@ -111,11 +118,13 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
       const win = ownWindow();
       if (!win) return;
       if (!options?.name || !Array.isArray(options.frames)) throw new HostCallError('openFrameGroup()', 'name and frames are required');
+      // every address is checked before anything changes
+      const urls = new Map(options.frames.map((f) => [f.url, pageAddress(host, page, f.url, 'openFrameGroup()')]));
       win.groups.get(options.name)?.close();
       const group = new FrameGroup(
         options.name,
         options,
-        (url) => host.resolveUrl(url, page),
+        (url) => urls.get(url)!,
         (frameName, param, url) => host.makeSlot(win.name, frameName, param, url),
         (event) => page.deliver(callback, { ...event }),
         host.frameBackground,
