@@ -47,6 +47,8 @@ describe('start-up', () => {
       'ajpush.init',
       'parseTapmode',
     ]);
+    // like every page, the shell holds its loading module from the start
+    expect(api.callsOf('require')[0]).toEqual(['UILoading']);
     expect(api.callsOf('showFloatBox')[0][0]).toEqual({ iconPath: 'widget://icon/icon.png', duration: 3000 });
     expect(api.callsOf('setStatusBarStyle')[0][0]).toEqual({ style: 'dark', color: '#ffffff' });
     expect($('#header').style.paddingTop).toBe('20px');

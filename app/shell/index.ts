@@ -2,6 +2,7 @@ import '../shared/page.ts';
 import './index.css';
 import { onReady } from '../host/bridge.ts';
 import { plainAlert } from '../shared/alerts.ts';
+import { initLoading } from '../shared/loading.ts';
 import { put } from '../shared/prefs.ts';
 import { darkOnWhite } from '../shared/statusbar.ts';
 import { bindShellControls, funIniGroup } from './frames.ts';
@@ -9,6 +10,7 @@ import { openSearch } from './search.ts';
 import { initchannelId, initPush } from './update.ts';
 
 onReady((api) => {
+  initLoading();
   api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 });
   api.addEventListener({ name: 'offline' }, () => plainAlert('断网了'));
   document.getElementById('header')!.style.paddingTop = `${api.safeArea.top}px`;

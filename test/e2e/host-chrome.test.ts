@@ -45,6 +45,20 @@ describe('the phone', () => {
     await box.click();
     expect(await page.locator('.vt-floatmenu button').allTextContents()).toContain('刷新');
 
+    // dragged, it follows the pointer but stays on the screen, and a drag opens no menu
+    await box.click();
+    const screen = (await page.locator('.vt-screen').boundingBox())!;
+    const from = (await box.boundingBox())!;
+    await page.mouse.move(from.x + 10, from.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(from.x - 100, from.y + 70, { steps: 5 });
+    await page.mouse.move(screen.x - 200, from.y + 70, { steps: 5 });
+    await page.mouse.up();
+    const to = (await box.boundingBox())!;
+    expect([to.x, Math.round(to.y - from.y)]).toEqual([screen.x, 60]);
+    expect(await page.locator('.vt-floatmenu').count()).toBe(0);
+
+    await box.click();
     await page.locator('.vt-floatmenu').getByRole('button', { name: '设置' }).click();
     expect(await page.locator('dialog.vt-panel input[name="channel"]').inputValue()).toBe('7');
     await context.close();

@@ -237,6 +237,22 @@ describe('frame groups', () => {
   });
 });
 
+describe('frame history and the browser', () => {
+  it('counts a step back the browser made in a frame as a step back', async () => {
+    const g = await openGroupWindow('g5');
+    const f0 = await pageFrame(page, 'g5', 'f0');
+    await call(f0, () => {
+      location.href = 'page.html?n=f0-next';
+    });
+    await expect.poll(async () => (await log()).some((e: any) => e.win === 'g5' && e.n === 'f0-next')).toBe(true);
+    // the frame's link is in the browser's history: its back goes through the frame
+    await page.evaluate(() => history.back());
+    await expect.poll(async () => (await pageFrame(page, 'g5', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
+    const back = await call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
+    expect(back).toEqual({ status: false });
+  });
+});
+
 describe('events', () => {
   it('gives the back key to the top window that listens, and closes a window that does not', async () => {
     const root = await pageFrame(page, 'root');

@@ -125,8 +125,14 @@ export class PageSlot {
     }
     if (href === 'about:blank') return;
     this.unload();
+    const shown = this.history.length;
     if (this.goingBack) this.goingBack = false;
-    else if (this.history[this.history.length - 1] !== href) this.history.push(href);
+    else if (this.history[shown - 1] === href) {
+      // a reload: the same place
+    } else if (this.history[shown - 2] === href) {
+      // the browser's own back went through the frame (its link navigations are in the browser's history)
+      this.history.pop();
+    } else this.history.push(href);
     const page = new LivePage(this, win, this.runtime);
     this.page = page;
     // the page's window may unload without the iframe noticing first (a link, location.reload())
