@@ -9,8 +9,6 @@ import {
   api_url,
   attr,
   FADE,
-  fncloseKeyFrame,
-  fnOpenkeyFrame,
   get,
   initLoading,
   initTab,
@@ -22,7 +20,7 @@ import {
   sel,
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
-import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
+import { appendAll, appendRows, loadingRequest, recordsOf, storedGameType } from './catalogue.ts';
 
 interface BannerItem {
   image?: string;
@@ -91,28 +89,16 @@ function fillBlocks(answer: HomeAnswer, gameType: string): void {
   if (Array.isArray(new_games) && new_games.length === 0) body('new').appendChild(noData());
   else appendRows(body('new'), recordsOf<GameRecord>(new_games), gameType, gameRow, channelId);
   appendRows(body('hot'), recordsOf<GameRecord>(hot_games), gameType, gameRow, channelId);
-  for (const summary of recordsOf<ArticleSummary>(info)) body('info').appendChild(articleRow(summary));
+  appendAll(body('info'), recordsOf<ArticleSummary>(info), articleRow);
   if (gameType === '手游') initApkStatus();
 }
 
 function loadLists(api: HostBridge): void {
-  fnOpenkeyFrame();
+  // the banner is drawn over this block, so the grid and the blocks start below it
   $('#head')!.style.height = `${bannerHeight(api)}px`;
   const gameType = storedGameType();
-  request<HomeAnswer | null>(
-    '/api/gameListV2',
-    { method: 'post', values: { game_type: gameType } },
-    (answer) => {
-      try {
-        fillBlocks(answer ?? {}, gameType);
-      } finally {
-        fncloseKeyFrame();
-      }
-    },
-    (err) => {
-      api.alert({ msg: err.msg });
-      fncloseKeyFrame();
-    },
+  loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) =>
+    fillBlocks(answer ?? {}, gameType),
   );
 }
 

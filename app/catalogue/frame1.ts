@@ -4,9 +4,9 @@ import '../shared/page.ts';
 import './frame1.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, fncloseKeyFrame, fnOpenkeyFrame, h, initLoading, request } from '../shared/page.ts';
+import { $, h, initLoading } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, noMoreData, recordsOf, storedGameType } from './catalogue.ts';
+import { appendRows, loadingRequest, noMoreData, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
 
 /** Menu order; each title is also the `tc` the server filters by. */
 export const CATEGORIES = ['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'] as const;
@@ -41,9 +41,6 @@ function openMenu(api: HostBridge, onSelect: (index: number) => void): void {
 onReady((api) => {
   initLoading();
   const gameType = storedGameType();
-  // the last page asked for, per category; absent until the category is first shown
-  const counters = new Map<number, number>();
-  let current = 0;
   const holder = $('#lists')!;
   holder.replaceChildren(...CATEGORIES.map((tc, i) => h('div', { class: 'game-rows', 'data-tc': tc, hidden: i !== 0 })));
   const lists = [...holder.children] as HTMLElement[];
@@ -51,45 +48,30 @@ onReady((api) => {
   // The answer goes to the list of the category that asked, whichever is shown by then.
   const load = (page: number, index: number): void => {
     const list = lists[index];
-    fnOpenkeyFrame();
-    request<GameRecord[]>(
+    loadingRequest<GameRecord[]>(
       '/api/gameListByType',
       { method: 'post', values: { game_type: gameType, tc: CATEGORIES[index], pn: page } },
       (answer) => {
         const records = recordsOf<GameRecord>(answer);
+        // an empty page adds nothing and leaves the buttons alone: examining them
+        // again would relabel a running download "继续"
         if (records.length === 0) {
           if (page > 1) noMoreData();
-        } else {
-          appendRows(list, records, gameType, gameRow);
-          if (gameType === '手游') initApkStatus(list);
+          return;
         }
-        fncloseKeyFrame();
-      },
-      (err) => {
-        api.alert({ msg: err.msg });
-        fncloseKeyFrame();
+        appendRows(list, records, gameType, gameRow);
+        if (gameType === '手游') initApkStatus(list);
       },
     );
   };
 
-  const select = (index: number): void => {
-    if (index === current || !lists[index]) return;
-    current = index;
-    lists.forEach((list, i) => (list.hidden = i !== index));
-    if (!counters.has(index)) {
-      counters.set(index, 1);
-      load(1, index);
-    }
-  };
-
   $('#menu-space')!.style.height = `${MENU_HEIGHT}px`;
-  openMenu(api, select);
-  counters.set(0, 1);
-  load(1, 0);
-  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => {
-    const page = (counters.get(current) ?? 0) + 1;
-    counters.set(current, page);
-    load(page, current);
+  let pager: PagedLists | undefined;
+  openMenu(api, (index) => {
+    if (!pager || index === pager.current || !lists[index]) return;
+    lists.forEach((list, i) => (list.hidden = i !== index));
+    pager.show(index);
   });
+  pager = pagedLists(api, load);
   api.parseTapmode();
 });

@@ -93,6 +93,19 @@ describe('answers', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
+  it.each([
+    ['text', '服务器维护中'],
+    ['a number', 7],
+    ['null', null],
+    ['an array', [opening(1, 'x')]],
+  ])('of another shape (%s) add nothing and still close the loading animation', (_case, answer) => {
+    const d = open((d) => d.answer(PATH, answer as never));
+    scroll(d);
+    expect(KEYS.flatMap(servers)).toEqual([]);
+    expect(toasts(d)).toEqual([]);
+    expect(loadingClosed(d)).toBe(true);
+  });
+
   it('show a failure in an alert; the counter keeps the page that was asked for', () => {
     const d = open();
     d.fail(PATH, { msg: '服务器繁忙' });

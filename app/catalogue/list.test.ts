@@ -108,6 +108,8 @@ describe('pages', () => {
     ['an empty 手游 page', [{ 手游: [] }], 1],
     ['two empty pages in a row', [{ h5: [game(1)] }, { h5: [] }, { h5: [] }], 2],
     ['an answer without a family', [{}], 0],
+    ['a text answer', ['维护中'], 0],
+    ['an array answer', [[game(1)]], 0],
   ])('%s toasts at the end and leaves the list as it was', (_case, answers, shown) => {
     const d = open({ type: 'new', top: 1 }, (d) => d.answer(PATH, (o: AjaxOptions) => ({ ret: answers[Number(o.data!.values!.pn) - 1] })));
     for (let p = 1; p < answers.length; p++) scroll(d);

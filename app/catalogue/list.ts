@@ -7,18 +7,15 @@ import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
   back,
-  fncloseKeyFrame,
-  fnOpenkeyFrame,
   getgametypeindex,
   initLoading,
   lightOnOrange,
   onTap,
   put,
-  request,
   safeHeightAuto,
 } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, noMoreData, recordsOf, storedGameType } from './catalogue.ts';
+import { appendRows, hasMember, loadingRequest, noMoreData, pagedLists, recordsOf, storedGameType } from './catalogue.ts';
 import { placeBelowStatusBar } from './titlebar.ts';
 
 export const TITLES: Record<string, string> = {
@@ -47,35 +44,23 @@ onReady((api) => {
   safeHeightAuto();
   const list = $('#list')!;
 
+  // Every empty page ends here, the first one too; both families may come, "h5" first.
   const load = (page: number): void => {
     if (Object.hasOwn(TITLES, type)) $('#title')!.textContent = TITLES[type];
-    fnOpenkeyFrame();
-    request<SortedAnswer | null>(
-      '/api/getGamesBySortV2',
-      { method: 'get', values: { index, type, pn: page } },
-      (answer) => {
-        for (const family of FAMILIES) {
-          if (!answer || typeof answer !== 'object' || !(family in answer)) continue;
-          const records = recordsOf<GameRecord>(answer[family]);
-          // every empty page ends here, the first one too
-          if (records.length === 0) {
-            noMoreData();
-            continue;
-          }
-          appendRows(list, records, family, gameRow);
-          if (family === '手游') initApkStatus(list);
+    loadingRequest<SortedAnswer | null>('/api/getGamesBySortV2', { method: 'get', values: { index, type, pn: page } }, (answer) => {
+      for (const family of FAMILIES) {
+        if (!hasMember(answer, family)) continue;
+        const records = recordsOf<GameRecord>(answer![family]);
+        if (records.length === 0) {
+          noMoreData();
+          continue;
         }
-        fncloseKeyFrame();
-      },
-      (err) => {
-        api.alert({ msg: err.msg });
-        fncloseKeyFrame();
-      },
-    );
+        appendRows(list, records, family, gameRow);
+        if (family === '手游') initApkStatus(list);
+      }
+    });
   };
 
-  let counter = 1;
-  load(counter);
-  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => load(++counter));
+  pagedLists(api, load);
   api.parseTapmode();
 });

@@ -2,24 +2,21 @@
 // bar, in two tabs. One request, first page only.
 import '../shared/page.ts';
 import './search.css';
-import { host, onReady } from '../host/bridge.ts';
+import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
   back,
-  fncloseKeyFrame,
-  fnOpenkeyFrame,
   initLoading,
   initTab,
   lightOnOrange,
   onTap,
   put,
-  request,
   userRecord,
 } from '../shared/page.ts';
 import { gameRow, noData, type GameRecord } from '../shared/rows.ts';
-import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
+import { appendAll, appendRows, loadingRequest, recordsOf, storedGameType } from './catalogue.ts';
 import { placeBelowStatusBar } from './titlebar.ts';
 
 interface SearchAnswer {
@@ -34,8 +31,7 @@ function search(name: string): void {
   const userId = userRecord()?.user_id ?? '';
   const games = $('#games')!;
   const gifts = $('#gifts')!;
-  fnOpenkeyFrame();
-  request<SearchAnswer | null>(
+  loadingRequest<SearchAnswer | null>(
     '/api/gameSearchList',
     { method: 'post', values: { game_type: gameType, name, pn: 1, user_id: userId } },
     (answer) => {
@@ -48,12 +44,7 @@ function search(name: string): void {
       }
       const giftRecords = recordsOf<GiftRecord>(answer?.gift);
       if (giftRecords.length === 0) gifts.appendChild(noData());
-      else for (const record of giftRecords) gifts.appendChild(giftRow(record, 'list'));
-      fncloseKeyFrame();
-    },
-    (err) => {
-      host().alert({ msg: err.msg });
-      fncloseKeyFrame();
+      else appendAll(gifts, giftRecords, (record) => giftRow(record, 'list'));
     },
   );
 }

@@ -1,46 +1,20 @@
 import { describe, expect, it } from 'vitest';
-import { ready, type HostDouble } from '../host/double.ts';
-import type { AjaxOptions, AlertOptions, ToastOptions } from '../host/types.ts';
-import { setUpPage, tap } from '../shared/testing.ts';
-
-const USER = JSON.stringify({ user_id: 42, username: 'demo' });
-
-const gift = (id: number, over: Record<string, unknown> = {}) => ({
-  gift_id: id,
-  name: `礼包${id}`,
-  game_name: '星辰捕手',
-  logo: `http://x/${id}.png`,
-  nums: 10,
-  used: 3,
-  content: [],
-  howget: '兑换',
-  cdkey: '',
-  ...over,
-});
+import type { AlertOptions } from '../host/types.ts';
+import { tap } from '../shared/testing.ts';
+import { gift, loading, NO_MORE, openPage, pageNumbers, requests, scroll, toasts, USER } from './testing.ts';
 
 await import('./frame3.ts');
 
-async function open(prefs: Record<string, string>, script: (api: HostDouble) => void) {
-  const api = setUpPage('app/gifts/frame3.html', {}, prefs);
-  script(api);
-  ready();
-  return api;
-}
-
-const requests = (api: HostDouble) => api.callsOf('ajax').map(([o]) => o as AjaxOptions);
-const toasts = (api: HostDouble) => api.callsOf('toast').map(([o]) => o as ToastOptions);
+const open = (prefs: Record<string, string>, script: Parameters<typeof openPage>[2]) => openPage('app/gifts/frame3.html', prefs, script);
 const rowNames = () => [...document.querySelectorAll('#gift-list .gift-list .gift-name')].map((n) => n.textContent);
-const loading = (api: HostDouble) => api.calls.filter((c) => c.op.startsWith('UILoading.')).map((c) => c.op.slice(10));
-const scroll = (api: HostDouble) => api.fire('scrolltobottom');
-const NO_MORE = { msg: '没有数据了！', duration: 2000, location: 'bottom' };
 
 describe('gift centre frame', () => {
   it.each([
     [{ common_game_type: '手游', user_info: USER }, '手游', '42'],
     [{ common_game_type: 'h5' }, 'h5', ''],
     [{}, 'h5', ''],
-  ])('asks for page 1 of the family with the user (%j)', async (prefs, gameType, userId) => {
-    const api = await open(prefs, (a) => a.answer('/api/giftList', { gift: [gift(1), gift(2)] }));
+  ])('asks for page 1 of the family with the user (%j)', (prefs, gameType, userId) => {
+    const api = open(prefs, (a) => a.answer('/api/giftList', { gift: [gift(1), gift(2)] }));
     expect(requests(api)).toHaveLength(1);
     const [r] = requests(api);
     expect(r.method).toBe('post');
@@ -52,25 +26,25 @@ describe('gift centre frame', () => {
     expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
-  it('reads the family once: a later switch does not change what the frame asks for', async () => {
-    const api = await open({ common_game_type: '手游' }, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
+  it('reads the family once: a later switch does not change what the frame asks for', () => {
+    const api = open({ common_game_type: '手游' }, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
     api.prefs.set('common_game_type', 'h5');
     scroll(api);
     expect(requests(api).map((r) => r.data!.values!.game_type)).toEqual(['手游', '手游']);
   });
 
-  it('pages on at every scroll; only a later empty page shows the toast, and the counter keeps growing', async () => {
-    const api = await open({}, (a) => a.answer('/api/giftList', { gift: [] }));
+  it('pages on at every scroll; only a later empty page shows the toast, and the counter keeps growing', () => {
+    const api = open({}, (a) => a.answer('/api/giftList', { gift: [] }));
     expect(toasts(api)).toEqual([]);
     expect(document.getElementById('gift-list')!.textContent).toBe('');
     scroll(api);
     scroll(api);
-    expect(requests(api).map((r) => r.data!.values!.pn)).toEqual(['1', '2', '3']);
+    expect(pageNumbers(api)).toEqual(['1', '2', '3']);
     expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
   });
 
-  it('a failed page shows the error without a title and keeps the rows; the next scroll asks the following page', async () => {
-    const api = await open({}, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
+  it('a failed page shows the error without a title and keeps the rows; the next scroll asks the following page', () => {
+    const api = open({}, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
     api.fail('/api/giftList', { msg: '服务器繁忙' });
     scroll(api);
     expect(api.callsOf('alert').map(([o]) => o as AlertOptions)).toEqual([{ msg: '服务器繁忙' }]);
@@ -78,20 +52,20 @@ describe('gift centre frame', () => {
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame', 'keyFrame', 'closeKeyFrame']);
     api.answer('/api/giftList', { gift: [gift(3)] });
     scroll(api);
-    expect(requests(api).map((r) => r.data!.values!.pn)).toEqual(['1', '2', '3']);
+    expect(pageNumbers(api)).toEqual(['1', '2', '3']);
     expect(rowNames()).toEqual(['礼包1', '礼包3']);
   });
 
-  it('appends pages in the order their answers come', async () => {
-    const api = await open({}, (a) => a.hold('/api/giftList'));
+  it('appends pages in the order their answers come', () => {
+    const api = open({}, (a) => a.hold('/api/giftList'));
     scroll(api);
     api.release(1, { ret: { gift: [gift(2)] } });
     api.release(0, { ret: { gift: [gift(1)] } });
     expect(rowNames()).toEqual(['礼包2', '礼包1']);
   });
 
-  it('rows get the shared claim and details behaviours', async () => {
-    const api = await open({ user_info: USER }, (a) => a.answer('/api/giftList', { gift: [gift(1, { cdkey: 'K-1' })] }));
+  it('rows get the shared claim and details behaviours', () => {
+    const api = open({ user_info: USER }, (a) => a.answer('/api/giftList', { gift: [gift(1, { cdkey: 'K-1' })] }));
     tap(document.querySelector('.gift_btn'));
     expect(api.clipboard).toBe('K-1');
     expect(document.querySelector('dialog')).toBeNull();

@@ -55,6 +55,33 @@ describe('initApkStatus', () => {
     expect([text(a), text(b)]).toEqual(['打开', '下载']);
   });
 
+  it.each([
+    ['its unfinished file', ['7.apk.tmp']],
+    ['both files', ['7.apk', '7.apk.tmp']],
+  ])('leaves a running download to its reports (%s on the phone)', (_name, files) => {
+    const el = button(7);
+    onGameButtonTap(el);
+    api.lastCallback('download')!({ percent: 42, state: 0 });
+    for (const f of files) api.files.add(`fs://res/downloadGame/${f}`);
+    initApkStatus();
+    expect([status(el), text(el)]).toEqual(['download', '42%']);
+    api.lastCallback('download')!({ percent: 43, state: 0 });
+    expect(text(el)).toBe('43%');
+  });
+
+  it('a download started while the phone is being asked keeps its state', () => {
+    const el = button(7);
+    api.files.add('fs://res/downloadGame/7.apk');
+    const pending: ((ret: { installed: boolean }) => void)[] = [];
+    api.appInstalled = (_o, cb) => void pending.push(cb as (ret: { installed: boolean }) => void);
+    initApkStatus();
+    onGameButtonTap(el);
+    pending[0]({ installed: false });
+    expect([status(el), text(el)]).toEqual(['download', '连接中...']);
+    api.lastCallback('download')!({ percent: 5, state: 0 });
+    expect(text(el)).toBe('5%');
+  });
+
   it.each(['7.5', '../7', 'abc', ''])('asks for no file of an id that is not a whole number (%j)', (id) => {
     const el = button(id);
     initApkStatus();

@@ -124,14 +124,23 @@ function openOrReinstall(packname: string, path: string | null): void {
 
 // ---------------------------------------------------------------- state from the phone
 
-/** Sets the state of every game action button in `container` (the page when absent). */
+const running = (el: HTMLElement): boolean => el.getAttribute(attr.status) === btnState.downloading;
+
+/**
+ * Sets the state of every game action button in `container` (the page when absent).
+ * A button whose download runs is left to its reports: pages call this again when they
+ * add rows, and its own unfinished file would otherwise relabel it "继续" mid-download.
+ */
 export function initApkStatus(container: ParentNode = document): void {
   const buttons = container.querySelectorAll<HTMLElement>(`.${marker.gameBtn}`);
   if (buttons.length === 0) return;
   const api = host();
   const fs = api.require('fs');
   for (const el of buttons) {
+    if (running(el)) continue;
     api.appInstalled({ appBundle: el.getAttribute(attr.packname) ?? '' }, (ret) => {
+      // the answers come later: a tap may have started a download meanwhile
+      if (running(el)) return;
       if (ret?.installed) {
         setState(el, btnState.installed);
         setText(el, '打开');
@@ -144,11 +153,13 @@ export function initApkStatus(container: ParentNode = document): void {
         return;
       }
       fs.exist({ path: path + '.tmp' }, (tmp) => {
+        if (running(el)) return;
         if (tmp?.exist) {
           setText(el, '继续');
           return;
         }
         fs.exist({ path }, (apk) => {
+          if (running(el)) return;
           if (apk?.exist) {
             setState(el, btnState.install);
             setText(el, '安装');

@@ -1,3 +1,10 @@
+import { host } from '../host/bridge.ts';
+
+/** The app's toast: 2000 ms at the bottom, as every form check and result shows it. */
+export function toast(msg: string): void {
+  host().toast({ msg, duration: 2000, location: 'bottom' });
+}
+
 // The page renderer's own alert, as opposed to the host's `alert` dialog.
 export function plainAlert(text: string, win: Window = window): void {
   win.alert(text);

@@ -1,4 +1,5 @@
 import { host } from '../host/bridge.ts';
+import { toast } from './alerts.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { request } from './request.ts';
 import { USER_KEY } from './user.ts';
@@ -10,7 +11,7 @@ import { USER_KEY } from './user.ts';
 export function logout(followUp: () => void): void {
   const api = host();
   api.removePrefs({ key: USER_KEY });
-  api.toast({ msg: '注销成功', duration: 2000, location: 'bottom' });
+  toast('注销成功');
   fnOpenkeyFrame();
   request(
     '/api/loginout',

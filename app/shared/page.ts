@@ -27,7 +27,7 @@ export { initTab, safeHeightAuto, type TabStrip } from './tabs.ts';
 export { formatUnixtimestamp, sleep } from './format.ts';
 export { getcorner, getlabel, getgametypeindex } from './tags.ts';
 export { darkOnWhite, lightOnOrange, ACCENT } from './statusbar.ts';
-export { plainAlert, errorText } from './alerts.ts';
+export { plainAlert, errorText, toast } from './alerts.ts';
 export { userRecord, openLogin, USER_KEY, USER_LIFETIME, type UserRecord } from './user.ts';
 export { checkLogin, type LoginCheckOptions } from './login-check.ts';
 export { logout, refreshUserCentre, reloadUserCentre } from './logout.ts';

@@ -82,41 +82,33 @@ export function tagLine(record: GameRecord): HTMLElement {
   return h('div', { class: 'tag-line' }, ...tags.map((tag) => (tag ? h('span', { class: 'tag' }, tag) : null)));
 }
 
-const logo = (src: unknown): HTMLImageElement =>
-  h('img', { class: 'row-logo', src: text(src) || DEFAULT_IMAGE, alt: '', loading: 'lazy' });
+const picture = (cls: string, src: unknown): HTMLImageElement =>
+  h('img', { class: cls, src: text(src) || DEFAULT_IMAGE, alt: '', loading: 'lazy' });
+
+/** A `game-list` row: the game's logo, a column of lines, the game's button. */
+const rowOf = (record: GameRecord, lines: HTMLElement[], gameType: GameType, channelId: string | number | undefined): HTMLElement =>
+  h(
+    'div',
+    { class: `${marker.gameList} row`, tapmode: true },
+    picture('row-logo', record.logo),
+    h('div', { class: 'row-info' }, ...lines),
+    gameButton(record, gameType, channelId),
+  );
 
 /** The catalogue row: logo, name, tag line, short introduction and the action button. */
 export function gameRow(record: GameRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
-  return h(
-    'div',
-    { class: `${marker.gameList} row`, tapmode: true },
-    logo(record.logo),
-    h(
-      'div',
-      { class: 'row-info' },
-      h('p', { class: 'row-name' }, text(record.name)),
-      tagLine(record),
-      h('p', { class: 'row-intro' }, text(record.in_short)),
-    ),
-    gameButton(record, gameType, channelId),
-  );
+  const lines = [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
+  return rowOf(record, lines, gameType, channelId);
 }
 
 /** A server opening: the game, the server and its opening time (shown as sent), and the game's button. */
 export function serverRow(record: ServerRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
-  return h(
-    'div',
-    { class: `${marker.gameList} row`, tapmode: true },
-    logo(record.logo),
-    h(
-      'div',
-      { class: 'row-info' },
-      h('p', { class: 'row-name' }, text(record.game_name)),
-      h('p', { class: 'row-line' }, '服务器: ', text(record.name)),
-      h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time))),
-    ),
-    gameButton(record, gameType, channelId),
-  );
+  const lines = [
+    h('p', { class: 'row-name' }, text(record.game_name)),
+    h('p', { class: 'row-line' }, '服务器: ', text(record.name)),
+    h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time))),
+  ];
+  return rowOf(record, lines, gameType, channelId);
 }
 
 /** A tile of the recommended strip: logo, the name's first five UTF-16 units, the button. */
@@ -124,7 +116,7 @@ export function recommendTile(record: GameRecord, gameType: GameType, channelId:
   return h(
     'div',
     { class: `${marker.tuijianList} tile`, tapmode: true },
-    h('img', { class: 'tile-logo', src: text(record.logo) || DEFAULT_IMAGE, alt: '', loading: 'lazy' }),
+    picture('tile-logo', record.logo),
     h('p', { class: 'tile-name' }, text(record.name).slice(0, TILE_NAME_LENGTH)),
     gameButton(record, gameType, channelId),
   );
@@ -136,7 +128,7 @@ export function articleRow(summary: ArticleSummary): HTMLElement {
   return h(
     'div',
     { class: `${marker.articleList} row`, [attr.id]: text(summary.article_id), tapmode: true },
-    h('img', { class: 'article-cover', src: cover ? api_url + cover : DEFAULT_IMAGE, alt: '', loading: 'lazy' }),
+    picture('article-cover', cover && api_url + cover),
     h(
       'div',
       { class: 'row-info' },

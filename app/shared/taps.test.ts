@@ -23,6 +23,15 @@ describe('tap registrations', () => {
     expect([own.mock.calls.length, shared.mock.calls.length]).toEqual([1, 0]);
   });
 
+  it("on an element that two selectors match, the page's own handler wins over a shared one", () => {
+    const doc = freshDoc('<li class="row special"></li>');
+    const [own, shared] = [vi.fn(), vi.fn()];
+    defaultTap('.row', shared, doc);
+    onTap('li.special', own, doc);
+    click(doc, 'li');
+    expect([own.mock.calls.length, shared.mock.calls.length]).toEqual([1, 0]);
+  });
+
   it('among page handlers of one selector the first wins, and so among shared ones', () => {
     const doc = freshDoc('<p class="a"></p><p class="b"></p>');
     const [a1, a2, b1, b2] = [vi.fn(), vi.fn(), vi.fn(), vi.fn()];

@@ -20,6 +20,12 @@ interface Registry {
 
 const registries = new WeakMap<Document, Registry>();
 
+/** The entry for a tapped element: a page's own one before a shared default that also matches it. */
+function matchOn(reg: Registry, node: Element): Entry | undefined {
+  const matching = reg.entries.filter((e) => node.matches(e.selector));
+  return matching.find((e) => !e.shared) ?? matching[0];
+}
+
 function registryOf(doc: Document): Registry {
   let reg = registries.get(doc);
   if (!reg) {
@@ -29,7 +35,7 @@ function registryOf(doc: Document): Registry {
     doc.addEventListener('click', (event) => {
       let node = event.target as Element | null;
       for (; node && node !== doc.documentElement; node = node.parentElement) {
-        const hit = created.entries.find((e) => node!.matches(e.selector));
+        const hit = matchOn(created, node);
         if (hit) {
           event.stopPropagation();
           hit.handler(node as HTMLElement, event as MouseEvent);

@@ -3,13 +3,16 @@ import { ready, type HostDouble } from '../host/double.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
 import './index.ts';
 
-const HEIGHTS: Record<string, number> = { header: 96, main: 520 };
+// The layout of a 20-unit status bar: the catalogue header is 76 high, the user-centre one
+// 56, and the content area takes what they leave.
+const HEIGHTS: Record<string, [catalogue: number, userCentre: number]> = { header: [96, 76], main: [520, 540] };
 const offsetHeight = Object.getOwnPropertyDescriptor(HTMLElement.prototype, 'offsetHeight')!;
 beforeAll(() => {
   Object.defineProperty(HTMLElement.prototype, 'offsetHeight', {
     configurable: true,
     get(this: HTMLElement) {
-      return HEIGHTS[this.id] ?? 0;
+      const heights = HEIGHTS[this.id];
+      return heights ? heights[document.getElementById('cat-header')?.hidden ? 1 : 0] : 0;
     },
   });
 });
@@ -98,6 +101,7 @@ describe('start-up', () => {
 
 describe('tab bar', () => {
   const CATALOGUE = { x: 0, y: 96, w: 390, h: 520 };
+  // 20 taller than the content area under the catalogue header, whichever header shows
   const USER = { x: 0, y: 20 + 56, w: 390, h: 520 + 20 };
 
   it('moves the group, the header and the status bar with the tab', () => {
@@ -216,10 +220,16 @@ describe('self-update', () => {
     expect(api.callsOf('UILoading.keyFrame')).toEqual([]);
   });
 
-  it.each([[404], ['fail'], [undefined]])('status %o shows nothing', (status) => {
+  it.each([
+    [{ status: 404, msg: 'x', download_url: url }],
+    [{ status: 'fail', msg: 'x', download_url: url }],
+    [{ msg: 'x', download_url: url }],
+    [{ status: 200, msg: 'x' }],
+    [null],
+  ])('answer %o shows nothing', (answer) => {
     api = setUpPage('app/shell/index.html');
     api.channel = 1;
-    api.answer('/api/checkAndroidUpdate', { status, msg: 'x', download_url: url });
+    api.answer('/api/checkAndroidUpdate', answer);
     ready();
     expect(api.callsOf('confirm')).toEqual([]);
   });

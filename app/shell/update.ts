@@ -27,7 +27,7 @@ export function checkUpdate(version: string, channel: number | string): void {
     '/api/checkAndroidUpdate',
     { method: 'get', values: { now_version: version, channel } },
     (ret) => {
-      // by value: "200" as text counts too
+      // by value: "200" as text counts too; an offer without a package address has nothing to install
       if (!ret || Number(ret.status) !== 200 || !ret.download_url) return;
       const url = ret.download_url;
       host().confirm({ title: 'Vantelo更新', msg: String(ret.msg ?? ''), buttons: ['确定', '取消'] }, (choice) => {

@@ -43,6 +43,8 @@ describe('account header', () => {
   it.each([
     ['1.2.0', { channelid: '7' }, '1.2.0.7'],
     ['0.0.1', { channelid: '0' }, '0.0.1.0'],
+    // the channel module named no channel: no dangling point
+    ['0.0.1', { channelid: '' }, '0.0.1'],
   ])('version %s with %o reads %s', (version, prefs, label) => {
     load(prefs, version);
     ready();

@@ -1,6 +1,7 @@
 import '../shared/page.ts';
 import './login.css';
 import { host, onReady } from '../host/bridge.ts';
+import { toast } from '../shared/alerts.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
@@ -15,10 +16,6 @@ interface LoginAnswer {
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
-
-function toast(msg: string): void {
-  host().toast({ msg, duration: 2000, location: 'bottom' });
-}
 
 /** The record as JSON text, whether the server embedded it as text or sent an object. */
 function recordText(info: unknown): string {

@@ -1,5 +1,6 @@
 // Table types, one module per domain; the migrations under migrations/ create them.
 import type { AccountTables } from './schema/accounts.ts';
 import type { CatalogueTables } from './schema/catalogue.ts';
+import type { CommentTables } from './schema/comments.ts';
 
-export interface Database extends AccountTables, CatalogueTables {}
+export interface Database extends AccountTables, CatalogueTables, CommentTables {}

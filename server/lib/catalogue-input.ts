@@ -72,9 +72,12 @@ export function oneOf<T extends string>(value: unknown, choices: readonly T[], m
   throw badRequest(message);
 }
 
-/** Free text up to `max` characters. */
+// PostgreSQL refuses NUL in text, and no query of a person holds control characters
+const CONTROL = /[\u0000-\u001f\u007f]/;
+
+/** Free text up to `max` characters, without control characters. */
 export function shortText(value: unknown, max: number, message: string): string {
   const t = text(value);
-  if (t === null || t.length > max) throw badRequest(message);
+  if (t === null || t.length > max || CONTROL.test(t)) throw badRequest(message);
   return t;
 }

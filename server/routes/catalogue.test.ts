@@ -246,6 +246,8 @@ describe('bad input', () => {
     ['game id text', get('/api/getGameInfoById', { game_id: '1 or 1=1' })],
     ['missing game id', get('/api/getOpenGame', {})],
     ['long search', post('/api/gameSearchList', { game_type: 'h5', name: '长'.repeat(51), pn: 1, user_id: '' })],
+    ['search with a NUL', post('/api/gameSearchList', { game_type: 'h5', name: '天\u0000机', pn: 1, user_id: '' })],
+    ['search with a line break', post('/api/gameSearchList', { game_type: 'h5', name: '天\n机', pn: 1, user_id: '' })],
     ['repeated field', { method: 'GET' as const, url: '/api/getGameInfoById?game_id=1&game_id=2' }],
     ['page limit', get('/api/myGiftBag', { pn: 1, limit: 'many', user_id: '' })],
   ])('%s: 400 with a message', async (_case, request) => {

@@ -56,7 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
-    const name = shortText(f.name, 50, '搜索内容太长');
+    const name = shortText(f.name, 50, '搜索内容无效：最多50个字，不能含控制字符');
     const pn = pageNumber(f.pn);
     if (name === '') return { game: [], gift: [] };
     const userId = claimedUser(request, f.user_id);

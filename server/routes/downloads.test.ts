@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { statSync } from 'node:fs';
+import { readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
@@ -48,9 +48,38 @@ describe('game packages', () => {
     await download(16, 1, { range: 'bytes=0-' });
     await download(16, 1, { range: 'bytes=5000-' });
     await download(16, 1, { range: 'bytes=-100' });
+    await download(16, 1, { range: 'bytes=0-99' });
     await t.app.inject({ method: 'HEAD', url: '/api/getGameDownloadUrl?game_id=16&channel_id=1' });
     await download(16, 9);
     expect([await count(16, 1), await count(16, 9), await count(16, 2)]).toEqual([2, 1, 0]);
+  });
+
+  it('counts a resume whose If-Range no longer matches, since the whole file goes out', async () => {
+    const first = await download(19, 5);
+    const etag = String(first.headers.etag);
+    const counted = [await count(19, 5)];
+    const resumed = await download(19, 5, { range: 'bytes=100-', 'if-range': etag });
+    counted.push(await count(19, 5));
+    const stale = await download(19, 5, { range: 'bytes=100-', 'if-range': '"an-older-build"' });
+    counted.push(await count(19, 5));
+    // a cache check sends no bytes
+    const cached = await download(19, 5, { 'if-none-match': etag });
+    counted.push(await count(19, 5));
+    expect([resumed.statusCode, stale.statusCode, cached.statusCode]).toEqual([206, 200, 304]);
+    expect(stale.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(counted).toEqual([1, 1, 2, 2]);
+  });
+
+  it('keeps a bounded number of built files however many channels are asked for', async () => {
+    const before = await download(13, 100);
+    for (let channel = 101; channel <= 170; channel++) expect((await download(13, channel, { range: 'bytes=0-0' })).statusCode).toBe(206);
+    const files = readdirSync(join(t.dataDir, 'packages')).filter((n) => n.endsWith('.apk'));
+    expect(files.length).toBeLessThanOrEqual(64);
+    expect(files).not.toContain('game-13-100.apk');
+    // the dropped file comes back byte for byte, so a paused download still resumes
+    const again = await download(13, 100, { range: 'bytes=10-', 'if-range': String(before.headers.etag) });
+    expect(again.statusCode).toBe(206);
+    expect(again.rawPayload.equals(before.rawPayload.subarray(10))).toBe(true);
   });
 
   it('uses the default channel when the app has none stored yet', async () => {

@@ -1,44 +1,53 @@
-// Game packages per install channel: built once into <dataDir>/packages/, then sent with
-// ranges so the app can resume; each download that starts at the first byte is counted.
-import { rename, stat } from 'node:fs/promises';
+// Game packages per install channel: built into <dataDir>/packages/ when first asked for, then
+// sent with ranges so the app can resume; each download of the whole file is counted.
 import { join } from 'node:path';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { fields, recordId } from '../lib/catalogue-input.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
-import { packageBytes } from '../lib/catalogue-packages.ts';
+import { packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
 
 const MAX_CHANNEL = 1_000_000;
+/** Built files kept on disk (8 MB at most each); others are rebuilt when asked for again. */
+const MAX_BUILT = 64;
 
 /**
- * Whether this request fetches the file from its start (not a resumed range or a tail). A
- * stale If-Range would turn a resumed range into the whole file, but a built package never
- * changes, so its ETag never goes stale.
+ * Whether the answer carries the whole file (a 200, or a range from the first to the last
+ * byte): resumes and probes of a few bytes are not new downloads. Read from the answer
+ * itself, so a stale If-Range that turns a resume into the whole file counts as the fresh
+ * download it is.
  */
-function fromStart(range: string | undefined): boolean {
-  if (!range) return true;
-  const m = /^\s*bytes=(\d*)-/.exec(range);
-  if (!m) return true; // not a range we honour: the whole file goes out
-  return m[1] !== '' && Number(m[1]) === 0;
+function wholeFile(reply: FastifyReply): boolean {
+  if (reply.statusCode === 200) return true;
+  const m = /^bytes 0-(\d+)\/(\d+)$/.exec(String(reply.getHeader('content-range') ?? ''));
+  return reply.statusCode === 206 && m !== null && Number(m[1]) + 1 === Number(m[2]);
 }
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  // one build per file at a time, however many first downloads arrive together
-  const building = new Map<string, Promise<void>>();
+  const store = new PackageStore(join(app.config.dataDir, 'packages'), MAX_BUILT);
 
-  async function ensurePackage(path: string, build: () => Promise<void>): Promise<void> {
-    if ((await stat(path).catch(() => null))?.isFile()) return;
-    let job = building.get(path);
-    if (!job) {
-      job = build().finally(() => building.delete(path));
-      building.set(path, job);
+  // the download each answer carries, for counting it once its status is known
+  const counted = new WeakMap<FastifyRequest, { gameId: number; channel: number }>();
+
+  async function countDownload(request: FastifyRequest, reply: FastifyReply): Promise<void> {
+    const download = counted.get(request);
+    if (!download || request.method !== 'GET' || !wholeFile(reply)) return;
+    try {
+      await db
+        .insertInto('download_counts')
+        .values({ game_id: download.gameId, channel_id: download.channel, count: 1 })
+        .onConflict((oc) => oc.columns(['game_id', 'channel_id']).doUpdateSet((eb) => ({ count: eb('download_counts.count', '+', 1) })))
+        .execute();
+    } catch (error) {
+      // a lost count must not cost the player the file
+      request.log.error({ err: error }, 'counting a download failed');
     }
-    await job;
   }
 
-  app.get('/api/getGameDownloadUrl', async (request, reply) => {
+  // counted in onSend: the status is settled there and the bytes have not left yet
+  app.get('/api/getGameDownloadUrl', { onSend: async (request, reply, payload) => (await countDownload(request, reply), payload) }, async (request, reply) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const channelText = String(f.channel_id ?? '').trim();
@@ -55,26 +64,23 @@ const routes: FastifyPluginAsync = async (app) => {
     if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
     // both parts are whole numbers, so the name cannot leave the folder
-    const path = join(app.config.dataDir, 'packages', `game-${game.id}-${channel}.apk`);
-    await ensurePackage(path, async () => {
-      const temp = `${path}.${process.pid}.part`;
-      await writePackageFile(
+    const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
+      writePackageFile(
         temp,
         { package_name: game.package_name, name: game.name, version: '1.0.0', game_id: game.id, channel },
         packageBytes(Number(game.package_size)),
         `${game.package_name}:${channel}`,
-      );
-      await rename(temp, path);
-    });
-
-    if (request.method === 'GET' && fromStart(request.headers.range)) {
-      await db
-        .insertInto('download_counts')
-        .values({ game_id: game.id, channel_id: channel, count: 1 })
-        .onConflict((oc) => oc.columns(['game_id', 'channel_id']).doUpdateSet((eb) => ({ count: eb('download_counts.count', '+', 1) })))
-        .execute();
+      ),
+    );
+    // the file stays until the answer is over, however it ends
+    reply.raw.once('close', held.release);
+    counted.set(request, { gameId: game.id, channel });
+    try {
+      return await sendPackage(request, reply, held.path, `${game.slug}.apk`);
+    } catch (error) {
+      held.release();
+      throw error;
     }
-    return sendPackage(request, reply, path, `${game.slug}.apk`);
   });
 };
 

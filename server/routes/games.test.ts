@@ -36,6 +36,23 @@ describe('the game page', () => {
     expect(Number(rows[0].played_at)).toBeGreaterThan(5);
   });
 
+  it('counts one play per user and game per sitting, however often the page loads', async () => {
+    const [user, other] = [await loggedInUser(t), await loggedInUser(t)];
+    const playsOf3 = async () => Number((await t.db.selectFrom('games').select('plays').where('id', '=', 3).executeTakeFirstOrThrow()).plays);
+    const play = (u: typeof user) => t.app.inject(get('/api/playGame', { game_id: 3, open_id: u.id }, u));
+    const start = await playsOf3();
+    const counted: number[] = [];
+    for (const step of [() => play(user), () => play(user), () => play(user), () => play(other)]) {
+      await step();
+      counted.push((await playsOf3()) - start);
+    }
+    // the user comes back after the sitting is over
+    await t.db.updateTable('play_logs').set({ played_at: 5 }).where('user_id', '=', user.id).execute();
+    await play(user);
+    counted.push((await playsOf3()) - start);
+    expect(counted).toEqual([1, 1, 1, 2, 3]);
+  });
+
   it('serves the game itself under /games/', async () => {
     const res = await t.app.inject(get('/games/star-catcher/'));
     expect(res.statusCode).toBe(200);
@@ -55,6 +72,7 @@ describe('the game page', () => {
     ['another user', true, () => 999999, 1, 403, '重新登录'],
     ['a bad game id', true, (u: number) => u, 'x', 400, '游戏编号无效'],
     ['an unknown game', true, (u: number) => u, 9999, 404, '没有找到'],
+    ['an installable game', true, (u: number) => u, 13, 404, '下载安装'],
   ])('refuses %s with a page', async (_case, withSession, openId, gameId, status, text) => {
     const user = await loggedInUser(t);
     const res = await t.app.inject(get('/api/playGame', { game_id: gameId, open_id: openId(user.id) }, withSession ? user : undefined));

@@ -16,6 +16,9 @@ const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
 /** Whether a playable build of the game is installed under server/games/<slug>/. */
 const playable = (slug: string): boolean => /^[a-z0-9-]+$/.test(slug) && existsSync(`${GAMES_DIR}${slug}/index.html`);
 
+/** Seconds within which one user's plays of one game count as one. */
+const PLAY_SITTING = 30 * 60;
+
 const GAME_PAGE_CSP = "default-src 'none'; frame-src 'self'; style-src 'unsafe-inline'";
 
 function sendGamePage(reply: FastifyReply, title: string, src: string): FastifyReply {
@@ -58,14 +61,20 @@ const routes: FastifyPluginAsync = async (app) => {
     if (userId === null) return message(reply, 403, '请重新登录', '登录已失效，请返回盒子重新登录后再开始游戏。');
     const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family']).where('id', '=', gameId).executeTakeFirst();
     if (!game) return message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+    // installable games are opened on the phone; a play here would list them as played in the box
+    if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');
 
     const now = nowSeconds();
+    const last = await db.selectFrom('play_logs').select('played_at').where('user_id', '=', userId).where('game_id', '=', game.id).executeTakeFirst();
     await db
       .insertInto('play_logs')
       .values({ user_id: userId, game_id: game.id, played_at: now })
       .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ played_at: now }))
       .execute();
-    await db.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', game.id).execute();
+    // plays move the hot lists: one per user and game per sitting, so reloading the page does not
+    if (!last || now - Number(last.played_at) >= PLAY_SITTING) {
+      await db.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', game.id).execute();
+    }
 
     if (!playable(game.slug)) {
       return message(reply, 200, game.name, '游戏服务器维护中，请稍后再来。');

@@ -1,6 +1,7 @@
 import type { Db, Dialect } from '../db/database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedComments } from './comments.ts';
 
 /**
  * Fills an empty database with the deterministic demo content. The catalogue goes first:
@@ -10,4 +11,5 @@ import { seedCatalogue } from './catalogue.ts';
 export async function seedDemo(db: Db, dialect: Dialect, now: number, publicUrl: string): Promise<void> {
   await seedCatalogue(db, dialect, now, publicUrl);
   await seedAccounts(db, dialect, now, publicUrl);
+  await seedComments(db, dialect, now);
 }

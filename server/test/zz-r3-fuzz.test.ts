@@ -11,7 +11,7 @@ const routes: Array<[string, string]> = [
   ['POST', '/api/gameSearchList'], ['GET', '/api/getGameInfoById'], ['POST', '/api/server/serverList'], ['POST', '/api/giftList'],
   ['POST', '/api/getGift'], ['GET', '/api/myGiftBag'], ['GET', '/api/getOpenGame'], ['GET', '/api/playGame'], ['GET', '/api/getGameDownloadUrl'],
 ];
-const values: unknown[] = ['', '0', '-1', '1', '2', '1e3', '1.5', '99999999999999999999', '9007199254740993', ' 1 ', '１', '\u0000', '😀', 'h5', '手游', '全部', 'hot', 'a'.repeat(5000), '%', '_', "'; drop table games; --", null, 1, -1, 1.5, true, [], ['1', '2'], { a: 1 }, 1e308, Number.MAX_SAFE_INTEGER + 2];
+const values: unknown[] = ['', '0', '-1', '1', '2', '1e3', '1.5', '99999999999999999999', '9007199254740993', ' 1 ', '１', '\u0000', '\uD800', 'a\u0007b', '😀', 'h5', '手游', '全部', 'hot', 'a'.repeat(5000), '%', '_', "'; drop table games; --", null, 1, -1, 1.5, true, [], ['1', '2'], { a: 1 }, 1e308, Number.MAX_SAFE_INTEGER + 2];
 const keys = ['game_type', 'tc', 'pn', 'index', 'type', 'name', 'user_id', 'game_id', 'gift_id', 'limit', 'open_id', 'channel_id'];
 const base: Record<string, unknown> = { game_type: 'h5', tc: '全部', pn: '1', index: '0', type: 'hot', name: '天', user_id: '', game_id: '1', gift_id: '1', limit: '11', open_id: '', channel_id: '0' };
 

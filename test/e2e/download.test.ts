@@ -44,6 +44,11 @@ function areaDigest(page: Page, segments: string[]): Promise<string | null> {
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');
 
+/** Shows a frame's page again; resolves once the new page has loaded, so nothing reads the old one. */
+async function reloadFrame(frame: Frame): Promise<void> {
+  await Promise.all([frame.waitForNavigation(), frame.evaluate(() => location.reload())]);
+}
+
 describe('installable game', () => {
   it('downloads, pauses, resumes, installs and opens', async () => {
     const { context, page } = await openHost(stack);
@@ -70,10 +75,10 @@ describe('installable game', () => {
       await expect.poll(() => areaDigest(page, ['res', 'downloadGame', `${gameId}.apk.tmp`])).not.toBeNull();
 
       // the page shown again still knows the unfinished file
-      await frame.evaluate(() => location.reload());
+      await reloadFrame(frame);
       const again = await pageFrame(page, 'root', 'frame5');
       const button2 = again.locator(`#hot .game_btn[data-id="${gameId}"]`);
-      await expect.poll(() => button2.innerText()).toBe('继续');
+      await button2.filter({ hasText: '继续' }).waitFor();
 
       await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
       await button2.click();
@@ -93,7 +98,7 @@ describe('installable game', () => {
       expect(counted.map((c) => Number(c.count))).toEqual([1]);
 
       await sheet.locator('button', { hasText: '安装' }).click();
-      await expect.poll(() => sheet.count()).toBe(0);
+      await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
 
       await button2.click();
       const launch = page.locator('.vt-launch');
@@ -110,12 +115,12 @@ describe('installable game', () => {
       expect(await launch.count()).toBe(0);
       expect(await button2.innerText()).toBe('打开');
       await sheet.locator('button', { hasText: '安装' }).click();
-      await expect.poll(() => sheet.count()).toBe(0);
+      await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
 
       // every page that asks finds it installed
-      await again.evaluate(() => location.reload());
+      await reloadFrame(again);
       const third = await pageFrame(page, 'root', 'frame5');
-      await expect.poll(() => third.locator(`#hot .game_btn[data-id="${gameId}"]`).innerText()).toBe('打开');
+      await third.locator(`#hot .game_btn[data-id="${gameId}"]`, { hasText: '打开' }).waitFor();
     } finally {
       await context.close();
     }
@@ -152,18 +157,18 @@ describe('installable game', () => {
       await unfinished.first().waitFor();
       expect(await unfinished.locator('.game_btn').getAttribute('data-id')).toBe(paused);
       expect(await unfinished.locator('.package-delete').getAttribute('data-file')).toBe(`${paused}.apk.tmp`);
-      await expect.poll(() => unfinished.locator('.game_btn').innerText()).toBe('继续');
+      await unfinished.locator('.game_btn', { hasText: '继续' }).waitFor();
 
       await manager.locator('#tab > *', { hasText: '已下载' }).click();
       expect(await manager.locator('#finished .game_btn').getAttribute('data-id')).toBe(done);
       // installation was cancelled: the package waits to be installed
-      await expect.poll(() => manager.locator('#finished .game_btn').innerText()).toBe('安装');
+      await manager.locator('#finished .game_btn', { hasText: '安装' }).waitFor();
       await manager.locator('#finished .package-delete').click();
       const dialog = page.locator('[role="alertdialog"]');
       await dialog.waitFor();
       expect(await dialog.innerText()).toContain('是否删除游戏包数据？');
       await dialog.locator('button[data-side="right"]').click();
-      await expect.poll(() => manager.locator('#finished .game-list').count()).toBe(0);
+      await expect.poll(() => manager.locator('#finished .game-list').count(), { timeout: 10_000 }).toBe(0);
       await expect.poll(() => dialog.count()).toBe(0);
       expect(await areaDigest(page, ['res', 'downloadGame', `${done}.apk`])).toBeNull();
     } finally {

@@ -2,26 +2,14 @@
 // the shared logout request.
 import { join } from 'node:path';
 import { build } from 'vite';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LOGIN_MESSAGES } from '../../server/routes/session.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
-import { logInFromUserCentre, openWindows, userCentre } from './shell-support.ts';
+import { pageFrame } from './harness.ts';
+import { logInFromUserCentre, openWindows, stackPerFile, userCentre } from './shell-support.ts';
 
 const DAY = 86400_000;
-let stack: Stack;
-let host: HostPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await host?.context.close();
-  host = undefined;
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = stackPerFile();
 
 const toast = (page: Page) => page.locator('.vt-toast');
 const account = async (page: Page) => {
@@ -32,8 +20,7 @@ const isLoginOnServer = (page: Page) => page.evaluate(() => fetch('/api/isLogin'
 
 describe('login window', () => {
   it('refuses a wrong password, then logs in and the user centre shows the account, also after a reload', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const centre = await userCentre(page);
     expect(await centre.locator('#name').innerText()).toBe('点击登录');
     await centre.locator('#person').click();
@@ -70,8 +57,7 @@ describe('login window', () => {
   });
 
   it('keeps the record 30 days, after which every screen counts the user as logged out', async () => {
-    host = await openHost(stack);
-    const { page, context } = host;
+    const { page, context } = await env.open();
     const before = Date.now();
     await logInFromUserCentre(page, 'demo', 'demo123');
     await expect.poll(() => account(page)).toMatch(/demo/);
@@ -104,8 +90,7 @@ describe('logout', () => {
   });
 
   it('the shared logout request logs out locally and on the server and shows the user centre afresh', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     await logInFromUserCentre(page, 'demo', 'demo123');
     await expect.poll(() => account(page)).toMatch(/demo/);
     expect(await isLoginOnServer(page)).toBe('success');

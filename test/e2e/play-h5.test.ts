@@ -59,7 +59,11 @@ describe('browser game', () => {
         (await f.locator('canvas').count()) + (await Promise.all(f.childFrames().map(canvases))).reduce((a, b) => a + b, 0);
       await expect.poll(() => canvases(game), { timeout: 10_000 }).toBeGreaterThan(0);
 
-      // drag the ball towards the right side, halfway down: it glides to the right edge
+      // the ball starts at the left edge and tucks half of itself behind it a while after the
+      // window opens; waiting for that keeps the press below from racing it
+      await expect.poll(() => ballStyle(game), { timeout: 10_000 }).toMatchObject({ left: '-25px', top: '100px' });
+
+      // drag the ball from its visible half towards the right side, lower down: it glides to the right edge
       const ball = game.locator('.suspended-ball');
       const box = (await ball.boundingBox())!;
       const sx = box.x + box.width * 0.75;
@@ -77,7 +81,7 @@ describe('browser game', () => {
       await expect.poll(() => menu.isVisible()).toBe(true);
       expect((await ballStyle(game)).shown).toBe(false);
       expect(await game.locator('.game-menu .tab > *').allInnerTexts()).toEqual(['游戏礼包', '玩家中心', '返回盒子']);
-      await expect.poll(() => game.locator('#menu-gifts').innerText()).not.toBe('');
+      await expect.poll(() => game.locator('#menu-gifts').innerText(), { timeout: 10_000 }).not.toBe('');
       await game.locator('.game-menu .tab > *', { hasText: '玩家中心' }).click();
       await expect.poll(() => game.locator('.user-box').innerText()).toContain('欢迎您：demo');
       expect(await game.locator('.pay-table th').allInnerTexts()).toEqual(['充入用户', '充值金额', '充值时间']);

@@ -1,8 +1,33 @@
 // What the shell's browser tests read off the host's screen: the shown frame, the status
 // bar, toasts and the open windows.
-import { expect } from 'vitest';
+import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { pageFrame } from './harness.ts';
+import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+
+/** One stack for the test file and a fresh host for each test, closed after it. */
+export function stackPerFile(): { readonly stack: Stack; open(query?: string): Promise<HostPage> } {
+  let stack: Stack | undefined;
+  let host: HostPage | undefined;
+  beforeAll(async () => {
+    stack = await startStack();
+  });
+  afterEach(async () => {
+    await host?.context.close();
+    host = undefined;
+  });
+  afterAll(async () => {
+    await stack?.close();
+  });
+  return {
+    get stack() {
+      return stack!;
+    },
+    async open(query = '') {
+      host = await openHost(stack!, query);
+      return host;
+    },
+  };
+}
 
 /** Name of the frame the tab frame group shows. */
 export const shownFrame = (page: Page) => page.locator('.vt-group[data-group="group"] .vt-frame.vt-shown').getAttribute('data-frame');

@@ -1,26 +1,13 @@
 // The shell as a newcomer sees it: header, tabs, the two families and the status bar.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
-import { DARK_ON_WHITE, LIGHT_ON_ORANGE, groupBox, openWindows, shownFrame, statusBar } from './shell-support.ts';
+import { describe, expect, it } from 'vitest';
+import { pageFrame } from './harness.ts';
+import { DARK_ON_WHITE, groupBox, LIGHT_ON_ORANGE, openWindows, shownFrame, stackPerFile, statusBar } from './shell-support.ts';
 
-let stack: Stack;
-let host: HostPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await host?.context.close();
-  host = undefined;
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = stackPerFile();
 
 describe('start-up', () => {
   it('shows the catalogue header, five tabs with the home tab selected, frame0 and dark on white', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const shell = await pageFrame(page, 'root');
     await expect.poll(() => shownFrame(page)).toBe('frame0');
     expect(await shell.locator('.segment').allInnerTexts()).toEqual(['H5', '手游']);
@@ -39,8 +26,7 @@ describe('start-up', () => {
 
 describe('tabs and families', () => {
   it('switches frames, header and status bar with the tab and the family', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const shell = await pageFrame(page, 'root');
     await expect.poll(() => shownFrame(page)).toBe('frame0');
     const catalogue = await groupBox(page);
@@ -82,8 +68,7 @@ describe('tabs and families', () => {
   });
 
   it('a launch after choosing 手游 starts again in h5', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const shell = await pageFrame(page, 'root');
     await shell.locator('.segment', { hasText: '手游' }).click();
     await expect.poll(() => shownFrame(page)).toBe('frame5');
@@ -97,8 +82,7 @@ describe('tabs and families', () => {
 
 describe('search bar', () => {
   it('opens the native search, and a query opens the search window with it', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const shell = await pageFrame(page, 'root');
     await shell.locator('#search-bar').click();
     const input = page.getByPlaceholder('请输入搜索内容');

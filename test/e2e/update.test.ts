@@ -1,23 +1,11 @@
 // The self-update on channel 1: the server's offer, the download under the progress
 // display, the package left in the file area.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
-import { shownFrame } from './shell-support.ts';
+import { pageFrame } from './harness.ts';
+import { shownFrame, stackPerFile } from './shell-support.ts';
 
-let stack: Stack;
-let host: HostPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await host?.context.close();
-  host = undefined;
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = stackPerFile();
 
 const dialog = (page: Page) => page.locator('.vt-dialog');
 
@@ -43,8 +31,7 @@ const exists = async (page: Page, path: string) => {
 
 describe('self-update', () => {
   it('channel 0 offers nothing', async () => {
-    host = await openHost(stack, 'channel=0');
-    const { page } = host;
+    const { page } = await env.open('channel=0');
     await expect.poll(() => shownFrame(page)).toBe('frame0');
     const shell = await pageFrame(page, 'root');
     await expect.poll(() => shell.evaluate(() => (window as any).api.getPrefs({ key: 'channelid', sync: true }))).toBe('0');
@@ -53,8 +40,7 @@ describe('self-update', () => {
   });
 
   it('"取消" leaves everything as it was and the next start offers the update again', async () => {
-    host = await openHost(stack, 'channel=1');
-    const { page } = host;
+    const { page } = await env.open('channel=1');
     await expect.poll(() => dialog(page).locator('.vt-dialog-title').innerText()).toBe('Vantelo更新');
     await dialog(page).getByRole('button', { name: '取消' }).click();
     expect(await page.locator('.vt-progress').count()).toBe(0);
@@ -63,8 +49,7 @@ describe('self-update', () => {
   });
 
   it('channel 1 offers the server\'s update; "确定" downloads box.apk with progress', async () => {
-    host = await openHost(stack, 'channel=1');
-    const { page } = host;
+    const { page } = await env.open('channel=1');
     await expect.poll(() => dialog(page).locator('.vt-dialog-title').innerText()).toBe('Vantelo更新');
     expect(await dialog(page).locator('.vt-dialog-msg').innerText()).toContain('发现新版本 0.0.2');
     expect(await dialog(page).locator('.vt-dialog-button').allInnerTexts()).toEqual(['确定', '取消']);

@@ -1,31 +1,17 @@
 // The user centre's entries against the real server: the deposit page behind the login
 // check, customer service, and the windows the entries open.
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
-import { logInFromUserCentre, openWindows, userCentre } from './shell-support.ts';
+import { logInFromUserCentre, openWindows, stackPerFile, userCentre } from './shell-support.ts';
 
-let stack: Stack;
-let host: HostPage | undefined;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-afterEach(async () => {
-  await host?.context.close();
-  host = undefined;
-});
-afterAll(async () => {
-  await stack?.close();
-});
+const env = stackPerFile();
 
 /** Address shown by the in-app browser, once it is open. */
 const browserAddress = (page: Page) => page.locator('[aria-label="浏览器"] iframe').getAttribute('src', { timeout: 10_000 });
 
 describe('user centre entries', () => {
   it('logged out: the entries that need a record open the login window; the download centre opens', async () => {
-    host = await openHost(stack, 'channel=3');
-    const { page } = host;
+    const { page } = await env.open('channel=3');
     const centre = await userCentre(page);
     await expect.poll(() => centre.locator('#version').innerText()).toBe('0.0.1.3');
     await centre.locator('.entries li', { hasText: '充值中心' }).click();
@@ -38,22 +24,20 @@ describe('user centre entries', () => {
   });
 
   it('logged in: the deposit page and the customer service page for this user', async () => {
-    host = await openHost(stack, 'channel=3');
-    const { page } = host;
+    const { page } = await env.open('channel=3');
     const centre = await logInFromUserCentre(page, 'demo', 'demo123');
     const userId = await centre.evaluate(() => JSON.parse((window as any).api.getPrefs({ key: 'user_info', sync: true })).user_id);
 
     await centre.locator('.entries li', { hasText: '充值中心' }).click();
-    expect(await browserAddress(page)).toBe(`${stack.url}/api/deposit.html?open_id=${encodeURIComponent(userId)}`);
+    expect(await browserAddress(page)).toBe(`${env.stack.url}/api/deposit.html?open_id=${encodeURIComponent(userId)}`);
     await page.locator('[aria-label="浏览器"] button[aria-label="关闭"]').click();
 
     await centre.locator('#qq').click();
-    expect(await browserAddress(page)).toBe(`${stack.url}/sdkapi/server2.html?q_id=3&uid=${encodeURIComponent(userId)}`);
+    expect(await browserAddress(page)).toBe(`${env.stack.url}/sdkapi/server2.html?q_id=3&uid=${encodeURIComponent(userId)}`);
   });
 
   it('a login the server ended sends the deposit entry to the login window and keeps the record', async () => {
-    host = await openHost(stack);
-    const { page } = host;
+    const { page } = await env.open();
     const centre = await logInFromUserCentre(page, 'demo', 'demo123');
     // the server forgets the login; the stored record stays
     await page.evaluate(() => fetch('/api/loginout', { credentials: 'include' }));

@@ -50,6 +50,11 @@ export interface HostRuntime {
   confirm(title: string, msg: string, buttons: string[], done: (buttonIndex: number) => void): void;
   /** Adds a section to the phone's settings panel; `render` runs each time the panel opens. */
   addSettingsSection(title: string, render: (into: HTMLElement) => void): void;
+  /**
+   * Lets a widget drawn over the app take the back key before any page: the newest one
+   * registered gets it. Returns the function to call when the widget closes by other means.
+   */
+  pushBack(close: () => void): () => void;
 }
 
 /** Operations of the file area and packages, implemented in files/ and packages/. */

@@ -2,6 +2,7 @@
 // services every page shares. It is the HostRuntime that files/, packages/ and modules/
 // are built on.
 import type { HostEventName, NativeModules } from '../../app/host/types.ts';
+import { BackStack } from './back.ts';
 import { createBridge } from './bridge.ts';
 import type { HostPackages, HostRuntime, HostSettings, PageContext } from './context.ts';
 import { Dialogs } from './dialogs.ts';
@@ -49,6 +50,7 @@ export class Host implements HostRuntime {
   packages: HostPackages = noPackages();
   modules?: ModulesFactory;
   private network = true;
+  readonly backs = new BackStack();
 
   constructor(
     readonly settings: HostSettings,
@@ -199,14 +201,20 @@ export class Host implements HostRuntime {
     this.sections.push({ title, render });
   }
 
+  pushBack(close: () => void): () => void {
+    return this.backs.push(close);
+  }
+
   // ------------------------------------------------------------ back key
 
   /**
-   * The back key goes to the top window's own page and its shown frames; when none of them
-   * listens, it closes the top window (the root window stays). False when nothing took it.
+   * The back key closes the newest host widget over the app; with none open it goes to the
+   * top window's own page and its shown frames, and when none of them listens, it closes the
+   * top window (the root window stays). False when nothing took it.
    */
   keyback(): boolean {
     if (this.dialogs.blocking) return true;
+    if (this.backs.back()) return true;
     const top = this.windows.top();
     if (!top) return false;
     let heard = false;

@@ -67,7 +67,7 @@ const CSS = `
 .${ballPart.ball}{position:fixed;z-index:999;width:${BALL_SIZE}px;height:${BALL_SIZE}px;border-radius:10px;opacity:1;
   background-size:100% 100%;background-repeat:no-repeat;touch-action:none;user-select:none;-webkit-user-select:none;cursor:pointer}
 .${ballPart.box}{position:fixed;z-index:999;top:10%;left:10%;width:80%;height:80%;box-sizing:border-box;border:1px solid #808080;
-  border-radius:10px;padding:10px;overflow:hidden;display:none}
+  border-radius:10px;padding:10px;overflow:hidden;display:none;background:#fff}
 .${ballPart.boxBg}{position:absolute;z-index:998;top:2.5%;left:2.5%;width:95%;height:95%;background:#fff}
 .${ballPart.boxContent}{position:absolute;z-index:999;top:2.5%;left:2.5%;width:95%;height:95%;overflow:hidden}
 .${ballPart.dragging} iframe{pointer-events:none}

@@ -67,7 +67,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('seq', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('game_servers_seq').on('game_servers').columns(['family', 'seq']).unique().execute();
-  await db.schema.createIndex('game_servers_opens').on('game_servers').columns(['family', 'opens_at']).execute();
+  // seq last: the first opening of a day is read in (opens_at, seq) order from the index alone
+  await db.schema.createIndex('game_servers_opens').on('game_servers').columns(['family', 'opens_at', 'seq']).execute();
   await db.schema.createIndex('game_servers_game').on('game_servers').columns(['game_id', 'opens_at']).execute();
 
   await db.schema

@@ -22,6 +22,7 @@ type ButtonStyle = NonNullable<NonNullable<DialogBoxAlertOptions['styles']>['lef
 interface Shown {
   mounted: Mounted;
   owner: PageContext;
+  unBack: () => void;
 }
 const shownByRuntime = new WeakMap<HostRuntime, Map<string, Shown>>();
 
@@ -51,8 +52,10 @@ export function createDialogBox(page: PageContext, scope: PageScope): DialogBox 
   const shown = shownOf(runtime);
 
   function close(name: string): void {
-    shown.get(name)?.mounted.remove();
+    const entry = shown.get(name);
     shown.delete(name);
+    entry?.unBack();
+    entry?.mounted.remove();
   }
   // a closing page takes its dialogs along: their buttons would call into a dead page
   scope.onEnd(() => {
@@ -95,7 +98,8 @@ export function createDialogBox(page: PageContext, scope: PageScope): DialogBox 
       }
       dialog.append(title, content, buttons);
       mounted.root.append(el(doc, 'div', { class: 'mask' }, dialog));
-      shown.set(name, { mounted, owner: page });
+      // the back key dismisses it without an answer, as the page's own close would
+      shown.set(name, { mounted, owner: page, unBack: runtime.pushBack(() => close(name)) });
     },
     close(options) {
       close(options?.dialogName || 'alert');

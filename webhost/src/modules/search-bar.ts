@@ -69,6 +69,7 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       const mounted = mount(runtime.overlay, 'position:absolute;inset:0;z-index:25;pointer-events:auto', CSS, 'search');
       const ends: (() => void)[] = [];
       shown = { mounted, end: () => ends.splice(0).forEach((fn) => fn()) };
+      ends.push(runtime.pushBack(close));
 
       const input = el(doc, 'input', { type: 'search', enterkeyhint: 'search', placeholder: options.placeholder ?? '', 'aria-label': options.placeholder || '搜索' });
       input.style.color = cssValue(styles.searchBox?.color, '#333');

@@ -21,7 +21,9 @@ button { border: 0; font: inherit; cursor: pointer; }
 export function createShareAction(page: PageContext, scope: PageScope): ShareAction {
   const { runtime } = page;
   let shown: Mounted | undefined;
+  let unBack = () => {};
   const close = () => {
+    unBack();
     shown?.remove();
     shown = undefined;
   };
@@ -40,6 +42,7 @@ export function createShareAction(page: PageContext, scope: PageScope): ShareAct
       if (copied) callback?.({ status: true });
       else callback?.(undefined, { msg: '已取消分享', code: 'cancelled' });
     };
+    unBack = runtime.pushBack(done);
     const closeBtn = el(doc, 'button', { type: 'button', class: 'close', 'aria-label': '关闭' }, '×');
     closeBtn.addEventListener('click', done);
     const note = el(doc, 'div', { class: 'note', role: 'status' });

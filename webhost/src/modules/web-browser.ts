@@ -27,6 +27,7 @@ export function webAddress(raw: string, base: string): string | null {
 interface Shown {
   mounted: Mounted;
   owner: PageContext;
+  unBack: () => void;
 }
 const shownByRuntime = new WeakMap<HostRuntime, Shown>();
 
@@ -34,8 +35,10 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
   const { runtime } = page;
 
   function close(): void {
-    shownByRuntime.get(runtime)?.mounted.remove();
+    const shown = shownByRuntime.get(runtime);
     shownByRuntime.delete(runtime);
+    shown?.unBack();
+    shown?.mounted.remove();
   }
   scope.onEnd(() => shownByRuntime.get(runtime)?.owner === page && close());
 
@@ -81,7 +84,7 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
         }
       });
       mounted.root.append(el(doc, 'div', { class: 'browser', role: 'dialog', 'aria-label': '浏览器' }, el(doc, 'div', { class: 'bar' }, closeBtn, title, reload), frame));
-      shownByRuntime.set(runtime, { mounted, owner: page });
+      shownByRuntime.set(runtime, { mounted, owner: page, unBack: runtime.pushBack(close) });
     },
     close,
   };

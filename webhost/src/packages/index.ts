@@ -50,9 +50,9 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
     } catch {
       header = null;
     }
-    if (!header) return showParseFailure(runtime.overlay);
+    if (!header) return showParseFailure(runtime);
     const pkg = header;
-    showInstaller(runtime.overlay, pkg, (consent) => {
+    showInstaller(runtime, pkg, (consent) => {
       if (consent) installed.install(pkg);
     });
   };
@@ -129,7 +129,7 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
           const pkg = typeof o?.androidPkg === 'string' ? installed.get(o.androidPkg) : undefined;
           // not installed: no result at all, which is how the page learns that opening failed
           if (!pkg) return;
-          showLaunch(runtime.overlay, pkg);
+          showLaunch(runtime, pkg);
           queueMicrotask(() => deliver(callback, {}));
         },
       };

@@ -1,18 +1,37 @@
 // The installer sheet over the phone screen: names the game and asks before installing.
 import { h } from '../../../app/shared/dom.ts';
+import type { HostRuntime } from '../context.ts';
 import type { PackageHeader } from './header.ts';
 
 export const PARSE_FAILED = '解析包时出现问题';
 
 const SHEET = 'vt-pkg-sheet';
 
-function sheet(layer: HTMLElement, label: string, ...content: (Node | null)[]): HTMLElement {
+/** Where host screens go: the layer over the app, and the back key. */
+export type ScreenHost = Pick<HostRuntime, 'overlay' | 'pushBack'>;
+
+const closers = new WeakMap<Element, () => void>();
+
+/** Removes a host screen and gives up its hold on the back key. */
+export function closeScreen(root: Element): void {
+  closers.get(root)?.();
+  closers.delete(root);
+  root.remove();
+}
+
+/** Shows a host screen over the app; the back key runs `onBack` (closing it by default). */
+export function showScreen(host: ScreenHost, root: HTMLElement, onBack: () => void = () => closeScreen(root)): HTMLElement {
+  for (const old of host.overlay.querySelectorAll(`:scope > .${root.className.split(' ')[0]}`)) closeScreen(old);
+  host.overlay.append(root);
+  closers.set(root, host.pushBack(onBack));
+  return root;
+}
+
+function sheet(host: ScreenHost, label: string, content: (Node | null)[], onBack?: () => void): HTMLElement {
   // one installer at a time, as on a phone: a newer request replaces the older sheet
-  for (const old of layer.querySelectorAll(`.${SHEET}`)) old.remove();
   const panel = h('div', { class: `${SHEET}-panel` }, ...content);
   const root = h('div', { class: SHEET, role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, panel);
-  layer.append(root);
-  return root;
+  return showScreen(host, root, onBack);
 }
 
 function button(text: string, primary: boolean, onClick: () => void): HTMLButtonElement {
@@ -22,22 +41,25 @@ function button(text: string, primary: boolean, onClick: () => void): HTMLButton
 }
 
 /** Asks whether to install the package; `done` learns the answer once. */
-export function showInstaller(layer: HTMLElement, pkg: PackageHeader, done: (consent: boolean) => void): void {
+export function showInstaller(host: ScreenHost, pkg: PackageHeader, done: (consent: boolean) => void): void {
   let answered = false;
   const answer = (consent: boolean) => () => {
     if (answered) return;
     answered = true;
-    root.remove();
+    closeScreen(root);
     done(consent);
   };
   const icon = pkg.icon ? h('img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' }) : h('div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
   const root = sheet(
-    layer,
+    host,
     '安装',
-    icon,
-    h('h3', {}, `安装 ${pkg.name}?`),
-    h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
-    h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
+    [
+      icon,
+      h('h3', {}, `安装 ${pkg.name}?`),
+      h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
+      h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
+    ],
+    () => answer(false)(),
   );
   // a tap beside the sheet dismisses it, as 取消 does
   root.addEventListener('click', (event) => {
@@ -46,12 +68,10 @@ export function showInstaller(layer: HTMLElement, pkg: PackageHeader, done: (con
 }
 
 /** Says that the file is not a package that can be installed. */
-export function showParseFailure(layer: HTMLElement): void {
-  const root = sheet(
-    layer,
-    '安装',
+export function showParseFailure(host: ScreenHost): void {
+  const root = sheet(host, '安装', [
     h('h3', {}, PARSE_FAILED),
     h('p', { class: 'vt-pkg-meta' }, '安装包不存在或已损坏'),
-    h('div', { class: 'vt-pkg-actions' }, button('确定', true, () => root.remove())),
-  );
+    h('div', { class: 'vt-pkg-actions' }, button('确定', true, () => closeScreen(root))),
+  ]);
 }

@@ -1,0 +1,60 @@
+// Article window: one article, its title, its time and its formatted body.
+import '../shared/page.ts';
+import './articles.css';
+import { onReady } from '../host/bridge.ts';
+import { setRichText } from '../shared/rich-text.ts';
+import {
+  $,
+  back,
+  errorText,
+  fncloseKeyFrame,
+  fnOpenkeyFrame,
+  formatUnixtimestamp,
+  initLoading,
+  lightOnOrange,
+  onTap,
+  plainAlert,
+  put,
+  request,
+} from '../shared/page.ts';
+import { placeHead } from './tabbed-pages.ts';
+
+interface ArticleInfo {
+  title?: string;
+  add_time?: number | string;
+  content?: string;
+}
+
+onTap('.back', () => back());
+
+function show(info: ArticleInfo): void {
+  $('.article-heading')!.textContent = info.title == null ? '' : String(info.title);
+  $('.article-when')!.textContent = `时间:${formatUnixtimestamp(Number(info.add_time), 2)}`;
+  setRichText($('.article-content')!, info.content);
+}
+
+onReady((api) => {
+  lightOnOrange();
+  // the opener's status bar look, for the way back: 1 from the dark-on-white home frame
+  put('now_head', String(api.pageParam.top) === '1' ? 1 : 2);
+  initLoading();
+  placeHead(api);
+  fnOpenkeyFrame();
+  const id = api.pageParam.article_id == null ? '' : String(api.pageParam.article_id);
+  request<{ info?: ArticleInfo } | null>(
+    `/api/getArticleDeatil?article_id=${encodeURIComponent(id)}`,
+    { method: 'get' },
+    (answer) => {
+      try {
+        if (answer?.info && typeof answer.info === 'object') show(answer.info);
+      } finally {
+        fncloseKeyFrame();
+      }
+    },
+    (err) => {
+      plainAlert(errorText(err));
+      fncloseKeyFrame();
+    },
+  );
+  api.parseTapmode();
+});

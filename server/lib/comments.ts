@@ -1,0 +1,147 @@
+// Comments of a game: the listed page with replies, posting for review, and likes.
+import type { Db, Dialect } from '../db/database.ts';
+import { writeTransaction } from '../db/tx.ts';
+import { badRequest, notFound } from './errors.ts';
+
+export const COMMENT_PAGE_SIZE = 10;
+/** Longest comment or reply, in UTF-16 units with line breaks as one "\n" (the app cuts at 140 with CR LF). */
+export const COMMENT_MAX = 140;
+
+export interface ReplyRecord {
+  username: string;
+  comm_cont: string;
+  comm_time: number;
+}
+
+export interface CommentRecord extends ReplyRecord {
+  comm_id: number;
+  /** Server path of the author's picture, or "" for none. */
+  avatar: string;
+  like_num: number;
+  children: ReplyRecord[];
+}
+
+/** The name shown for an author: the nickname, else the account name. */
+const shownName = (nickname: string | null, username: string): string => (nickname && nickname.trim() ? nickname : username);
+
+/** Only server paths go out: the app puts its base address in front of them. */
+const avatarPath = (avatar: string | null): string => (avatar && avatar.startsWith('/') ? avatar : '');
+
+function listed(db: Db) {
+  return db
+    .selectFrom('comments')
+    .innerJoin('users', 'users.id', 'comments.user_id')
+    .select(['comments.id', 'comments.parent_id', 'comments.content', 'comments.like_num', 'comments.created_at', 'users.username', 'users.nickname', 'users.avatar'])
+    .where('comments.status', '=', 'approved');
+}
+
+/** Page `pn` of a game's approved comments, newest first, each with its approved replies oldest first. */
+export async function commentPage(db: Db, gameId: number, pn: number, size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
+  const top = await listed(db)
+    .where('comments.game_id', '=', gameId)
+    .where('comments.parent_id', 'is', null)
+    .orderBy('comments.created_at', 'desc')
+    .orderBy('comments.id', 'desc')
+    .limit(size)
+    .offset((pn - 1) * size)
+    .execute();
+  if (top.length === 0) return [];
+  const replies = await listed(db)
+    .where(
+      'comments.parent_id',
+      'in',
+      top.map((c) => c.id),
+    )
+    .orderBy('comments.created_at')
+    .orderBy('comments.id')
+    .execute();
+  const children = new Map<number, ReplyRecord[]>();
+  for (const r of replies) {
+    const list = children.get(Number(r.parent_id)) ?? [];
+    list.push({ username: shownName(r.nickname, r.username), comm_cont: r.content, comm_time: Number(r.created_at) });
+    children.set(Number(r.parent_id), list);
+  }
+  return top.map((c) => ({
+    comm_id: c.id,
+    username: shownName(c.nickname, c.username),
+    avatar: avatarPath(c.avatar),
+    comm_cont: c.content,
+    comm_time: Number(c.created_at),
+    like_num: Number(c.like_num),
+    children: children.get(c.id) ?? [],
+  }));
+}
+
+// tab and line breaks are text; other control characters (and NUL, which PostgreSQL refuses) are not
+const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
+
+/** A comment's text as stored: line breaks as "\n", surrounding white space dropped, 1 to 140 units. */
+export function commentText(value: unknown): string {
+  if (typeof value !== 'string') throw badRequest('评论内容不能为空');
+  const text = value.replace(/\r\n?/g, '\n').trim();
+  if (text === '') throw badRequest('评论内容不能为空');
+  if (text.length > COMMENT_MAX) throw badRequest(`评论内容最多${COMMENT_MAX}个字`);
+  if (CONTROL.test(text)) throw badRequest('评论内容含有无效字符');
+  return text;
+}
+
+export interface NewComment {
+  gameId: number;
+  userId: number;
+  /** null for a comment; the commented comment's id for a reply. */
+  parentId: number | null;
+  content: string;
+}
+
+/** Stores a comment or reply for review; a reply must answer a listed comment of the same game. */
+export async function addComment(db: Db, comment: NewComment, now: number): Promise<number> {
+  const game = await db.selectFrom('games').select('id').where('id', '=', comment.gameId).executeTakeFirst();
+  if (!game) throw notFound('游戏不存在');
+  if (comment.parentId !== null) {
+    const parent = await db
+      .selectFrom('comments')
+      .select(['game_id', 'parent_id'])
+      .where('id', '=', comment.parentId)
+      .where('status', '=', 'approved')
+      .executeTakeFirst();
+    if (!parent || Number(parent.game_id) !== comment.gameId) throw notFound('评论不存在');
+    if (parent.parent_id !== null) throw badRequest('只能回复评论，不能回复回复');
+  }
+  const row = await db
+    .insertInto('comments')
+    .values({ game_id: comment.gameId, user_id: comment.userId, parent_id: comment.parentId, content: comment.content, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+export type LikeOutcome = 'liked' | 'already';
+
+/**
+ * Counts one like of `userId`. The (comment_id, user_id) key takes the like or refuses it,
+ * so two likes at once never both count; the count moves in the same transaction.
+ */
+export async function likeComment(db: Db, dialect: Dialect, commentId: number, userId: number, now: number): Promise<LikeOutcome> {
+  const comment = await db
+    .selectFrom('comments')
+    .select('id')
+    .where('id', '=', commentId)
+    .where('status', '=', 'approved')
+    .where('parent_id', 'is', null)
+    .executeTakeFirst();
+  if (!comment) throw notFound('评论不存在');
+  return writeTransaction(db, dialect, async (tx) => {
+    const taken = await tx
+      .insertInto('comment_likes')
+      .values({ comment_id: commentId, user_id: userId, created_at: now })
+      .onConflict((oc) => oc.columns(['comment_id', 'user_id']).doNothing())
+      .executeTakeFirst();
+    if (Number(taken.numInsertedOrUpdatedRows ?? 0) !== 1) return 'already';
+    await tx
+      .updateTable('comments')
+      .set((eb) => ({ like_num: eb('like_num', '+', 1) }))
+      .where('id', '=', commentId)
+      .execute();
+    return 'liked';
+  });
+}

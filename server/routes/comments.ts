@@ -1,0 +1,51 @@
+// Comments of the detail page: the listed pages, posting for review, and likes.
+import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { requireClaimedUser } from '../lib/guard.ts';
+import { fields, pageNumber, recordId } from '../lib/catalogue-input.ts';
+import { addComment, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
+
+interface LikeAnswer {
+  status: 'success' | 'fail';
+  info?: string;
+}
+
+/** `parent_id`: 0 (or nothing) for a comment, else the commented comment's id. */
+function parentOf(value: unknown): number | null {
+  const text = String(value ?? '').trim();
+  if (text === '' || text === '0') return null;
+  return recordId(value, '回复的评论');
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', async (request) => {
+    const f = fields(request);
+    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn));
+  });
+
+  app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(
+    '/api/addComment',
+    async (request) => {
+      const f = fields(request);
+      const userId = requireClaimedUser(request, f.user_id);
+      const gameId = recordId(f.game_id, '游戏编号');
+      const parentId = parentOf(f.parent_id);
+      await addComment(db, { gameId, userId, parentId, content: commentText(f.comm_cont) }, nowSeconds());
+      return { status: 'success', info: '评论成功,等待审核' };
+    },
+  );
+
+  // Refusals the player should read (already liked) come in the endpoint's own `status`
+  // form; a bad request or a missing login is an error like everywhere else.
+  app.get<{ Querystring: { comm_id?: string; user_id?: string }; Reply: LikeAnswer }>('/api/addCommentLike', async (request) => {
+    const f = fields(request);
+    const userId = requireClaimedUser(request, f.user_id);
+    const commentId = recordId(f.comm_id, '评论编号');
+    const outcome = await likeComment(db, app.dialect, commentId, userId, nowSeconds());
+    return outcome === 'liked' ? { status: 'success' } : { status: 'fail', info: '您已经赞过这条评论了' };
+  });
+};
+
+export default routes;

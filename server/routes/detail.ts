@@ -1,0 +1,99 @@
+// One game's detail page: the game with its pictures and description, its server openings,
+// its gift bags (with the asking user's codes) and its news.
+import type { FastifyPluginAsync } from 'fastify';
+import type { Db } from '../db/database.ts';
+import type { Family } from '../db/schema/catalogue.ts';
+import { nowSeconds } from '../lib/clock.ts';
+import { notFound } from '../lib/errors.ts';
+import { claimedUser } from '../lib/guard.ts';
+import { fields, recordId } from '../lib/catalogue-input.ts';
+import { gameGifts } from '../lib/catalogue-gifts.ts';
+import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
+import { openingText } from '../lib/catalogue-time.ts';
+
+/** Openings and articles shown on the page: the most recent ones. */
+const SERVERS_SHOWN = 20;
+const ARTICLES_SHOWN = 10;
+
+export interface DetailGame extends GameRecord {
+  classic: string;
+  game_type: Family;
+  /** Complete picture addresses, in order. */
+  screenshots: string[];
+  /** Rich text; the page sanitises it before showing it. */
+  details: string;
+}
+
+interface DetailAnswer {
+  game: DetailGame;
+  server: { name: string; start_time: string }[];
+  gift: GiftRecord[];
+  info: { article_id: number; type: string; title: string }[];
+}
+
+/** Stored screenshots, tolerant of a hand-edited value: anything unreadable counts as none. */
+function pictures(stored: string, publicUrl: string): string[] {
+  try {
+    const list: unknown = JSON.parse(stored);
+    return Array.isArray(list) ? list.filter((p): p is string => typeof p === 'string' && p !== '').map((p) => absolute(publicUrl, p)) : [];
+  } catch {
+    return [];
+  }
+}
+
+async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<DetailGame | undefined> {
+  const row = await db
+    .selectFrom('games')
+    .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details'])
+    .where('games.id', '=', gameId)
+    .executeTakeFirst();
+  if (!row) return undefined;
+  return {
+    ...gameRecord(row, publicUrl),
+    classic: row.classic,
+    game_type: row.family,
+    screenshots: pictures(row.screenshots, publicUrl),
+    details: row.details,
+  };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.post<{ Body: { game_id?: string; user_id?: string }; Reply: DetailAnswer }>('/api/getGameDeatil', async (request) => {
+    const f = fields(request);
+    const gameId = recordId(f.game_id, '游戏编号');
+    const publicUrl = app.config.publicUrl;
+    const game = await detailGame(db, publicUrl, gameId);
+    if (!game) throw notFound('游戏不存在');
+    const now = nowSeconds();
+    const [servers, gift, articles] = await Promise.all([
+      db
+        .selectFrom('game_servers')
+        .select(['name', 'opens_at'])
+        .where('game_id', '=', gameId)
+        .orderBy('opens_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(SERVERS_SHOWN)
+        .execute(),
+      // a code goes out only to the user of the request's own session
+      gameGifts(db, publicUrl, gameId, claimedUser(request, f.user_id)),
+      db
+        .selectFrom('articles')
+        .select(['id', 'kind', 'title'])
+        .where('game_id', '=', gameId)
+        .orderBy('up_time', 'desc')
+        .orderBy('id', 'desc')
+        .limit(ARTICLES_SHOWN)
+        .execute(),
+    ]);
+    return {
+      game,
+      server: servers.map((s) => ({ name: s.name, start_time: openingText(Number(s.opens_at), now) })),
+      gift,
+      info: articles.map((a) => ({ article_id: a.id, type: a.kind, title: a.title })),
+    };
+  });
+};
+
+export default routes;
