@@ -3,7 +3,8 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-// The built host at "/", the built app at "/app/". Hashed assets are immutable; pages revalidate.
+// The built host at "/", the built app at "/app/". Files are looked up per request, so a
+// rebuild needs no restart. Hashed assets are immutable; pages revalidate.
 export default fp(async (app) => {
   const appDir = resolve('dist/app');
   const hostDir = resolve('dist/webhost');
@@ -21,6 +22,6 @@ export default fp(async (app) => {
     await app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, setHeaders, index: false });
   }
   if (existsSync(hostDir)) {
-    await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false, setHeaders, wildcard: false });
+    await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false, setHeaders });
   }
 });

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get } from '../test/catalogue-fixture.ts';
 import { readPackageHeader } from '../lib/package-build.ts';
+import { DEMO_GAMES } from '../seed/catalogue-data.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -94,6 +95,12 @@ describe('game packages', () => {
     expect(new Set(answers.map((r) => r.statusCode))).toEqual(new Set([200]));
     expect(new Set(answers.map((r) => r.headers.etag)).size).toBe(1);
     expect(await count(18, 4)).toBe(4);
+  });
+
+  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.family === '手游'))('gives %s a package the host can install', async (name, gameId, game) => {
+    const head = await download(gameId, 0, { range: 'bytes=0-4095' });
+    expect(head.statusCode).toBe(206);
+    expect(readPackageHeader(head.rawPayload)).toMatchObject({ package_name: `com.vantelo.${game.slug.replace(/-/g, '')}`, name, game_id: gameId, channel: 0 });
   });
 
   it.each([

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, loggedInUser } from '../test/catalogue-fixture.ts';
+import { DEMO_GAMES } from '../seed/catalogue-data.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -51,6 +52,14 @@ describe('the game page', () => {
     await play(user);
     counted.push((await playsOf3()) - start);
     expect(counted).toEqual([1, 1, 1, 2, 3]);
+  });
+
+  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.playable))('plays %s: its page frames a canvas game of our own', async (_name, gameId, game) => {
+    const user = await loggedInUser(t);
+    const page = await t.app.inject(get('/api/playGame', { game_id: gameId, open_id: user.id }, user));
+    expect(page.body).toContain(`<iframe src="/games/${game.slug}/?player=`);
+    const served = await t.app.inject(get(`/games/${game.slug}/`));
+    expect([served.statusCode, served.body.includes('<canvas')]).toEqual([200, true]);
   });
 
   it('serves the game itself under /games/', async () => {

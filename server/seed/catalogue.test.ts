@@ -43,6 +43,13 @@ describe('demo catalogue', () => {
     }
   });
 
+  it('gives each family games of every category', async () => {
+    const games = await a.db.selectFrom('games').select(['family', 'category']).execute();
+    for (const family of ['h5', '手游'] as const) {
+      expect(new Set(games.filter((g) => g.family === family).map((g) => g.category))).toEqual(new Set(CATEGORIES));
+    }
+  });
+
   it('spreads corners and labels over every value and gives each edition games of both families', async () => {
     const games = await a.db.selectFrom('games').selectAll().execute();
     expect(new Set(games.map((g) => g.corner))).toEqual(new Set(['normal', 'promotion', 'discount', 'rebate', 'activity']));

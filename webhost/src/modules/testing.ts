@@ -1,5 +1,6 @@
 // A page and host runtime for the modules' tests: one document plays both the host page
 // and the app page; disposing runs the page's cleanups as the core does.
+import { BackStack } from '../back.ts';
 import type { HostRuntime, HostSettings, PageContext } from '../context.ts';
 
 export interface TestPage {
@@ -7,8 +8,12 @@ export interface TestPage {
   runtime: HostRuntime;
   alerts: [string, string][];
   sections: string[];
+  /** The host's back key: false when no widget took it. */
+  back(): boolean;
   dispose(): void;
 }
+
+const backsOf = new WeakMap<HostRuntime, BackStack>();
 
 /** A page on a fresh runtime, or a further page of `shared`'s runtime. */
 export function testPage(settings: Partial<HostSettings> = {}, frameName = 'frame0', shared?: TestPage): TestPage {
@@ -18,6 +23,7 @@ export function testPage(settings: Partial<HostSettings> = {}, frameName = 'fram
   const alerts: [string, string][] = [];
   const sections: string[] = [];
   const disposers: (() => void)[] = [];
+  const backs = new BackStack();
   const runtime: HostRuntime = shared?.runtime ?? {
     settings: { appName: 'Vantelo', appVersion: '0.0.1', widgetBase: '/app/', pushAppKey: '', pushChannel: 'tavro', channel: 0, ...settings },
     screen,
@@ -32,7 +38,9 @@ export function testPage(settings: Partial<HostSettings> = {}, frameName = 'fram
     },
     confirm: () => {},
     addSettingsSection: (title) => void sections.push(title),
+    pushBack: (close) => backs.push(close),
   };
+  if (!shared) backsOf.set(runtime, backs);
   const page: PageContext = {
     win: window,
     winName: 'root',
@@ -46,6 +54,7 @@ export function testPage(settings: Partial<HostSettings> = {}, frameName = 'fram
     runtime,
     alerts: shared?.alerts ?? alerts,
     sections: shared?.sections ?? sections,
+    back: () => backsOf.get(runtime)!.back(),
     dispose: () => disposers.splice(0).forEach((fn) => fn()),
   };
 }

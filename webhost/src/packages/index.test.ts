@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { HostRuntime, PageContext } from '../context.ts';
+import { BackStack } from '../back.ts';
 import { memoryArea } from '../files/memory.ts';
 import { fakeServer, sample } from '../files/test-server.ts';
 import { createHostPackages } from './index.ts';
@@ -21,6 +22,7 @@ function setup() {
   document.body.append(overlay);
   const sections = new Map<string, (into: HTMLElement) => void>();
   let up = true;
+  const backs = new BackStack();
   const runtime = {
     settings: { appName: 'Vantelo', appVersion: '0.0.1', widgetBase: '/app/', pushAppKey: '', pushChannel: 'tavro', channel: 0 },
     screen: document.body,
@@ -32,6 +34,7 @@ function setup() {
     alert: () => {},
     confirm: () => {},
     addSettingsSection: (title: string, render: (into: HTMLElement) => void) => void sections.set(title, render),
+    pushBack: (close: () => void) => backs.push(close),
   } as unknown as HostRuntime;
   const area = memoryArea();
   const storage = window.localStorage;
@@ -44,7 +47,7 @@ function setup() {
     const w = await area.openWriter(path);
     await w.append(bytes);
   };
-  return { runtime, overlay, sections, area, packages, page, server, put, ops: packages.forPage(page), fs: packages.fs(page), dispose: () => disposers.splice(0).forEach((f) => f()), goOffline: () => (up = false) };
+  return { runtime, backs, overlay, sections, area, packages, page, server, put, ops: packages.forPage(page), fs: packages.fs(page), dispose: () => disposers.splice(0).forEach((f) => f()), goOffline: () => (up = false) };
 }
 
 const call = <R>(fn: (cb: (ret: R | undefined, err?: { msg: string; code?: string }) => void) => void) =>
@@ -228,5 +231,32 @@ describe('settings sections', () => {
     await tick(5);
     expect(t.area.bytes(['res', 'downloadGame', '13.apk'])).toBeUndefined();
     expect(files.textContent).toContain('文件区是空的');
+  });
+});
+
+describe('the back key over package screens', () => {
+  it('answers the installer as 取消, closes the launch screen, and forgets replaced sheets', async () => {
+    const t = setup();
+    await t.put(['res', 'downloadGame', '13.apk'], pkgBytes(TIANJI));
+    t.ops.installApp({ appUri: 'fs://res/downloadGame/13.apk' });
+    await tick();
+    t.ops.installApp({ appUri: 'fs://res/downloadGame/13.apk' });
+    await tick();
+    expect(t.overlay.querySelectorAll('[role="dialog"]')).toHaveLength(1);
+    expect(t.backs.size).toBe(1);
+    expect(t.backs.back()).toBe(true);
+    expect(t.overlay.querySelector('[role="dialog"]')).toBeNull();
+    expect(t.packages.installed.has('com.vantelo.tianji')).toBe(false);
+
+    t.packages.installed.install({ package_name: 'com.vantelo.tianji', name: '天机传', version: '1.0.0' });
+    await call((cb) => t.ops.openApp({ androidPkg: 'com.vantelo.tianji' }, cb));
+    expect(t.backs.back()).toBe(true);
+    expect(t.overlay.querySelector('[role="dialog"]')).toBeNull();
+    expect(t.backs.back()).toBe(false);
+
+    // closed by its own control, a screen no longer holds the key
+    await call((cb) => t.ops.openApp({ androidPkg: 'com.vantelo.tianji' }, cb));
+    (t.overlay.querySelector('[aria-label="关闭"]') as HTMLButtonElement).click();
+    expect(t.backs.size).toBe(0);
   });
 });
