@@ -2,7 +2,7 @@
 import '../shared/page.ts';
 import './articles.css';
 import { onReady } from '../host/bridge.ts';
-import { setRichText } from '../shared/rich-text.ts';
+import { richText } from '../shared/rich-text.ts';
 import {
   $,
   back,
@@ -30,7 +30,7 @@ onTap('.back', () => back());
 function show(info: ArticleInfo): void {
   $('.article-heading')!.textContent = info.title == null ? '' : String(info.title);
   $('.article-when')!.textContent = `时间:${formatUnixtimestamp(Number(info.add_time), 2)}`;
-  setRichText($('.article-content')!, info.content);
+  $('.article-content')!.replaceChildren(richText(info.content));
 }
 
 onReady((api) => {

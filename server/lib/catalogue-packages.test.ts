@@ -6,6 +6,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { PackageStore } from './catalogue-packages.ts';
 
 let dir: string;
+/** The store's own files here: every .apk except the releases. */
+const OWNS = (name: string) => name.endsWith('.apk') && !name.startsWith('release');
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'vantelo-store-'));
 });
@@ -23,7 +25,7 @@ function builder() {
 
 describe('package store', () => {
   it('keeps at most its number of files, dropping the least recently used, and rebuilds a dropped one alike', async () => {
-    const store = new PackageStore(dir, 2);
+    const store = new PackageStore(dir, 2, OWNS);
     const { runs, build } = builder();
     const get = async (name: string) => {
       const held = await store.hold(name, build(name));
@@ -41,7 +43,7 @@ describe('package store', () => {
   });
 
   it('never drops a file while a request holds it', async () => {
-    const store = new PackageStore(dir, 1);
+    const store = new PackageStore(dir, 1, OWNS);
     const { build } = builder();
     const first = await store.hold('a.apk', build('a.apk'));
     (await store.hold('b.apk', build('b.apk'))).release();
@@ -57,7 +59,7 @@ describe('package store', () => {
   });
 
   it('builds a file once for holds that arrive together, and leaves nothing of a failed build', async () => {
-    const store = new PackageStore(dir, 4);
+    const store = new PackageStore(dir, 4, OWNS);
     const { runs, build } = builder();
     const held = await Promise.all([1, 2, 3].map(() => store.hold('a.apk', build('a.apk'))));
     expect(runs).toEqual(['a.apk']);
@@ -70,16 +72,23 @@ describe('package store', () => {
     expect(readdirNames()).toEqual(['a.apk']);
   });
 
-  it('counts files of an earlier run, oldest first, and clears their stale half-written files', async () => {
+  it('counts its files of an earlier run, oldest first, clears their stale half-written files, and leaves other files alone', async () => {
     const old = Date.now() / 1000 - 7200;
-    for (const [name, age] of [['old.apk', 3], ['newer.apk', 2], ['left.apk.x.part', 1]] as const) {
+    const names = ['release-0.0.1.apk', 'old.apk', 'newer.apk', 'left.apk.0123456789ab.part', 'release.apk.0123456789ab.part'];
+    names.forEach((name, i) => {
       writeFileSync(join(dir, name), name);
-      utimesSync(join(dir, name), old + (3 - age) * 60, old + (3 - age) * 60);
-    }
-    const store = new PackageStore(dir, 2);
+      utimesSync(join(dir, name), old + i * 60, old + i * 60);
+    });
+    const store = new PackageStore(dir, 2, OWNS);
     const { build } = builder();
     (await store.hold('new.apk', build('new.apk'))).release();
-    expect(readdirNames()).toEqual(['new.apk', 'newer.apk']);
+    expect(readdirNames()).toEqual(['new.apk', 'newer.apk', 'release-0.0.1.apk', 'release.apk.0123456789ab.part']);
+  });
+
+  it('refuses to hold a file that is not its own', async () => {
+    const store = new PackageStore(dir, 2, OWNS);
+    await expect(store.hold('release-0.0.1.apk', builder().build('x'))).rejects.toThrow();
+    expect(readdirNames()).toEqual([]);
   });
 });
 

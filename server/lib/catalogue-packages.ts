@@ -31,13 +31,19 @@ export class PackageStore {
   private readonly building = new Map<string, Promise<void>>();
   private loaded: Promise<void> | null = null;
 
+  /**
+   * `owns` tells the store's files from others in the same folder (app releases lie there
+   * too, and some of them cannot be rebuilt), so that only its own are ever dropped.
+   */
   constructor(
     readonly dir: string,
     readonly maxFiles: number,
+    private readonly owns: (name: string) => boolean,
   ) {}
 
-  /** Holds the file `name`, built by `build(tempPath)` first when it is missing. */
+  /** Holds the file `name` (one that the store owns), built by `build(tempPath)` first when it is missing. */
   async hold(name: string, build: (tempPath: string) => Promise<void>): Promise<HeldPackage> {
+    if (!this.owns(name)) throw new Error(`not a file of this store: ${name}`);
     await (this.loaded ??= this.load());
     const path = join(this.dir, name);
     this.holds.set(path, (this.holds.get(path) ?? 0) + 1);
@@ -92,12 +98,14 @@ export class PackageStore {
     const names = await readdir(this.dir).catch(() => [] as string[]);
     const found: Array<{ path: string; mtime: number }> = [];
     for (const name of names) {
+      const part = /^(.*)\.[0-9a-f]{12}\.part$/.exec(name);
+      if (!this.owns(part ? part[1] : name)) continue;
       const path = join(this.dir, name);
       const info = await stat(path).catch(() => null);
       if (!info?.isFile()) continue;
-      if (name.endsWith('.apk')) found.push({ path, mtime: info.mtimeMs });
+      if (!part) found.push({ path, mtime: info.mtimeMs });
       // a build takes seconds; an hour-old part was left by a run that stopped mid-build
-      else if (name.endsWith('.part') && info.mtimeMs < Date.now() - 3600_000) await rm(path, { force: true });
+      else if (info.mtimeMs < Date.now() - 3600_000) await rm(path, { force: true });
     }
     found.sort((a, b) => a.mtime - b.mtime);
     for (const { path } of found) this.used.set(path, true);

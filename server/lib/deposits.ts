@@ -3,6 +3,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
+import { dateText } from './catalogue-time.ts';
 import type { PaymentsTable } from '../db/schema/accounts.ts';
 import type { Selectable } from 'kysely';
 
@@ -21,11 +22,8 @@ export function parseAmount(text: unknown): number | null {
   return yuan >= MIN_AMOUNT && yuan <= MAX_AMOUNT ? yuan : null;
 }
 
-const orderNo = (now: number) => {
-  const d = new Date(now * 1000);
-  const day = `${d.getUTCFullYear()}${String(d.getUTCMonth() + 1).padStart(2, '0')}${String(d.getUTCDate()).padStart(2, '0')}`;
-  return `D${day}${randomBytes(8).toString('hex').toUpperCase()}`;
-};
+// "D" + the players' day (UTC+8, as every date they see) + 16 random hex digits
+const orderNo = (now: number) => `D${dateText(now).replace(/-/g, '')}${randomBytes(8).toString('hex').toUpperCase()}`;
 
 export interface OrderUser {
   id: number;

@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { readdirSync, statSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
@@ -71,16 +71,29 @@ describe('game packages', () => {
     expect(counted).toEqual([1, 1, 2, 2]);
   });
 
-  it('keeps a bounded number of built files however many channels are asked for', async () => {
-    const before = await download(13, 100);
-    for (let channel = 101; channel <= 170; channel++) expect((await download(13, channel, { range: 'bytes=0-0' })).statusCode).toBe(206);
-    const files = readdirSync(join(t.dataDir, 'packages')).filter((n) => n.endsWith('.apk'));
-    expect(files.length).toBeLessThanOrEqual(64);
-    expect(files).not.toContain('game-13-100.apk');
-    // the dropped file comes back byte for byte, so a paused download still resumes
-    const again = await download(13, 100, { range: 'bytes=10-', 'if-range': String(before.headers.etag) });
-    expect(again.statusCode).toBe(206);
-    expect(again.rawPayload.equals(before.rawPayload.subarray(10))).toBe(true);
+  it('keeps a bounded number of built files however many channels are asked for, and never an app release', async () => {
+    const fresh = await catalogueApp();
+    try {
+      const folder = join(fresh.dataDir, 'packages');
+      // files of an earlier run: an app release, which lies in the same folder, and a game package
+      mkdirSync(folder, { recursive: true });
+      writeFileSync(join(folder, 'vantelo-9.9.9-c1.apk'), 'release');
+      writeFileSync(join(folder, 'game-14-1.apk'), 'left by an earlier run');
+      const fetch = (channel: number, headers: Record<string, string> = {}) => fresh.app.inject(get('/api/getGameDownloadUrl', { game_id: 13, channel_id: channel }, undefined, headers));
+      const before = await fetch(100);
+      for (let channel = 101; channel <= 170; channel++) expect((await fetch(channel, { range: 'bytes=0-0' })).statusCode).toBe(206);
+      const games = readdirSync(folder).filter((n) => n.startsWith('game-'));
+      expect(games.length).toBe(64);
+      expect(games).not.toContain('game-13-100.apk');
+      expect(games).not.toContain('game-14-1.apk');
+      expect(readFileSync(join(folder, 'vantelo-9.9.9-c1.apk'), 'utf8')).toBe('release');
+      // the dropped file comes back byte for byte, so a paused download still resumes
+      const again = await fetch(100, { range: 'bytes=10-', 'if-range': String(before.headers.etag) });
+      expect(again.statusCode).toBe(206);
+      expect(again.rawPayload.equals(before.rawPayload.subarray(10))).toBe(true);
+    } finally {
+      await fresh.close();
+    }
   });
 
   it('uses the default channel when the app has none stored yet', async () => {

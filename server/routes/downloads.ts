@@ -26,7 +26,8 @@ function wholeFile(reply: FastifyReply): boolean {
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
-  const store = new PackageStore(join(app.config.dataDir, 'packages'), MAX_BUILT);
+  // app releases share the folder; the store keeps to the game packages' names
+  const store = new PackageStore(join(app.config.dataDir, 'packages'), MAX_BUILT, (name) => /^game-\d+-\d+\.apk$/.test(name));
 
   // the download each answer carries, for counting it once its status is known
   const counted = new WeakMap<FastifyRequest, { gameId: number; channel: number }>();

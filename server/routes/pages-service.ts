@@ -1,6 +1,7 @@
 // Customer service with the rebate application (/sdkapi/server2.html), and the page that
 // tells how to recover a forgotten password (/sdkapi/server). Both open from the app.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { dateText } from '../lib/catalogue-time.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { html, sendPage } from '../lib/html.ts';
@@ -67,7 +68,8 @@ const routes: FastifyPluginAsync = async (app) => {
       .orderBy('id', 'desc')
       .limit(20)
       .execute();
-    const date = (t: number) => new Date(Number(t) * 1000).toISOString().slice(0, 10).replace(/-/g, '/');
+    // the day as the players live it (UTC+8), not the server's UTC day
+    const date = (t: number) => dateText(Number(t)).replace(/-/g, '/');
     return sendPage(
       reply,
       TITLE,

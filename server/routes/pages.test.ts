@@ -173,6 +173,18 @@ describe('customer service page', () => {
     expect(await t.db.selectFrom('rebate_applications').select('id').where('user_id', '=', me.id).execute()).toEqual([]);
   });
 
+  it('dates an application by the players\' day (UTC+8), not the server\'s UTC day', async () => {
+    const me = await player();
+    // 2026-12-22 17:30 UTC is already the 23rd in UTC+8
+    const at = Date.UTC(2026, 11, 22, 17, 30) / 1000;
+    await t.db
+      .insertInto('rebate_applications')
+      .values({ user_id: me.id, game_name: '天机传', server_name: '1服', role_name: '甲', amount: 100, contact: 'QQ 1', note: '', channel: 0, status: '审核中', created_at: at })
+      .execute();
+    const page = await get(`/sdkapi/server2.html?q_id=0&uid=${me.id}`, me.cookie);
+    expect(page.body).toContain('2026/12/23 天机传');
+  });
+
   it('shows only the contact without a matching session, and stores nothing for a forged uid', async () => {
     const me = await player();
     const other = await player();

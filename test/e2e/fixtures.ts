@@ -3,6 +3,13 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import { expect } from 'vitest';
+
+/**
+ * Waits for a condition of the browser: with four files driving chromium at once a
+ * transition or a load can take seconds, so the wait is generous yet bounded.
+ */
+export const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 50 });
 
 const DIR = join(import.meta.dirname, 'fixtures');
 const PAGE = /^[a-z0-9-]+\.html$/;

@@ -2,7 +2,7 @@
 // and the install channel of the host's address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { hostFixtures } from './fixtures.ts';
+import { hostFixtures, poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -85,7 +85,7 @@ describe('the phone', () => {
     expect(await call(f0, (w: any = window) => w.keys)).toBe(1);
     // the browser's own back (a phone's back gesture) is the same key
     await page.goBack();
-    await expect.poll(() => call(f0, (w: any = window) => w.keys)).toBe(2);
+    await poll(() => call(f0, (w: any = window) => w.keys)).toBe(2);
     expect(await page.locator('.vt-window[data-win="k"]').count()).toBe(1);
 
     const screen = (await page.locator('.vt-screen').boundingBox())!;
@@ -99,7 +99,7 @@ describe('the phone', () => {
 
     // no listener in the shown frame now: the browser's back closes the window, and the host stays
     await page.goBack();
-    await expect.poll(() => page.locator('.vt-window[data-win="k"]').count()).toBe(0);
+    await poll(() => page.locator('.vt-window[data-win="k"]').count()).toBe(0);
     expect(new URL(page.url()).pathname).toBe('/');
     await context.close();
   });

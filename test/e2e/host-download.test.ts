@@ -2,6 +2,7 @@
 // stall, ignore ranges or change the file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
+import { poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 import { bytesOf, download, downloadEnd, fsCall, packageServer, sha256, startDownload, storedFile } from './host-download-support.ts';
 
@@ -61,8 +62,8 @@ describe('resuming', () => {
     const bytes = bytesOf(2 * MB, 2);
     server.serve('102', { bytes, stallAfter: 700_000 });
     await startDownload(frame, 'cancel-1', opts('102'));
-    await expect.poll(() => server.stalling(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(async () => (await storedFile(frame, [...dir, '102.apk.tmp']))?.size ?? 0, { timeout: 10_000 }).toBe(700_000);
+    await poll(() => server.stalling()).toBe(true);
+    await poll(async () => (await storedFile(frame, [...dir, '102.apk.tmp']))?.size ?? 0).toBe(700_000);
     await frame.evaluate((url) => (window as any).api.cancelDownload({ url }), opts('102').url);
     const cancelled = await downloadEnd(frame, 'cancel-1');
     expect(cancelled.reports.at(-1)?.state).toBe(2);
@@ -147,8 +148,8 @@ describe('checks', () => {
     const bytes = bytesOf(MB, 10);
     server.serve('110', { bytes, stallAfter: 300_000 });
     await startDownload(frame, 'cut-off', opts('110'));
-    await expect.poll(() => server.stalling(), { timeout: 10_000 }).toBe(true);
-    await expect.poll(async () => (await storedFile(frame, [...dir, '110.apk.tmp']))?.size ?? 0, { timeout: 10_000 }).toBe(300_000);
+    await poll(() => server.stalling()).toBe(true);
+    await poll(async () => (await storedFile(frame, [...dir, '110.apk.tmp']))?.size ?? 0).toBe(300_000);
     await setNetwork(false);
     expect((await downloadEnd(frame, 'cut-off')).err?.code).toBe('offline');
     await setNetwork(true);

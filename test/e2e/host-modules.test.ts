@@ -1,6 +1,7 @@
 // The native modules in the real host: what a player sees and taps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 
 type Recorded = { events: unknown[] };
@@ -63,13 +64,13 @@ describe('native modules in the host', () => {
       dialogName: 'alert',
     });
     const dialog = widget(page, 'dialog-alert');
-    await expect.poll(() => dialog.getByText('是否删除游戏包数据？').isVisible()).toBe(true);
+    await poll(() => dialog.getByText('是否删除游戏包数据？').isVisible()).toBe(true);
     await dialog.getByRole('button', { name: '确认' }).click();
     await dialog.getByRole('button', { name: '取消' }).click();
     expect(await waitEvents(root, 2)).toEqual([{ eventType: 'right' }, { eventType: 'left' }]);
     expect(await dialog.count()).toBe(1);
     await root.evaluate(() => (window as unknown as { api: { require(n: 'dialogBox'): { close(o: object): void } } }).api.require('dialogBox').close({ dialogName: 'alert' }));
-    await expect.poll(() => dialog.count()).toBe(0);
+    await poll(() => dialog.count()).toBe(0);
     await context.close();
   });
 
@@ -81,7 +82,7 @@ describe('native modules in the host', () => {
       await call(root, 'UISearchBar', 'open', options);
       await screen.getByPlaceholder('请输入搜索内容').fill(query);
       await screen.getByPlaceholder('请输入搜索内容').press('Enter');
-      await expect.poll(() => screen.count()).toBe(0);
+      await poll(() => screen.count()).toBe(0);
     }
     expect(await waitEvents(root, 2)).toEqual([{ text: '剑侠', eventType: 'search' }, { text: '三国', eventType: 'search' }]);
 
@@ -96,8 +97,17 @@ describe('native modules in the host', () => {
     await screen.getByRole('button', { name: '清除' }).click();
     expect(await history.count()).toBe(0);
     await screen.getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => screen.count()).toBe(0);
+    await poll(() => screen.count()).toBe(0);
     expect(await events(root)).toHaveLength(3);
+
+    // the back key closes the search screen without a result, before any page hears it
+    await root.evaluate(() => (window as any).api.addEventListener({ name: 'keyback' }, () => (window as any).events.push('keyback')));
+    await call(root, 'UISearchBar', 'open', options);
+    await screen.getByPlaceholder('请输入搜索内容').press('Escape');
+    await poll(() => screen.count()).toBe(0);
+    expect(await events(root)).toHaveLength(3);
+    await page.getByRole('button', { name: '返回' }).click();
+    expect((await waitEvents(root, 4))[3]).toBe('keyback');
     await context.close();
   });
 
@@ -157,17 +167,17 @@ describe('native modules in the host', () => {
   it('opens web addresses in the in-app browser, refuses others, and closes', async () => {
     const { context, page, root } = await host();
     await call(root, 'webBrowser', 'open', { url: 'javascript:alert(1)' });
-    await expect.poll(() => page.getByText('只能打开网页地址').isVisible()).toBe(true);
+    await poll(() => page.getByText('只能打开网页地址').isVisible()).toBe(true);
     expect(await widget(page, 'browser').count()).toBe(0);
     await page.getByRole('button', { name: '确定' }).click();
 
     const address = `${stack.url}/games/star-catcher/`;
     await call(root, 'webBrowser', 'open', { url: address });
     const browser = widget(page, 'browser');
-    await expect.poll(() => page.frames().some((f) => f.url() === address)).toBe(true);
-    await expect.poll(() => browser.getByRole('button', { name: '刷新' }).isVisible()).toBe(true);
+    await poll(() => page.frames().some((f) => f.url() === address)).toBe(true);
+    await poll(() => browser.getByRole('button', { name: '刷新' }).isVisible()).toBe(true);
     await browser.getByRole('button', { name: '关闭' }).click();
-    await expect.poll(() => browser.count()).toBe(0);
+    await poll(() => browser.count()).toBe(0);
     expect(page.frames().some((f) => f.url() === address)).toBe(false);
     await context.close();
   });
@@ -177,9 +187,9 @@ describe('native modules in the host', () => {
     const text = `我在玩最新版GM手游,游戏下载地址: ${stack.url}/promo?uid=7`;
     await call(root, 'shareAction', 'shareText', { text });
     const sheet = widget(page, 'share');
-    await expect.poll(() => sheet.getByText(text).isVisible()).toBe(true);
+    await poll(() => sheet.getByText(text).isVisible()).toBe(true);
     await sheet.getByRole('button', { name: '复制' }).click();
-    await expect.poll(() => page.evaluate(() => (window as { __hostClipboard?: string }).__hostClipboard)).toBe(text);
+    await poll(() => page.evaluate(() => (window as { __hostClipboard?: string }).__hostClipboard)).toBe(text);
     await sheet.getByRole('button', { name: '关闭' }).click();
     expect(await waitEvents(root, 1)).toEqual([{ status: true }]);
     expect(await sheet.count()).toBe(0);

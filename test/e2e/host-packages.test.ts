@@ -3,6 +3,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { packageHeaderBytes } from '../../server/lib/package-build.ts';
+import { poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 import { bytesOf, download, fsCall, packageServer } from './host-download-support.ts';
 
@@ -51,14 +52,14 @@ const open = (pkg: string) =>
 describe('installer sheet', () => {
   it('installs on consent only, and the installation outlives a reload', async () => {
     await install(APK);
-    await expect.poll(() => sheet().textContent()).toContain('安装 天机传?');
+    await poll(() => sheet().textContent()).toContain('安装 天机传?');
     await sheet().getByRole('button', { name: '取消' }).click();
-    await expect.poll(() => sheet().count()).toBe(0);
+    await poll(() => sheet().count()).toBe(0);
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: false });
 
     await install(APK);
     await sheet().getByRole('button', { name: '安装' }).click();
-    await expect.poll(() => sheet().count()).toBe(0);
+    await poll(() => sheet().count()).toBe(0);
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: true });
 
     await page.reload();
@@ -71,10 +72,10 @@ describe('installer sheet', () => {
     ['a file that is no package', 'fs://res/downloadGame/junk.apk'],
   ])('says it cannot parse %s', async (_name, appUri) => {
     await install(appUri);
-    await expect.poll(() => sheet().textContent()).toContain('解析包时出现问题');
+    await poll(() => sheet().textContent()).toContain('解析包时出现问题');
     expect(await sheet().getByRole('button', { name: '安装' }).count()).toBe(0);
     await sheet().getByRole('button', { name: '确定' }).click();
-    await expect.poll(() => sheet().count()).toBe(0);
+    await poll(() => sheet().count()).toBe(0);
   });
 });
 
@@ -86,6 +87,27 @@ describe('opening a game', () => {
     expect(await screen.getByRole('heading').textContent()).toBe('天机传');
     await screen.getByRole('button', { name: '关闭' }).click();
     expect(await screen.count()).toBe(0);
+  });
+
+  it('covers the float box, and takes the back key before the page does', async () => {
+    await frame.evaluate(() => {
+      const w = window as any;
+      w.backs = 0;
+      w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 });
+      w.api.addEventListener({ name: 'keyback' }, () => w.backs++);
+    });
+    expect(await open('com.vantelo.tianji')).toEqual({});
+    const screen = page.getByRole('dialog', { name: '天机传' });
+    const box = (await page.locator('.vt-floatbox').boundingBox())!;
+    const covered = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.vt-launch'), [box.x + box.width / 2, box.y + box.height / 2]);
+    expect(covered).toBe(true);
+
+    await page.keyboard.press('Escape');
+    await poll(() => screen.count()).toBe(0);
+    expect(await frame.evaluate(() => (window as any).backs)).toBe(0);
+    await page.getByRole('button', { name: '返回' }).click();
+    await poll(() => frame.evaluate(() => (window as any).backs)).toBe(1);
+    await frame.evaluate(() => (window as any).api.removeEventListener({ name: 'keyback' }));
   });
 
   it('gives no result for a game that is not installed', async () => {
@@ -100,11 +122,11 @@ describe('settings panel', () => {
     const panel = page.locator('dialog.vt-panel');
     const installedRow = panel.locator('.vt-files-row', { hasText: 'com.vantelo.tianji' });
     await installedRow.getByRole('button', { name: '卸载' }).click();
-    await expect.poll(() => panel.textContent()).toContain('没有已安装的游戏');
+    await poll(() => panel.textContent()).toContain('没有已安装的游戏');
 
     const fileRow = panel.locator('.vt-files-row', { hasText: APK });
     await fileRow.getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => fileRow.count()).toBe(0);
+    await poll(() => fileRow.count()).toBe(0);
     await panel.getByRole('button', { name: '关闭' }).click();
 
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: false });

@@ -2,7 +2,7 @@
 // cookies and errors, the network switch, dialogs, and the screen's status bar.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { hostFixtures } from './fixtures.ts';
+import { hostFixtures, poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -123,7 +123,7 @@ describe('dialogs', () => {
     const asked = d.evaluate(
       () => new Promise((done) => (window as any).api.alert({ title: '提示', msg: '<b>断网了</b>' }, (ret: unknown) => done(ret))),
     );
-    await expect.poll(() => dialog().locator('.vt-dialog-msg').textContent()).toBe('<b>断网了</b>');
+    await poll(() => dialog().locator('.vt-dialog-msg').textContent()).toBe('<b>断网了</b>');
     expect(await dialog().locator('b').count()).toBe(0);
     await dialog().getByRole('button', { name: '确定' }).click();
     expect(await asked).toEqual({ buttonIndex: 1 });
@@ -133,16 +133,16 @@ describe('dialogs', () => {
     );
     await dialog().getByRole('button', { name: '取消' }).click();
     expect(await confirmed).toEqual({ buttonIndex: 2 });
-    await expect.poll(() => dialog().count()).toBe(0);
+    await poll(() => dialog().count()).toBe(0);
   });
 
   it('shows a toast where asked until its time is up, and a progress display that updates and hides', async () => {
     const d = await fixture('d2');
     await call(d, (w: any = window) => w.api.toast({ msg: '没有数据了！', duration: 400, location: 'top' }));
     const toast = page.locator('.vt-toast');
-    await expect.poll(() => toast.textContent()).toBe('没有数据了！');
+    await poll(() => toast.textContent()).toBe('没有数据了！');
     expect(await toast.getAttribute('class')).toContain('vt-toast-top');
-    await expect.poll(() => toast.count()).toBe(0);
+    await poll(() => toast.count()).toBe(0);
 
     await call(d, (w: any = window) => w.api.showProgress({ title: '努力下载中', text: '进度:0', modal: true }));
     await call(d, (w: any = window) => w.api.showProgress({ title: '努力下载中', text: '进度:55' }));

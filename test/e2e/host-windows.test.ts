@@ -2,7 +2,7 @@
 // real pages in chromium.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { hostFixtures } from './fixtures.ts';
+import { hostFixtures, poll } from './fixtures.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 
 let stack: Stack;
@@ -50,7 +50,7 @@ describe('windows', () => {
     await call(root, (w: any = window) => w.api.openWin({ name: 'a', url: '/fixtures/page.html?n=a', pageParam: { id: 7, tag: 'x' }, animation: { type: 'fade', duration: 300 } }));
     const a = await pageFrame(page, 'a');
     expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.pageParam instanceof w.Object, w.api.winName, w.api.frameName, w.readyCalls])).toEqual([{ id: 7, tag: 'x' }, true, 'a', '', 1]);
-    await expect.poll(windowOnTop).toBe('a');
+    await poll(windowOnTop).toBe('a');
 
     // relative to the calling page: /fixtures/page.html -> /fixtures/page.html?n=b
     await call(a, (w: any = window) => w.api.openWin({ name: 'b', url: 'page.html?n=b' }));
@@ -65,22 +65,22 @@ describe('windows', () => {
     const c = await pageFrame(page, 'c');
     await call(c, (w: any = window) => w.api.openWin({ name: 'a', url: 'page.html?n=other' }));
     expect(await stackOrder()).toEqual(['root', 'b', 'c', 'a']);
-    await expect.poll(windowOnTop).toBe('a');
+    await poll(windowOnTop).toBe('a');
     expect(await call(a, (w: any = window) => [(w as any).readyCalls, location.search])).toEqual([1, '?n=a']);
 
     await call(a, (w: any = window) => w.api.closeToWin({ name: 'b' }));
     expect(await stackOrder()).toEqual(['root', 'b']);
     await call(root, (w: any = window) => w.api.closeWin({ name: 'b' }));
     expect(await stackOrder()).toEqual(['root']);
-    await expect.poll(windowOnTop).toBe('root');
+    await poll(windowOnTop).toBe('root');
     // the closed pages lost their bridge: nothing they still call reaches the host
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('.vt-window').length)).toBe(1);
+    await poll(() => page.evaluate(() => document.querySelectorAll('.vt-window').length)).toBe(1);
   });
 
   it('calls an entry that a page sets only after it loaded, once', async () => {
     const root = await pageFrame(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'late', url: '/fixtures/page.html?n=late&late=1' }));
-    await expect.poll(async () => (await log()).filter((e: any) => e.win === 'late').length).toBe(1);
+    await poll(async () => (await log()).filter((e: any) => e.win === 'late').length).toBe(1);
     const late = await pageFrame(page, 'late');
     expect(await call(late, (w: any = window) => [w.readyCalls, typeof w.apiready])).toEqual([1, 'function']);
   });
@@ -172,7 +172,7 @@ describe('frame groups', () => {
     // reload: the frame's page loads afresh and gets its entry call again
     const before = (await log()).filter((e: any) => e.win === 'g1' && e.frame === 'f2').length;
     await call(g, (w: any = window) => w.api.setFrameGroupIndex({ name: 'grp', index: 2, reload: true }));
-    await expect.poll(async () => (await log()).filter((e: any) => e.win === 'g1' && e.frame === 'f2').length).toBe(before + 1);
+    await poll(async () => (await log()).filter((e: any) => e.win === 'g1' && e.frame === 'f2').length).toBe(before + 1);
     const f2 = await pageFrame(page, 'g1', 'f2');
     expect(await call(f2, (w: any = window) => w.readyCalls)).toBe(1);
     // back to f0 without reload: its page is the same one, not loaded again
@@ -195,7 +195,7 @@ describe('frame groups', () => {
   it('preloads the frames beside the shown one when asked', async () => {
     await openGroupWindow('g2', { preload: 1, index: 1 });
     await pageFrame(page, 'g2', 'f1');
-    await expect.poll(() => framesMade('g2')).toEqual(['g2:f0', 'g2:f1', 'g2:f2']);
+    await poll(() => framesMade('g2')).toEqual(['g2:f0', 'g2:f1', 'g2:f2']);
   });
 
   it('runs scripts in a named window and frame, and reloads a page with a fresh bridge', async () => {
@@ -214,7 +214,7 @@ describe('frame groups', () => {
     expect(await page.evaluate(() => (window as any).__wrong)).toBeUndefined();
 
     await call(root, (w: any = window) => w.api.execScript({ name: 'g3', frameName: 'f0', script: 'location.reload()' }));
-    await expect.poll(async () => (await log()).filter((e: any) => e.win === 'g3' && e.frame === 'f0').length).toBe(2);
+    await poll(async () => (await log()).filter((e: any) => e.win === 'g3' && e.frame === 'f0').length).toBe(2);
     const again = await pageFrame(page, 'g3', 'f0');
     expect(await call(again, (w: any = window) => [w.readyCalls, w.marked, w.api.frameName])).toEqual([1, undefined, 'f0']);
   });
@@ -225,11 +225,11 @@ describe('frame groups', () => {
     await call(f0, () => {
       location.href = 'page.html?n=f0-next';
     });
-    await expect.poll(async () => (await log()).some((e: any) => e.win === 'g4' && e.n === 'f0-next')).toBe(true);
+    await poll(async () => (await log()).some((e: any) => e.win === 'g4' && e.n === 'f0-next')).toBe(true);
     const back = () =>
       call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
     expect(await back()).toEqual({ status: true });
-    await expect.poll(async () => (await pageFrame(page, 'g4', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
+    await poll(async () => (await pageFrame(page, 'g4', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
     expect(await back()).toEqual({ status: false });
     // a window without such a group (as the shared back of every window asks): nothing to go back to
     const own = () => call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'group' }, (ret: unknown) => done(ret))));
@@ -244,10 +244,10 @@ describe('frame history and the browser', () => {
     await call(f0, () => {
       location.href = 'page.html?n=f0-next';
     });
-    await expect.poll(async () => (await log()).some((e: any) => e.win === 'g5' && e.n === 'f0-next')).toBe(true);
+    await poll(async () => (await log()).some((e: any) => e.win === 'g5' && e.n === 'f0-next')).toBe(true);
     // the frame's link is in the browser's history: its back goes through the frame
     await page.evaluate(() => history.back());
-    await expect.poll(async () => (await pageFrame(page, 'g5', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
+    await poll(async () => (await pageFrame(page, 'g5', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
     const back = await call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
     expect(back).toEqual({ status: false });
   });

@@ -101,6 +101,46 @@ describe('browser game', () => {
     }
   });
 
+  it('on a phone the ball follows a finger, and a tap opens its menu', async () => {
+    const context = await stack.browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      userAgent: 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120 Mobile Safari/537.36',
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
+    try {
+      const page = await context.newPage();
+      await page.goto(stack.url);
+      await logInFromUserCentre(page, 'demo', 'demo123');
+      const frame = await home(page);
+      await frame.locator('.game_btn[data-id="1"]').first().click();
+      const game = await pageFrame(page, 'opemgame');
+      await expect.poll(() => ballStyle(game), { timeout: 10_000 }).toMatchObject({ left: '-25px', top: '100px' });
+      const size = await game.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
+
+      // a finger on the visible half, moved down and to the bottom edge's side
+      const ball = game.locator('.suspended-ball');
+      const box = (await ball.boundingBox())!;
+      const at = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 };
+      const cdp = await context.newCDPSession(page);
+      const finger = (type: string, x: number, y: number) =>
+        cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+      await finger('touchStart', at.x, at.y);
+      for (let i = 1; i <= 8; i++) await finger('touchMove', at.x + 20 * i, at.y + 80 * i);
+      await finger('touchEnd', 0, 0);
+      // left 160, top 740 of an 844 high window: nearer the bottom than the left
+      await expect.poll(() => ballStyle(game)).toMatchObject({ left: '160px', top: `${size.h - 50}px`, shown: true });
+
+      const now = (await ball.boundingBox())!;
+      await page.touchscreen.tap(now.x + 25, now.y + 25);
+      await expect.poll(() => game.locator('.suspended-box').isVisible()).toBe(true);
+      expect((await ballStyle(game)).shown).toBe(false);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('a login the server no longer knows brings the expired-login dialog', async () => {
     const { context, page } = await openHost(stack);
     try {

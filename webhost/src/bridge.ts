@@ -57,6 +57,7 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
   let packageOps: PackageOps | undefined;
   const packages = (): PackageOps => (packageOps ??= host.packages.forPage(page));
   let modules: NativeModules | undefined;
+  let progressWatched = false;
 
   const bridge: HostBridge = {
     // ---------------------------------------------------------- read-only values
@@ -199,7 +200,13 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
       if (!page.disposed) host.dialogs.toast(options ?? { msg: '' });
     },
     showProgress(options) {
-      if (!page.disposed) host.dialogs.showProgress(options?.title, options?.text, options?.modal !== false);
+      if (page.disposed) return;
+      host.dialogs.showProgress(options?.title, options?.text, options?.modal !== false, page);
+      // a modal display left by a page that closed would hold the whole app
+      if (!progressWatched) {
+        progressWatched = true;
+        page.onDispose(() => host.dialogs.dropProgressOf(page));
+      }
     },
     hideProgress() {
       host.dialogs.hideProgress();

@@ -65,7 +65,8 @@ export class Host implements HostRuntime {
     this.dialogs = new Dialogs(layers.dialogs);
     this.statusBar = new StatusBar(layers.screen, this.store.number('statusBarHeight') ?? DEFAULT_STATUS_BAR);
     layers.screen.append(this.statusBar.el);
-    this.floatBox = new FloatBox(layers.screen, () => [
+    // in the widgets' layer, under every host screen: a game screen or the in-app browser covers it
+    this.floatBox = new FloatBox(layers.overlay, () => [
       { label: '刷新', run: () => location.reload() },
       { label: '设置', run: () => this.openSettings?.() },
     ]);

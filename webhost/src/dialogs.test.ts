@@ -42,4 +42,14 @@ describe('host dialogs', () => {
     dialogs.hideProgress();
     expect([layer.querySelectorAll('.vt-progress').length, dialogs.blocking]).toEqual([0, false]);
   });
+
+  it('takes the progress display along with the page that showed it last, and only that page', () => {
+    const [a, b] = [{}, {}];
+    dialogs.showProgress('加载中', '', true, a);
+    dialogs.showProgress('加载中', '', true, b);
+    dialogs.dropProgressOf(a);
+    expect(dialogs.blocking).toBe(true);
+    dialogs.dropProgressOf(b);
+    expect([layer.querySelectorAll('.vt-progress').length, dialogs.blocking]).toEqual([0, false]);
+  });
 });

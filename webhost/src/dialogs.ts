@@ -21,7 +21,7 @@ export class Dialogs {
   private open = 0;
   private toastEl?: HTMLElement;
   private toastTimer?: ReturnType<typeof setTimeout>;
-  private progress?: { root: HTMLElement; title: HTMLElement; text: HTMLElement };
+  private progress?: { root: HTMLElement; title: HTMLElement; text: HTMLElement; owner?: object };
 
   constructor(private readonly layer: HTMLElement) {}
 
@@ -72,8 +72,8 @@ export class Dialogs {
     }, Number.isFinite(duration) && duration > 0 ? duration : 2000);
   }
 
-  /** Shows the progress display, or replaces its texts while it is shown. */
-  showProgress(title: unknown, text: unknown, modal: boolean): void {
+  /** Shows the progress display, or replaces its texts while it is shown; `owner` is the page that showed it last. */
+  showProgress(title: unknown, text: unknown, modal: boolean, owner?: object): void {
     if (!this.progress) {
       const root = el('div', 'vt-progress');
       const box = el('div', 'vt-progress-box');
@@ -89,6 +89,12 @@ export class Dialogs {
     this.progress.title.textContent = textOf(title);
     this.progress.text.textContent = textOf(text);
     this.progress.root.classList.toggle('vt-modal', modal);
+    this.progress.owner = owner;
+  }
+
+  /** Hides the progress display if `owner` showed it last: a page that closes takes it along. */
+  dropProgressOf(owner: object): void {
+    if (this.progress?.owner === owner) this.hideProgress();
   }
 
   hideProgress(): void {

@@ -91,6 +91,21 @@ describe('download manager', () => {
     expect(api.callsOf('alert')).toEqual([]);
   });
 
+  it('builds each row from its answer, in the order the answers come, and sets every button again', async () => {
+    const api = await open(['7.apk', '9.apk', '9.apk.tmp'], (a) => a.hold('/api/getGameInfoById'));
+    expect(api.held).toHaveLength(3);
+    api.installed.add('com.demo.g7');
+    // the server's record names the game; the file only asked for it
+    api.release(1, { ret: { ...game(90), name: '游戏90' } });
+    api.release(0, { ret: game(7) });
+    api.release(2, { ret: game(9) });
+    expect(rows('finished').map((r) => [r.name, r.file])).toEqual([['游戏90', '9.apk'], ['游戏7', '7.apk']]);
+    expect(document.querySelector('#finished .game_btn')!.getAttribute('data-id')).toBe('90');
+    expect(document.querySelector('#finished .game_btn')!.getAttribute('data-url')).toMatch(/game_id=90&channel_id=2$/);
+    expect(rows('unfinished')).toEqual([{ name: '游戏9', size: '5.5M', button: '继续', file: '9.apk.tmp' }]);
+    expect(rows('finished').map((r) => r.button)).toEqual(['下载', '打开']);
+  });
+
   it('a folder that cannot be listed leaves both lists empty', async () => {
     const api = await open(['7.apk'], (a) => {
       a.require('fs').readDir = (_o, cb) => cb({ status: false, data: [] });

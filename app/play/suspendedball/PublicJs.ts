@@ -6,6 +6,8 @@ export interface PointerEventNames {
   start: 'touchstart' | 'mousedown';
   move: 'touchmove' | 'mousemove';
   end: 'touchend' | 'mouseup';
+  /** A touch the system took away (a gesture, a dialog): it ends the press but is no tap. */
+  cancel?: 'touchcancel';
 }
 
 export interface Point {
@@ -28,7 +30,7 @@ export function deviceOf(userAgent: string): Device {
 
 export function eventNames(device: Device): PointerEventNames {
   return device === 'phone'
-    ? { start: 'touchstart', move: 'touchmove', end: 'touchend' }
+    ? { start: 'touchstart', move: 'touchmove', end: 'touchend', cancel: 'touchcancel' }
     : { start: 'mousedown', move: 'mousemove', end: 'mouseup' };
 }
 

@@ -262,6 +262,33 @@ describe('the ball', () => {
   });
 });
 
+describe('a cancelled touch', () => {
+  const touch = (type: string, x: number, y: number, target: EventTarget) => {
+    const e = new Event(type, { bubbles: true, cancelable: true });
+    Object.defineProperty(e, 'touches', { value: type === 'touchstart' || type === 'touchmove' ? [{ pageX: x, pageY: y }] : [] });
+    target.dispatchEvent(e);
+  };
+
+  it.each([
+    ['before any move', 0, { kind: 'none' }],
+    ['during a drag', 300, { kind: 'move', edge: 'right' }],
+  ] as const)('%s ends the press without opening the box and gives the game its touches back', (_name, dx, display) => {
+    env.input = publicJs('Mozilla/5.0 (Linux; Android 14)');
+    const opened: string[] = [];
+    const ball = makeBall(() => opened.push('tap'));
+    touch('touchstart', 10, 110, ball.ball!);
+    if (dx) touch('touchmove', 10 + dx, 110, document);
+    touch('touchcancel', 0, 0, document);
+    timers.advance(10);
+    expect(ball.pressed).toBe(false);
+    expect(ball.display).toEqual(display);
+    expect([opened, ball.box!.style.display]).toEqual([[], '']);
+    expect(document.documentElement.classList.contains(ballPart.dragging)).toBe(false);
+    timers.advance(5000);
+    expect(ball.display).toEqual({ kind: 'hidden', edge: display.kind === 'move' ? display.edge : 'left' });
+  });
+});
+
 describe('PublicJs', () => {
   it.each([
     ['Mozilla/5.0 (Linux; Android 14) Vantelo', 'phone'],
@@ -278,7 +305,7 @@ describe('PublicJs', () => {
   });
 
   it('names the events of each device', () => {
-    expect(eventNames('phone')).toEqual({ start: 'touchstart', move: 'touchmove', end: 'touchend' });
+    expect(eventNames('phone')).toEqual({ start: 'touchstart', move: 'touchmove', end: 'touchend', cancel: 'touchcancel' });
     expect(eventNames('desktop')).toEqual({ start: 'mousedown', move: 'mousemove', end: 'mouseup' });
   });
 

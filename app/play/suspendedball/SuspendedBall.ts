@@ -140,6 +140,8 @@ export class SuspendedBall {
     // moves and the release are followed on the whole page: a quick finger or mouse leaves the ball
     doc.addEventListener(events.move, (e) => this.pressed && this.drag(point(e), e), { passive: false });
     doc.addEventListener(events.end, (e) => this.pressed && this.release(e), { passive: false });
+    // without this a cancelled touch would leave the press on, and the game below deaf to touches
+    if (events.cancel) doc.addEventListener(events.cancel, (e) => this.pressed && this.release(e, false));
   }
 
   /** Half-hide at an edge: ends that edge's move and shows the ball half beyond it. */
@@ -202,7 +204,8 @@ export class SuspendedBall {
     this.render();
   }
 
-  private release(event: Event): void {
+  /** The end of a press: a drag snaps to an edge, a tap opens the box (a cancelled touch never does). */
+  private release(event: Event, mayTap = true): void {
     consume(event);
     this.env.timers.set(() => {
       if (this.moved) {
@@ -210,6 +213,9 @@ export class SuspendedBall {
         this.display = { kind: 'move', edge };
         this.render();
         this.halfHideIn(edge);
+      } else if (!mayTap) {
+        // the press cancelled the pending half-hide; the ball tucks itself away again
+        this.halfHideIn(this.nearestEdge());
       } else {
         this.tapAction?.();
         if (this.ball) this.ball.style.display = 'none';

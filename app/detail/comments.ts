@@ -1,0 +1,247 @@
+// The comment tab: pages of comments with their replies, the comment box, one reply box
+// per comment, and likes. Posted texts go to review and are not added to the list.
+import { host, type HostError } from '../host/bridge.ts';
+import { $, attr, formatUnixtimestamp, h, onTap, openLogin, request, userRecord } from '../shared/page.ts';
+import { api_url } from '../shared/settings.ts';
+import { isBlankComment, isBlankReply, keyUP, readText, replyContent, replyPrefix } from './comment-text.ts';
+
+export interface ReplyRecord {
+  username?: string;
+  comm_cont?: string;
+  comm_time?: number | string;
+}
+
+export interface CommentRecord extends ReplyRecord {
+  comm_id: number | string;
+  avatar?: string;
+  like_num?: number | string;
+  children?: ReplyRecord[];
+}
+
+/** Parts of a comment block that the tap handlers find again. */
+export const commentPart = {
+  block: 'comment',
+  timeRow: 'comment-time-row',
+  replyLink: 'reply-link',
+  likeLink: 'like-link',
+  likeCount: 'like-count',
+  liked: 'liked',
+  replyBox: 'reply-box',
+  replySubmit: 'reply-submit',
+  area: 'comment-area',
+  empty: 'no-comment',
+} as const;
+
+const AUTHOR = 'data-author';
+const DEFAULT_AVATAR = '../image/default_img.png';
+const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: true };
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A server path gets the base address; a complete address (an account from elsewhere) stays. */
+function avatarSrc(avatar: unknown): string {
+  const path = text(avatar);
+  if (path === '') return DEFAULT_AVATAR;
+  return /^https?:\/\//i.test(path) ? path : api_url + path;
+}
+
+const time = (seconds: unknown): string => formatUnixtimestamp(Number(seconds), 2);
+
+function replyEntry(reply: ReplyRecord, commented: string): HTMLElement {
+  return h(
+    'div',
+    { class: 'reply' },
+    h('p', { class: 'reply-line' }, h('span', { class: 'reply-author' }, `${text(reply.username)} : `), `回复@${commented} : ${text(reply.comm_cont)}`),
+    h('p', { class: 'reply-time' }, time(reply.comm_time)),
+  );
+}
+
+export function commentBlock(record: CommentRecord): HTMLElement {
+  const author = text(record.username);
+  return h(
+    'div',
+    { class: commentPart.block, [attr.id]: text(record.comm_id), [AUTHOR]: author },
+    h('img', { class: 'comment-avatar', src: avatarSrc(record.avatar), alt: '' }),
+    h(
+      'div',
+      { class: 'comment-body' },
+      h('p', { class: 'comment-line' }, h('span', { class: 'comment-author' }, `${author} : `), ' ', h('span', { class: 'comment-text' }, text(record.comm_cont))),
+      h(
+        'div',
+        { class: commentPart.timeRow },
+        h('span', { class: 'comment-time' }, time(record.comm_time)),
+        h(
+          'span',
+          { class: 'comment-actions' },
+          h('a', { class: commentPart.replyLink, tapmode: true }, '回复'),
+          h('span', { class: 'separator' }, '|'),
+          h(
+            'a',
+            { class: commentPart.likeLink, tapmode: true },
+            h('i', { class: 'like-icon' }),
+            '赞 (',
+            h('span', { class: commentPart.likeCount }, text(record.like_num ?? 0)),
+            ')',
+          ),
+        ),
+      ),
+      h('div', { class: 'replies' }, ...(Array.isArray(record.children) ? record.children : []).map((r) => replyEntry(r, author))),
+    ),
+  );
+}
+
+function noMoreData(): void {
+  host().toast({ msg: '没有数据了！', duration: 2000, location: 'bottom' });
+}
+
+/** The comment tab's item of the detail page's tab strip. */
+const commentTab = (): Element | undefined => $('#tab')?.children[3];
+
+/** Loads comment page `pn` of the game and appends it; a page request without answer shows nothing. */
+export function initCommit(gameId: string, pn: number): void {
+  request<unknown>(
+    '/api/getComment',
+    { method: 'get', values: { game_id: gameId, pn } },
+    (answer) => {
+      const records = Array.isArray(answer) ? (answer as CommentRecord[]) : [];
+      if (records.length === 0 && pn > 1) {
+        noMoreData();
+        return;
+      }
+      const tab = commentTab();
+      if (tab) tab.textContent = `评论(${records.length})`;
+      const list = $('#comment-list');
+      if (!list) return;
+      if (records.length === 0) {
+        if (!list.querySelector(`.${commentPart.empty}`)) list.append(h('p', { class: commentPart.empty }, '还没有评论哦!'));
+        return;
+      }
+      list.append(...records.map(commentBlock));
+    },
+    () => undefined,
+  );
+}
+
+// ---------------------------------------------------------------- posting
+
+function send(values: Record<string, string>, onAnswer: () => void, onError: (err: HostError) => void): void {
+  const api = host();
+  api.showProgress(PROGRESS);
+  request(
+    '/api/addComment',
+    { method: 'post', values },
+    () => {
+      onAnswer();
+      api.hideProgress();
+    },
+    (err) => {
+      onError(err);
+      api.hideProgress();
+    },
+  );
+}
+
+const toast = (msg: string, duration: number): void => host().toast({ msg, duration, location: 'bottom' });
+
+function onCommentSubmit(gameId: string): void {
+  const area = $('#comment-text') as HTMLTextAreaElement | null;
+  if (!area) return;
+  const content = readText(area);
+  if (isBlankComment(content)) return;
+  const user = userRecord();
+  if (!user) {
+    openLogin();
+    return;
+  }
+  send(
+    { game_id: gameId, parent_id: '0', comm_cont: content, user_id: text(user.user_id) },
+    () => toast('评论成功,等待审核', 3000),
+    () => toast('服务器忙,请稍后再试', 3000),
+  );
+}
+
+function onReplyLink(link: HTMLElement): void {
+  const block = link.closest<HTMLElement>(`.${commentPart.block}`);
+  if (!block) return;
+  const open = block.querySelector(`.${commentPart.replyBox}`);
+  if (open) {
+    open.remove();
+    return;
+  }
+  const area = h('textarea', { class: `${commentPart.area} grow`, rows: 2 });
+  area.value = replyPrefix(block.getAttribute(AUTHOR) ?? '');
+  const box = h('div', { class: commentPart.replyBox }, area, h('button', { type: 'button', class: commentPart.replySubmit, tapmode: true }, '评论'));
+  block.querySelector(`.${commentPart.timeRow}`)?.after(box);
+  area.focus();
+}
+
+function onReplySubmit(button: HTMLElement, gameId: string): void {
+  const block = button.closest<HTMLElement>(`.${commentPart.block}`);
+  const area = button.closest(`.${commentPart.replyBox}`)?.querySelector('textarea');
+  if (!block || !area) return;
+  // a reply asks for the login before its text is looked at
+  const user = userRecord();
+  if (!user) {
+    openLogin();
+    return;
+  }
+  const typed = readText(area);
+  if (isBlankReply(typed, replyPrefix(block.getAttribute(AUTHOR) ?? ''))) return;
+  send(
+    { game_id: gameId, parent_id: block.getAttribute(attr.id) ?? '', comm_cont: replyContent(typed), user_id: text(user.user_id) },
+    () => toast('评论成功,等待审核', 3000),
+    () => toast('发生错误，请稍后再试', 2000),
+  );
+}
+
+// ---------------------------------------------------------------- likes
+
+function onLike(link: HTMLElement): void {
+  if (link.classList.contains(commentPart.liked)) return;
+  const count = link.querySelector(`.${commentPart.likeCount}`);
+  const next = (Number(count?.textContent) || 0) + 1;
+  const user = userRecord();
+  if (!user) {
+    openLogin();
+    return;
+  }
+  const block = link.closest<HTMLElement>(`.${commentPart.block}`);
+  const api = host();
+  api.showProgress(PROGRESS);
+  request<{ status?: unknown; info?: unknown } | null>(
+    '/api/addCommentLike',
+    { method: 'get', values: { comm_id: block?.getAttribute(attr.id) ?? '', user_id: text(user.user_id) } },
+    (answer) => {
+      if (answer?.status === 'success') {
+        link.classList.add(commentPart.liked);
+        if (count) count.textContent = String(next);
+      } else {
+        toast(text(answer?.info), 2000);
+      }
+      api.hideProgress();
+    },
+    () => api.hideProgress(),
+  );
+}
+
+// ---------------------------------------------------------------- wiring
+
+/** A text area grows with its content. */
+function grow(area: HTMLTextAreaElement): void {
+  area.style.height = 'auto';
+  area.style.height = `${area.scrollHeight}px`;
+}
+
+/** Binds the comment tab's behaviours once for the page; `gameId` gives the page's game id when a tap comes. */
+export function installComments(gameId: () => string, doc: Document = document): void {
+  onTap('#comment-submit', () => onCommentSubmit(gameId()), doc);
+  onTap(`.${commentPart.replyLink}`, onReplyLink, doc);
+  onTap(`.${commentPart.replySubmit}`, (el) => onReplySubmit(el, gameId()), doc);
+  onTap(`.${commentPart.likeLink}`, onLike, doc);
+  doc.addEventListener('keyup', (event) => {
+    if (event.target instanceof HTMLTextAreaElement) keyUP(event.target);
+  });
+  doc.addEventListener('input', (event) => {
+    if (event.target instanceof HTMLTextAreaElement) grow(event.target);
+  });
+}

@@ -1,0 +1,25 @@
+// GM games page: every game with a GM centre, in one list without pages.
+import '../shared/page.ts';
+import './gm.css';
+import { onReady } from '../host/bridge.ts';
+import { initApkStatus } from '../play/game-button.ts';
+import { $, back, get, initLoading, onTap } from '../shared/page.ts';
+import type { GameRecord } from '../shared/rows.ts';
+import { listRequest, placeHead } from '../articles/tabbed-pages.ts';
+import { gmRow } from './gm-rows.ts';
+
+onTap('.back', () => back());
+
+onReady((api) => {
+  initLoading();
+  placeHead(api);
+  const list = $('#list')!;
+  listRequest<unknown>(api, '/api/gm/gmlist', { method: 'get' }, (answer) => {
+    const rows = Array.isArray(answer) ? (answer as GameRecord[]) : [];
+    if (rows.length === 0) return;
+    const channelId = get('channelid');
+    list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));
+    initApkStatus();
+  });
+  api.parseTapmode();
+});

@@ -1,0 +1,117 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ACCOUNT_MESSAGES } from '../lib/register.ts';
+import { verifyPassword } from '../lib/password.ts';
+import { cookieOf, freshAddress, login, testApp, type TestApp } from '../test/db.ts';
+
+let t: TestApp;
+
+beforeAll(async () => {
+  t = await testApp({ defaultChannel: 3 });
+});
+afterAll(async () => t?.close());
+
+function register(fields: Record<string, string>, remoteAddress = freshAddress()) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/user/ajaxreg2.html',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
+}
+
+const isLogin = (cookie: string) => t.app.inject({ method: 'GET', url: '/api/isLogin', headers: { cookie } }).then((r) => r.json());
+const userNamed = (username: string) => t.db.selectFrom('users').selectAll().where('username', '=', username).executeTakeFirst();
+
+describe('registration', () => {
+  it('creates the account, answers its record and logs the client in', async () => {
+    const res = await register({ username: 'NewPlayer', password: 'a&b=c+d%e', channelid: '7' });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    const row = await userNamed('NewPlayer');
+    expect(row).toMatchObject({ username_key: 'newplayer', nickname: 'NewPlayer', channel: 7, mobile: null });
+    expect(body).toEqual({
+      msg: 'success',
+      info: { user_id: row!.id, username: 'NewPlayer', nickname: 'NewPlayer', money: 0, integral: 0, avatar: '/uploads/avatars/default.png', app: '' },
+    });
+    expect(row!.password_hash).not.toContain('a&b');
+    expect(await verifyPassword('a&b=c+d%e', row!.password_hash)).toBe(true);
+    expect(await isLogin(cookieOf(res.headers['set-cookie']))).toEqual({ status: 'success', user_id: row!.id });
+    // the password travels as sent, form-special characters included
+    expect((await login(t.app, 'newplayer', 'a&b=c+d%e')).body.msg).toBe('success');
+  });
+
+  it('stores a mobile name as the mobile too, and falls back to the default channel', async () => {
+    const res = await register({ username: '13700001111', password: 'secret1', channelid: '' });
+    expect(res.json().msg).toBe('success');
+    expect(await userNamed('13700001111')).toMatchObject({ mobile: '13700001111', channel: 3 });
+  });
+
+  it.each([
+    ['a name of 3', { username: 'abc' }, ACCOUNT_MESSAGES.username],
+    ['a name of 17', { username: 'a'.repeat(17) }, ACCOUNT_MESSAGES.username],
+    ['a space inside', { username: 'ab cd' }, ACCOUNT_MESSAGES.username],
+    ['a leading space', { username: ' abcd' }, ACCOUNT_MESSAGES.username],
+    ['a letter outside Latin', { username: '玩家abcd' }, ACCOUNT_MESSAGES.username],
+    ['digits that are no mobile', { username: '123456' }, ACCOUNT_MESSAGES.allDigits],
+    ['a mobile of 12 digits', { username: '137000011112' }, ACCOUNT_MESSAGES.allDigits],
+    ['a mobile not starting with 1', { username: '23700001111' }, ACCOUNT_MESSAGES.allDigits],
+    ['no name', { username: '' }, ACCOUNT_MESSAGES.username],
+    ['a password of 5', { password: '12345' }, ACCOUNT_MESSAGES.password],
+    ['a password of 21', { password: 'p'.repeat(21) }, ACCOUNT_MESSAGES.password],
+    ['a channel that is no number', { channelid: '7; drop' }, ACCOUNT_MESSAGES.channel],
+    ['a negative channel', { channelid: '-1' }, ACCOUNT_MESSAGES.channel],
+  ])('refuses %s with 400 and its reason, creating nothing', async (_name, change, msg) => {
+    const fields = { username: 'valid_name-1', password: 'secret1', channelid: '0', ...change };
+    const res = await register(fields);
+    expect([res.statusCode, res.json()]).toEqual([400, { msg }]);
+    expect(res.headers['set-cookie']).toBeUndefined();
+    expect(await userNamed(fields.username)).toBeUndefined();
+  });
+
+  it('accepts the edges: 4 and 16 characters, "_" and "-", a password of 6 and of 20 characters', async () => {
+    for (const [username, password] of [
+      ['ab_-', '123456'],
+      ['A'.repeat(16), '密'.repeat(20)],
+    ]) {
+      const res = await register({ username, password, channelid: '0' });
+      expect([username, res.json().msg]).toEqual([username, 'success']);
+    }
+  });
+
+  it('refuses a taken name in any letter case, and a number bound to another account', async () => {
+    await register({ username: 'Taken_One', password: 'secret1', channelid: '0' });
+    await t.db.updateTable('users').set({ mobile: '13912340000' }).where('username', '=', 'Taken_One').execute();
+    for (const [username, msg] of [
+      ['taken_one', ACCOUNT_MESSAGES.taken],
+      ['TAKEN_ONE', ACCOUNT_MESSAGES.taken],
+      ['13912340000', ACCOUNT_MESSAGES.mobileTaken],
+    ]) {
+      const res = await register({ username, password: 'secret1', channelid: '0' });
+      expect([username, res.statusCode, res.json()]).toEqual([username, 409, { msg }]);
+    }
+  });
+
+  it('lets exactly one of two registrations of one name at once succeed', async () => {
+    const answers = await Promise.all(['RaceName', 'racename', 'RACENAME'].map((username) => register({ username, password: 'secret1', channelid: '0' })));
+    const bodies = answers.map((r) => r.json().msg).sort();
+    expect(bodies).toEqual(['success', ACCOUNT_MESSAGES.taken, ACCOUNT_MESSAGES.taken].sort());
+    const rows = await t.db.selectFrom('users').select('id').where('username_key', '=', 'racename').execute();
+    expect(rows).toHaveLength(1);
+  });
+
+  it('a registration from a logged-in client ends its earlier session', async () => {
+    const first = await register({ username: 'first_user', password: 'secret1', channelid: '0' });
+    const firstCookie = cookieOf(first.headers['set-cookie']);
+    const second = await t.app.inject({
+      method: 'POST',
+      url: '/user/ajaxreg2.html',
+      remoteAddress: freshAddress(),
+      headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: firstCookie },
+      payload: 'username=second_user&password=secret1&channelid=0',
+    });
+    expect(second.json().msg).toBe('success');
+    expect((await isLogin(firstCookie)).status).toBe('fail');
+    expect((await isLogin(cookieOf(second.headers['set-cookie']))).user_id).toBe(second.json().info.user_id);
+  });
+});

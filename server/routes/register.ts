@@ -1,0 +1,42 @@
+// Registration: creates the account and, like a login, opens its session. Refusals carry the
+// reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer.
+import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { logIn } from '../lib/login.ts';
+import { checkRegistration, register } from '../lib/register.ts';
+import { userRecord } from '../lib/users.ts';
+
+interface RegisterBody {
+  username?: string;
+  password?: string;
+  channelid?: string;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  app.post<{ Body: RegisterBody }>(
+    '/user/ajaxreg2.html',
+    {
+      config: { rateLimit: { max: 10, timeWindow: '1 minute' } },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            username: { type: 'string', maxLength: 100 },
+            password: { type: 'string', maxLength: 512 },
+            channelid: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
+      const now = nowSeconds();
+      const user = await register(app.db, form, now);
+      await logIn(app, request, reply, user.id, now);
+      return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
+    },
+  );
+};
+
+export default routes;

@@ -1,0 +1,102 @@
+// The news as a player reads it: the article list from the home frame, its tabs, one
+// article in the article window, and an article whose body tries to run code.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Frame } from 'playwright-core';
+import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
+import { LIGHT_ON_ORANGE, openWindows, statusBar, waitWindowClosed } from './shell-support.ts';
+
+let stack: Stack;
+
+// newer than every demo article, so it leads the 综合 tab
+const HOSTILE = {
+  kind: '综合',
+  title: '<img src=x onerror="window.hit=1">活动说明',
+  cover: '/uploads/covers/cover-3.png',
+  content:
+    '<p>活动<strong>规则</strong></p><script>window.hit = 2</script><img src="/uploads/covers/cover-4.png" onerror="window.hit = 3">' +
+    '<a href="javascript:window.hit=4">链接一</a><a href="https://example.com/rules">链接二</a><iframe src="/"></iframe><p style="position:fixed;inset:0">盖住</p>',
+  up_time: 4_000_000_000,
+  game_id: null,
+};
+
+beforeAll(async () => {
+  stack = await startStack();
+  await stack.app.db.insertInto('articles').values(HOSTILE).execute();
+});
+
+afterAll(async () => {
+  await stack?.close();
+});
+
+const titles = (frame: Frame, kind: string) => frame.locator(`.article-rows[data-kind="${kind}"] .article-title`).allInnerTexts();
+
+async function articleList(page: import('playwright-core').Page): Promise<Frame> {
+  const home = await pageFrame(page, 'root', 'frame0');
+  await home.locator('.more[data-more="info"]').click();
+  const list = await pageFrame(page, 'article_type');
+  await list.locator('.article-rows[data-kind="综合"] .article-list').first().waitFor();
+  return list;
+}
+
+describe('articles', () => {
+  it('lists each kind in its tab and opens an article from a row', async () => {
+    const { context, page } = await openHost(stack);
+    try {
+      const list = await articleList(page);
+      expect(await list.locator('.title').innerText()).toBe('资讯');
+      expect(await list.locator('#tab > li').allInnerTexts()).toEqual(['综合', '活动', '攻略', '公告']);
+      const general = await titles(list, '综合');
+      expect(general[0]).toBe(HOSTILE.title);
+      expect(await titles(list, '攻略')).toEqual([]);
+
+      await list.locator('#tab > li', { hasText: '攻略' }).click();
+      await list.locator('.article-rows[data-kind="攻略"] .article-list').first().waitFor();
+      const guides = await titles(list, '攻略');
+      expect(guides.length).toBeGreaterThan(0);
+      for (const title of guides) expect(title).toContain('攻略');
+      expect(await list.locator('.article-rows[data-kind="综合"]').isVisible()).toBe(false);
+
+      await list.locator('.article-rows[data-kind="攻略"] .article-list').first().click();
+      const article = await pageFrame(page, 'article_detail');
+      await expect.poll(() => article.locator('.article-heading').innerText(), { timeout: 10_000 }).toBe(guides[0]);
+      expect(await article.locator('.article-when').innerText()).toMatch(/^时间:\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(await article.locator('.article-content li').count()).toBeGreaterThan(0);
+      expect(await openWindows(page)).toEqual(expect.arrayContaining(['article_type', 'article_detail']));
+
+      // the row asked for the orange look on the way back
+      await article.locator('.back').click();
+      await waitWindowClosed(page, 'article_detail');
+      expect(await statusBar(page)).toEqual(LIGHT_ON_ORANGE);
+      await list.locator('.back').click();
+      await waitWindowClosed(page, 'article_type');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('shows an article body with its formatting and nothing that runs', async () => {
+    const { context, page } = await openHost(stack);
+    try {
+      const list = await articleList(page);
+      // the row's title is text, never markup
+      expect(await list.locator('.article-rows[data-kind="综合"] .article-list img').count()).toBe(await list.locator('.article-rows[data-kind="综合"] .article-list').count());
+      await list.locator('.article-rows[data-kind="综合"] .article-list').first().click();
+      const article = await pageFrame(page, 'article_detail');
+      await expect.poll(() => article.locator('.article-heading').innerText(), { timeout: 10_000 }).toBe(HOSTILE.title);
+      const content = article.locator('.article-content');
+      expect(await content.innerText()).toContain('活动规则');
+      expect(await content.locator('strong').innerText()).toBe('规则');
+      expect(await content.locator('script, iframe, [style], [onerror]').count()).toBe(0);
+      expect(await content.locator('img').getAttribute('src')).toBe(`${stack.url}/uploads/covers/cover-4.png`);
+      expect(await content.locator('a').evaluateAll((links) => links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]))).toEqual([
+        ['链接一', null, null],
+        ['链接二', 'https://example.com/rules', '_blank'],
+      ]);
+      await content.locator('img').evaluate((img: HTMLImageElement) => img.complete || new Promise((done) => img.addEventListener('load', done)));
+      expect(await article.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+      expect(await list.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
+});
