@@ -21,7 +21,7 @@ const texts = (selector: string) => [...document.querySelectorAll(selector)].map
 const ball = () => document.querySelector<HTMLElement>('.suspended-ball')!;
 const box = () => document.querySelector<HTMLElement>('.suspended-box')!;
 const mouse = (type: string, x: number, y: number, target: EventTarget) =>
-  target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, screenX: x, screenY: y }));
+  target.dispatchEvent(new MouseEvent(type, { bubbles: true, cancelable: true, screenX: x, screenY: y, buttons: type === 'mousemove' ? 1 : 0 }));
 function pressBall(dx = 0, dy = 0) {
   mouse('mousedown', 500, 500, ball());
   mouse('mousemove', 500 + dx, 500 + dy, document);

@@ -2,5 +2,6 @@
 import type { AccountTables } from './schema/accounts.ts';
 import type { CatalogueTables } from './schema/catalogue.ts';
 import type { CommentTables } from './schema/comments.ts';
+import type { PromotionTables } from './schema/promotion.ts';
 
-export interface Database extends AccountTables, CatalogueTables, CommentTables {}
+export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables {}

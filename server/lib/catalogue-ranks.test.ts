@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp } from '../test/catalogue-fixture.ts';
 import { gamePage } from './catalogue-queries.ts';
-import { ACTIVITY_WEIGHT, rebuildGameRanks, rebuildOpeningAndGiftRanks } from './catalogue-ranks.ts';
+import { ACTIVITY_WEIGHT, rebuildGameRanks, rebuildOpeningAndGiftRanks, rerankGames } from './catalogue-ranks.ts';
+import { createDb } from '../db/database.ts';
+import { isPostgres } from '../config.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,6 +25,23 @@ describe('list ranks', () => {
     const after = await gamePage(t.db, '', 'hot', '手游', 1, 100);
     expect(after[0].game_id).toBe(coldest.game_id);
     expect(after.map((g) => g.game_id).sort()).toEqual(before.map((g) => g.game_id).sort());
+  });
+
+  // two servers of one SQLite file are two processes; in one process their locks would only wait on each other
+  it.runIf(isPostgres({ databaseUrl: process.env.DATABASE_URL ?? '' }))('lets servers that share the database re-rank at the same moment', async () => {
+    const second = createDb({ databaseUrl: t.app.config.databaseUrl });
+    try {
+      const servers = [t.db, second, t.db, second];
+      await Promise.all(servers.map((db) => rerankGames(db, t.dialect)));
+      const ranks = await t.db.selectFrom('game_ranks').select(['family', 'rank']).where('list', '=', 'all').orderBy('family').orderBy('rank').execute();
+      const games = await t.db.selectFrom('games').select('family').execute();
+      for (const family of ['h5', '手游'] as const) {
+        const mine = games.filter((g) => g.family === family).length;
+        expect(ranks.filter((r) => r.family === family).map((r) => Number(r.rank))).toEqual(Array.from({ length: mine }, (_, i) => i + 1));
+      }
+    } finally {
+      await second.destroy();
+    }
   });
 
   it('renumbers openings densely in time order after new ones arrive', async () => {

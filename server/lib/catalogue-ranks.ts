@@ -5,7 +5,8 @@
 // changes (games are edited rarely; the rebuild is one pass over the games).
 import { sql } from 'kysely';
 import type { Family } from '../db/schema/catalogue.ts';
-import type { Tx } from '../db/tx.ts';
+import type { Db, Dialect } from '../db/database.ts';
+import { writeTransaction, type Tx } from '../db/tx.ts';
 import { CATEGORIES } from './catalogue-records.ts';
 
 /** Edition and sort lists of /api/getGamesBySortV2. */
@@ -88,6 +89,22 @@ export async function rebuildGameRanks(tx: Tx): Promise<void> {
   }
   await tx.deleteFrom('game_ranks').execute();
   for (let i = 0; i < rows.length; i += BATCH) await tx.insertInto('game_ranks').values(rows.slice(i, i + BATCH)).execute();
+}
+
+/** Key of the PostgreSQL advisory lock that re-rankings take turns on. */
+const RANK_LOCK = 2026_1223_01;
+
+/**
+ * Re-ranks the game lists in a transaction of its own. Servers that share one PostgreSQL
+ * database take turns on a lock: two rebuilds side by side would each delete the old ranks
+ * and the later one's inserts would meet the earlier one's rows. (SQLite's IMMEDIATE
+ * transaction already serialises them.)
+ */
+export function rerankGames(db: Db, dialect: Dialect): Promise<void> {
+  return writeTransaction(db, dialect, async (tx) => {
+    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${RANK_LOCK})`.execute(tx);
+    await rebuildGameRanks(tx);
+  });
 }
 
 /**

@@ -1,14 +1,13 @@
 // Re-ranks the game lists now and then, so that plays and downloads move the hot lists.
 import type { FastifyPluginAsync } from 'fastify';
-import { writeTransaction } from '../db/tx.ts';
-import { rebuildGameRanks } from '../lib/catalogue-ranks.ts';
+import { rerankGames } from '../lib/catalogue-ranks.ts';
 
 const EVERY_MS = 10 * 60 * 1000;
 
 const routes: FastifyPluginAsync = async (app) => {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
-    running ??= writeTransaction(app.db, app.dialect, (tx) => rebuildGameRanks(tx))
+    running ??= rerankGames(app.db, app.dialect)
       .catch((error: unknown) => app.log.error({ err: error }, 'ranking the game lists failed'))
       .finally(() => (running = null));
   }, EVERY_MS);

@@ -116,13 +116,16 @@ describe('/gm/center.html', () => {
     ['the game has no GM centre', 'self', 'plain', 404, '该游戏暂无GM后台'],
     ['the game does not exist', 'self', 'missing', 404, '该游戏暂无GM后台'],
     ['the game id is not a number', 'self', 'bad', 404, '该游戏暂无GM后台'],
+    ['the game id comes twice', 'self', 'twice', 404, '该游戏暂无GM后台'],
+    ['the user id comes twice', 'twice', 'game', 403, '账号信息不符，请重新登录'],
   ])('refuses when %s', async (_case, who, which, status, heading) => {
-    const [gameId] = await centreIds();
+    const [gameId, otherGame] = await centreIds();
     const plain = (await t.db.selectFrom('games').select('id').where('gm_center', '=', 0).executeTakeFirstOrThrow()).id;
-    const game_id = { game: gameId, plain, missing: 99999, bad: '13 or 1=1' }[which]!;
+    const game_id = { game: [gameId], plain: [plain], missing: [99999], bad: ['13 or 1=1'], twice: [gameId, otherGame] }[which]!;
     const me = await loggedInUser(t);
-    const user_id = { none: me.id, other: me.id + 1000, blank: '', self: me.id }[who]!;
-    const res = await centre({ game_id, user_id }, who === 'none' ? undefined : me);
+    const user_id = { none: [me.id], other: [me.id + 1000], blank: [''], self: [me.id], twice: [me.id, me.id] }[who]!;
+    const query = new URLSearchParams([...game_id.map((v) => ['game_id', String(v)]), ...user_id.map((v) => ['user_id', String(v)])]);
+    const res = await t.app.inject({ method: 'GET', url: `/gm/center.html?${query}`, headers: who === 'none' ? {} : { cookie: me.cookie } });
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toContain('text/html');
     expect(res.body).toContain(heading);

@@ -13,11 +13,6 @@ const TITLE = 'GM后台';
 /** What a GM edition gives every player, shown on each GM centre. */
 const PRIVILEGES = ['上线即送VIP10', '每日领取GM元宝 5000', '装备强化成功率提升至100%', '专属GM客服，问题优先处理'];
 
-const querySchema = {
-  type: 'object',
-  properties: { game_id: { type: 'string', maxLength: 20 }, user_id: { type: 'string', maxLength: 20 } },
-};
-
 const notice = (reply: FastifyReply, heading: string, text: string, status: number) =>
   sendPage(reply, TITLE, html`<section><h2>${heading}</h2><p>${text}</p></section>`, status);
 
@@ -31,12 +26,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return gmCentreGames(db, app.config.publicUrl, paged ? pageNumber(pn) : null);
   });
 
-  app.get<{ Querystring: { game_id?: string; user_id?: string } }>('/gm/center.html', { schema: { querystring: querySchema } }, async (request, reply) => {
+  // Checked by hand rather than by a schema: whatever the address holds, the answer is a page.
+  app.get<{ Querystring: Record<string, unknown> }>('/gm/center.html', async (request, reply) => {
     const who = pageUser(request, request.query.user_id);
     if (who.kind === 'nobody') return notice(reply, PAGE_TEXTS.nobody, '请返回应用登录后，再打开GM后台。', 401);
     if (who.kind === 'other') return notice(reply, PAGE_TEXTS.other, '当前登录的账号与GM后台的账号不一致，请返回应用重新登录。', 403);
-    const id = request.query.game_id ?? '';
-    const game = /^\d{1,9}$/.test(id) ? await gmCentreGame(db, Number(id)) : undefined;
+    const id = request.query.game_id;
+    const game = typeof id === 'string' && /^\d{1,9}$/.test(id) ? await gmCentreGame(db, Number(id)) : undefined;
     if (!game) return notice(reply, '该游戏暂无GM后台', '请返回应用选择其他GM游戏。', 404);
     const codes = await claimedCodes(db, who.userId, game.id);
     return sendPage(

@@ -157,6 +157,11 @@ describe('dialogs', () => {
     expect(tapped).toBe(true);
     await call(d, (w: any = window) => w.api.hideProgress());
     expect(await progress.count()).toBe(0);
+
+    // a window that closes while its modal progress is up takes it along
+    await call(d, (w: any = window) => w.api.showProgress({ title: '加载中', text: '', modal: true }));
+    await call(d, (w: any = window) => void setTimeout(() => w.api.closeWin()));
+    await poll(() => progress.count()).toBe(0);
   });
 });
 

@@ -124,7 +124,7 @@ describe('browser game', () => {
       const box = (await ball.boundingBox())!;
       const at = { x: box.x + box.width * 0.75, y: box.y + box.height / 2 };
       const cdp = await context.newCDPSession(page);
-      const finger = (type: string, x: number, y: number) =>
+      const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number, y: number) =>
         cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
       await finger('touchStart', at.x, at.y);
       for (let i = 1; i <= 8; i++) await finger('touchMove', at.x + 20 * i, at.y + 80 * i);

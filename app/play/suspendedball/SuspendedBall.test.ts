@@ -44,7 +44,7 @@ beforeEach(() => {
 });
 
 function mouse(type: string, x: number, y: number, target: EventTarget) {
-  const e = new MouseEvent(type, { bubbles: true, cancelable: true, screenX: x, screenY: y });
+  const e = new MouseEvent(type, { bubbles: true, cancelable: true, screenX: x, screenY: y, buttons: type === 'mousemove' ? 1 : 0 });
   target.dispatchEvent(e);
   return e;
 }
@@ -286,6 +286,30 @@ describe('a cancelled touch', () => {
     expect(document.documentElement.classList.contains(ballPart.dragging)).toBe(false);
     timers.advance(5000);
     expect(ball.display).toEqual({ kind: 'hidden', edge: display.kind === 'move' ? display.edge : 'left' });
+  });
+});
+
+describe('a mouse let go outside the page', () => {
+  it.each([
+    ['after a drag', 300, { kind: 'move', edge: 'right' }],
+    ['without a move', 0, { kind: 'none' }],
+  ] as const)('%s: its next move ends the press, which never opens the box', (_name, dx, display) => {
+    const opened: string[] = [];
+    const ball = makeBall(() => opened.push('tap'));
+    mouse('mousedown', 1000, 1000, ball.ball!);
+    if (dx) mouse('mousemove', 1000 + dx, 1000, document);
+    const up = new MouseEvent('mousemove', { bubbles: true, cancelable: true, screenX: 5, screenY: 5, buttons: 0 });
+    document.dispatchEvent(up);
+    document.dispatchEvent(new MouseEvent('mousemove', { bubbles: true, screenX: 9, screenY: 9, buttons: 0 }));
+    timers.advance(10);
+    expect(ball.pressed).toBe(false);
+    expect(ball.display).toEqual(display);
+    // the ball did not follow the button-less moves
+    expect(ball.x).toBe(dx);
+    expect([opened, ball.box!.style.display]).toEqual([[], '']);
+    expect(document.documentElement.classList.contains(ballPart.dragging)).toBe(false);
+    // one release, one half-hide
+    expect(timers.pending).toBe(1);
   });
 });
 

@@ -87,6 +87,8 @@ export class SuspendedBall {
   private pendingHalfHide: unknown = null;
   private tapAction: (() => void) | undefined;
   private moving = false;
+  /** A release is waiting out its delay. */
+  private ending = false;
 
   constructor(private readonly env: BallEnv) {
     // the ball starts at the left edge and tucks itself there a while after loading
@@ -138,7 +140,16 @@ export class SuspendedBall {
     const { doc } = this.env;
     this.ball.addEventListener(events.start, (e) => this.press(point(e), e), { passive: false });
     // moves and the release are followed on the whole page: a quick finger or mouse leaves the ball
-    doc.addEventListener(events.move, (e) => this.pressed && this.drag(point(e), e), { passive: false });
+    doc.addEventListener(
+      events.move,
+      (e) => {
+        if (!this.pressed) return;
+        // a mouse let go outside the page sends no release here; its next move tells
+        if (e.type === 'mousemove' && (e as MouseEvent).buttons === 0) this.release(e, false);
+        else this.drag(point(e), e);
+      },
+      { passive: false },
+    );
     doc.addEventListener(events.end, (e) => this.pressed && this.release(e), { passive: false });
     // without this a cancelled touch would leave the press on, and the game below deaf to touches
     if (events.cancel) doc.addEventListener(events.cancel, (e) => this.pressed && this.release(e, false));
@@ -207,7 +218,10 @@ export class SuspendedBall {
   /** The end of a press: a drag snaps to an edge, a tap opens the box (a cancelled touch never does). */
   private release(event: Event, mayTap = true): void {
     consume(event);
+    if (this.ending) return;
+    this.ending = true;
     this.env.timers.set(() => {
+      this.ending = false;
       if (this.moved) {
         const edge = this.nearestEdge();
         this.display = { kind: 'move', edge };

@@ -62,6 +62,18 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
         sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads',
         referrerpolicy: 'no-referrer-when-downgrade',
       });
+      // the back key pressed inside the shown page closes the browser too (when the page is ours to hear)
+      frame.addEventListener('load', () => {
+        try {
+          frame.contentWindow?.addEventListener('keydown', (e) => {
+            if (e.key !== 'Escape') return;
+            e.preventDefault();
+            close();
+          });
+        } catch {
+          // another site's page keeps its keys
+        }
+      });
       if (!options.title) {
         frame.addEventListener('load', () => {
           let text = '';

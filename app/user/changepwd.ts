@@ -1,0 +1,110 @@
+import '../shared/page.ts';
+import './account-form.css';
+import { host, onReady } from '../host/bridge.ts';
+import { toast } from '../shared/alerts.ts';
+import { sleep } from '../shared/format.ts';
+import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
+import { refreshUserCentre } from '../shared/logout.ts';
+import { back } from '../shared/nav.ts';
+import { request } from '../shared/request.ts';
+import { openLogin, userRecord, USER_KEY } from '../shared/user.ts';
+import { bindEnabling, chars, field, refuse } from './account-form.ts';
+import { NoAnswer, postForm } from './form-post.ts';
+
+interface ChangeAnswer {
+  status?: unknown;
+  msg?: unknown;
+}
+
+/** Lets the page paint first (the success toast), then runs `next`. */
+export const afterPaint = (next: () => void): void => {
+  requestAnimationFrame(() => setTimeout(next, 0));
+};
+
+let sending = false;
+let done = false;
+
+/** After a change: logged out at once, the pause with the toast up, then the server logout. */
+function loggedOutAfterChange(button: HTMLButtonElement): void {
+  const api = host();
+  done = true;
+  button.classList.remove('active');
+  button.setAttribute('aria-disabled', 'true');
+  toast('修改密码成功!');
+  api.removePrefs({ key: USER_KEY });
+  afterPaint(() => {
+    sleep(2000);
+    fnOpenkeyFrame();
+    request(
+      '/api/loginout',
+      { method: 'get' },
+      () => {
+        refreshUserCentre();
+        api.closeToWin({ name: 'root' });
+        fncloseKeyFrame();
+      },
+      (err) => {
+        api.alert({ msg: err.msg });
+        fncloseKeyFrame();
+      },
+    );
+  });
+}
+
+/** Checks the fields in order (one toast at the first failure), then asks for the change. */
+export async function changePassword(): Promise<void> {
+  if (sending || done) return;
+  const [oldField, newField, confirmField] = [field('oldpwd'), field('password'), field('repassword')];
+  const oldpwd = oldField.value.trim();
+  const password = newField.value.trim();
+  if (oldpwd === '') return void refuse('请输入有效的密码！', oldField);
+  if (chars(password) < 6) return void refuse('为了你的账号安全，请输入6位以上的密码！', newField);
+  if (confirmField.value.trim() !== password) return void refuse('确认密码和密码不一致', confirmField);
+
+  fnOpenkeyFrame();
+  const user = userRecord();
+  if (!user) {
+    fncloseKeyFrame();
+    openLogin();
+    return;
+  }
+  sending = true;
+  let answer: ChangeAnswer | null;
+  try {
+    answer = (await postForm('/api/user/changepwd.html', [
+      ['user_id', String(user.user_id)],
+      ['oldpwd', oldpwd],
+      ['password', password],
+    ])) as ChangeAnswer | null;
+  } catch (error) {
+    if (!(error instanceof NoAnswer)) throw error;
+    fncloseKeyFrame();
+    toast('网络连接失败！');
+    return;
+  } finally {
+    sending = false;
+  }
+  fncloseKeyFrame();
+  const status = answer?.status;
+  // an answer without any status is no success either: logging out would strand the user
+  if (status === 0 || status === '0' || status == null) {
+    toast(typeof answer?.msg === 'string' && answer.msg !== '' ? answer.msg : '网络连接失败！');
+    return;
+  }
+  loggedOutAfterChange(document.getElementById('change-btn') as HTMLButtonElement);
+}
+
+onReady((api) => {
+  sending = false;
+  done = false;
+  initLoading();
+  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+  document.getElementById('back')!.addEventListener('click', back);
+  const button = document.getElementById('change-btn') as HTMLButtonElement;
+  const active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
+  button.addEventListener('click', () => {
+    if (active()) void changePassword();
+  });
+  document.getElementById('change-form')!.addEventListener('submit', (event) => event.preventDefault());
+  api.parseTapmode();
+});

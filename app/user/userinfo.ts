@@ -1,0 +1,31 @@
+import '../shared/page.ts';
+import './userinfo.css';
+import { host, onReady } from '../host/bridge.ts';
+import { initLoading } from '../shared/loading.ts';
+import { logout, refreshUserCentre } from '../shared/logout.ts';
+import { back } from '../shared/nav.ts';
+import { userRecord } from '../shared/user.ts';
+import { openPage } from '../shared/windows.ts';
+
+/** Account name and nickname of the stored record; "默认" stays without one. */
+function showAccount(): void {
+  const user = userRecord();
+  if (!user) return;
+  document.getElementById('username')!.textContent = String(user.username ?? '');
+  document.getElementById('nickname')!.textContent = String(user.nickname ?? '');
+}
+
+onReady((api) => {
+  initLoading();
+  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+  document.getElementById('back')!.addEventListener('click', back);
+  showAccount();
+  document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));
+  document.getElementById('logout')!.addEventListener('click', () =>
+    logout(() => {
+      refreshUserCentre();
+      host().closeWin();
+    }),
+  );
+  api.parseTapmode();
+});

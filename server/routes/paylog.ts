@@ -1,0 +1,42 @@
+// The user's payment records, newest first, page by page.
+import type { FastifyPluginAsync } from 'fastify';
+import { fields, pageNumber, wholeNumber } from '../lib/catalogue-input.ts';
+import { claimedUser } from '../lib/guard.ts';
+
+const DEFAULT_LIMIT = 13;
+const MAX_LIMIT = 50;
+
+export interface PaylogRecord {
+  to_user: string;
+  /** Empty for platform coins. */
+  game_name: string;
+  money: number;
+  add_time: number;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  // someone else's or nobody's records: the empty list, as for every private list (lib/guard.ts)
+  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', async (request) => {
+    const f = fields(request);
+    const pn = pageNumber(f.pn);
+    const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');
+    const userId = claimedUser(request, f.user_id);
+    if (userId === null) return [];
+    const rows = await db
+      .selectFrom('payments')
+      .leftJoin('games', 'games.id', 'payments.game_id')
+      .select(['payments.to_user', 'payments.money', 'payments.add_time', 'games.name as game_name'])
+      .where('payments.user_id', '=', userId)
+      .where('payments.status', '=', 'paid')
+      .orderBy('payments.add_time', 'desc')
+      .orderBy('payments.id', 'desc')
+      .limit(limit)
+      .offset((pn - 1) * limit)
+      .execute();
+    return rows.map((r) => ({ to_user: r.to_user, game_name: r.game_name ?? '', money: Number(r.money), add_time: Number(r.add_time) }));
+  });
+};
+
+export default routes;

@@ -1,0 +1,50 @@
+// Promotion: the user's earnings and invited accounts, and the landing page of the
+// promotion link when the promotion site is this server.
+import type { FastifyPluginAsync } from 'fastify';
+import { fields, pageNumber } from '../lib/catalogue-input.ts';
+import { claimedUser } from '../lib/guard.ts';
+import { sendPage } from '../lib/html.ts';
+import { findInviter, NOBODY, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
+import { invalidBody, LANDING_PATH, landingBody } from '../lib/promotion-page.ts';
+
+const TITLE = '邀请注册';
+
+/** Path prefix of the promotion site when it lives on this server ("/promo" by default), else null. */
+export function promotionPrefix(publicUrl: string, promotionUrl: string): string | null {
+  try {
+    const site = new URL(promotionUrl);
+    if (site.origin !== new URL(publicUrl).origin) return null;
+    return site.pathname.replace(/\/+$/, '');
+  } catch {
+    return null;
+  }
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  // someone else's or nobody's programme answers as for nobody (lib/guard.ts)
+  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', async (request) => {
+    const f = fields(request);
+    const pn = pageNumber(f.pn);
+    const userId = claimedUser(request, f.user_id);
+    if (userId === null) return NOBODY;
+    return promotionPage(db, userId, pn);
+  });
+
+  const prefix = promotionPrefix(app.config.publicUrl, app.config.promotionUrl);
+  if (prefix === null) return;
+  const landing = async (request: { query: unknown }, reply: Parameters<typeof sendPage>[0]) => {
+    const code = String((request.query as Record<string, unknown>)?.player_channel ?? '').trim();
+    if (!/^\d{1,15}$/.test(code)) return sendPage(reply, TITLE, invalidBody(), 400);
+    const inviter = await findInviter(db, Number(code));
+    if (!inviter) return sendPage(reply, TITLE, invalidBody(), 404);
+    return sendPage(reply, TITLE, landingBody({ inviterName: inviter.nickname || inviter.username, code: inviter.id, boxUrl: `${app.config.publicUrl}/` }));
+  };
+  const querystring = { type: 'object', properties: { player_channel: { type: 'string', maxLength: 32 } } };
+  app.get(prefix + LANDING_PATH, { schema: { querystring } }, landing);
+  // the short form, for links written by hand
+  if (prefix) app.get(prefix, { schema: { querystring } }, landing);
+};
+
+export default routes;
