@@ -15,6 +15,7 @@ describe('opening', () => {
     const d = openDetail({ prefs: { user_info: USER }, setup: (d) => d.hold(DETAIL) });
     expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'dark', color: '#ffffff' }]]);
     expect(d.prefs.get('now_head')).toBe('1');
+    expect(document.getElementById('head')!.style.paddingTop).toBe(`${d.safeArea.top}px`);
     expect(sent(d, DETAIL)).toEqual([{ game_id: '7', user_id: '42' }]);
     expect(d.callsOf('ajax')[0][0]).toMatchObject({ method: 'post' });
     // before the answer: the first look of every game action button, and nothing else

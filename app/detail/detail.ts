@@ -157,6 +157,9 @@ onReady((api) => {
   darkOnWhite();
   put('now_head', 1);
   initLoading();
+  // the window's head begins below the status bar
+  const head = $('#head');
+  if (head) head.style.paddingTop = `${api.safeArea.top}px`;
   page.gameId = text(api.pageParam.game_id);
   page.logo = '';
   page.commentPage = 1;

@@ -99,19 +99,17 @@ describe('GM edition page', () => {
   });
 
   it.each([
-    ['GM商城版, empty first page', 'GM商城版', 0, 1],
-    ['GM商城版, every scroll past the end', 'GM商城版', 2, 3],
-    ['GM后台版, empty first page', 'GM后台版', 0, 0],
-    ['GM后台版, every scroll past the end', 'GM后台版', 2, 0],
-  ])('%s: %s toasts', (_case, name, scrolls, toastCount) => {
-    const d = open((d) => answers(d, [], []));
-    const before = toasts(d).length;
+    ['GM商城版', '#shop', 0, 1],
+    ['GM商城版', '#shop', 2, 3],
+    ['GM后台版', '#back-office', 0, 0],
+    ['GM后台版', '#back-office', 2, 0],
+  ])('%s, empty from page 1 on, after %i scrolls: %i toasts', (name, list, scrolls, toastCount) => {
+    // the shop has a page of its own when the back-office tab is under test
+    const d = open((d) => answers(d, name === 'GM商城版' ? [] : [[game(13)]], []));
     if (name === 'GM后台版') tap(tab(name));
-    else expect(before).toBe(1);
     for (let i = 0; i < scrolls; i++) scroll(d);
-    const mine = name === 'GM后台版' ? toasts(d).slice(before) : toasts(d);
-    expect(mine).toEqual(Array(toastCount).fill(NO_MORE));
-    expect(document.querySelectorAll('.row')).toHaveLength(0);
+    expect(toasts(d)).toEqual(Array(toastCount).fill(NO_MORE));
+    expect(document.querySelectorAll(`${list} .row`)).toHaveLength(0);
     expect(loadingClosed(d)).toBe(true);
   });
 

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, loggedInUser, post, type TestUser } from '../test/catalogue-fixture.ts';
 import { COMMENT_PAGE_SIZE } from '../lib/comments.ts';
+import { POSTS_PER_MINUTE } from './comments.ts';
 import { GAMES_WITHOUT_COMMENTS, seedComments } from '../seed/comments.ts';
 
 let t: TestApp;
@@ -215,5 +216,17 @@ describe('demo comments', () => {
     } finally {
       await seeded.close();
     }
+  });
+});
+
+describe('posting limit', () => {
+  it('refuses a flood of posts from one account with 429, while another account still posts', async () => {
+    const game = freshGame();
+    const flooder = await loggedInUser(t);
+    const answers = await Promise.all(Array.from({ length: POSTS_PER_MINUTE + 3 }, (_, n) => addComment(flooder, { game_id: game, comm_cont: `刷屏${n}` })));
+    expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(POSTS_PER_MINUTE);
+    const refused = answers.filter((r) => r.statusCode !== 200);
+    expect(refused.map((r) => [r.statusCode, Object.keys(r.json())])).toEqual(refused.map(() => [429, ['msg']]));
+    expect((await addComment(await loggedInUser(t), { game_id: game, comm_cont: '正常发言' })).statusCode).toBe(200);
   });
 });

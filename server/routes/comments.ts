@@ -5,6 +5,8 @@ import { requireClaimedUser } from '../lib/guard.ts';
 import { fields, pageNumber, recordId } from '../lib/catalogue-input.ts';
 import { addComment, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
 
+export const POSTS_PER_MINUTE = 20;
+
 interface LikeAnswer {
   status: 'success' | 'fail';
   info?: string;
@@ -27,6 +29,8 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(
     '/api/addComment',
+    // a player posts a few comments a minute at most; the limit follows the account, not the address
+    { config: { rateLimit: { max: POSTS_PER_MINUTE, timeWindow: '1 minute', keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`) } } },
     async (request) => {
       const f = fields(request);
       const userId = requireClaimedUser(request, f.user_id);

@@ -3,13 +3,18 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
+import type { Frame, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import { pageFrame } from './harness.ts';
 
 /**
  * Waits for a condition of the browser: with four files driving chromium at once a
  * transition or a load can take seconds, so the wait is generous yet bounded.
  */
 export const poll = <T>(read: () => T | Promise<T>, timeout = 15_000) => expect.poll(read, { timeout, interval: 50 });
+
+/** A window's page or frame, waited for as long as a loaded machine may need to start the app. */
+export const frameOf = (page: Page, win: string, frameName = ''): Promise<Frame> => pageFrame(page, win, frameName, 60_000);
 
 const DIR = join(import.meta.dirname, 'fixtures');
 const PAGE = /^[a-z0-9-]+\.html$/;

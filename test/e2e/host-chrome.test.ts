@@ -2,8 +2,8 @@
 // and the install channel of the host's address.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { hostFixtures, poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
+import { frameOf, hostFixtures, poll } from './fixtures.ts';
+import { openHost, startStack, type Stack } from './harness.ts';
 
 let stack: Stack;
 
@@ -21,13 +21,13 @@ describe('the phone', () => {
     const desktop = await stack.browser.newContext({ viewport: { width: 1280, height: 1000 } });
     const page = await desktop.newPage();
     await page.goto(`${stack.url}/`);
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     expect(await call(root, (w: any = window) => [w.api.winWidth, w.api.winHeight])).toEqual([390, 844]);
     expect(await page.locator('.vt-phone').evaluate((el) => getComputedStyle(el).borderRadius)).not.toBe('0px');
     await desktop.close();
 
     const { context, page: phone } = await openHost(stack);
-    const small = await pageFrame(phone, 'root');
+    const small = await frameOf(phone, 'root');
     expect(await call(small, (w: any = window) => [w.api.winWidth, w.api.winHeight])).toEqual([390, 844]);
     expect(await phone.locator('.vt-screen').boundingBox()).toEqual({ x: 0, y: 0, width: 390, height: 844 });
     // the chrome's controls stay within reach
@@ -38,7 +38,7 @@ describe('the phone', () => {
 
   it('reports the channel of the host\'s address, and shows the float box with its menu', async () => {
     const { context, page } = await openHost(stack, 'channel=7');
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 }));
     const box = page.locator('.vt-floatbox');
     expect(await box.locator('img').getAttribute('src')).toBe(`${stack.url}/app/icon/icon.png`);
@@ -66,9 +66,9 @@ describe('the phone', () => {
 
   it('gives the back key to a listening frame of the top window, and lets the user swipe between frames', async () => {
     const { context, page } = await openHost(stack);
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'k', url: '/fixtures/page.html?n=k', animation: { type: 'none' } }));
-    const k = await pageFrame(page, 'k');
+    const k = await frameOf(page, 'k');
     await call(k, (w: any = window) => {
       w.shown = [];
       w.api.openFrameGroup(
@@ -76,7 +76,7 @@ describe('the phone', () => {
         (ret: any) => w.shown.push(ret.index),
       );
     });
-    const f0 = await pageFrame(page, 'k', 'f0');
+    const f0 = await frameOf(page, 'k', 'f0');
     await call(f0, (w: any = window) => {
       w.keys = 0;
       w.api.addEventListener({ name: 'keyback' }, () => w.keys++);
@@ -94,7 +94,7 @@ describe('the phone', () => {
     await page.mouse.move(screen.x + 200, screen.y + 405, { steps: 4 });
     await page.mouse.move(screen.x + 100, screen.y + 410, { steps: 4 });
     await page.mouse.up();
-    await pageFrame(page, 'k', 'f1');
+    await frameOf(page, 'k', 'f1');
     expect(await call(k, (w: any = window) => w.shown)).toEqual([0, 1]);
 
     // no listener in the shown frame now: the browser's back closes the window, and the host stays

@@ -2,8 +2,8 @@
 // stall, ignore ranges or change the file.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
-import { poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { frameOf, poll } from './fixtures.ts';
+import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 import { bytesOf, download, downloadEnd, fsCall, packageServer, sha256, startDownload, storedFile } from './host-download-support.ts';
 
 const server = packageServer();
@@ -14,7 +14,7 @@ let frame: Frame;
 beforeAll(async () => {
   stack = await startStack({}, { routes: server.routes });
   host = await openHost(stack);
-  frame = await pageFrame(host.page, 'root', '');
+  frame = await frameOf(host.page, 'root', '');
 });
 afterAll(async () => {
   server.release();
@@ -121,7 +121,7 @@ describe('checks', () => {
     server.serve('107', { bytes: bytesOf(50_000, 7) });
     expect((await download(frame, 'cache-1', opts('107'))).reports.at(-1)?.state).toBe(1);
     await host.page.reload();
-    frame = await pageFrame(host.page, 'root', '');
+    frame = await frameOf(host.page, 'root', '');
     const again = await download(frame, 'cache-2', opts('107'));
     expect(again.reports).toEqual([expect.objectContaining({ state: 1, percent: 100 })]);
     expect(server.seen('107')).toHaveLength(1);
@@ -163,7 +163,7 @@ describe('the fallback store', () => {
   it('downloads and resumes byte for byte in IndexedDB', async () => {
     const fallback = await openHost(stack, 'filearea=indexeddb');
     try {
-      const f = await pageFrame(fallback.page, 'root', '');
+      const f = await frameOf(fallback.page, 'root', '');
       const bytes = bytesOf(1536 * 1024, 9);
       server.serve('109', { bytes, cutAfter: 600_000 });
       expect((await download(f, 'idb-1', opts('109'))).reports.at(-1)?.state).toBe(2);

@@ -1,8 +1,8 @@
 // The native modules in the real host: what a player sees and taps.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { frameOf, poll } from './fixtures.ts';
+import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 
 type Recorded = { events: unknown[] };
 
@@ -17,7 +17,7 @@ afterAll(async () => {
 
 async function host(): Promise<HostPage & { root: Frame }> {
   const opened = await openHost(stack);
-  return { ...opened, root: await pageFrame(opened.page, 'root', '') };
+  return { ...opened, root: await frameOf(opened.page, 'root', '') };
 }
 
 /** Calls `module.method(options, cb)` in the page; every callback lands in window.__events. */
@@ -113,7 +113,7 @@ describe('native modules in the host', () => {
 
   it('reports the tapped picture of the carousel after a swipe', async () => {
     const { context, page } = await host();
-    const frame = await pageFrame(page, 'root', 'frame0');
+    const frame = await frameOf(page, 'root', 'frame0');
     const paths = [1, 2, 3].map((n) => `${stack.url}/uploads/banners/banner-${n}.jpg`);
     await frame.evaluate(() => ((window as unknown as Recorded).events = []));
     await call(frame, 'UIScrollPicture', 'open', {
@@ -142,7 +142,7 @@ describe('native modules in the host', () => {
 
   it('selects and reports the tapped item of the navigation menu', async () => {
     const { context, page } = await host();
-    const frame = await pageFrame(page, 'root', 'frame0');
+    const frame = await frameOf(page, 'root', 'frame0');
     const titles = ['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'];
     await frame.evaluate(() => ((window as unknown as Recorded).events = []));
     await frame.evaluate(() => (window as unknown as { api: { require(n: 'MNNavigationMenu'): { setIndex(o: object): void } } }).api.require('MNNavigationMenu').setIndex({ index: 2 }));
@@ -198,7 +198,7 @@ describe('native modules in the host', () => {
 
   it('reports the channel of the host address and the push start', async () => {
     const { context, page } = await openHost(stack, 'channel=3');
-    const root = await pageFrame(page, 'root', '');
+    const root = await frameOf(page, 'root', '');
     await root.evaluate(() => ((window as unknown as Recorded).events = []));
     await call(root, 'tavroChannel', 'getchannel');
     await call(root, 'ajpush', 'init');

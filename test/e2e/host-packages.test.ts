@@ -3,8 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { packageHeaderBytes } from '../../server/lib/package-build.ts';
-import { poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { frameOf, poll } from './fixtures.ts';
+import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 import { bytesOf, download, fsCall, packageServer } from './host-download-support.ts';
 
 const server = packageServer();
@@ -20,7 +20,7 @@ beforeAll(async () => {
   stack = await startStack({}, { routes: server.routes });
   host = await openHost(stack);
   page = host.page;
-  frame = await pageFrame(page, 'root', '');
+  frame = await frameOf(page, 'root', '');
   server.serve('13', { bytes: Buffer.concat([packageHeaderBytes(TIANJI), bytesOf(200_000, 13)]) });
   server.serve('junk', { bytes: bytesOf(10_000, 2) });
   for (const name of ['13', 'junk']) {
@@ -63,7 +63,7 @@ describe('installer sheet', () => {
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: true });
 
     await page.reload();
-    frame = await pageFrame(page, 'root', '');
+    frame = await frameOf(page, 'root', '');
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: true });
   });
 

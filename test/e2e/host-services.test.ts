@@ -2,8 +2,8 @@
 // cookies and errors, the network switch, dialogs, and the screen's status bar.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { hostFixtures, poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { frameOf, hostFixtures, poll } from './fixtures.ts';
+import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 
 let stack: Stack;
 let host: HostPage;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   page = host.page;
 });
 afterEach(async () => {
-  await call(await pageFrame(page, 'root'), (w: any = window) => w.api.closeToWin({ name: 'root' }));
+  await call(await frameOf(page, 'root'), (w: any = window) => w.api.closeToWin({ name: 'root' }));
 });
 afterAll(async () => {
   await host?.context.close();
@@ -27,9 +27,9 @@ const call = <T>(frame: Frame, fn: (w?: any) => T) => frame.evaluate(fn) as Prom
 
 /** A fixture window above the shell, to call the bridge from. */
 async function fixture(name: string): Promise<Frame> {
-  const root = await pageFrame(page, 'root');
+  const root = await frameOf(page, 'root');
   await root.evaluate((name) => (window as any).api.openWin({ name, url: '/fixtures/page.html?n=' + name, animation: { type: 'none' } }), name);
-  return pageFrame(page, name);
+  return frameOf(page, name);
 }
 
 /** `ajax` from a page, as the (ret, err) pair it calls back with. */
@@ -58,7 +58,7 @@ describe('preferences', () => {
       w.api.removePrefs({ key: 'gone' });
     });
     await page.reload();
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     expect(await call(root, (w: any = window) => ['user_info', 'gone', 'never'].map((key) => w.api.getPrefs({ key, sync: true })))).toEqual([
       '{"user_id":3}',
       '',
@@ -191,7 +191,7 @@ describe('screen', () => {
     await page.locator('dialog.vt-panel').getByRole('button', { name: '关闭' }).click();
     // kept across a reload, as pages read it when they load
     await page.reload();
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     expect(await call(root, (w: any = window) => w.api.safeArea.top)).toBe(44);
     expect(await page.locator('.vt-statusbar').evaluate((el) => el.getBoundingClientRect().height)).toBe(44);
   });

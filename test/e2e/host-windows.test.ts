@@ -2,8 +2,8 @@
 // real pages in chromium.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { hostFixtures, poll } from './fixtures.ts';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { frameOf, hostFixtures, poll } from './fixtures.ts';
+import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 
 let stack: Stack;
 let host: HostPage;
@@ -15,7 +15,7 @@ beforeAll(async () => {
   page = host.page;
 });
 afterEach(async () => {
-  await call(await pageFrame(page, 'root'), (w: any = window) => w.api.closeToWin({ name: 'root' }));
+  await call(await frameOf(page, 'root'), (w: any = window) => w.api.closeToWin({ name: 'root' }));
 });
 afterAll(async () => {
   await host?.context.close();
@@ -46,23 +46,23 @@ const log = () => page.evaluate(() => (window as unknown as { __fixtureLog?: any
 
 describe('windows', () => {
   it('opens windows with page parameters and relative addresses, and closes them', async () => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'a', url: '/fixtures/page.html?n=a', pageParam: { id: 7, tag: 'x' }, animation: { type: 'fade', duration: 300 } }));
-    const a = await pageFrame(page, 'a');
+    const a = await frameOf(page, 'a');
     expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.pageParam instanceof w.Object, w.api.winName, w.api.frameName, w.readyCalls])).toEqual([{ id: 7, tag: 'x' }, true, 'a', '', 1]);
     await poll(windowOnTop).toBe('a');
 
     // relative to the calling page: /fixtures/page.html -> /fixtures/page.html?n=b
     await call(a, (w: any = window) => w.api.openWin({ name: 'b', url: 'page.html?n=b' }));
-    const b = await pageFrame(page, 'b');
+    const b = await frameOf(page, 'b');
     expect(await call(b, () => location.pathname + location.search)).toBe('/fixtures/page.html?n=b');
     expect(await call(b, (w: any = window) => w.api.pageParam)).toEqual({});
     await call(b, (w: any = window) => w.api.openWin({ name: 'c', url: './page.html?n=c', delay: 200 }));
-    await pageFrame(page, 'c');
+    await frameOf(page, 'c');
     expect(await stackOrder()).toEqual(['root', 'a', 'b', 'c']);
 
     // an open name comes to the top again, without a reload
-    const c = await pageFrame(page, 'c');
+    const c = await frameOf(page, 'c');
     await call(c, (w: any = window) => w.api.openWin({ name: 'a', url: 'page.html?n=other' }));
     expect(await stackOrder()).toEqual(['root', 'b', 'c', 'a']);
     await poll(windowOnTop).toBe('a');
@@ -78,15 +78,15 @@ describe('windows', () => {
   });
 
   it('calls an entry that a page sets only after it loaded, once', async () => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'late', url: '/fixtures/page.html?n=late&late=1' }));
     await poll(async () => (await log()).filter((e: any) => e.win === 'late').length).toBe(1);
-    const late = await pageFrame(page, 'late');
+    const late = await frameOf(page, 'late');
     expect(await call(late, (w: any = window) => [w.readyCalls, typeof w.apiready])).toEqual([1, 'function']);
   });
 
   it.each(['javascript:top.__pwned=1', 'data:text/html,<script>top.__pwned=1</script>'])('refuses to show %s in a window or frame', async (url) => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     const thrown = await root.evaluate((url) => {
       const api = (window as any).api;
       const tries = [
@@ -108,9 +108,9 @@ describe('windows', () => {
   });
 
   it('keeps the root window: closeWin on it and closeToWin to an unknown name change nothing', async () => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'd', url: '/fixtures/page.html?n=d' }));
-    const d = await pageFrame(page, 'd');
+    const d = await frameOf(page, 'd');
     await call(d, (w: any = window) => {
       w.api.closeToWin({ name: 'nowhere' });
       w.api.closeWin({ name: 'root' });
@@ -123,9 +123,9 @@ describe('windows', () => {
 
 /** Opens a window with a frame group "grp" of three frames, f0 to f2, that reports into `events`. */
 async function openGroupWindow(name: string, extra: Record<string, unknown> = {}) {
-  const root = await pageFrame(page, 'root');
+  const root = await frameOf(page, 'root');
   await root.evaluate((name) => (window as any).api.openWin({ name, url: '/fixtures/page.html?n=' + name, animation: { type: 'none' } }), name);
-  const win = await pageFrame(page, name);
+  const win = await frameOf(page, name);
   await win.evaluate((extra) => {
     const w = window as any;
     w.events = [];
@@ -151,7 +151,7 @@ const framesMade = (win: string) =>
 describe('frame groups', () => {
   it('lays frames at the rect, loads each when first shown, and reports every switch', async () => {
     const g = await openGroupWindow('g1');
-    const f0 = await pageFrame(page, 'g1', 'f0');
+    const f0 = await frameOf(page, 'g1', 'f0');
     expect(await call(f0, (w: any = window) => [w.api.frameName, w.api.winName, w.api.pageParam, location.search])).toEqual(['f0', 'g1', { i: 0 }, '?n=f0']);
     expect(await framesMade('g1')).toEqual(['g1:f0']);
     expect(await call(g, (w: any = window) => w.events)).toEqual([[{ index: 0, name: 'f0' }, null]]);
@@ -165,7 +165,7 @@ describe('frame groups', () => {
     expect(box).toEqual({ y: 60, h: 300, w: box.sw, sw: box.sw, bg: 'rgb(1, 2, 3)' });
 
     await call(g, (w: any = window) => w.api.setFrameGroupIndex({ name: 'grp', index: 2, scroll: true }));
-    await pageFrame(page, 'g1', 'f2');
+    await frameOf(page, 'g1', 'f2');
     expect(await framesMade('g1')).toEqual(['g1:f0', 'g1:f2']);
     expect(await call(g, (w: any = window) => w.events.map((e: any) => e[0].index))).toEqual([0, 2]);
 
@@ -173,7 +173,7 @@ describe('frame groups', () => {
     const before = (await log()).filter((e: any) => e.win === 'g1' && e.frame === 'f2').length;
     await call(g, (w: any = window) => w.api.setFrameGroupIndex({ name: 'grp', index: 2, reload: true }));
     await poll(async () => (await log()).filter((e: any) => e.win === 'g1' && e.frame === 'f2').length).toBe(before + 1);
-    const f2 = await pageFrame(page, 'g1', 'f2');
+    const f2 = await frameOf(page, 'g1', 'f2');
     expect(await call(f2, (w: any = window) => w.readyCalls)).toBe(1);
     // back to f0 without reload: its page is the same one, not loaded again
     await call(g, (w: any = window) => w.api.setFrameGroupIndex({ name: 'grp', index: 0 }));
@@ -194,14 +194,14 @@ describe('frame groups', () => {
 
   it('preloads the frames beside the shown one when asked', async () => {
     await openGroupWindow('g2', { preload: 1, index: 1 });
-    await pageFrame(page, 'g2', 'f1');
+    await frameOf(page, 'g2', 'f1');
     await poll(() => framesMade('g2')).toEqual(['g2:f0', 'g2:f1', 'g2:f2']);
   });
 
   it('runs scripts in a named window and frame, and reloads a page with a fresh bridge', async () => {
     const g = await openGroupWindow('g3');
-    const f0 = await pageFrame(page, 'g3', 'f0');
-    const root = await pageFrame(page, 'root');
+    const f0 = await frameOf(page, 'g3', 'f0');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => {
       w.api.execScript({ name: 'g3', frameName: 'f0', script: 'window.marked = (window.marked || 0) + 1' });
       w.api.execScript({ name: 'g3', script: 'window.marked = "own page"' });
@@ -215,13 +215,13 @@ describe('frame groups', () => {
 
     await call(root, (w: any = window) => w.api.execScript({ name: 'g3', frameName: 'f0', script: 'location.reload()' }));
     await poll(async () => (await log()).filter((e: any) => e.win === 'g3' && e.frame === 'f0').length).toBe(2);
-    const again = await pageFrame(page, 'g3', 'f0');
+    const again = await frameOf(page, 'g3', 'f0');
     expect(await call(again, (w: any = window) => [w.readyCalls, w.marked, w.api.frameName])).toEqual([1, undefined, 'f0']);
   });
 
   it('goes back through the navigations of the shown frame, then reports nothing to go back to', async () => {
     const g = await openGroupWindow('g4');
-    const f0 = await pageFrame(page, 'g4', 'f0');
+    const f0 = await frameOf(page, 'g4', 'f0');
     await call(f0, () => {
       location.href = 'page.html?n=f0-next';
     });
@@ -229,7 +229,7 @@ describe('frame groups', () => {
     const back = () =>
       call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
     expect(await back()).toEqual({ status: true });
-    await poll(async () => (await pageFrame(page, 'g4', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
+    await poll(async () => (await frameOf(page, 'g4', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
     expect(await back()).toEqual({ status: false });
     // a window without such a group (as the shared back of every window asks): nothing to go back to
     const own = () => call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'group' }, (ret: unknown) => done(ret))));
@@ -240,14 +240,14 @@ describe('frame groups', () => {
 describe('frame history and the browser', () => {
   it('counts a step back the browser made in a frame as a step back', async () => {
     const g = await openGroupWindow('g5');
-    const f0 = await pageFrame(page, 'g5', 'f0');
+    const f0 = await frameOf(page, 'g5', 'f0');
     await call(f0, () => {
       location.href = 'page.html?n=f0-next';
     });
     await poll(async () => (await log()).some((e: any) => e.win === 'g5' && e.n === 'f0-next')).toBe(true);
     // the frame's link is in the browser's history: its back goes through the frame
     await page.evaluate(() => history.back());
-    await poll(async () => (await pageFrame(page, 'g5', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
+    await poll(async () => (await frameOf(page, 'g5', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
     const back = await call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
     expect(back).toEqual({ status: false });
   });
@@ -255,9 +255,9 @@ describe('frame history and the browser', () => {
 
 describe('events', () => {
   it('gives the back key to the top window that listens, and closes a window that does not', async () => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.openWin({ name: 'k1', url: '/fixtures/page.html?n=k1', animation: { type: 'none' } }));
-    const k1 = await pageFrame(page, 'k1');
+    const k1 = await frameOf(page, 'k1');
     await call(k1, (w: any = window) => {
       w.keys = 0;
       w.api.addEventListener({ name: 'keyback' }, () => w.keys++);
@@ -281,10 +281,10 @@ describe('events', () => {
     ['the document', 'tall=1', false],
     ['the body', 'tall=1&inner=1', true],
   ])('fires scrolltobottom once per arrival at the end of the page when %s scrolls', async (_case, query, inner) => {
-    const root = await pageFrame(page, 'root');
+    const root = await frameOf(page, 'root');
     const name = 's' + query.length;
     await root.evaluate(([name, query]) => (window as any).api.openWin({ name, url: `/fixtures/page.html?n=${name}&${query}`, animation: { type: 'none' } }), [name, query]);
-    const s1 = await pageFrame(page, name);
+    const s1 = await frameOf(page, name);
     await call(s1, (w: any = window) => {
       w.bottoms = 0;
       w.near = 0;

@@ -85,7 +85,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('rank', 'integer', (c) => c.notNull())
     .execute();
   await db.schema.createIndex('gift_bags_rank').on('gift_bags').columns(['family', 'rank']).unique().execute();
-  await db.schema.createIndex('gift_bags_game').on('gift_bags').columns(['game_id', 'sort']).execute();
+  await db.schema.createIndex('gift_bags_game').on('gift_bags').columns(['game_id', 'sort', 'id']).execute();
 
   await db.schema
     .createTable('gift_codes')
@@ -106,7 +106,8 @@ export async function up(db: Kysely<any>): Promise<void> {
     .columns(['gift_id', 'id'])
     .where(sql.ref('user_id'), 'is', null)
     .execute();
-  await db.schema.createIndex('gift_codes_user').on('gift_codes').columns(['user_id', 'claimed_at']).execute();
+  // id last: the claims list's order (claimed_at, id) comes from the index on PostgreSQL too
+  await db.schema.createIndex('gift_codes_user').on('gift_codes').columns(['user_id', 'claimed_at', 'id']).execute();
 
   await db.schema
     .createTable('articles')

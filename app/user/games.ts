@@ -1,0 +1,71 @@
+// Recently played games: the user's latest games, each started again with its play button.
+import '../shared/page.ts';
+import './games.css';
+import { host, onReady } from '../host/bridge.ts';
+import { buttonPart } from '../play/game-button.ts';
+import { openGameWindow } from '../play/play-road.ts';
+import { showExpiredLogin } from '../shared/expired-login.ts';
+import { $, attr, back, checkLogin, fncloseKeyFrame, fnOpenkeyFrame, h, initLoading, onTap, put, request, userRecord } from '../shared/page.ts';
+import { tagLine, type GameRecord } from '../shared/rows.ts';
+
+/** The play button's class: a page-own marker, so the shared game button taps never see it. */
+export const PLAY_BUTTON = 'play_btn';
+
+// this page lies at html/user/
+const DEFAULT_LOGO = '../../image/default_img.png';
+
+const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
+/** A catalogue-looking row that opens nothing itself; its button carries only the game's id. */
+export function playedRow(record: GameRecord): HTMLElement {
+  return h(
+    'div',
+    { class: 'row played-row' },
+    h('img', { class: 'row-logo', src: text(record.logo) || DEFAULT_LOGO, alt: '', loading: 'lazy' }),
+    h('div', { class: 'row-info' }, h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))),
+    h(
+      'div',
+      { class: PLAY_BUTTON, role: 'button', tapmode: true, [attr.id]: text(record.game_id) },
+      h('div', { class: buttonPart.bar }, h('span', { class: buttonPart.text }, '开始玩')),
+    ),
+  );
+}
+
+/** Every game of this list starts as a browser game does, whatever its family. */
+function play(gameId: string): void {
+  checkLogin({
+    loading: true,
+    onSuccess: (user) => {
+      // the game window's back restores the orange look of this page
+      put('now_head', 2);
+      openGameWindow(gameId, user.user_id);
+    },
+    onExpired: () => showExpiredLogin(),
+    onError: (err) => host().alert({ msg: err.msg }),
+  });
+}
+
+onTap(`.${PLAY_BUTTON}`, (el) => play(el.getAttribute(attr.id) ?? ''));
+
+onReady((api) => {
+  initLoading();
+  // the header reaches under the status bar
+  $('#head')!.style.paddingTop = `${api.safeArea.top}px`;
+  $('#back')!.addEventListener('click', back);
+  const list = $('#played-list')!;
+  fnOpenkeyFrame();
+  request<unknown>(
+    '/api/gamesLogs',
+    { method: 'get', values: { user_id: userRecord()?.user_id } },
+    (ret) => {
+      const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
+      if (records.length > 0) list.replaceChildren(...records.map(playedRow));
+      fncloseKeyFrame();
+    },
+    (err) => {
+      host().alert({ msg: err.msg });
+      fncloseKeyFrame();
+    },
+  );
+  api.parseTapmode();
+});
