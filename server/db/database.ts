@@ -17,7 +17,10 @@ export function createDb(config: Pick<Config, 'databaseUrl'>): Db {
   if (isPostgres(config)) {
     // int8 (count(*), bigint ids) as numbers: our values stay far below 2^53
     pg.types.setTypeParser(20, (v) => Number(v));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool: new pg.Pool({ connectionString: config.databaseUrl, max: 10 }) }) });
+    const pool = new pg.Pool({ connectionString: config.databaseUrl, max: 10 });
+    // an idle connection dropped by the database must not take the process down; the pool replaces it
+    pool.on('error', (error) => console.error(`database connection lost: ${error.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
   }
   const file = config.databaseUrl.replace(/^sqlite:/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -20,9 +20,16 @@ describe('demo accounts', () => {
     const qq = await login(t.app, 'qqfan', 'qqfan123');
     expect(qq.body.info).toMatchObject({ app: 'qq', avatar: 'http://localhost:8080/uploads/avatars/default.png' });
     expect((await login(t.app, 'demo', 'demo123')).body.info?.avatar).toBe('/uploads/avatars/default.png');
-    const stored = await t.db.selectFrom('users').select('password_hash').execute();
+    const names = DEMO_ACCOUNTS.map((a) => a.username);
+    const stored = await t.db.selectFrom('users').select('password_hash').where('username', 'in', names).execute();
+    expect(stored).toHaveLength(names.length);
     for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
     expect(new Set(stored.map((s) => s.password_hash)).size).toBe(stored.length);
+    // the code holders of the demo crowd cannot log in at all
+    const crowd = await t.db.selectFrom('users').select(['username', 'password_hash']).where('username', 'not in', names).execute();
+    expect(crowd.length).toBeGreaterThan(0);
+    for (const { password_hash } of crowd) expect(password_hash).toBe('!');
+    expect((await login(t.app, crowd[0].username, '')).body.msg).not.toBe('success');
   });
 
   it('have deposits in the past, more than one page of them for demo, over several games', async () => {

@@ -1,6 +1,7 @@
 import type { Db, Dialect } from '../db/database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
+import { seedClaims } from './claims.ts';
 import { seedComments } from './comments.ts';
 
 /**
@@ -11,5 +12,6 @@ import { seedComments } from './comments.ts';
 export async function seedDemo(db: Db, dialect: Dialect, now: number, publicUrl: string): Promise<void> {
   await seedCatalogue(db, dialect, now, publicUrl);
   await seedAccounts(db, dialect, now, publicUrl);
+  await seedClaims(db, dialect, now);
   await seedComments(db, dialect, now);
 }
