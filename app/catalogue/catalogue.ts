@@ -1,6 +1,6 @@
-// What the catalogue pages share: the family they show, the end-of-list toast, the
-// requests under the loading animation, the page counters of their paged lists and the
-// appending of one answer's rows to the list that asked for them.
+// What the catalogue pages share: the family they show, the requests under the loading
+// animation, the page counters of their paged lists and the appending of one answer's
+// rows to the list that asked for them.
 import { host, type HostBridge } from '../host/bridge.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from '../shared/loading.ts';
 import { get } from '../shared/prefs.ts';
@@ -16,10 +16,6 @@ export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (va
 /** Whether an answer (of any JSON shape) carries the member `key`. */
 export const hasMember = (answer: unknown, key: string): boolean =>
   typeof answer === 'object' && answer !== null && Object.hasOwn(answer, key);
-
-export function noMoreData(): void {
-  host().toast({ msg: '没有数据了！', duration: 2000, location: 'bottom' });
-}
 
 /**
  * A list request under the loading animation. A failure shows the host alert with the

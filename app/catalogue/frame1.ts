@@ -4,9 +4,9 @@ import '../shared/page.ts';
 import './frame1.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, h, initLoading } from '../shared/page.ts';
+import { $, h, initLoading, noMoreData } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, loadingRequest, noMoreData, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
+import { appendRows, loadingRequest, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
 
 /** Menu order; each title is also the `tc` the server filters by. */
 export const CATEGORIES = ['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'] as const;

@@ -67,6 +67,18 @@ describe('tabs', () => {
     const btn = list('will_start').querySelector(sel(marker.gameBtn))!;
     expect(btn.getAttribute(attr.url)).toBe(`${api_url}/api/getGameDownloadUrl?game_id=1&channel_id=5`);
   });
+
+  it('opens a switched-to tab at its top; a tap on the selected tab keeps the place', () => {
+    open();
+    window.scrollTo(0, 900);
+    tab('已开新服');
+    expect(window.scrollY).toBe(0);
+    window.scrollTo(0, 400);
+    tab('已开新服');
+    expect(window.scrollY).toBe(400);
+    tab('今日开服');
+    expect(window.scrollY).toBe(0);
+  });
 });
 
 describe('answers', () => {

@@ -4,9 +4,9 @@ import '../shared/page.ts';
 import './frame2.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { initLoading, initTab } from '../shared/page.ts';
+import { initLoading, initTab, noMoreData } from '../shared/page.ts';
 import { serverRow, type ServerRecord } from '../shared/rows.ts';
-import { appendRows, hasMember, loadingRequest, noMoreData, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
+import { appendRows, hasMember, loadingRequest, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
 
 /** Answer keys in tab order: each key's rows belong to its own tab, whichever tab asked. */
 export const TAB_KEYS = ['today', 'start', 'will_start'] as const;
@@ -39,9 +39,14 @@ onReady((api) => {
     );
   };
 
-  // the strip shows tab t's list itself and never reports the tab already selected
+  // the strip shows tab t's list itself and never reports the tab already selected; the
+  // three lists share the document's scroll, so a tab opens at its top, not where the
+  // previous one was left
   let pager: PagedLists | undefined;
-  initTab((t) => pager?.show(t - 1));
+  initTab((t) => {
+    window.scrollTo(0, 0);
+    pager?.show(t - 1);
+  });
   pager = pagedLists(api, load);
   api.parseTapmode();
 });

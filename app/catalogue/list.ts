@@ -7,16 +7,17 @@ import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
   back,
+  headerBelowStatusBar,
   getgametypeindex,
   initLoading,
   lightOnOrange,
+  noMoreData,
   onTap,
   put,
   safeHeightAuto,
 } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, hasMember, loadingRequest, noMoreData, pagedLists, recordsOf, storedGameType } from './catalogue.ts';
-import { placeBelowStatusBar } from './titlebar.ts';
+import { appendRows, hasMember, loadingRequest, pagedLists, recordsOf, storedGameType } from './catalogue.ts';
 
 export const TITLES: Record<string, string> = {
   recommend: '精品推荐',
@@ -35,7 +36,7 @@ onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();
-  placeBelowStatusBar(api);
+  headerBelowStatusBar($('#head'), api);
   lightOnOrange();
   const type = String(api.pageParam.type ?? '');
   // opened from the home frame (top 1) its back restores the catalogue's look

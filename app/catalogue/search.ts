@@ -8,6 +8,7 @@ import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
   back,
+  headerBelowStatusBar,
   initLoading,
   initTab,
   lightOnOrange,
@@ -17,7 +18,6 @@ import {
 } from '../shared/page.ts';
 import { gameRow, noData, type GameRecord } from '../shared/rows.ts';
 import { appendAll, appendRows, loadingRequest, recordsOf, storedGameType } from './catalogue.ts';
-import { placeBelowStatusBar } from './titlebar.ts';
 
 interface SearchAnswer {
   game?: GameRecord[];
@@ -53,7 +53,7 @@ onReady((api) => {
   put('now_head', '1');
   lightOnOrange();
   initLoading();
-  placeBelowStatusBar(api);
+  headerBelowStatusBar($('#head'), api);
   search(String(api.pageParam.name ?? ''));
   initTab();
   api.parseTapmode();

@@ -1,5 +1,7 @@
 // What the gift centre and my gift bags share: one page of gift rows per request.
 import { host } from '../host/bridge.ts';
+import { noMoreData } from '../shared/alerts.ts';
+import { text } from '../shared/dom.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from '../shared/loading.ts';
 import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
 import { request, type Fields } from '../shared/request.ts';
@@ -17,14 +19,10 @@ export interface GiftPageRequest<A> {
   toastWhenEmpty: boolean;
 }
 
-export function noMoreData(): void {
-  host().toast({ msg: '没有数据了！', duration: 2000, location: 'bottom' });
-}
-
 /** Asks for one page and appends its rows in order; a failure shows the error and keeps the list. */
 export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
   const user = userRecord();
-  const userId = user?.user_id == null ? '' : String(user.user_id);
+  const userId = text(user?.user_id);
   fnOpenkeyFrame();
   request<A>(
     req.path,

@@ -1,17 +1,14 @@
 // My gift bags: the bags the user has claimed, with their codes, page by page.
 import '../shared/page.ts';
-import './mygiftbag.css';
 import { onReady } from '../host/bridge.ts';
-import { $, back, initLoading } from '../shared/page.ts';
+import { $, back, headerBelowStatusBar, initLoading } from '../shared/page.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
 export const PAGE_SIZE = 11;
 
 onReady((api) => {
   initLoading();
-  const head = $('#head')!;
-  // the header reaches under the status bar
-  head.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar($('#head'), api);
   $('#back')!.addEventListener('click', back);
   const list = $('#gift-list')!;
   let page = 1;

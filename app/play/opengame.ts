@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './opengame.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
-import { api_url, back, formatUnixtimestamp, h, initLoading, initTab, onTap, request, serverUrl, userRecord, type UserRecord } from '../shared/page.ts';
+import { api_url, back, formatUnixtimestamp, h, initLoading, initTab, onTap, request, serverUrl, text, userRecord, type UserRecord } from '../shared/page.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import { browserEnv, SuspendedBall } from './suspendedball/SuspendedBall.ts';
 
@@ -26,8 +26,6 @@ export function avatarOf(user: Pick<UserRecord, 'avatar' | 'app'> | null): strin
   if (!avatar) return DEFAULT_AVATAR;
   return user?.app === 'qq' ? avatar : api_url + avatar;
 }
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function buildMenu(user: UserRecord | null) {
   const gifts = h('div', { class: 'menu-block', id: 'menu-gifts' });

@@ -5,6 +5,11 @@ export function toast(msg: string): void {
   host().toast({ msg, duration: 2000, location: 'bottom' });
 }
 
+/** The toast at the end of a paged list: the page asked for held nothing more. */
+export function noMoreData(): void {
+  toast('没有数据了！');
+}
+
 // The page renderer's own alert, as opposed to the host's `alert` dialog.
 export function plainAlert(text: string, win: Window = window): void {
   win.alert(text);

@@ -17,6 +17,9 @@ export function h<K extends keyof HTMLElementTagNameMap>(
   return el;
 }
 
+/** A server value as text: nothing (null or missing) becomes the empty text. */
+export const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
+
 export function append(parent: Node, ...children: Child[]): void {
   for (const child of children) {
     if (child === null || child === undefined || child === false) continue;

@@ -3,7 +3,7 @@
 import './gift-handlers.css';
 import { host, type HostError } from '../host/bridge.ts';
 import { errorText, plainAlert } from './alerts.ts';
-import { h } from './dom.ts';
+import { h, text } from './dom.ts';
 import { codeLine, giftPart } from './gift-rows.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { attr, marker } from './markers.ts';
@@ -49,7 +49,7 @@ export function onGiftButtonTap(el: HTMLElement): void {
     '/api/getGift',
     { method: 'post', values: { user_id: String(user.user_id ?? ''), gift_id: el.getAttribute(attr.id) ?? '' } },
     (ret) => {
-      const code = ret?.cdkey == null ? '' : String(ret.cdkey);
+      const code = text(ret?.cdkey);
       copy(code, () => api.alert({ title: COPIED, msg: code }, () => showClaimed(el, code)));
       fncloseKeyFrame();
     },

@@ -2,7 +2,7 @@
 // recommendation tile and the article row, each with its game action button. Built once
 // here, as text only, and marked so the shared tap behaviours find them.
 import './rows.css';
-import { h } from './dom.ts';
+import { h, text } from './dom.ts';
 import { buttonPart } from '../play/game-button.ts';
 import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
@@ -43,8 +43,6 @@ export interface ArticleSummary {
 const DEFAULT_IMAGE = '../image/default_img.png';
 /** Characters of a game's name that fit on a recommendation tile. */
 const TILE_NAME_LENGTH = 5;
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** First text of a fresh button: browser games are played, the others downloaded. */
 export const buttonText = (gameType: GameType): string => (gameType === 'h5' ? '开始玩' : '下载');

@@ -2,6 +2,7 @@ import '../shared/page.ts';
 import './index.css';
 import { onReady } from '../host/bridge.ts';
 import { plainAlert } from '../shared/alerts.ts';
+import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { put } from '../shared/prefs.ts';
 import { darkOnWhite } from '../shared/statusbar.ts';
@@ -13,7 +14,7 @@ onReady((api) => {
   initLoading();
   api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 });
   api.addEventListener({ name: 'offline' }, () => plainAlert('断网了'));
-  document.getElementById('header')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar(document.getElementById('header'), api);
   darkOnWhite();
   put('common_game_type', 'h5');
   bindShellControls();

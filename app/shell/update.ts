@@ -1,5 +1,6 @@
 // Install channel, self-update and push start.
 import { host } from '../host/bridge.ts';
+import { text } from '../shared/dom.ts';
 import { put } from '../shared/prefs.ts';
 import { request } from '../shared/request.ts';
 
@@ -16,7 +17,7 @@ export function initchannelId(): void {
   const api = host();
   api.require('tavroChannel').getchannel((ret) => {
     const id = ret?.channelid;
-    put('channelid', id === undefined || id === null ? '' : String(id));
+    put('channelid', text(id));
     if (Number(id) > 0) checkUpdate(api.appVersion, id!);
   });
 }

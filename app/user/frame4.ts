@@ -2,6 +2,7 @@ import '../shared/page.ts';
 import './frame4.css';
 import { host, onReady } from '../host/bridge.ts';
 import { errorText, plainAlert } from '../shared/alerts.ts';
+import { text } from '../shared/dom.ts';
 import { initLoading } from '../shared/loading.ts';
 import { checkLogin } from '../shared/login-check.ts';
 import { get } from '../shared/prefs.ts';
@@ -34,9 +35,9 @@ function showAccount(user: UserRecord | null): void {
     return;
   }
   avatar.src = '../image/userinfo/login.png';
-  el('name').textContent = String(user.username ?? '');
-  el('money').textContent = String(user.money ?? '');
-  el('integral').textContent = String(user.integral ?? '');
+  el('name').textContent = text(user.username);
+  el('money').textContent = text(user.money);
+  el('integral').textContent = text(user.integral);
   el('money').hidden = false;
   el('integral').hidden = false;
 }

@@ -2,6 +2,7 @@ import '../shared/page.ts';
 import './login.css';
 import { host, onReady } from '../host/bridge.ts';
 import { toast } from '../shared/alerts.ts';
+import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
@@ -56,7 +57,7 @@ export function login(): void {
 
 onReady((api) => {
   initLoading();
-  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar(document.getElementById('head'), api);
   document.getElementById('back')!.addEventListener('click', back);
   document.getElementById('login-btn')!.addEventListener('click', login);
   document.getElementById('forget')!.addEventListener('click', (event) => {

@@ -37,7 +37,7 @@ describe('registration', () => {
     expect(row!.password_hash).not.toContain('a&b');
     expect(await verifyPassword('a&b=c+d%e', row!.password_hash)).toBe(true);
     expect(await isLogin(cookieOf(res.headers['set-cookie']))).toEqual({ status: 'success', user_id: row!.id });
-    // the password travels as sent, form-special characters included
+    // the password travels as sent, "&", "=", "+" and "%" included
     expect((await login(t.app, 'newplayer', 'a&b=c+d%e')).body.msg).toBe('success');
   });
 

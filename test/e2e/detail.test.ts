@@ -128,4 +128,30 @@ describe('detail window', () => {
       await context.close();
     }
   });
+
+  it('shows a hostile description formatted but inert', async () => {
+    await stack.app.db
+      .updateTable('games')
+      .set({
+        details:
+          '<h3 onmouseover="window.hit=1">玩法</h3><p>第一段<b>加粗</b></p><script>window.hit=2</script>' +
+          '<img src="/uploads/covers/cover-2.png" onerror="window.hit=3"><img src="x" onerror="window.hit=4">' +
+          '<a href="javascript:window.hit=5">链接</a><iframe srcdoc="<script>parent.hit=6</script>"></iframe>',
+      })
+      .where('id', '=', 2)
+      .execute();
+    const { context, page } = await openHost(stack);
+    try {
+      const detail = await openDetail(page, 2);
+      const box = detail.locator('#details');
+      await poll(() => box.locator('h3').allInnerTexts()).toEqual(['玩法']);
+      expect(await box.locator('p b').innerText()).toBe('加粗');
+      expect(await box.locator('script, iframe, [onerror], [onmouseover], a[href^="javascript"]').count()).toBe(0);
+      await box.locator('h3').hover();
+      await poll(() => box.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+      expect(await detail.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -35,10 +35,18 @@ describe('password change', () => {
     expect(await change.locator('#oldpwd').inputValue()).toBe('not-it');
     expect(await isLoginOnServer(page)).toBe('success');
 
+    // toasts come and go while the page is held: keep a log of every one shown
+    await page.evaluate(() => {
+      const shown: string[] = ((window as any).e2eToasts = []);
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('vt-toast')) shown.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
     await change.locator('#oldpwd').fill('player123');
     await button.click();
     await waitWindowClosed(page, 'changepwd');
     expect(await openWindows(page)).not.toContain('userinfo');
+    expect(await page.evaluate(() => (window as any).e2eToasts)).toContain('修改密码成功!');
     await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
     expect(await loginAnswer(page, 'player123')).not.toBe('success');

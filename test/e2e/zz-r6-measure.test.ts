@@ -6,7 +6,11 @@ const PAGES = [['mygiftbag', 'mygiftbag'], ['lists', 'downloads/lists'], ['login
 test('measure headers', async () => {
   const stack = await startStack();
   try {
-    const { page } = await openHost(stack);
+    const { page, context } = await openHost(stack);
+    if (process.env.BAR) {
+      await page.evaluate((b) => localStorage.setItem('vantelo.host:statusBarHeight', b), process.env.BAR);
+      await page.reload();
+    }
     const root = await pageFrame(page, 'root');
     await root.waitForFunction(() => (window as any).api);
     for (const [win, name] of PAGES) {

@@ -4,7 +4,7 @@ import '../../shared/page.ts';
 import '../../shared/rows.css';
 import './lists.css';
 import { host, onReady } from '../../host/bridge.ts';
-import { $, back, errorText, get, h, initLoading, initTab, marker, onTap, plainAlert, request } from '../../shared/page.ts';
+import { $, back, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
 import { gameButton, type GameRecord } from '../../shared/rows.ts';
 import { initApkStatus, INSTALLABLE, PACKAGE_DIR } from '../game-button.ts';
@@ -17,8 +17,6 @@ export const isFinished = (file: string): boolean => file.split('.').length === 
 
 /** A plain name inside the package folder: nothing that could reach another folder. */
 const plainName = (file: string): boolean => file !== '' && file !== '.' && file !== '..' && !/[/\\]/.test(file);
-
-const text = (v: unknown): string => (v === null || v === undefined ? '' : String(v));
 
 function packageRow(game: GameRecord, file: string, channelId: string | undefined): HTMLElement {
   return h(
@@ -52,8 +50,7 @@ onTap(`.${DELETE}`, confirmDelete);
 
 onReady((api) => {
   initLoading();
-  const head = $('#head')!;
-  head.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar($('#head'), api);
   $('#back')!.addEventListener('click', back);
   api.parseTapmode();
   initTab();
