@@ -11,7 +11,9 @@ export function readText(area: HTMLTextAreaElement): string {
 /** `keyUP`: a text longer than the limit is cut back to its first 140 characters. */
 export function keyUP(area: HTMLTextAreaElement): void {
   const text = readText(area);
-  if (text.length > COMMENT_LIMIT) area.value = text.slice(0, COMMENT_LIMIT);
+  if (text.length <= COMMENT_LIMIT) return;
+  // a cut between CR and LF would leave half a line break, which the box turns back into a whole one
+  area.value = text.slice(0, COMMENT_LIMIT).replace(/\r$/, '');
 }
 
 /** What a reply box starts with. */

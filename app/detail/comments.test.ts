@@ -200,6 +200,7 @@ describe('length limit', () => {
     ['140 characters stay', '字'.repeat(140), '字'.repeat(140)],
     ['a 141st character is cut', '字'.repeat(141), '字'.repeat(140)],
     ['line breaks count as two', `${'字'.repeat(138)}\n字`, '字'.repeat(138) + '\n'],
+    ['a cut inside a line break drops it whole', `${'字'.repeat(139)}\n字`, '字'.repeat(139)],
   ])('%s', (_case, value, expected) => {
     const el = document.createElement('textarea');
     el.value = value;

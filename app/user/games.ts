@@ -1,5 +1,6 @@
 // Recently played games: the user's latest games, each started again with its play button.
 import '../shared/page.ts';
+import './account-window.css';
 import './games.css';
 import { host, onReady } from '../host/bridge.ts';
 import { buttonPart } from '../play/game-button.ts';

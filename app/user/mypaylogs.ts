@@ -1,5 +1,6 @@
 // Payment records: the user's deposits, one page of 13 more at each scroll to the bottom.
 import '../shared/page.ts';
+import './account-window.css';
 import { host, onReady } from '../host/bridge.ts';
 import { $, back, fncloseKeyFrame, fnOpenkeyFrame, formatUnixtimestamp, initLoading, request, toast, userRecord } from '../shared/page.ts';
 import { cellText, recordRow } from './record-table.ts';

@@ -1,5 +1,6 @@
 // Promotion: the user's earnings and invited accounts page by page, and the invitation share.
 import '../shared/page.ts';
+import './account-window.css';
 import './playerchannel.css';
 import { host, onReady } from '../host/bridge.ts';
 import { $, back, formatUnixtimestamp, h, initLoading, promotion_url, request, toast, userRecord } from '../shared/page.ts';

@@ -44,6 +44,11 @@ describe('the phone', () => {
     expect(await box.locator('img').getAttribute('src')).toBe(`${stack.url}/app/icon/icon.png`);
     await box.click();
     expect(await page.locator('.vt-floatmenu button').allTextContents()).toContain('刷新');
+    // the back key closes the open menu first
+    await page.keyboard.press('Escape');
+    await poll(() => page.locator('.vt-floatmenu').count()).toBe(0);
+    await box.click();
+    expect(await page.locator('.vt-floatmenu').count()).toBe(1);
 
     // dragged, it follows the pointer but stays on the screen, and a drag opens no menu
     await box.click();

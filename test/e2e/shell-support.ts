@@ -74,3 +74,23 @@ export async function logInFromUserCentre(page: Page, username: string, password
   await waitWindowClosed(page, 'login');
   return pageFrame(page, 'root', 'frame4');
 }
+
+/** Sets the status bar's height in the host's settings panel; pages read it when they load, so the host reloads. */
+export async function setStatusBarHeight(page: Page, height: number): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  const field = page.locator('dialog.vt-panel input[name="statusBarHeight"]');
+  await field.fill(String(height));
+  await field.press('Enter');
+  await page.locator('dialog.vt-panel').getByRole('button', { name: '关闭' }).click();
+  await page.reload();
+}
+
+/** Where a window's header, its back arrow and its title lie, in the window's page. */
+export async function headerBoxes(frame: Frame): Promise<{ height: number; backMiddle: number; titleMiddle: number; titleBottom: number }> {
+  await frame.locator('#head .title').waitFor();
+  return frame.evaluate(() => {
+    const box = (selector: string) => document.querySelector(selector)!.getBoundingClientRect();
+    const [head, back, title] = [box('#head'), box('#head .back'), box('#head .title')];
+    return { height: head.height, backMiddle: back.top + back.height / 2, titleMiddle: title.top + title.height / 2, titleBottom: title.bottom };
+  });
+}

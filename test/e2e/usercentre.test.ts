@@ -2,7 +2,8 @@
 // check, customer service, and the windows the entries open.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { logInFromUserCentre, openWindows, stackPerFile, userCentre } from './shell-support.ts';
+import { pageFrame } from './harness.ts';
+import { headerBoxes, logInFromUserCentre, openWindows, setStatusBarHeight, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -45,5 +46,33 @@ describe('user centre entries', () => {
     await expect.poll(() => openWindows(page)).toContain('login');
     expect(await page.locator('[aria-label="浏览器"]').count()).toBe(0);
     expect(await centre.evaluate(() => (window as any).api.getPrefs({ key: 'user_info', sync: true }))).not.toBe('');
+  });
+});
+
+describe('window headers', () => {
+  // a bar taller than 25 also gives the download manager's head area its minimum, 4.45rem (89 px)
+  it.each([24, 44])('below a %i px status bar: the bar plus one row, the back arrow level with the title', async (bar) => {
+    const { page } = await env.open();
+    await setStatusBarHeight(page, bar);
+    const expectRow = async (win: string) => {
+      const boxes = await headerBoxes(await pageFrame(page, win));
+      expect(boxes.height, win).toBeGreaterThanOrEqual(bar + 44);
+      expect(boxes.height, win).toBeLessThanOrEqual(bar > 25 ? Math.max(bar + 44, 89) : bar + 44);
+      expect(Math.abs(boxes.backMiddle - boxes.titleMiddle), win).toBeLessThanOrEqual(1);
+      expect(boxes.height - boxes.titleBottom, win).toBeLessThanOrEqual(1);
+    };
+    const centre = await userCentre(page);
+    await centre.locator('#person').click();
+    await expectRow('login');
+    await (await pageFrame(page, 'login')).locator('#back').click();
+    await waitWindowClosed(page, 'login');
+
+    const loggedIn = await logInFromUserCentre(page, 'demo', 'demo123');
+    for (const [entry, win] of [['我的礼包', 'mygiftbag'], ['下载中心', 'downloads']]) {
+      await loggedIn.locator('.entries li', { hasText: entry }).click();
+      await expectRow(win);
+      await (await pageFrame(page, win)).locator('#back').click();
+      await waitWindowClosed(page, win);
+    }
   });
 });

@@ -69,7 +69,7 @@ export class Host implements HostRuntime {
     this.floatBox = new FloatBox(layers.overlay, () => [
       { label: '刷新', run: () => location.reload() },
       { label: '设置', run: () => this.openSettings?.() },
-    ]);
+    ], (close) => this.pushBack(close));
     // a window needs a backing: with a transparent one the window below would show through
     const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
     this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg);

@@ -11,10 +11,13 @@ export class FloatBox {
   private menu?: HTMLDivElement;
   private dimTimer?: ReturnType<typeof setTimeout>;
   private duration = 3000;
+  private unBack = () => {};
 
   constructor(
     private readonly screen: HTMLElement,
     private readonly items: () => FloatMenuItem[],
+    /** Lets the open menu take the back key; returns the release. */
+    private readonly pushBack: (close: () => void) => () => void = () => () => {},
   ) {}
 
   show(iconUrl: string | undefined, duration: number | undefined): void {
@@ -74,6 +77,7 @@ export class FloatBox {
 
   private toggleMenu(): void {
     if (this.menu) {
+      this.unBack();
       this.menu.remove();
       this.menu = undefined;
       return;
@@ -95,5 +99,8 @@ export class FloatBox {
     menu.style.left = `${Math.min(box.offsetLeft, this.screen.clientWidth - 120)}px`;
     this.screen.append(menu);
     this.menu = menu;
+    this.unBack = this.pushBack(() => {
+      if (this.menu === menu) this.toggleMenu();
+    });
   }
 }
