@@ -6,6 +6,7 @@ import { writeTransaction } from '../db/tx.ts';
 import { dateText } from './catalogue-time.ts';
 import type { PaymentsTable } from '../db/schema/accounts.ts';
 import type { Selectable } from 'kysely';
+import { creditInviter } from './promotion.ts';
 
 export const COINS_PER_YUAN = 10;
 export const PRESET_AMOUNTS = [6, 30, 68, 128, 328, 648] as const;
@@ -84,6 +85,8 @@ export async function confirmPayment(db: Db, dialect: Dialect, orderNo: string, 
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) === 1) {
         await tx.updateTable('users').set((eb) => ({ money: eb('money', '+', Number(order.coins)) })).where('id', '=', order.to_user_id).execute();
+        // the inviter's share is part of the same payment: credited once, with it
+        await creditInviter(tx, order.user_id, order.id, Number(order.money), now);
         state = 'credited';
       }
     }

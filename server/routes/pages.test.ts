@@ -14,8 +14,8 @@ beforeAll(async () => {
 afterAll(async () => t?.close());
 
 /** A fresh account, logged in: its id, name and session cookie. */
-async function player(name = `p${++n}`) {
-  const user = await createUser(t.db, { username: name, password: '', passwordHash: hash }, 0);
+async function player(name = `p${++n}`, inviterId: number | null = null) {
+  const user = await createUser(t.db, { username: name, password: '', passwordHash: hash, inviterId }, 0);
   const { cookie } = await login(t.app, name, 'pw123456');
   return { id: user.id, name, cookie: cookie! };
 }
@@ -61,8 +61,9 @@ describe('deposit pages', () => {
     expect(row.provider_ref).toMatch(/^SIM-/);
   });
 
-  it('credit once when the payment is confirmed twice at the same time and again later', async () => {
-    const me = await player();
+  it('credit once, the inviter\'s share included, when the payment is confirmed twice at the same time and again later', async () => {
+    const inviter = await player();
+    const me = await player(undefined, inviter.id);
     const form = await get(`/api/deposit.html?open_id=${me.id}`, me.cookie);
     const csrf = csrfIn(form.body);
     const order = await post('/api/deposit/order', { open_id: String(me.id), csrf, amount: '6', custom_amount: '128' }, me.cookie);
@@ -71,6 +72,10 @@ describe('deposit pages', () => {
     expect(confirms.map((r) => r.statusCode)).toEqual([303, 303, 303, 303]);
     await post('/api/deposit/pay', { order: orderNo, csrf }, me.cookie);
     expect(await money(me.id)).toBe(1280);
+    const shares = await t.db.selectFrom('promotion_earnings').select(['inviter_id', 'money']).where('invitee_id', '=', me.id).execute();
+    expect(shares).toEqual([{ inviter_id: inviter.id, money: 12 }]);
+    const earned = await t.db.selectFrom('users').select('promotion_money').where('id', '=', inviter.id).executeTakeFirstOrThrow();
+    expect(Number(earned.promotion_money)).toBe(12);
     // the paid order's pay page leads to its result instead of a second payment
     const again = await get(`/api/deposit/pay?order=${orderNo}`, me.cookie);
     expect([again.statusCode, again.headers.location]).toEqual([303, `/api/deposit/result?order=${orderNo}`]);

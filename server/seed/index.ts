@@ -2,6 +2,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedClaims } from './claims.ts';
+import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
 import { seedComments } from './comments.ts';
 
 /**
@@ -13,5 +14,6 @@ export async function seedDemo(db: Db, dialect: Dialect, now: number, publicUrl:
   await seedCatalogue(db, dialect, now, publicUrl);
   await seedAccounts(db, dialect, now, publicUrl);
   await seedClaims(db, dialect, now);
+  await seedPromotionEarnings(db, now);
   await seedComments(db, dialect, now);
 }

@@ -179,6 +179,17 @@ describe('native modules in the host', () => {
     await browser.getByRole('button', { name: '关闭' }).click();
     await poll(() => browser.count()).toBe(0);
     expect(page.frames().some((f) => f.url() === address)).toBe(false);
+
+    // the back key, pressed while the shown page has the focus, closes the browser
+    await call(root, 'webBrowser', 'open', { url: address });
+    await poll(() => page.frames().some((f) => f.url() === address && f.isDetached() === false)).toBe(true);
+    const shown = page.frames().find((f) => f.url() === address)!;
+    await shown.waitForLoadState('load');
+    // pressed again until the host heard it: the host listens from the frame's load on
+    await poll(async () => {
+      await shown.locator('body').press('Escape').catch(() => {});
+      return browser.count();
+    }).toBe(0);
     await context.close();
   });
 

@@ -60,7 +60,16 @@ export async function userCentre(page: Page): Promise<Frame> {
   const shell = await pageFrame(page, 'root');
   await shell.locator('.tab-item', { hasText: '我的' }).click();
   await expect.poll(() => shownFrame(page)).toBe('frame4');
-  return pageFrame(page, 'root', 'frame4');
+  return centreShown(page);
+}
+
+/** The user centre frame once its page has bound its taps: its version label then shows the host's version. */
+async function centreShown(page: Page): Promise<Frame> {
+  const frame = await pageFrame(page, 'root', 'frame4');
+  await expect
+    .poll(() => frame.evaluate(() => document.getElementById('version')?.textContent?.startsWith((window as any).api.appVersion) ?? false), { timeout: 10_000 })
+    .toBe(true);
+  return frame;
 }
 
 /** Logs in through the login window opened from the user centre; the frame after the window closed. */
@@ -72,7 +81,10 @@ export async function logInFromUserCentre(page: Page, username: string, password
   await login.locator('#password').fill(password);
   await login.locator('#login-btn').click();
   await waitWindowClosed(page, 'login');
-  return pageFrame(page, 'root', 'frame4');
+  // the centre reloads with the account
+  const reloaded = await centreShown(page);
+  await expect.poll(() => reloaded.locator('#name').innerText(), { timeout: 10_000 }).not.toBe('点击登录');
+  return reloaded;
 }
 
 /** Sets the status bar's height in the host's settings panel; pages read it when they load, so the host reloads. */
