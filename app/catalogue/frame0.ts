@@ -20,7 +20,8 @@ import {
   sel,
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
-import { appendAll, appendRows, loadingRequest, recordsOf, storedGameType } from './catalogue.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 interface BannerItem {
   image?: string;

@@ -6,7 +6,9 @@ import { onReady, type HostBridge } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import { $, h, initLoading, noMoreData } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, loadingRequest, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import { pagedLists, type PagedLists } from '../shared/paged-lists.ts';
+import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 /** Menu order; each title is also the `tc` the server filters by. */
 export const CATEGORIES = ['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'] as const;

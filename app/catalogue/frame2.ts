@@ -6,7 +6,9 @@ import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import { initLoading, initTab, noMoreData } from '../shared/page.ts';
 import { serverRow, type ServerRecord } from '../shared/rows.ts';
-import { appendRows, hasMember, loadingRequest, pagedLists, recordsOf, storedGameType, type PagedLists } from './catalogue.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import { pagedLists, type PagedLists } from '../shared/paged-lists.ts';
+import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 /** Answer keys in tab order: each key's rows belong to its own tab, whichever tab asked. */
 export const TAB_KEYS = ['today', 'start', 'will_start'] as const;

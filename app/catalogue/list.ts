@@ -17,7 +17,9 @@ import {
   safeHeightAuto,
 } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { appendRows, hasMember, loadingRequest, pagedLists, recordsOf, storedGameType } from './catalogue.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import { pagedLists } from '../shared/paged-lists.ts';
+import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 export const TITLES: Record<string, string> = {
   recommend: '精品推荐',

@@ -17,7 +17,8 @@ import {
   userRecord,
 } from '../shared/page.ts';
 import { gameRow, noData, type GameRecord } from '../shared/rows.ts';
-import { appendAll, appendRows, loadingRequest, recordsOf, storedGameType } from './catalogue.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 interface SearchAnswer {
   game?: GameRecord[];

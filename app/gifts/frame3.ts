@@ -2,7 +2,7 @@
 // Loaded as frame3 ("h5") and frame8 ("手游"); the family is read once, at load.
 import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
-import { $, get, initLoading } from '../shared/page.ts';
+import { $, get, initLoading, pagedLists } from '../shared/page.ts';
 import { type GiftRecord } from '../shared/gift-rows.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
@@ -10,7 +10,6 @@ onReady((api) => {
   initLoading();
   const gameType = get('common_game_type', 'h5');
   const list = $('#gift-list')!;
-  let page = 1;
   const load = (pn: number): void =>
     loadGiftPage<{ gift?: GiftRecord[] }>({
       list,
@@ -22,7 +21,6 @@ onReady((api) => {
       // an empty first page simply leaves the list empty
       toastWhenEmpty: pn > 1,
     });
-  load(page);
-  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => load(++page));
+  pagedLists(api, load);
   api.parseTapmode();
 });

@@ -1,10 +1,9 @@
 // What the gift centre and my gift bags share: one page of gift rows per request.
-import { host } from '../host/bridge.ts';
 import { noMoreData } from '../shared/alerts.ts';
 import { text } from '../shared/dom.ts';
-import { fncloseKeyFrame, fnOpenkeyFrame } from '../shared/loading.ts';
 import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
-import { request, type Fields } from '../shared/request.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
+import type { Fields } from '../shared/request.ts';
 import { userRecord } from '../shared/user.ts';
 
 export interface GiftPageRequest<A> {
@@ -23,23 +22,13 @@ export interface GiftPageRequest<A> {
 export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
   const user = userRecord();
   const userId = text(user?.user_id);
-  fnOpenkeyFrame();
-  request<A>(
-    req.path,
-    { method: req.method, values: req.values(userId) },
-    (answer) => {
-      const found = req.records(answer);
-      const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
-      if (records.length === 0) {
-        if (req.toastWhenEmpty) noMoreData();
-      } else {
-        req.list.append(...records.map((record) => giftRow(record, req.variant)));
-      }
-      fncloseKeyFrame();
-    },
-    (err) => {
-      host().alert({ msg: err.msg });
-      fncloseKeyFrame();
-    },
-  );
+  loadingRequest<A>(req.path, { method: req.method, values: req.values(userId) }, (answer) => {
+    const found = req.records(answer);
+    const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
+    if (records.length === 0) {
+      if (req.toastWhenEmpty) noMoreData();
+    } else {
+      req.list.append(...records.map((record) => giftRow(record, req.variant)));
+    }
+  });
 }

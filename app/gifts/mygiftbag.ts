@@ -1,7 +1,7 @@
 // My gift bags: the bags the user has claimed, with their codes, page by page.
 import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
-import { $, back, headerBelowStatusBar, initLoading } from '../shared/page.ts';
+import { $, back, headerBelowStatusBar, initLoading, pagedLists } from '../shared/page.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
 export const PAGE_SIZE = 11;
@@ -11,7 +11,6 @@ onReady((api) => {
   headerBelowStatusBar($('#head'), api);
   $('#back')!.addEventListener('click', back);
   const list = $('#gift-list')!;
-  let page = 1;
   const load = (pn: number): void =>
     loadGiftPage<unknown>({
       list,
@@ -22,7 +21,6 @@ onReady((api) => {
       records: (answer) => answer,
       toastWhenEmpty: true,
     });
-  load(page);
-  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => load(++page));
+  pagedLists(api, load);
   api.parseTapmode();
 });

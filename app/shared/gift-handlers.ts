@@ -1,13 +1,12 @@
 // The two behaviours of every gift row: the claim/copy button and the gift details dialog.
 // They keep no state: the button's label and data-key are the whole truth.
 import './gift-handlers.css';
-import { host, type HostError } from '../host/bridge.ts';
+import { host } from '../host/bridge.ts';
 import { errorText, plainAlert } from './alerts.ts';
 import { h, text } from './dom.ts';
 import { codeLine, giftPart } from './gift-rows.ts';
-import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
+import { loadingRequest } from './loading-request.ts';
 import { attr, marker } from './markers.ts';
-import { request } from './request.ts';
 import { openLogin, userRecord } from './user.ts';
 
 const COPIED = '礼包码已复制';
@@ -44,18 +43,12 @@ export function onGiftButtonTap(el: HTMLElement): void {
     openLogin();
     return;
   }
-  fnOpenkeyFrame();
-  request<{ cdkey?: unknown }>(
+  loadingRequest<{ cdkey?: unknown } | null>(
     '/api/getGift',
-    { method: 'post', values: { user_id: String(user.user_id ?? ''), gift_id: el.getAttribute(attr.id) ?? '' } },
+    { method: 'post', values: { user_id: text(user.user_id), gift_id: el.getAttribute(attr.id) ?? '' } },
     (ret) => {
       const code = text(ret?.cdkey);
       copy(code, () => api.alert({ title: COPIED, msg: code }, () => showClaimed(el, code)));
-      fncloseKeyFrame();
-    },
-    (err: HostError) => {
-      api.alert({ msg: err.msg });
-      fncloseKeyFrame();
     },
   );
 }

@@ -1,7 +1,6 @@
 import { host } from '../host/bridge.ts';
 import { toast } from './alerts.ts';
-import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
-import { request } from './request.ts';
+import { loadingRequest } from './loading-request.ts';
 import { USER_KEY } from './user.ts';
 
 /**
@@ -12,22 +11,7 @@ export function logout(followUp: () => void): void {
   const api = host();
   api.removePrefs({ key: USER_KEY });
   toast('注销成功');
-  fnOpenkeyFrame();
-  request(
-    '/api/loginout',
-    { method: 'get' },
-    () => {
-      try {
-        followUp();
-      } finally {
-        fncloseKeyFrame();
-      }
-    },
-    (err) => {
-      api.alert({ msg: err.msg });
-      fncloseKeyFrame();
-    },
-  );
+  loadingRequest('/api/loginout', { method: 'get' }, () => followUp());
 }
 
 /** Shows the user centre afresh (frame4's `funcGoto`), from any window. */

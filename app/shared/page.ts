@@ -20,6 +20,8 @@ export { marker, attr, btnState, sel } from './markers.ts';
 export { onTap } from './taps.ts';
 export { initLoading, fnOpenkeyFrame, fncloseKeyFrame } from './loading.ts';
 export { serverUrl, request } from './request.ts';
+export { loadingRequest } from './loading-request.ts';
+export { pagedLists, type PagedLists } from './paged-lists.ts';
 export { openPage, openWin, FADE, PUSH_FROM_RIGHT } from './windows.ts';
 export { pageUrl } from './pages.ts';
 export { back } from './nav.ts';

@@ -2,12 +2,14 @@ import '../shared/page.ts';
 import './login.css';
 import { host, onReady } from '../host/bridge.ts';
 import { toast } from '../shared/alerts.ts';
+import { text } from '../shared/dom.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
-import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
+import { initLoading } from '../shared/loading.ts';
+import { loadingRequest } from '../shared/loading-request.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
 import { get, put } from '../shared/prefs.ts';
-import { request, serverUrl } from '../shared/request.ts';
+import { serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
 
@@ -32,27 +34,17 @@ export function login(): void {
     toast('用户名或密码不能为空');
     return;
   }
-  fnOpenkeyFrame();
-  request<LoginAnswer | null>(
-    '/api/login',
-    { method: 'post', values: { username, password } },
-    (ret) => {
-      if (ret?.msg === 'success') {
-        toast('登录成功');
-        // the user centre reads the record when it reloads: store it first
-        put(USER_KEY, recordText(ret.info), USER_LIFETIME);
-        reloadUserCentre();
-        api.closeWin();
-      } else {
-        toast(String(ret?.msg ?? ''));
-      }
-      fncloseKeyFrame();
-    },
-    (err) => {
-      api.alert({ msg: err.msg });
-      fncloseKeyFrame();
-    },
-  );
+  loadingRequest<LoginAnswer | null>('/api/login', { method: 'post', values: { username, password } }, (ret) => {
+    if (ret?.msg === 'success') {
+      toast('登录成功');
+      // the user centre reads the record when it reloads: store it first
+      put(USER_KEY, recordText(ret.info), USER_LIFETIME);
+      reloadUserCentre();
+      api.closeWin();
+    } else {
+      toast(text(ret?.msg));
+    }
+  });
 }
 
 onReady((api) => {

@@ -3,9 +3,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
-import { stackPerFile } from './shell-support.ts';
+import { scrollToEnd, stackPerFile } from './shell-support.ts';
 
-const stack = stackPerFile();
+const env = stackPerFile();
 
 const texts = (frame: Frame, selector: string): Promise<string[]> => frame.locator(selector).allInnerTexts();
 
@@ -20,18 +20,10 @@ async function tabBar(page: Page, text: string): Promise<void> {
   await root.locator('#tabbar .tab-item', { hasText: text }).click();
 }
 
-// The host reports the end once per arrival there, so the player scrolls up a little first.
-async function scrollToEnd(frame: Frame): Promise<void> {
-  const frameOnce = () => frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-  await frame.evaluate(() => window.scrollBy(0, -50));
-  await frameOnce();
-  await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
-  await frameOnce();
-}
 
 describe('home frame', () => {
   it('shows the blocks of each family, with its own buttons', async () => {
-    const { page } = await stack.open();
+    const { page } = await env.open();
     const h5 = await pageFrame(page, 'root', 'frame0');
     const hot = await rowsIn(h5, '#hot');
     expect(await texts(h5, '.block-head h2')).toEqual(['精品推荐', '火爆热门', '新品首发', '活动资讯']);
@@ -54,7 +46,7 @@ describe('home frame', () => {
   });
 
   it('opens the list page from 更多 and from a grid entry', async () => {
-    const { page } = await stack.open();
+    const { page } = await env.open();
     const h5 = await pageFrame(page, 'root', 'frame0');
     await rowsIn(h5, '#new');
     await h5.locator('#new .more').click();
@@ -88,7 +80,7 @@ describe('home frame', () => {
 
 describe('game-category frame', () => {
   it('pages 全部 to its end and loads a category when first chosen', async () => {
-    const { page } = await stack.open();
+    const { page } = await env.open();
     await tabBar(page, '游戏');
     const frame = await pageFrame(page, 'root', 'frame1');
     const first = await rowsIn(frame, '[data-tc="全部"]');
@@ -107,13 +99,17 @@ describe('game-category frame', () => {
 });
 
 describe('server-openings frame', () => {
-  it('shows the openings of a tab with their times', async () => {
-    const { page } = await stack.open();
+  it('shows the openings of a tab with their times, each tab opened at its top', async () => {
+    const { page } = await env.open();
     await tabBar(page, '开服');
     const frame = await pageFrame(page, 'root', 'frame2');
     await rowsIn(frame, '[data-tab="today"]');
+    await scrollToEnd(frame);
+    expect(await frame.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await frame.locator('#tab li', { hasText: '已开新服' }).click();
     await rowsIn(frame, '[data-tab="start"]');
+    // the tab opens at its top, not at the offset the other one was left at
+    expect(await frame.evaluate(() => window.scrollY)).toBe(0);
     expect(await frame.locator('[data-tab="today"]').isHidden()).toBe(true);
     const lines = await texts(frame, '[data-tab="start"] .row-line');
     expect(lines.some((l) => l.startsWith('服务器: '))).toBe(true);

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, stackPerFile, userCentre } from './shell-support.ts';
 
-const stack = stackPerFile();
+const env = stackPerFile();
 
 /** The host's open alert: its title, message, and a way to close it. */
 async function hostAlert(page: Page) {
@@ -26,7 +26,7 @@ async function giftCentre(page: Page) {
 
 describe('gift centre', () => {
   it('claims a code, shows it on the row, and finds it again under my gift bags', async () => {
-    const { page } = await stack.open();
+    const { page } = await env.open();
     await logInFromUserCentre(page, 'demo', 'demo123');
     const frame = await giftCentre(page);
     const giftId = await frame.locator('#gift-list .gift_btn', { hasText: '领取' }).first().getAttribute('data-id');
@@ -72,7 +72,7 @@ describe('gift centre', () => {
   });
 
   it('without a login, 领取 opens the login window', async () => {
-    const { page } = await stack.open();
+    const { page } = await env.open();
     const frame = await giftCentre(page);
     await frame.locator('.gift_btn', { hasText: '领取' }).first().click();
     await pageFrame(page, 'login');

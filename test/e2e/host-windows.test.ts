@@ -272,6 +272,14 @@ describe('events', () => {
     await k1.locator('body').press('Escape');
     expect(await call(k1, (w: any = window) => w.keys)).toBe(3);
 
+    // while a host confirm waits for an answer, the back key does nothing at all
+    await call(k1, (w: any = window) => w.api.confirm({ title: '提示', msg: '确定退出吗?' }, () => {}));
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await call(k1, (w: any = window) => w.keys)).toBe(3);
+    await page.locator('dialog.vt-dialog').getByRole('button', { name: '取消' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    expect(await call(k1, (w: any = window) => w.keys)).toBe(4);
+
     await call(k1, (w: any = window) => w.api.removeEventListener({ name: 'keyback' }));
     await page.getByRole('button', { name: '返回' }).click();
     expect(await stackOrder()).toEqual(['root']);

@@ -1,17 +1,10 @@
 // Search from the shell's search bar: the games and the gift bags that match, in two tabs.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
+import { pageFrame } from './harness.ts';
+import { stackPerFile } from './shell-support.ts';
 
-let stack: Stack;
-
-beforeAll(async () => {
-  stack = await startStack();
-});
-
-afterAll(async () => {
-  await stack?.close();
-});
+const env = stackPerFile();
 
 async function search(page: Page, query: string): Promise<Frame> {
   const root = await pageFrame(page, 'root');
@@ -28,44 +21,36 @@ const texts = (frame: Frame, selector: string): Promise<string[]> => frame.locat
 
 describe('search results', () => {
   it('show the matching games and their gift bags', async () => {
-    const { context, page } = await openHost(stack);
-    try {
-      const results = await search(page, '星辰');
-      expect(await results.locator('#head h1').innerText()).toBe('搜索');
-      expect(await texts(results, '#games .row-name')).toEqual(['星辰捕手']);
-      expect(await texts(results, '#games .game_btn')).toEqual(['开始玩']);
-      expect(await results.locator('#gifts').isHidden()).toBe(true);
+    const { page } = await env.open();
+    const results = await search(page, '星辰');
+    expect(await results.locator('#head h1').innerText()).toBe('搜索');
+    expect(await texts(results, '#games .row-name')).toEqual(['星辰捕手']);
+    expect(await texts(results, '#games .game_btn')).toEqual(['开始玩']);
+    expect(await results.locator('#gifts').isHidden()).toBe(true);
 
-      await results.locator('#tab li', { hasText: '礼包' }).click();
-      await results.locator('#gifts .gift-list').first().waitFor();
-      expect(await results.locator('#games').isHidden()).toBe(true);
-      const titles = await texts(results, '#gifts .gift-game');
-      expect(titles.length).toBeGreaterThan(0);
-      expect(new Set(titles)).toEqual(new Set(['星辰捕手']));
-      // nobody is logged in: no codes, every bag can be claimed
-      expect(new Set(await texts(results, '#gifts .gift_btn'))).toEqual(new Set(['领取']));
-    } finally {
-      await context.close();
-    }
+    await results.locator('#tab li', { hasText: '礼包' }).click();
+    await results.locator('#gifts .gift-list').first().waitFor();
+    expect(await results.locator('#games').isHidden()).toBe(true);
+    const titles = await texts(results, '#gifts .gift-game');
+    expect(titles.length).toBeGreaterThan(0);
+    expect(new Set(titles)).toEqual(new Set(['星辰捕手']));
+    // nobody is logged in: no codes, every bag can be claimed
+    expect(new Set(await texts(results, '#gifts .gift_btn'))).toEqual(new Set(['领取']));
   });
 
   it('searches the chosen family and says 暂无数据 in both tabs when nothing matches', async () => {
-    const { context, page } = await openHost(stack);
-    try {
-      const root = await pageFrame(page, 'root');
-      await root.locator('.segment', { hasText: '手游' }).click();
-      const apps = await search(page, '天机');
-      expect(await texts(apps, '#games .row-name')).toEqual(['天机传']);
-      expect(await apps.locator('#games .game_btn').getAttribute('data-type')).toBe('手游');
-      await expect.poll(() => texts(apps, '#games .game_btn')).toEqual(['下载']);
-      await apps.locator('.back').click();
-      await expect.poll(() => apps.isDetached()).toBe(true);
+    const { page } = await env.open();
+    const root = await pageFrame(page, 'root');
+    await root.locator('.segment', { hasText: '手游' }).click();
+    const apps = await search(page, '天机');
+    expect(await texts(apps, '#games .row-name')).toEqual(['天机传']);
+    expect(await apps.locator('#games .game_btn').getAttribute('data-type')).toBe('手游');
+    await expect.poll(() => texts(apps, '#games .game_btn')).toEqual(['下载']);
+    await apps.locator('.back').click();
+    await expect.poll(() => apps.isDetached()).toBe(true);
 
-      const none = await search(page, '不存在的游戏');
-      expect(await texts(none, '#games')).toEqual(['暂无数据']);
-      expect(await none.locator('#gifts').textContent()).toBe('暂无数据');
-    } finally {
-      await context.close();
-    }
+    const none = await search(page, '不存在的游戏');
+    expect(await texts(none, '#games')).toEqual(['暂无数据']);
+    expect(await none.locator('#gifts').textContent()).toBe('暂无数据');
   });
 });

@@ -106,3 +106,12 @@ export async function headerBoxes(frame: Frame): Promise<{ height: number; backM
     return { height: head.height, backMiddle: back.top + back.height / 2, titleMiddle: title.top + title.height / 2, titleBottom: title.bottom };
   });
 }
+
+// The host reports the end once per arrival there, so the player scrolls up a little first.
+export async function scrollToEnd(frame: Frame): Promise<void> {
+  const frameOnce = () => frame.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  await frame.evaluate(() => window.scrollBy(0, -50));
+  await frameOnce();
+  await frame.evaluate(() => window.scrollTo(0, document.documentElement.scrollHeight));
+  await frameOnce();
+}

@@ -219,6 +219,20 @@ describe('downloads', () => {
     expectBytes(t.area.bytes(TARGET), bytes);
   });
 
+  it('never continues the kept bytes of one address from another', async () => {
+    const bytes = sample(600_000);
+    const t = setup({ bytes, cutAfter: 250_000 });
+    expect((await t.start().end).state).toBe(2);
+    expect(t.area.bytes(TMP)?.length).toBe(250_000);
+    const other = t.start({ url: `${URL_A}&mirror=1` });
+    expect(await other.end).toMatchObject({ state: 1, totalBytes: bytes.length });
+    expect(t.server.seen.map((s) => [s.range, s.ifRange])).toEqual([
+      [null, null],
+      [null, null],
+    ]);
+    expectBytes(t.area.bytes(TARGET), bytes);
+  });
+
   it('reports a cached file at once, and fetches anew without cache', async () => {
     const t = setup({ bytes: sample(10_000) });
     const w = await t.area.openWriter(TARGET);

@@ -259,6 +259,8 @@ export class Downloads {
     const { meta, online } = this.deps;
     const resumable = job.req.allowResume;
     let m = resumable ? meta.get(metaKey) : null;
+    // kept bytes of another address are never continued from this one
+    if (m && m.url !== job.req.url) m = null;
     for (let attempt = 0; attempt < 2; attempt++) {
       const have = writer.size;
       const from = m && m.etag && m.total !== null && have > 0 && have <= m.total ? have : 0;
@@ -295,7 +297,7 @@ export class Downloads {
       if (plan.kind === 'fresh') {
         if (writer.size > 0) await writer.truncate();
         hasher = new Sha256();
-        m = { etag: plan.etag, total: plan.total, digest: plan.digest, hash: null };
+        m = { etag: plan.etag, total: plan.total, digest: plan.digest, hash: null, url: job.req.url };
         // without a strong ETag nothing could prove a later range belongs to these bytes
         if (resumable && m.etag) meta.set(metaKey, m);
         else meta.delete(metaKey);

@@ -12,6 +12,8 @@ export interface DownloadMeta {
   digest: string | null;
   /** Hash of the first `hash.bytes` bytes of the ".tmp" file. */
   hash: Sha256State | null;
+  /** The address the bytes came from: an ETag vouches only for its own resource. */
+  url?: string;
 }
 
 export interface MetaStore {
@@ -29,7 +31,7 @@ const PREFIX = 'vantelo.host.download:';
 function valid(value: unknown): value is DownloadMeta {
   if (!value || typeof value !== 'object') return false;
   const m = value as Record<string, unknown>;
-  return (m.etag === null || typeof m.etag === 'string') && (m.total === null || Number.isSafeInteger(m.total)) && (m.digest === null || typeof m.digest === 'string');
+  return (m.etag === null || typeof m.etag === 'string') && (m.total === null || Number.isSafeInteger(m.total)) && (m.digest === null || typeof m.digest === 'string') && (m.url === undefined || typeof m.url === 'string');
 }
 
 export function storageMeta(storage: Storage): MetaStore {
