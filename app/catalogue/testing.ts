@@ -1,15 +1,12 @@
 // Page-test helpers for the catalogue pages: the page's own markup, a host double as its
 // bridge, and readers for what the page asked the host to do.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { createHostDouble, install, ready, type DoubleOptions, type HostDouble } from '../host/double.ts';
 import type { AjaxOptions, OpenWinOptions, ToastOptions } from '../host/types.ts';
+import { pageBody } from '../shared/testing.ts';
 
 /** Puts the body of a catalogue page's HTML file ("frame0.html"), without its scripts, into the document. */
 export function loadMarkup(file: string): void {
-  const html = readFileSync(resolve('app/catalogue', file), 'utf8');
-  const body = /<body[^>]*>([\s\S]*)<\/body>/.exec(html)?.[1] ?? '';
-  document.body.innerHTML = body.replace(/<script[\s\S]*?<\/script>/g, '');
+  document.body.innerHTML = pageBody(`app/catalogue/${file}`);
 }
 
 /** Fresh markup and double, scripted by `setup` before the host calls the page's entry. */

@@ -69,6 +69,22 @@ describe('the phone', () => {
     await context.close();
   });
 
+  it('tucks the float box behind the nearer side edge once it dims, and brings it back when touched', async () => {
+    const { context, page } = await openHost(stack);
+    const root = await frameOf(page, 'root');
+    await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 200 }));
+    const screen = (await page.locator('.vt-screen').boundingBox())!;
+    const box = page.locator('.vt-floatbox');
+    // only a strip of it stays on the screen, at the right edge where it starts
+    await poll(async () => Math.round((await box.boundingBox())!.x - (screen.x + screen.width))).toBe(-12);
+    const at = [screen.x + screen.width - 4, (await box.boundingBox())!.y + 20];
+    await page.mouse.move(at[0], at[1]);
+    await page.mouse.down();
+    await poll(async () => (await box.boundingBox())!.x + 48 <= screen.x + screen.width).toBe(true);
+    await page.mouse.up();
+    await context.close();
+  });
+
   it('gives the back key to a listening frame of the top window, and lets the user swipe between frames', async () => {
     const { context, page } = await openHost(stack);
     const root = await frameOf(page, 'root');

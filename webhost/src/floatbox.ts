@@ -5,6 +5,9 @@ export interface FloatMenuItem {
   run: () => void;
 }
 
+/** How much of a tucked box stays on screen, in px. */
+const TUCKED_SHOWS = 12;
+
 export class FloatBox {
   private box?: HTMLDivElement;
   private icon?: HTMLImageElement;
@@ -69,10 +72,21 @@ export class FloatBox {
 
   private wake(): void {
     this.box?.classList.remove('vt-dim');
+    if (this.box) this.box.style.transform = '';
     clearTimeout(this.dimTimer);
     this.dimTimer = setTimeout(() => {
-      if (!this.menu) this.box?.classList.add('vt-dim');
+      if (!this.menu && this.box) this.tuck(this.box);
     }, this.duration);
+  }
+
+  /** Dims the box and slides it behind the nearer side edge, so it hides no control of the app. */
+  private tuck(box: HTMLDivElement): void {
+    const width = box.offsetWidth;
+    const left = box.offsetLeft;
+    const right = left + width / 2 > this.screen.clientWidth / 2;
+    const shift = right ? this.screen.clientWidth - left - TUCKED_SHOWS : -(left + width - TUCKED_SHOWS);
+    box.classList.add('vt-dim');
+    box.style.transform = `translateX(${shift}px)`;
   }
 
   private toggleMenu(): void {
