@@ -1,6 +1,6 @@
 process.env.TZ = 'Asia/Shanghai';
-import { describe, expect, it } from 'vitest';
-import { formatUnixtimestamp } from './format.ts';
+import { describe, expect, it, vi } from 'vitest';
+import { formatUnixtimestamp, holdPage } from './format.ts';
 import { getcorner, getgametypeindex, getlabel } from './tags.ts';
 
 describe('formatUnixtimestamp at UTC+8', () => {
@@ -58,5 +58,23 @@ describe('tags', () => {
     [0, undefined],
   ])('game type %o has index %o', (type, index) => {
     expect(getgametypeindex(type)).toBe(index);
+  });
+});
+
+describe('holdPage', () => {
+  it('covers the page against taps for the pause, then takes the cover away and goes on', () => {
+    vi.useFakeTimers();
+    try {
+      const next = vi.fn();
+      holdPage(2000, next);
+      const shield = document.body.lastElementChild as HTMLElement;
+      expect(shield.style.position).toBe('fixed');
+      vi.advanceTimersByTime(1999);
+      expect([next.mock.calls.length, shield.isConnected]).toEqual([0, true]);
+      vi.advanceTimersByTime(1);
+      expect([next.mock.calls.length, shield.isConnected]).toEqual([1, false]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -15,3 +15,19 @@ export function sleep(ms: number): void {
     // busy on purpose: the caller wants the page held
   }
 }
+
+/**
+ * Holds the page for `ms` milliseconds, then runs `next`. Unlike `sleep` it does not block the
+ * thread: in a browser host the host shares the page's thread, and a busy wait would freeze the
+ * whole screen (the toast shown before the pause never painted). The page takes no taps meanwhile.
+ */
+export function holdPage(ms: number, next: () => void, doc: Document = document): void {
+  const shield = doc.createElement('div');
+  shield.setAttribute('aria-hidden', 'true');
+  shield.style.cssText = 'position:fixed;inset:0;z-index:2147483647;background:transparent';
+  doc.body.append(shield);
+  setTimeout(() => {
+    shield.remove();
+    next();
+  }, ms);
+}

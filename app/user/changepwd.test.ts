@@ -3,11 +3,14 @@ import { ready, type HostDouble } from '../host/double.ts';
 import { api_url } from '../shared/settings.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
 
-// the real pause holds the thread for 2 s; here it leaves a mark in the call log instead
+// the real pause holds the page for 2 s; here it leaves a mark in the call log and goes on
 const paused = vi.hoisted(() => ({ log: null as null | { op: string; args: unknown[] }[] }));
 vi.mock('../shared/format.ts', async (importOriginal) => ({
   ...(await importOriginal<typeof import('../shared/format.ts')>()),
-  sleep: (ms: number) => paused.log?.push({ op: 'sleep', args: [ms] }),
+  holdPage: (ms: number, next: () => void) => {
+    paused.log?.push({ op: 'holdPage', args: [ms] });
+    next();
+  },
 }));
 const { changePassword } = await import('./changepwd.ts');
 
@@ -111,19 +114,19 @@ describe('the change', () => {
     await submit();
     expect([isActive(), api.prefs.has('user_info'), toasts()]).toEqual([false, false, ['修改密码成功!']]);
     await vi.waitFor(() => expect(api.callsOf('closeToWin')).toHaveLength(1));
-    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'sleep', 'ajax', 'execScript', 'closeToWin')).toEqual([
+    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'holdPage', 'ajax', 'execScript', 'closeToWin')).toEqual([
       'UILoading.keyFrame',
       'UILoading.closeKeyFrame',
       'toast',
       'removePrefs',
-      'sleep',
+      'holdPage',
       'UILoading.keyFrame',
       'ajax',
       'execScript',
       'closeToWin',
       'UILoading.closeKeyFrame',
     ]);
-    expect(api.callsOf('sleep')).toEqual([[2000]]);
+    expect(api.callsOf('holdPage')).toEqual([[2000]]);
     expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'get' });
     expect(api.callsOf('execScript')).toEqual([[{ name: 'root', frameName: 'frame4', script: 'funcGoto()' }]]);
     expect(api.callsOf('closeToWin')).toEqual([[{ name: 'root' }]]);

@@ -2,7 +2,8 @@ import '../shared/page.ts';
 import './account-form.css';
 import { host, onReady } from '../host/bridge.ts';
 import { toast } from '../shared/alerts.ts';
-import { sleep } from '../shared/format.ts';
+import { holdPage } from '../shared/format.ts';
+import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { refreshUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
@@ -16,11 +17,6 @@ interface ChangeAnswer {
   msg?: unknown;
 }
 
-/** Lets the page paint first (the success toast), then runs `next`. */
-export const afterPaint = (next: () => void): void => {
-  requestAnimationFrame(() => setTimeout(next, 0));
-};
-
 let sending = false;
 let done = false;
 
@@ -32,8 +28,7 @@ function loggedOutAfterChange(button: HTMLButtonElement): void {
   button.setAttribute('aria-disabled', 'true');
   toast('修改密码成功!');
   api.removePrefs({ key: USER_KEY });
-  afterPaint(() => {
-    sleep(2000);
+  holdPage(2000, () => {
     fnOpenkeyFrame();
     request(
       '/api/loginout',
@@ -98,7 +93,7 @@ onReady((api) => {
   sending = false;
   done = false;
   initLoading();
-  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar(document.getElementById('head'), api);
   document.getElementById('back')!.addEventListener('click', back);
   const button = document.getElementById('change-btn') as HTMLButtonElement;
   const active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
