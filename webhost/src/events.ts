@@ -37,27 +37,81 @@ export function fire(page: LivePage, name: HostEventName, ret: Record<string, un
 
 const watched = new WeakSet<LivePage>();
 
-/** Fires once per arrival at the end of the page; scrolling away from it arms it again. */
+/** A pull past the end (wheel or finger) counts at most this often, in ms. */
+const PULL_EVERY_MS = 800;
+/** How far a finger must pull up at the end to count, in px. */
+const PULL_PX = 30;
+
+/**
+ * Fires once per arrival at the end of the page; scrolling away from it arms it again. Only a
+ * scroll downwards arrives: a page that shrinks under a scrolled view is clamped upwards, and
+ * that is no request for more. A pull past the end (wheel or finger) fires too, so a page too
+ * short to scroll still asks for its next page.
+ */
 function watchBottom(page: LivePage): void {
   if (watched.has(page)) return;
   watched.add(page);
   const win = page.win;
   const armed = new WeakMap<object, boolean>();
+  const lastTop = new WeakMap<Element, number>();
+  let lastPull = 0;
+  const documentScroller = () => win.document.scrollingElement ?? win.document.documentElement;
+  const endOf = (scroller: Element) => {
+    const doc = win.document;
+    const view = scroller === doc.body ? doc.body.clientHeight : win.innerHeight;
+    return (threshold: number) => atBottom(scroller.scrollTop, view, scroller.scrollHeight, threshold);
+  };
   const onScroll = (e: Event) => {
     const doc = win.document;
     // the document scrolls, or a page that makes its body the scroller scrolls that
-    const scroller = e.target === doc.body ? doc.body : e.target === doc || e.target === win ? (doc.scrollingElement ?? doc.documentElement) : undefined;
+    const scroller = e.target === doc.body ? doc.body : e.target === doc || e.target === win ? documentScroller() : undefined;
     if (!scroller) return;
-    const view = scroller === doc.body ? doc.body.clientHeight : win.innerHeight;
+    const top = scroller.scrollTop;
+    const down = top >= (lastTop.get(scroller) ?? 0);
+    lastTop.set(scroller, top);
+    const there = endOf(scroller);
     for (const l of page.listening('scrolltobottom')) {
-      const there = atBottom(scroller.scrollTop, view, scroller.scrollHeight, l.threshold);
-      if (!there) armed.set(l, true);
-      else if (armed.get(l) !== false) {
+      if (!there(l.threshold)) armed.set(l, true);
+      else if (down && armed.get(l) !== false) {
         armed.set(l, false);
+        // the rest of the gesture that brought the page here is no second pull
+        lastPull = Date.now();
         page.deliver(l.callback, {});
       }
     }
   };
-  win.document.addEventListener('scroll', onScroll, { capture: true, passive: true });
-  page.onDispose(() => win.document.removeEventListener('scroll', onScroll, { capture: true }));
+  const pull = () => {
+    const now = Date.now();
+    if (now - lastPull < PULL_EVERY_MS) return;
+    const doc = win.document;
+    const scrollers = [documentScroller(), doc.body].filter((el): el is HTMLElement => !!el);
+    const listeners = page.listening('scrolltobottom').filter((l) => scrollers.every((s) => endOf(s)(l.threshold)));
+    if (listeners.length === 0) return;
+    lastPull = now;
+    for (const l of listeners) page.deliver(l.callback, {});
+  };
+  const onWheel = (e: WheelEvent) => {
+    if (e.deltaY > 0) pull();
+  };
+  let touchY: number | undefined;
+  const onTouchStart = (e: TouchEvent) => {
+    touchY = e.touches[0]?.clientY;
+  };
+  const onTouchMove = (e: TouchEvent) => {
+    const y = e.touches[0]?.clientY;
+    if (touchY === undefined || y === undefined || touchY - y < PULL_PX) return;
+    touchY = undefined;
+    pull();
+  };
+  const doc = win.document;
+  doc.addEventListener('scroll', onScroll, { capture: true, passive: true });
+  doc.addEventListener('wheel', onWheel, { passive: true });
+  doc.addEventListener('touchstart', onTouchStart, { passive: true });
+  doc.addEventListener('touchmove', onTouchMove, { passive: true });
+  page.onDispose(() => {
+    doc.removeEventListener('scroll', onScroll, { capture: true });
+    doc.removeEventListener('wheel', onWheel);
+    doc.removeEventListener('touchstart', onTouchStart);
+    doc.removeEventListener('touchmove', onTouchMove);
+  });
 }
