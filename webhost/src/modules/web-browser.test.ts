@@ -39,6 +39,15 @@ describe('webBrowser', () => {
     expect(widget(t.runtime.overlay, 'browser')).toBeNull();
   });
 
+  it.each([
+    ['our own server page', `${location.origin}/gm/center.html`, null],
+    ['another site', 'https://example.test/a', 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads'],
+  ])('sandboxes only pages of other sites: %s', (_case, url, sandbox) => {
+    const t = testPage();
+    createWebBrowser(t.page, pageScope(t.page)).open({ url });
+    expect(widget(t.runtime.overlay, 'browser')!.querySelector('iframe')!.getAttribute('sandbox')).toBe(sandbox);
+  });
+
   it('refuses other addresses with an alert and leaves a shown page alone', () => {
     const t = testPage();
     const browser = createWebBrowser(t.page, pageScope(t.page));

@@ -55,11 +55,13 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
       const doc = runtime.overlay.ownerDocument;
       const mounted = mount(runtime.overlay, 'position:absolute;inset:0;z-index:20;pointer-events:auto', CSS, 'browser');
       const title = el(doc, 'div', { class: 'title' }, options.title || address);
+      // Another site's page may not take over the host's own window. Our own server's pages
+      // need no sandbox: with scripts and its own origin allowed, a same-origin page could lift it anyway.
+      const foreign = new URL(address).origin !== doc.location.origin;
       const frame = el(doc, 'iframe', {
         src: address,
         title: options.title || '网页',
-        // the page may not take over the host's own window
-        sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads',
+        ...(foreign ? { sandbox: 'allow-scripts allow-forms allow-same-origin allow-popups allow-modals allow-downloads' } : {}),
         referrerpolicy: 'no-referrer-when-downgrade',
       });
       // the back key pressed inside the shown page closes the browser too (when the page is ours to hear)
