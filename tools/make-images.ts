@@ -124,6 +124,15 @@ function banner(n: number, title: string, tagline: string): string {
     ${text(600, 381, 30, '#fff', '立即体验')}`);
 }
 
+function promoBackground(): string {
+  return svg(750, 400, `<defs><linearGradient id="p" x1="0" y1="0" x2="1" y2="1">
+      <stop offset="0" stop-color="#ffb340"/><stop offset="1" stop-color="#ff6a00"/></linearGradient></defs>
+    <rect width="750" height="400" fill="url(#p)"/>
+    ${Array.from({ length: 10 }, (_, k) => `<circle cx="${(k * 131) % 750}" cy="${(k * 89) % 400}" r="${18 + ((k * 29) % 50)}" fill="rgba(255,255,255,${(0.06 + (k % 3) * 0.04).toFixed(2)})"/>`).join('')}
+    ${text(375, 150, 84, '#fff', '推广赚钱', 'stroke="rgba(0,0,0,.18)" stroke-width="4" paint-order="stroke"')}
+    ${text(375, 250, 34, '#fff8e6', '邀请好友注册 · 一起赚平台币')}`);
+}
+
 function cover(n: number, kind: string, title: string): string {
   const h = hue(n * 5 + 2);
   return svg(400, 300, `<rect width="400" height="300" fill="hsl(${h},60%,52%)"/>
@@ -159,7 +168,7 @@ const pictures: Picture[] = [
   { file: app('image/userinfo/gm.png'), w: 240, h: 120, svg: shortcut('GM', 'GM游戏', '#5cdbd3', '#13c2c2', 'G') },
   { file: app('image/liwu.png'), w: 64, h: 64, svg: svg(64, 64, `<g transform="scale(1.3333)">${tabIcons.gift('#f5222d')}</g>`) },
   { file: app('image/default_img.png'), w: 100, h: 100, svg: avatar(100, '#f0f0f0', '#c8c8c8') },
-  { file: app('image/playerchannel/bg.png'), w: 750, h: 400, svg: banner(9, '推广赚钱', '邀请好友 一起赚平台币') },
+  { file: app('image/playerchannel/bg.png'), w: 750, h: 400, svg: promoBackground() },
   { file: app('image/playerchannel/left.png'), w: 48, h: 48, svg: svg(48, 48, `<path d="M30 10 L16 24 L30 38" fill="none" stroke="${ORANGE}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`) },
   { file: app('image/playerchannel/right.png'), w: 48, h: 48, svg: svg(48, 48, `<path d="M18 10 L32 24 L18 38" fill="none" stroke="${ORANGE}" stroke-width="5" stroke-linecap="round" stroke-linejoin="round"/>`) },
   { file: app('res/gou.png'), w: 80, h: 80, svg: svg(80, 80, `<circle cx="40" cy="40" r="37" fill="${ORANGE}"/><path d="M22 41 L35 54 L59 28" fill="none" stroke="#fff" stroke-width="8" stroke-linecap="round" stroke-linejoin="round"/>`) },
@@ -176,9 +185,11 @@ const pictures: Picture[] = [
   { file: demo('avatars/default.png'), w: 120, h: 120, svg: avatar(120, '#ffe7ba', '#fa8c16') },
 ];
 
+// `npx tsx tools/make-images.ts playerchannel` redraws only the pictures whose path has that text
+const only = process.argv[2];
 const browser = await chromium.launch({ executablePath: chromiumPath() });
 const page = await browser.newPage({ deviceScaleFactor: 1 });
-for (const p of pictures) {
+for (const p of pictures.filter((q) => !only || q.file.includes(only))) {
   await page.setViewportSize({ width: p.w, height: p.h });
   await page.setContent(`<html><body style="margin:0;background:transparent">${p.svg}</body></html>`);
   mkdirSync(dirname(p.file), { recursive: true });
@@ -186,4 +197,4 @@ for (const p of pictures) {
   await page.screenshot({ path: p.file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 88 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: p.w, height: p.h } });
 }
 await browser.close();
-console.log(`${pictures.length} pictures written`);
+console.log('pictures written');
