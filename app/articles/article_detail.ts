@@ -10,14 +10,15 @@ import {
   fncloseKeyFrame,
   fnOpenkeyFrame,
   formatUnixtimestamp,
+  headerBelowStatusBar,
   initLoading,
   lightOnOrange,
   onTap,
   plainAlert,
   put,
   request,
+  text,
 } from '../shared/page.ts';
-import { placeHead } from './tabbed-pages.ts';
 
 interface ArticleInfo {
   title?: string;
@@ -28,7 +29,7 @@ interface ArticleInfo {
 onTap('.back', () => back());
 
 function show(info: ArticleInfo): void {
-  $('.article-heading')!.textContent = info.title == null ? '' : String(info.title);
+  $('.article-heading')!.textContent = text(info.title);
   $('.article-when')!.textContent = `时间:${formatUnixtimestamp(Number(info.add_time), 2)}`;
   $('.article-content')!.replaceChildren(richText(info.content));
 }
@@ -38,9 +39,9 @@ onReady((api) => {
   // the opener's status bar look, for the way back: 1 from the dark-on-white home frame
   put('now_head', String(api.pageParam.top) === '1' ? 1 : 2);
   initLoading();
-  placeHead(api);
+  headerBelowStatusBar($('#head'), api);
   fnOpenkeyFrame();
-  const id = api.pageParam.article_id == null ? '' : String(api.pageParam.article_id);
+  const id = text(api.pageParam.article_id);
   request<{ info?: ArticleInfo } | null>(
     `/api/getArticleDeatil?article_id=${encodeURIComponent(id)}`,
     { method: 'get' },

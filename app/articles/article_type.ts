@@ -4,8 +4,25 @@ import '../shared/page.ts';
 import './articles.css';
 import { onReady } from '../host/bridge.ts';
 import { articleRow, type ArticleSummary } from '../shared/rows.ts';
-import { FADE, attr, back, initLoading, initTab, lightOnOrange, marker, onTap, openPage, put, sel } from '../shared/page.ts';
-import { listRequest, noMoreData, placeHead, tabbedPages } from './tabbed-pages.ts';
+import {
+  $,
+  FADE,
+  attr,
+  back,
+  headerBelowStatusBar,
+  initLoading,
+  initTab,
+  lightOnOrange,
+  loadingRequest,
+  marker,
+  noMoreData,
+  onTap,
+  openPage,
+  pagedLists,
+  put,
+  sel,
+  type PagedLists,
+} from '../shared/page.ts';
 
 /** Article kinds by tab position. */
 export const KINDS = ['综合', '活动', '攻略', '公告'] as const;
@@ -26,12 +43,12 @@ onReady((api) => {
   put('now_head', 1);
   initLoading();
   lightOnOrange();
-  placeHead(api);
+  headerBelowStatusBar($('#head'), api);
 
-  const load = (position: number, page: number): void => {
-    listRequest<ListAnswer>(api, '/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
+  const load = (page: number, position: number): void => {
+    loadingRequest<ListAnswer>('/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
       const records = Array.isArray(answer?.list) ? (answer!.list as ArticleSummary[]) : [];
-      if (records.length === 0 && page > 1) noMoreData(api);
+      if (records.length === 0 && page > 1) noMoreData();
       const list = listOf(answer?.type);
       if (!list) return;
       const rows = document.createDocumentFragment();
@@ -40,8 +57,8 @@ onReady((api) => {
     });
   };
 
-  let pages: ReturnType<typeof tabbedPages> | undefined;
+  let pages: PagedLists | undefined;
   initTab((n) => pages?.show(n - 1));
-  pages = tabbedPages(api, load);
+  pages = pagedLists(api, load);
   api.parseTapmode();
 });

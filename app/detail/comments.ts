@@ -1,7 +1,7 @@
 // The comment tab: pages of comments with their replies, the comment box, one reply box
 // per comment, and likes. Posted texts go to review and are not added to the list.
 import { host, type HostError } from '../host/bridge.ts';
-import { $, attr, formatUnixtimestamp, h, onTap, openLogin, request, userRecord } from '../shared/page.ts';
+import { $, attr, formatUnixtimestamp, h, noMoreData, onTap, openLogin, request, text, userRecord } from '../shared/page.ts';
 import { api_url } from '../shared/settings.ts';
 import { isBlankComment, isBlankReply, keyUP, readText, replyContent, replyPrefix } from './comment-text.ts';
 
@@ -35,8 +35,6 @@ export const commentPart = {
 const AUTHOR = 'data-author';
 const DEFAULT_AVATAR = '../image/default_img.png';
 const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: true };
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A server path gets the base address; a complete address (an account from elsewhere) stays. */
 function avatarSrc(avatar: unknown): string {
@@ -86,10 +84,6 @@ export function commentBlock(record: CommentRecord): HTMLElement {
       h('div', { class: 'replies' }, ...(Array.isArray(record.children) ? record.children : []).map((r) => replyEntry(r, author))),
     ),
   );
-}
-
-function noMoreData(): void {
-  host().toast({ msg: '没有数据了！', duration: 2000, location: 'bottom' });
 }
 
 /** The comment tab's item of the detail page's tab strip. */

@@ -15,12 +15,14 @@ import {
   fnOpenkeyFrame,
   get,
   h,
+  headerBelowStatusBar,
   initLoading,
   initTab,
   marker,
   onTap,
   put,
   request,
+  text,
   userRecord,
 } from '../shared/page.ts';
 import { buttonText, downloadUrl, gameButton, noData, tagLine, type GameRecord } from '../shared/rows.ts';
@@ -44,7 +46,6 @@ export interface DetailAnswer {
 /** Page-wide state: the game, its logo once the head has it, and the comment page counter. */
 const page = { gameId: '', logo: '', commentPage: 1 };
 
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
 function setTabTitle(n: number, title: string): void {
@@ -157,9 +158,7 @@ onReady((api) => {
   darkOnWhite();
   put('now_head', 1);
   initLoading();
-  // the window's head begins below the status bar
-  const head = $('#head');
-  if (head) head.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar($('#head'), api);
   page.gameId = text(api.pageParam.game_id);
   page.logo = '';
   page.commentPage = 1;

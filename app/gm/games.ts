@@ -3,18 +3,17 @@ import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, back, get, initLoading, onTap } from '../shared/page.ts';
+import { $, back, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
-import { listRequest, placeHead } from '../articles/tabbed-pages.ts';
 import { gmRow } from './gm-rows.ts';
 
 onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();
-  placeHead(api);
+  headerBelowStatusBar($('#head'), api);
   const list = $('#list')!;
-  listRequest<unknown>(api, '/api/gm/gmlist', { method: 'get' }, (answer) => {
+  loadingRequest<unknown>('/api/gm/gmlist', { method: 'get' }, (answer) => {
     const rows = Array.isArray(answer) ? (answer as GameRecord[]) : [];
     if (rows.length === 0) return;
     const channelId = get('channelid');

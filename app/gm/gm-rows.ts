@@ -1,13 +1,11 @@
 // The rows of the GM lists: a game row of the "手游" family that opens the detail page
 // through the shared row behaviour, with the GM centre button "后台" on back-office rows.
-import { h } from '../shared/dom.ts';
+import { h, text } from '../shared/dom.ts';
 import { attr, marker } from '../shared/markers.ts';
 import { gameButton, tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** shop: tab "GM商城版"; backOffice: tab "GM后台版"; games: the GM games page. */
 export type GmRowKind = 'shop' | 'backOffice' | 'games';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** The GM games page shows only the first two tags, whatever the record carries. */
 function twoTags(record: GameRecord): HTMLElement {

@@ -4,9 +4,22 @@ import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, back, get, initLoading, initTab, lightOnOrange, onTap, put } from '../shared/page.ts';
+import {
+  $,
+  back,
+  get,
+  headerBelowStatusBar,
+  initLoading,
+  initTab,
+  lightOnOrange,
+  loadingRequest,
+  noMoreData,
+  onTap,
+  pagedLists,
+  put,
+  type PagedLists,
+} from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
-import { listRequest, noMoreData, placeHead, tabbedPages } from '../articles/tabbed-pages.ts';
 import { gmRow, type GmRowKind } from './gm-rows.ts';
 
 const records = (value: unknown): GameRecord[] => (Array.isArray(value) ? (value as GameRecord[]) : []);
@@ -26,29 +39,29 @@ onReady((api) => {
   lightOnOrange();
   put('now_head', 1);
   initLoading();
-  placeHead(api);
+  headerBelowStatusBar($('#head'), api);
   const shop = $('#shop')!;
   const backOffice = $('#back-office')!;
 
-  const load = (position: number, page: number): void => {
+  const load = (page: number, position: number): void => {
     if (position === 0) {
       // an empty page ends the shop list with the toast, the first page too
-      listRequest<{ 手游?: unknown } | null>(api, '/api/getGamesBySortV2', { method: 'get', values: { index: 1, type: 'gm', pn: page } }, (answer) => {
+      loadingRequest<{ 手游?: unknown } | null>('/api/getGamesBySortV2', { method: 'get', values: { index: 1, type: 'gm', pn: page } }, (answer) => {
         const rows = records(answer?.['手游']);
-        if (rows.length === 0) noMoreData(api);
+        if (rows.length === 0) noMoreData();
         else fill(shop, rows, 'shop');
       });
     } else {
       // the back-office list ends silently
-      listRequest<unknown>(api, '/api/gm/gmlist', { method: 'get', values: { pn: page } }, (answer) => {
+      loadingRequest<unknown>('/api/gm/gmlist', { method: 'get', values: { pn: page } }, (answer) => {
         const rows = records(answer);
         if (rows.length > 0) fill(backOffice, rows, 'backOffice');
       });
     }
   };
 
-  let pages: ReturnType<typeof tabbedPages> | undefined;
+  let pages: PagedLists | undefined;
   initTab((n) => pages?.show(n - 1));
-  pages = tabbedPages(api, load);
+  pages = pagedLists(api, load);
   api.parseTapmode();
 });

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ready, type HostDouble } from '../host/double.ts';
 import { api_url } from '../shared/settings.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
+import { answerFetch, settle, typeInto } from './form-testing.ts';
 
 // the real pause holds the page for 2 s; here it leaves a mark in the call log and goes on
 const paused = vi.hoisted(() => ({ log: null as null | { op: string; args: unknown[] }[] }));
@@ -18,12 +19,7 @@ const USER = JSON.stringify({ user_id: 42, username: 'demo' });
 let api: HostDouble;
 let fetchMock: ReturnType<typeof vi.fn>;
 
-function answerWith(body: string | Error): void {
-  fetchMock.mockImplementation(async () => {
-    if (body instanceof Error) throw body;
-    return { text: async () => body } as Response;
-  });
-}
+const answerWith = (body: string | Error): void => answerFetch(fetchMock, body);
 
 beforeEach(() => {
   fetchMock = vi.fn();
@@ -37,13 +33,7 @@ afterEach(() => vi.unstubAllGlobals());
 
 const $ = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s)!;
 const input = (id: string) => $<HTMLInputElement>(`#${id}`);
-function fill(oldpwd: string, password: string, confirm = password): void {
-  for (const [id, value] of [['oldpwd', oldpwd], ['password', password], ['repassword', confirm]]) {
-    input(id).value = value;
-    input(id).dispatchEvent(new Event('input', { bubbles: true }));
-  }
-}
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const fill = (oldpwd: string, password: string, confirm = password): void => typeInto({ oldpwd, password, repassword: confirm });
 const toasts = () => api.callsOf('toast').map(([o]: any) => o.msg);
 const isActive = () => $('#change-btn').classList.contains('active');
 const ops = (...names: string[]) => api.calls.map((c) => c.op).filter((op) => names.includes(op));

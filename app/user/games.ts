@@ -1,12 +1,11 @@
 // Recently played games: the user's latest games, each started again with its play button.
 import '../shared/page.ts';
-import './account-window.css';
 import './games.css';
 import { host, onReady } from '../host/bridge.ts';
 import { buttonPart } from '../play/game-button.ts';
 import { openGameWindow } from '../play/play-road.ts';
 import { showExpiredLogin } from '../shared/expired-login.ts';
-import { $, attr, back, checkLogin, fncloseKeyFrame, fnOpenkeyFrame, h, initLoading, onTap, put, request, userRecord } from '../shared/page.ts';
+import { $, attr, back, checkLogin, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
 import { tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** The play button's class: a page-own marker, so the shared game button taps never see it. */
@@ -14,8 +13,6 @@ export const PLAY_BUTTON = 'play_btn';
 
 // this page lies at html/user/
 const DEFAULT_LOGO = '../../image/default_img.png';
-
-const text = (value: unknown): string => (value === null || value === undefined ? '' : String(value));
 
 /** A catalogue-looking row that opens nothing itself; its button carries only the game's id. */
 export function playedRow(record: GameRecord): HTMLElement {
@@ -50,23 +47,12 @@ onTap(`.${PLAY_BUTTON}`, (el) => play(el.getAttribute(attr.id) ?? ''));
 
 onReady((api) => {
   initLoading();
-  // the header reaches under the status bar
-  $('#head')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar($('#head'), api);
   $('#back')!.addEventListener('click', back);
   const list = $('#played-list')!;
-  fnOpenkeyFrame();
-  request<unknown>(
-    '/api/gamesLogs',
-    { method: 'get', values: { user_id: userRecord()?.user_id } },
-    (ret) => {
-      const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
-      if (records.length > 0) list.replaceChildren(...records.map(playedRow));
-      fncloseKeyFrame();
-    },
-    (err) => {
-      host().alert({ msg: err.msg });
-      fncloseKeyFrame();
-    },
-  );
+  loadingRequest<unknown>('/api/gamesLogs', { method: 'get', values: { user_id: userRecord()?.user_id } }, (ret) => {
+    const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
+    if (records.length > 0) list.replaceChildren(...records.map(playedRow));
+  });
   api.parseTapmode();
 });

@@ -1,10 +1,9 @@
 // Promotion: the user's earnings and invited accounts page by page, and the invitation share.
 import '../shared/page.ts';
-import './account-window.css';
 import './playerchannel.css';
-import { host, onReady } from '../host/bridge.ts';
-import { $, back, formatUnixtimestamp, h, initLoading, promotion_url, request, toast, userRecord } from '../shared/page.ts';
-import { cellText, recordRow } from './record-table.ts';
+import { onReady } from '../host/bridge.ts';
+import { $, back, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, request, text, userRecord } from '../shared/page.ts';
+import { recordRow } from './record-table.ts';
 
 export const INVITATION =
   '我在玩最新版GM手游,不花一分钱上线送满级VIP+无限元宝,不花一分钱体验GM牛逼特权,道具装备随便刷一切,游戏下载地址:';
@@ -21,7 +20,7 @@ interface PromotionAnswer {
   list?: InvitedAccount[];
 }
 
-const userId = (): string => cellText(userRecord()?.user_id);
+const userId = (): string => text(userRecord()?.user_id);
 
 /** The user's promotion link on the promotion site. */
 export const promotionLink = (id: string): string => `${promotion_url}/index/channel/index?player_channel=${encodeURIComponent(id)}`;
@@ -29,31 +28,27 @@ export const promotionLink = (id: string): string => `${promotion_url}/index/cha
 export const invitationText = (id: string): string => `${INVITATION} ${promotionLink(id)}`;
 
 export const invitedRow = (account: InvitedAccount): HTMLElement =>
-  recordRow([formatUnixtimestamp(account.reg_time ?? 0), h('b', {}, cellText(account.username)), cellText(account.player_channel_get)]);
+  recordRow([formatUnixtimestamp(account.reg_time ?? 0), h('b', {}, text(account.username)), text(account.player_channel_get)]);
 
 function loadPage(pn: number): void {
   request<PromotionAnswer | null>(
     `/api/playerchannel2?user_id=${encodeURIComponent(userId())}&pn=${pn}`,
     { method: 'get' },
     (ret) => {
-      $('#money')!.textContent = cellText(ret?.money ?? 0);
-      $('#number')!.textContent = cellText(ret?.number ?? 0);
+      $('#money')!.textContent = text(ret?.money ?? 0);
+      $('#number')!.textContent = text(ret?.number ?? 0);
       const list = Array.isArray(ret?.list) ? ret.list : [];
-      if (list.length === 0 && pn > 1) toast('没有数据了！');
+      if (list.length === 0 && pn > 1) noMoreData();
       $('#invite-list')!.append(...list.map(invitedRow));
     },
-    (err) => host().alert({ msg: err.msg }),
   );
 }
 
 onReady((api) => {
   initLoading();
-  // the header reaches under the status bar
-  $('#head')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar($('#head'), api);
   $('#back')!.addEventListener('click', back);
   $('#invite')!.addEventListener('click', () => api.require('shareAction').shareText({ text: invitationText(userId()) }));
-  let page = 1;
-  loadPage(page);
-  api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => loadPage(++page));
+  pagedLists(api, loadPage);
   api.parseTapmode();
 });

@@ -4,19 +4,14 @@ import { pageUrl } from '../shared/pages.ts';
 import { api_url } from '../shared/settings.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
 import '../shared/page.ts';
+import { answerFetch, settle, typeInto } from './form-testing.ts';
 import { BY_MOBILE, BY_USERNAME, initRegistration, type RegistrationKind } from './registration.ts';
 
 const T0 = 1_700_000_000;
 let api: HostDouble;
 let fetchMock: ReturnType<typeof vi.fn>;
 
-/** Answers of the stubbed fetch: a body text, or a rejection (transport failure). */
-function answerWith(body: string | Error): void {
-  fetchMock.mockImplementation(async () => {
-    if (body instanceof Error) throw body;
-    return { text: async () => body } as Response;
-  });
-}
+const answerWith = (body: string | Error): void => answerFetch(fetchMock, body);
 
 function load(file: string, kind: RegistrationKind): void {
   api = setUpPage(file, { winName: 'register' }, { channelid: '7' });
@@ -38,13 +33,7 @@ afterEach(() => {
 
 const $ = <T extends HTMLElement = HTMLElement>(s: string) => document.querySelector<T>(s)!;
 const input = (id: string) => $<HTMLInputElement>(`#${id}`);
-function fill(account: string, password: string, confirm = password): void {
-  for (const [id, value] of [['username', account], ['password', password], ['repassword', confirm]]) {
-    input(id).value = value;
-    input(id).dispatchEvent(new Event('input', { bubbles: true }));
-  }
-}
-const settle = () => new Promise((r) => setTimeout(r, 0));
+const fill = (account: string, password: string, confirm = password): void => typeInto({ username: account, password, repassword: confirm });
 const toasts = () => api.callsOf('toast').map(([o]: any) => o);
 const isActive = () => $('#reg-btn').classList.contains('active');
 /** Taps "注册" and lets the answer arrive. */

@@ -2,6 +2,7 @@
 // in the account check and the waiting indicator.
 import { host, onReady } from '../host/bridge.ts';
 import { toast } from '../shared/alerts.ts';
+import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
@@ -93,7 +94,7 @@ export function initRegistration(kind: RegistrationKind): void {
   onReady((api) => {
     sending = false;
     initLoading();
-    document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+    headerBelowStatusBar(document.getElementById('head'), api);
     document.getElementById('back')!.addEventListener('click', back);
     const agree = field('agree');
     agree.checked = true;

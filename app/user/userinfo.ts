@@ -1,6 +1,8 @@
 import '../shared/page.ts';
 import './userinfo.css';
 import { host, onReady } from '../host/bridge.ts';
+import { text } from '../shared/dom.ts';
+import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { logout, refreshUserCentre } from '../shared/logout.ts';
 import { back } from '../shared/nav.ts';
@@ -11,13 +13,13 @@ import { openPage } from '../shared/windows.ts';
 function showAccount(): void {
   const user = userRecord();
   if (!user) return;
-  document.getElementById('username')!.textContent = String(user.username ?? '');
-  document.getElementById('nickname')!.textContent = String(user.nickname ?? '');
+  document.getElementById('username')!.textContent = text(user.username);
+  document.getElementById('nickname')!.textContent = text(user.nickname);
 }
 
 onReady((api) => {
   initLoading();
-  document.getElementById('head')!.style.paddingTop = `${api.safeArea.top}px`;
+  headerBelowStatusBar(document.getElementById('head'), api);
   document.getElementById('back')!.addEventListener('click', back);
   showAccount();
   document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));

@@ -1,25 +1,20 @@
 // The GM games as a player meets them: the GM edition page from the home frame with its two
 // tabs, the GM games page from the user centre, and the GM centre behind "后台".
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, pageFrame, startStack, type Stack } from './harness.ts';
-import { logInFromUserCentre, openWindows } from './shell-support.ts';
+import { pageFrame } from './harness.ts';
+import { logInFromUserCentre, openWindows, stackPerFile } from './shell-support.ts';
 
-let stack: Stack;
+const env = stackPerFile();
 let shopNames: string[];
 let centreGames: { id: number; name: string }[];
 
 beforeAll(async () => {
-  stack = await startStack();
-  const db = stack.app.db;
+  const db = env.stack.app.db;
   shopNames = (
     await db.selectFrom('game_ranks').innerJoin('games', 'games.id', 'game_ranks.game_id').select('games.name').where('list', '=', 'gm').where('game_ranks.family', '=', '手游').orderBy('rank').execute()
   ).map((r) => r.name);
   centreGames = await db.selectFrom('games').select(['id', 'name']).where('gm_center', '=', 1).where('family', '=', '手游').orderBy('sort').orderBy('id').execute();
-});
-
-afterAll(async () => {
-  await stack?.close();
 });
 
 const names = (frame: Frame, list: string) => frame.locator(`${list} .row-name`).allInnerTexts();
@@ -35,62 +30,50 @@ async function editionPage(page: Page): Promise<Frame> {
 
 describe('GM games', () => {
   it('lists the GM shop editions and the GM centre games in two tabs; 后台 asks for a login', async () => {
-    const { context, page } = await openHost(stack);
-    try {
-      const gm = await editionPage(page);
-      expect(await gm.locator('.title').innerText()).toBe('GM版');
-      expect(await names(gm, '#shop')).toEqual(shopNames);
-      expect(await gm.locator('#shop .admin').count()).toBe(0);
-      expect(new Set(await gm.locator('#shop .game_btn').allInnerTexts())).toEqual(new Set(['下载']));
+    const { page } = await env.open();
+    const gm = await editionPage(page);
+    expect(await gm.locator('.title').innerText()).toBe('GM版');
+    expect(await names(gm, '#shop')).toEqual(shopNames);
+    expect(await gm.locator('#shop .admin').count()).toBe(0);
+    expect(new Set(await gm.locator('#shop .game_btn').allInnerTexts())).toEqual(new Set(['下载']));
 
-      await gm.locator('#tab > li', { hasText: 'GM后台版' }).click();
-      await gm.locator('#back-office .row').first().waitFor();
-      expect(await names(gm, '#back-office')).toEqual(centreGames.map((g) => g.name));
-      expect(await gm.locator('#back-office .admin').allInnerTexts()).toEqual(centreGames.map(() => '后台'));
+    await gm.locator('#tab > li', { hasText: 'GM后台版' }).click();
+    await gm.locator('#back-office .row').first().waitFor();
+    expect(await names(gm, '#back-office')).toEqual(centreGames.map((g) => g.name));
+    expect(await gm.locator('#back-office .admin').allInnerTexts()).toEqual(centreGames.map(() => '后台'));
 
-      await gm.locator('#back-office .admin').first().click();
-      await pageFrame(page, 'login');
-      expect(await openWindows(page)).not.toContain('detail');
-    } finally {
-      await context.close();
-    }
+    await gm.locator('#back-office .admin').first().click();
+    await pageFrame(page, 'login');
+    expect(await openWindows(page)).not.toContain('detail');
   });
 
   it('opens the detail page from a back-office row with its GM centre button', async () => {
-    const { context, page } = await openHost(stack);
-    try {
-      const gm = await editionPage(page);
-      await gm.locator('#tab > li', { hasText: 'GM后台版' }).click();
-      await gm.locator('#back-office .row-name').first().click();
-      const detail = await pageFrame(page, 'detail');
-      expect(await detail.evaluate(() => (window as any).api.pageParam)).toEqual({ game_id: String(centreGames[0].id), button: 2 });
-    } finally {
-      await context.close();
-    }
+    const { page } = await env.open();
+    const gm = await editionPage(page);
+    await gm.locator('#tab > li', { hasText: 'GM后台版' }).click();
+    await gm.locator('#back-office .row-name').first().click();
+    const detail = await pageFrame(page, 'detail');
+    expect(await detail.evaluate(() => (window as any).api.pageParam)).toEqual({ game_id: String(centreGames[0].id), button: 2 });
   });
 
   it("shows the logged-in player's GM centre from the GM games page", async () => {
-    const { context, page } = await openHost(stack);
-    try {
-      const centre = await logInFromUserCentre(page, 'demo', 'demo123');
-      const userId = await centre.evaluate(() => JSON.parse((window as any).api.getPrefs({ key: 'user_info', sync: true })).user_id);
-      await centre.locator('[data-shortcut="gm"]').click();
-      const games = await pageFrame(page, 'gm');
-      await games.locator('#list .row').first().waitFor();
-      expect(await games.locator('.title').innerText()).toBe('GM游戏');
-      expect(await names(games, '#list')).toEqual(centreGames.map((g) => g.name));
-      // two tags only: support and category
-      for (const count of await games.locator('#list .tag-line').evaluateAll((lines) => lines.map((l) => l.children.length))) expect(count).toBeLessThanOrEqual(2);
+    const { page } = await env.open();
+    const centre = await logInFromUserCentre(page, 'demo', 'demo123');
+    const userId = await centre.evaluate(() => JSON.parse((window as any).api.getPrefs({ key: 'user_info', sync: true })).user_id);
+    await centre.locator('[data-shortcut="gm"]').click();
+    const games = await pageFrame(page, 'gm');
+    await games.locator('#list .row').first().waitFor();
+    expect(await games.locator('.title').innerText()).toBe('GM游戏');
+    expect(await names(games, '#list')).toEqual(centreGames.map((g) => g.name));
+    // two tags only: support and category
+    for (const count of await games.locator('#list .tag-line').evaluateAll((lines) => lines.map((l) => l.children.length))) expect(count).toBeLessThanOrEqual(2);
 
-      await games.locator('#list .admin').first().click();
-      const address = `${stack.url}/gm/center.html?game_id=${centreGames[0].id}&user_id=${userId}`;
-      expect(await browserAddress(page)).toBe(address);
-      await expect.poll(() => page.frames().find((f) => f.url() === address)?.locator('main').innerText().catch(() => ''), { timeout: 10_000 }).toContain('GM特权');
-      const shown = await page.frames().find((f) => f.url() === address)!.locator('main').innerText();
-      expect(shown).toContain(centreGames[0].name);
-      expect(shown).toContain('demo');
-    } finally {
-      await context.close();
-    }
+    await games.locator('#list .admin').first().click();
+    const address = `${env.stack.url}/gm/center.html?game_id=${centreGames[0].id}&user_id=${userId}`;
+    expect(await browserAddress(page)).toBe(address);
+    await expect.poll(() => page.frames().find((f) => f.url() === address)?.locator('main').innerText().catch(() => ''), { timeout: 10_000 }).toContain('GM特权');
+    const shown = await page.frames().find((f) => f.url() === address)!.locator('main').innerText();
+    expect(shown).toContain(centreGames[0].name);
+    expect(shown).toContain('demo');
   });
 });

@@ -3,21 +3,12 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { pageFrame } from './harness.ts';
-import { logInFromUserCentre, stackPerFile } from './shell-support.ts';
+import { logInFromUserCentre, scrollToEnd, stackPerFile } from './shell-support.ts';
 
 const env = stackPerFile();
 
 const rows = (f: Frame) =>
   f.locator('#paylog-list .record-row:not(.record-head)').evaluateAll((els) => els.map((r) => [...r.children].map((c) => c.textContent)));
-
-const scrollToEnd = (f: Frame) =>
-  f.evaluate(async () => {
-    const el = document.scrollingElement!;
-    el.scrollTop = 0;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    el.scrollTop = el.scrollHeight;
-    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-  });
 
 describe('payment records', () => {
   it('lists the demo deposits page by page, then says there are no more', async () => {
