@@ -102,6 +102,18 @@ describe('article list page', () => {
     expect(sent(d)).toEqual([['综合', '1'], ['综合', '2']]);
   });
 
+  it('opens a switched-to tab at its top; a tap on the selected tab keeps the place', () => {
+    open((d) => d.answer(PATH, byKindAndPage({})));
+    window.scrollTo(0, 900);
+    tap(tab('攻略'));
+    expect(window.scrollY).toBe(0);
+    window.scrollTo(0, 400);
+    tap(tab('攻略'));
+    expect(window.scrollY).toBe(400);
+    tap(tab('综合'));
+    expect(window.scrollY).toBe(0);
+  });
+
   it('opens one article window per row tap, telling it to come back to the orange look', () => {
     const d = open((d) => d.answer(PATH, byKindAndPage({ 综合: [[article(7)]] })));
     tap('.article-list .article-title');

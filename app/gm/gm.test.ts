@@ -98,6 +98,18 @@ describe('GM edition page', () => {
     expect(document.querySelector<HTMLElement>('#shop')!.hidden).toBe(true);
   });
 
+  it('opens a switched-to tab at its top; a tap on the selected tab keeps the place', () => {
+    open((d) => answers(d, [], []));
+    window.scrollTo(0, 900);
+    tap(tab('GM后台版'));
+    expect(window.scrollY).toBe(0);
+    window.scrollTo(0, 400);
+    tap(tab('GM后台版'));
+    expect(window.scrollY).toBe(400);
+    tap(tab('GM商城版'));
+    expect(window.scrollY).toBe(0);
+  });
+
   it.each([
     ['GM商城版', '#shop', 0, 1],
     ['GM商城版', '#shop', 2, 3],

@@ -60,8 +60,12 @@ onReady((api) => {
     }
   };
 
+  // both lists share the document's scroll: a switched-to tab opens at its top
   let pages: PagedLists | undefined;
-  initTab((n) => pages?.show(n - 1));
+  initTab((n) => {
+    window.scrollTo(0, 0);
+    pages?.show(n - 1);
+  });
   pages = pagedLists(api, load);
   api.parseTapmode();
 });

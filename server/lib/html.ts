@@ -50,22 +50,27 @@ table{width:100%;border-collapse:collapse}td{padding:6px 0;border-bottom:1px sol
 a{color:#FFA500}
 `;
 
+/** Page options: `header: false` leaves out the orange header, for pages whose window bar already shows the title. */
+export interface PageOptions {
+  header?: boolean;
+}
+
 /** A whole page with the orange header. */
-export function page(title: string, body: Html): string {
+export function page(title: string, body: Html, { header = true }: PageOptions = {}): string {
   return `<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1">
 <title>${esc(title)}</title><style>${STYLE}</style></head>
-<body><header>${esc(title)}</header><main>${body.markup}</main></body></html>`;
+<body>${header ? `<header>${esc(title)}</header>` : ''}<main>${body.markup}</main></body></html>`;
 }
 
 /** Sends a page; server pages are per-user, so nothing caches them. */
-export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200): FastifyReply {
+export function sendPage(reply: FastifyReply, title: string, body: Html, status = 200, options: PageOptions = {}): FastifyReply {
   return reply
     .code(status)
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
     .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; form-action 'self'; frame-ancestors 'self'")
     .header('X-Content-Type-Options', 'nosniff')
-    .send(page(title, body));
+    .send(page(title, body, options));
 }

@@ -10,6 +10,9 @@ import { contactSection } from '../lib/service-info.ts';
 
 const TITLE = '客服返利';
 const CSRF = 'rebate';
+// both pages open in the in-app browser, whose bar already shows the title: the page
+// starts with its first section instead of repeating it
+const NO_HEADER = { header: false };
 
 interface RebateBody {
   uid?: string;
@@ -58,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const who = pageUser(request, uid);
     if (who.kind !== 'user') {
       const text = who.kind === 'nobody' ? '登录后可在此申请返利。' : `${PAGE_TEXTS.other}后再申请返利。`;
-      return sendPage(reply, TITLE, html`${contactSection()}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200);
+      return sendPage(reply, TITLE, html`${contactSection()}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200, NO_HEADER);
     }
     const games = await app.db.selectFrom('games').select('name').orderBy('id').execute();
     const mine = await app.db
@@ -93,6 +96,7 @@ ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` :
           : html`<table>${mine.map((r) => html`<tr><td>${date(r.created_at)} ${r.game_name} · ${r.server_name} · ${r.role_name} · ${Number(r.amount)}元</td><td>${r.status}</td></tr>`)}</table>`
       }</section>`,
       status,
+      NO_HEADER,
     );
   }
 
@@ -138,6 +142,8 @@ ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` :
 <p>3. 客服核实身份后会为你重置密码，并把临时密码告诉你。</p>
 <p>4. 用临时密码登录后，请尽快在“个人资料 → 修改密码”中设置新密码。</p>
 <p class="muted">客服不会向你索要当前密码，请勿向任何人透露密码。</p></section>${contactSection()}`,
+      200,
+      NO_HEADER,
     ),
   );
 };

@@ -217,3 +217,17 @@ describe('forgotten password page', () => {
     expect(res.body).toContain('联系客服');
   });
 });
+
+describe('service pages in the in-app browser', () => {
+  // the browser's bar shows the document title, so the page itself does not repeat it
+  it.each([
+    ['/sdkapi/server?q_id=1', '找回密码', '如何找回账号密码'],
+    ['/sdkapi/server2.html?q_id=1', '客服返利', '联系客服'],
+  ])('%s: titled %s once, opening on its first section', async (url, title, firstHeading) => {
+    const res = await get(url);
+    expect(res.body.match(/<title>(.*?)<\/title>/)![1]).toBe(title);
+    expect(res.body).not.toContain('<header');
+    expect(res.body.split(title)).toHaveLength(2);
+    expect(res.body.match(/<main><section><h2>(.*?)<\/h2>/)![1]).toBe(firstHeading);
+  });
+});

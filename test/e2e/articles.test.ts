@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
-import { LIGHT_ON_ORANGE, openWindows, setStatusBarHeight, stackPerFile, statusBar, waitWindowClosed } from './shell-support.ts';
+import { LIGHT_ON_ORANGE, openWindows, scrollToEnd, setStatusBarHeight, stackPerFile, statusBar, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -43,8 +43,12 @@ describe('articles', () => {
     expect(general[0]).toBe(HOSTILE.title);
     expect(await titles(list, '攻略')).toEqual([]);
 
+    await scrollToEnd(list);
+    expect(await list.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await list.locator('#tab > li', { hasText: '攻略' }).click();
     await list.locator('.article-rows[data-kind="攻略"] .article-list').first().waitFor();
+    // the tab opens at its top, not at the offset 综合 was left at
+    expect(await list.evaluate(() => window.scrollY)).toBe(0);
     const guides = await titles(list, '攻略');
     expect(guides.length).toBeGreaterThan(0);
     for (const title of guides) expect(title).toContain('攻略');

@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
-import { logInFromUserCentre, openWindows, stackPerFile } from './shell-support.ts';
+import { logInFromUserCentre, openWindows, scrollToEnd, stackPerFile } from './shell-support.ts';
 
 const env = stackPerFile();
 let shopNames: string[];
@@ -19,6 +19,29 @@ beforeAll(async () => {
 
 const names = (frame: Frame, list: string) => frame.locator(`${list} .row-name`).allInnerTexts();
 const browserAddress = (page: Page) => page.locator('[aria-label="浏览器"] iframe').getAttribute('src', { timeout: 10_000 });
+
+/** The tags of a list that reach past their row's text column or below their tag line (cut off). */
+const clippedTags = (frame: Frame, list: string) =>
+  frame.locator(`${list} .tag`).evaluateAll((tags) =>
+    tags
+      .filter((tag) => {
+        const box = tag.getBoundingClientRect();
+        const column = tag.closest('.row-info')!.getBoundingClientRect();
+        const line = tag.closest('.tag-line')!.getBoundingClientRect();
+        return box.width === 0 || box.right > column.right + 0.5 || box.bottom > line.bottom + 0.5;
+      })
+      .map((tag) => tag.textContent),
+  );
+
+/** The colour painted at the bottom edge of a page: the first background found from the element there up, else the canvas's (the body's). */
+const bottomColour = (frame: Frame) =>
+  frame.evaluate(() => {
+    for (let el = document.elementFromPoint(innerWidth / 2, innerHeight - 1); el; el = el.parentElement) {
+      const colour = getComputedStyle(el).backgroundColor;
+      if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+    }
+    return getComputedStyle(document.body).backgroundColor;
+  });
 
 async function editionPage(page: Page): Promise<Frame> {
   const home = await pageFrame(page, 'root', 'frame0');
@@ -37,10 +60,18 @@ describe('GM games', () => {
     expect(await gm.locator('#shop .admin').count()).toBe(0);
     expect(new Set(await gm.locator('#shop .game_btn').allInnerTexts())).toEqual(new Set(['下载']));
 
+    // a short screen, so that the shop list scrolls
+    await page.setViewportSize({ width: 390, height: 400 });
+    await scrollToEnd(gm);
+    expect(await gm.evaluate(() => window.scrollY)).toBeGreaterThan(0);
     await gm.locator('#tab > li', { hasText: 'GM后台版' }).click();
     await gm.locator('#back-office .row').first().waitFor();
+    // the tab opens at its top, not at the offset the shop was left at
+    expect(await gm.evaluate(() => window.scrollY)).toBe(0);
     expect(await names(gm, '#back-office')).toEqual(centreGames.map((g) => g.name));
     expect(await gm.locator('#back-office .admin').allInnerTexts()).toEqual(centreGames.map(() => '后台'));
+    // beside the two buttons every tag still shows whole, inside its row's text column
+    expect(await clippedTags(gm, '#back-office')).toEqual([]);
 
     await gm.locator('#back-office .admin').first().click();
     await pageFrame(page, 'login');
@@ -65,6 +96,9 @@ describe('GM games', () => {
     await games.locator('#list .row').first().waitFor();
     expect(await games.locator('.title').innerText()).toBe('GM游戏');
     expect(await names(games, '#list')).toEqual(centreGames.map((g) => g.name));
+    // the short list leaves white, not a band of the page's grey, down to the screen's bottom
+    expect(await bottomColour(games)).toBe('rgb(255, 255, 255)');
+    expect(await clippedTags(games, '#list')).toEqual([]);
     // two tags only: support and category
     for (const count of await games.locator('#list .tag-line').evaluateAll((lines) => lines.map((l) => l.children.length))) expect(count).toBeLessThanOrEqual(2);
 
