@@ -2,6 +2,7 @@
 // and readers for what the page asked the host to do.
 import { ready, type HostDouble } from '../host/double.ts';
 import type { AjaxOptions, OpenWinOptions, ToastOptions } from '../host/types.ts';
+import { game as catalogueGame } from '../catalogue/testing.ts';
 import { setUpPage } from '../shared/testing.ts';
 
 /** Lays out `file` (from the repository root), scripts the double with `setup`, then runs the page's entry. */
@@ -44,16 +45,5 @@ export function tap(target: string | Element): void {
 
 export const NO_MORE: ToastOptions = { msg: '没有数据了！', duration: 2000, location: 'bottom' };
 
-/** A game record as the catalogue answers carry it. */
-export const game = (id: number, over: Record<string, unknown> = {}) => ({
-  game_id: id,
-  name: `游戏${id}`,
-  logo: `http://cdn.example/logos/${id}.png`,
-  package_name: `com.vantelo.g${id}`,
-  support: '安卓',
-  type: '角色扮演',
-  corner: 'discount',
-  label: 'hot',
-  in_short: `简介${id}`,
-  ...over,
-});
+/** A game record as the catalogue answers carry it, with a corner and a label tag. */
+export const game = (id: number, over: Record<string, unknown> = {}) => catalogueGame(id, { corner: 'discount', label: 'hot', ...over });

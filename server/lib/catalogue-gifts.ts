@@ -9,6 +9,18 @@ import { likeInsensitive, containsPattern } from './catalogue-queries.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 
+/** What a gift record is made of: the bag and its game. */
+const GIFT_COLUMNS = [
+  'gift_bags.id',
+  'gift_bags.name',
+  'gift_bags.howget',
+  'gift_bags.content',
+  'gift_bags.nums',
+  'gift_bags.used',
+  'games.name as game_name',
+  'games.logo',
+] as const;
+
 /**
  * Gift bags with their game, and the code of `userId` when given (null: nobody, so no code
  * can leak into the answer).
@@ -17,16 +29,7 @@ function bagsWithCodes(db: Db, userId: number | null) {
   const base = db
     .selectFrom('gift_bags')
     .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select([
-      'gift_bags.id',
-      'gift_bags.name',
-      'gift_bags.howget',
-      'gift_bags.content',
-      'gift_bags.nums',
-      'gift_bags.used',
-      'games.name as game_name',
-      'games.logo',
-    ]);
+    .select(GIFT_COLUMNS);
   if (userId === null) return base.select(sql<string | null>`null`.as('cdkey'));
   return base
     .leftJoin('gift_codes as mine', (join) => join.onRef('mine.gift_id', '=', 'gift_bags.id').on('mine.user_id', '=', userId))
@@ -74,17 +77,7 @@ export async function claimedGifts(db: Db, publicUrl: string, userId: number, pn
     .selectFrom('gift_codes')
     .innerJoin('gift_bags', 'gift_bags.id', 'gift_codes.gift_id')
     .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select([
-      'gift_bags.id',
-      'gift_bags.name',
-      'gift_bags.howget',
-      'gift_bags.content',
-      'gift_bags.nums',
-      'gift_bags.used',
-      'games.name as game_name',
-      'games.logo',
-      'gift_codes.code as cdkey',
-    ])
+    .select([...GIFT_COLUMNS, 'gift_codes.code as cdkey'])
     .where('gift_codes.user_id', '=', userId)
     .orderBy('gift_codes.claimed_at', 'desc')
     .orderBy('gift_codes.id', 'desc')
