@@ -80,8 +80,16 @@ describe('the phone', () => {
     const at = [screen.x + screen.width - 4, (await box.boundingBox())!.y + 20];
     await page.mouse.move(at[0], at[1]);
     await page.mouse.down();
-    await poll(async () => (await box.boundingBox())!.x + 48 <= screen.x + screen.width).toBe(true);
+    const out = async () => (await box.boundingBox())!.x + 48 <= screen.x + screen.width;
+    await poll(out).toBe(true);
+    // held by the finger it stays out past its time; let go, the touch was a tap: its menu
+    // opens, and once the menu is closed the box tucks away again
+    await page.waitForTimeout(400);
+    expect(await out()).toBe(true);
     await page.mouse.up();
+    expect(await page.locator('.vt-floatmenu').count()).toBe(1);
+    await page.keyboard.press('Escape');
+    await poll(async () => Math.round((await box.boundingBox())!.x - (screen.x + screen.width))).toBe(-12);
     await context.close();
   });
 

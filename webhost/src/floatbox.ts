@@ -14,6 +14,7 @@ export class FloatBox {
   private menu?: HTMLDivElement;
   private dimTimer?: ReturnType<typeof setTimeout>;
   private duration = 3000;
+  private held = false;
   private unBack = () => {};
 
   constructor(
@@ -48,6 +49,7 @@ export class FloatBox {
     box.addEventListener('pointerdown', (e) => {
       box.setPointerCapture?.(e.pointerId);
       start = { x: e.clientX, y: e.clientY, left: box.offsetLeft, top: box.offsetTop, moved: false };
+      this.held = true;
       this.wake();
     });
     box.addEventListener('pointermove', (e) => {
@@ -62,9 +64,15 @@ export class FloatBox {
       box.style.top = `${Math.min(maxY, Math.max(0, start.top + dy))}px`;
       box.style.right = 'auto';
     });
+    box.addEventListener('pointercancel', () => {
+      start = undefined;
+      this.held = false;
+      this.wake();
+    });
     box.addEventListener('pointerup', () => {
       const tapped = start && !start.moved;
       start = undefined;
+      this.held = false;
       if (tapped) this.toggleMenu();
       this.wake();
     });
@@ -75,7 +83,8 @@ export class FloatBox {
     if (this.box) this.box.style.transform = '';
     clearTimeout(this.dimTimer);
     this.dimTimer = setTimeout(() => {
-      if (!this.menu && this.box) this.tuck(this.box);
+      // not while a finger holds it, nor with its menu open
+      if (!this.menu && !this.held && this.box) this.tuck(this.box);
     }, this.duration);
   }
 
@@ -94,6 +103,8 @@ export class FloatBox {
       this.unBack();
       this.menu.remove();
       this.menu = undefined;
+      // dims and tucks away again in its time
+      this.wake();
       return;
     }
     const menu = document.createElement('div');
