@@ -21,6 +21,8 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
+  service: { phone: string; qq: string; email: string; hours: string };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -40,6 +42,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
+    service: {
+      phone: (env.SERVICE_PHONE ?? '').trim(),
+      qq: (env.SERVICE_QQ ?? '').trim(),
+      email: (env.SERVICE_EMAIL ?? '').trim(),
+      hours: (env.SERVICE_HOURS ?? '').trim(),
+    },
   };
 }
 
