@@ -24,6 +24,8 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
+  service: { phone: string; qq: string; email: string; hours: string };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -44,6 +46,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    service: {
+      phone: (env.SERVICE_PHONE ?? '').trim(),
+      qq: (env.SERVICE_QQ ?? '').trim(),
+      email: (env.SERVICE_EMAIL ?? '').trim(),
+      hours: (env.SERVICE_HOURS ?? '').trim(),
+    },
   };
 }
 

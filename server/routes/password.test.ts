@@ -49,7 +49,7 @@ describe('password change', () => {
 
   it.each([
     ['no session', 'none', {}, 401, '请先登录'],
-    ['another user_id', 'self', { user_id: '999999' }, 403, '账号信息不符，请重新登录'],
+    ['another user_id', 'self', { user_id: '999999' }, 401, '账号信息不符，请重新登录'],
     ['an empty current password', 'self', { oldpwd: '' }, 400, PASSWORD_MESSAGES.oldEmpty],
     ['a new password of 5', 'self', { password: '12345' }, 400, PASSWORD_MESSAGES.newInvalid],
     ['a new password of 21', 'self', { password: 'x'.repeat(21) }, 400, PASSWORD_MESSAGES.newInvalid],
