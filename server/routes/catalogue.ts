@@ -3,7 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { claimedUser } from '../lib/guard.ts';
 import { notFound } from '../lib/errors.ts';
-import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText } from '../lib/catalogue-input.ts';
+import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText, fieldsOf } from '../lib/request-fields.ts';
 import { searchGifts } from '../lib/catalogue-gifts.ts';
 import { banners, gameById, gamePage, latestArticles, searchGames, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
@@ -26,9 +26,9 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const publicUrl = () => app.config.publicUrl;
 
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async () => banners(db));
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({}) }, async () => banners(db));
 
-  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', async (request) => {
+  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', { schema: fieldsOf({ game_type: 'text' }, true) }, async (request) => {
     const family = gameType(fields(request).game_type);
     const [recommend_games, hot_games, new_games, info] = await Promise.all([
       gamePage(db, publicUrl(), 'recommend', family, 1, HOME.recommend),
@@ -39,21 +39,21 @@ const routes: FastifyPluginAsync = async (app) => {
     return { recommend_games, hot_games, new_games, info };
   });
 
-  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', async (request) => {
+  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', { schema: fieldsOf({ game_type: 'text', tc: 'text', pn: 'page' }, true) }, async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const title = oneOf(f.tc, CATEGORY_TITLES, '分类不存在');
     return gamePage(db, publicUrl(), categoryList(title), family, pageNumber(f.pn));
   });
 
-  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', async (request) => {
+  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', { schema: fieldsOf({ index: 'number', type: 'text', pn: 'page' }) }, async (request) => {
     const f = fields(request);
     const family = familyIndex(f.index);
     const list = oneOf(f.type, SORT_LISTS, '列表类型无效');
     return { [family]: await gamePage(db, publicUrl(), list, family, pageNumber(f.pn)) };
   });
 
-  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', async (request) => {
+  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', { schema: fieldsOf({ game_type: 'text', name: 'text', pn: 'page', user_id: 'id' }, true) }, async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const name = shortText(f.name, 50, '搜索内容无效：最多50个字，不能含控制字符');
@@ -67,7 +67,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { game, gift };
   });
 
-  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', async (request) => {
+  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', { schema: fieldsOf({ game_id: 'id' }) }, async (request) => {
     const game = await gameById(db, publicUrl(), recordId(fields(request).game_id, '游戏编号'));
     if (!game) throw notFound('游戏不存在');
     return game;
