@@ -6,6 +6,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { verifyDecoy, verifyPassword } from '../lib/password.ts';
 import { logIn, logOut } from '../lib/login.ts';
 import { clearAccountFailures, isThrottled, recordFailure } from '../lib/throttle.ts';
+import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 import { findUserByLogin, usernameKey, userRecord } from '../lib/users.ts';
 
 interface LoginBody {
@@ -52,6 +53,7 @@ const routes: FastifyPluginAsync = async (app) => {
         return { msg: LOGIN_MESSAGES.wrong };
       }
 
+      if (user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await clearAccountFailures(app.db, account);
       await logIn(app, request, reply, user.id, now);
       return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
