@@ -4,23 +4,32 @@ import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { pageRange } from './catalogue-ranks.ts';
-import { GAME_COLUMNS, gameRecord, type GameRecord } from './catalogue-records.ts';
+import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
+import { CURRENT_GEN, rows } from './catalogue-sql.ts';
 import { dateText, dayStart, openingText } from './catalogue-time.ts';
+
+const GAME_SQL = GAME_COLUMNS.join(', ');
+const PAGE_SQL = `select ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
+  where r.gen = ${CURRENT_GEN} and r.list = ? and r.family = ? and r.rank > ? and r.rank <= ? order by r.rank`;
 
 /** Page `pn` of a ranked list (see catalogue-ranks.ts): one primary-key range. */
 export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE): Promise<GameRecord[]> {
   const { from, to } = pageRange(pn, size);
-  const rows = await db
-    .selectFrom('game_ranks')
-    .innerJoin('games', 'games.id', 'game_ranks.game_id')
-    .select(GAME_COLUMNS)
-    .where('game_ranks.list', '=', list)
-    .where('game_ranks.family', '=', family)
-    .where('game_ranks.rank', '>', from)
-    .where('game_ranks.rank', '<=', to)
-    .orderBy('game_ranks.rank')
-    .execute();
-  return rows.map((r) => gameRecord(r, publicUrl));
+  const found = await rows<GameRow>(db, PAGE_SQL, [list, family, from, to]);
+  return found.map((r) => gameRecord(r, publicUrl));
+}
+
+const HEADS_SQL = `select r.list as list, ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
+  where r.gen = ${CURRENT_GEN} and r.list in (?, ?, ?) and r.family = ? and r.rank <= ? order by r.list, r.rank`;
+
+/** The first `sizes[list]` games of up to three lists, in one query. */
+export async function listHeads<L extends string>(db: Db, publicUrl: string, family: Family, sizes: Record<L, number>): Promise<Record<L, GameRecord[]>> {
+  const lists = Object.keys(sizes) as L[];
+  const named = [...lists, ...lists, ...lists].slice(0, 3);
+  const found = await rows<GameRow & { list: L }>(db, HEADS_SQL, [...named, family, Math.max(...lists.map((l) => sizes[l]))]);
+  const heads = Object.fromEntries(lists.map((l) => [l, [] as GameRecord[]])) as Record<L, GameRecord[]>;
+  for (const r of found) if (heads[r.list].length < sizes[r.list]) heads[r.list].push(gameRecord(r, publicUrl));
+  return heads;
 }
 
 export async function gameById(db: Db, publicUrl: string, id: number): Promise<GameRecord | undefined> {

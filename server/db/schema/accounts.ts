@@ -43,10 +43,14 @@ export interface SessionsTable {
   ended_at: number | null;
 }
 
-export interface LoginFailuresTable {
+export interface AuthFailuresTable {
   id: Generated<number>;
-  /** "account:<username key>" or "address:<ip>". */
-  key: string;
+  /** "login" (the login form) or "session" (a wrong current password within a session). */
+  scope: string;
+  /** The throttle's account key ("user:<id>", "name:<key>"), or "session:<id>". */
+  account: string;
+  /** The client address. */
+  address: string;
   failed_at: number;
 }
 
@@ -109,7 +113,7 @@ export interface RebateApplicationsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  auth_failures: AuthFailuresTable;
   app_releases: AppReleasesTable;
   payments: PaymentsTable;
   rebate_applications: RebateApplicationsTable;

@@ -8,12 +8,13 @@ import { consoleRoute, formBody } from '../../lib/console-routes.ts';
 import { consoleCookieName, consoleCookieOptions, createOperatorSession, endOperatorSession } from '../../lib/console-session.ts';
 import { nowSeconds } from '../../lib/clock.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password.ts';
-import { clearAccountFailures, isThrottled, recordFailure } from '../../lib/throttle.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { checkLogin, clearPair, recordLoginFailure, waitText } from '../../lib/throttle.ts';
 
 export const CONSOLE_LOGIN_MESSAGES = {
   empty: '请输入用户名和密码',
   wrong: '用户名或密码错误',
-  throttled: '登录失败次数过多，请稍后再试',
+  throttled: (seconds: number) => `登录失败次数过多，请${waitText(seconds)}后再试`,
 } as const;
 
 /** Only our own console pages are places to go back to after the login. */
@@ -62,15 +63,20 @@ const routes: FastifyPluginAsync = async (app) => {
       if (!name || !password) return loginPage(reply, values, CONSOLE_LOGIN_MESSAGES.empty, 400);
       const now = nowSeconds();
       const operator = await findOperatorByName(app.db, name);
-      // failures count per operator (whatever the case typed) and per address, as players' do
-      const account = operator ? `operator:${operator.id}` : `operator-name:${name.toLowerCase()}`;
-      if (await isThrottled(app.db, account, request.ip, now)) return loginPage(reply, values, CONSOLE_LOGIN_MESSAGES.throttled, 429);
+      // the players' throttle rules, on keys of their own
+      const attempt = { account: operator ? `operator:${operator.id}` : `operator-name:${name.toLowerCase()}`, address: request.ip };
+      const decision = await checkLogin(app.db, attempt, now, app.config.throttle);
+      if (decision.refused) {
+        reply.header('Retry-After', String(decision.retryAfter));
+        return loginPage(reply, values, CONSOLE_LOGIN_MESSAGES.throttled(decision.retryAfter), 429);
+      }
+      if (decision.delayMs > 0) await sleep(decision.delayMs);
       const ok = operator ? await verifyPassword(password, operator.password_hash) : await verifyDecoy(password);
       if (!operator || !ok || operator.disabled_at !== null) {
-        await recordFailure(app.db, account, request.ip, now);
+        await recordLoginFailure(app.db, attempt, now, app.config.throttle);
         return loginPage(reply, values, operator && ok ? '该操作员已停用' : CONSOLE_LOGIN_MESSAGES.wrong, 400);
       }
-      await clearAccountFailures(app.db, account);
+      await clearPair(app.db, attempt);
       await openSession(app, request, reply, operator.id, now);
       await audit(app.db, { id: operator.id, name: operator.name }, 'operator.login', `operator:${operator.id}`, null, null, now);
       return reply.redirect(Number(operator.must_change) === 1 ? '/console/password' : safeNext(request.body?.next), 303);
@@ -127,10 +133,11 @@ const routes: FastifyPluginAsync = async (app) => {
       const operator = await findOperator(app.db, op.operatorId);
       if (!operator) return reply.redirect('/console/login', 303);
       const errors: Record<string, string> = {};
-      const account = `operator:${operator.id}`;
-      if (await isThrottled(app.db, account, request.ip, now)) errors.old = CONSOLE_LOGIN_MESSAGES.throttled;
+      const attempt = { account: `operator:${operator.id}`, address: request.ip };
+      const decision = await checkLogin(app.db, attempt, now, app.config.throttle);
+      if (decision.refused) errors.old = CONSOLE_LOGIN_MESSAGES.throttled(decision.retryAfter);
       else if (!(await verifyPassword(old, operator.password_hash))) {
-        await recordFailure(app.db, account, request.ip, now);
+        await recordLoginFailure(app.db, attempt, now, app.config.throttle);
         errors.old = '当前密码错误';
       }
       const problem = passwordProblem(password, operator.name);
