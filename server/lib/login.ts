@@ -88,7 +88,7 @@ export async function changePassword(db: Db, dialect: Dialect, settings: Throttl
   const ended = await writeTransaction(db, dialect, async (tx) => {
     const updated = await tx
       .updateTable('users')
-      .set({ password_hash: newHash })
+      .set({ password_hash: newHash, must_change_password: 0 })
       .where('id', '=', user.id)
       .where('password_hash', '=', user.password_hash)
       .executeTakeFirst();

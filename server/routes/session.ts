@@ -6,6 +6,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
 import { userRecord } from '../lib/users.ts';
+import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 
 export { LOGIN_MESSAGES };
 
@@ -44,6 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
         }
         return { msg: outcome.msg };
       }
+      if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
       return { msg: 'success', info: userRecord(outcome.user, app.config.publicUrl) };
     },

@@ -25,6 +25,10 @@ export interface UsersTable {
   /** What the user has earned through invitations, in yuan. */
   promotion_money: Generated<number>;
   created_at: number;
+  /** Set by an operator: the account's sessions are ended and logins refused. */
+  disabled_at: Generated<number | null>;
+  /** 1 after an operator set a one-time password, until the player changes it. */
+  must_change_password: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -63,6 +67,8 @@ export interface AppReleasesTable {
   payload_seed: string | null;
   payload_bytes: number | null;
   created_at: number;
+  /** Set when an operator withdraws the release: it is no longer offered. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export type PaymentStatus = 'pending' | 'paid';
