@@ -6,7 +6,8 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
-import { likeInsensitive, containsPattern } from './catalogue-queries.ts';
+import { giftIdsMatching } from './catalogue-search.ts';
+import { rows as sqlRows } from './catalogue-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 
@@ -56,12 +57,31 @@ export async function gameGifts(db: Db, publicUrl: string, gameId: number, userI
   return records(rows, publicUrl);
 }
 
-/** Bags whose own name or whose game's name contains `text` (a scan, like the game search). */
+const GAME_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.game_id = ?`;
+const PAGE_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.family = ? and b.rank > ? and b.rank <= ?`;
+
+/** The user's codes of one game's bags, or of one page of the gift centre: gift id -> code. */
+export async function userCodes(db: Db, userId: number, of: { gameId: number } | { family: Family; pn: number }): Promise<Map<number, string>> {
+  let found: Array<{ gift_id: number; code: string }>;
+  if ('gameId' in of) found = await sqlRows(db, GAME_CODES_SQL, [userId, of.gameId]);
+  else {
+    const { from, to } = pageRange(of.pn, PAGE_SIZE);
+    found = await sqlRows(db, PAGE_CODES_SQL, [userId, of.family, from, to]);
+  }
+  return new Map(found.map((r) => [Number(r.gift_id), r.code]));
+}
+
+/** Public gift records with the user's own codes filled in (copies; the public ones stay as they are). */
+export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): GiftRecord[] =>
+  codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
+
+/** Bags whose own name or whose game's name contains `text`, found by the name indexes (catalogue-search.ts). */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {
-  const pattern = containsPattern(text);
   const rows = await bagsWithCodes(db, userId)
     .where('gift_bags.family', '=', family)
-    .where((eb) => eb.or([likeInsensitive('games.name', pattern), likeInsensitive('gift_bags.name', pattern)]))
+    .where('gift_bags.id', 'in', sql<number>`(${giftIdsMatching(db, family, text)})`)
     .orderBy('gift_bags.rank')
     .limit(PAGE_SIZE)
     .offset((pn - 1) * PAGE_SIZE)

@@ -37,32 +37,6 @@ export async function gameById(db: Db, publicUrl: string, id: number): Promise<G
   return row && gameRecord(row, publicUrl);
 }
 
-/** A LIKE pattern that matches `text` anywhere, with the wildcards of `text` taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column` contains the pattern, ignoring case; the same SQL on SQLite and PostgreSQL. */
-export const likeInsensitive = (column: string, pattern: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-
-/**
- * Games whose name contains `text`. A substring match cannot use an index, so this scans the
- * family's games; the app asks only for page 1, and OFFSET stays small within MAX_PAGE.
- */
-export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number): Promise<GameRecord[]> {
-  const rows = await db
-    .selectFrom('games')
-    .select(GAME_COLUMNS)
-    .where('games.family', '=', family)
-    .where(likeInsensitive('games.name', containsPattern(text)))
-    .orderBy('games.hotness', 'desc')
-    .orderBy('games.id')
-    .limit(PAGE_SIZE)
-    .offset((pn - 1) * PAGE_SIZE)
-    .execute();
-  return rows.map((r) => gameRecord(r, publicUrl));
-}
-
 // ------------------------------------------------------------------ server openings
 
 export const OPENING_TABS = ['today', 'start', 'will_start'] as const;
