@@ -19,13 +19,19 @@ export const FIELD_MESSAGES = {
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
 /**
- * The refusal for a field value no route accepts, or null: objects and arrays where text goes
- * (unless `structured`), control characters anywhere.
+ * The refusal for a field value no route accepts, or null: objects where text goes (unless
+ * `structured`; lists of texts are repeated fields, which the readers refuse by name),
+ * control characters anywhere.
  */
 export function malformed(value: unknown, structured = false, depth = 0): string | null {
   if (value === undefined || value === null || typeof value === 'number' || typeof value === 'boolean') return null;
   if (typeof value === 'string') return CONTROL_IN_TEXT.test(value) ? FIELD_MESSAGES.control : null;
-  if (typeof value !== 'object' || depth > 32 || (!structured && (depth > 0 || Array.isArray(value)))) return FIELD_MESSAGES.shape;
+  if (typeof value !== 'object' || depth > 32) return FIELD_MESSAGES.shape;
+  if (!structured) {
+    const list = Array.isArray(value);
+    // the fields themselves (depth 0), or one field's repeated values (a list at depth 1)
+    if (depth > 1 || (depth === 1 && !list) || (depth === 0 && list)) return FIELD_MESSAGES.shape;
+  }
   for (const item of Object.values(value)) {
     const problem = malformed(item, structured, depth + 1);
     if (problem) return problem;
@@ -46,10 +52,14 @@ declare module 'fastify' {
 /** Refuses a request whose query, body or path holds a value of the wrong kind (see `malformed`). */
 export function refuseMalformed(request: FastifyRequest): void {
   const structured = request.routeOptions?.config?.anyShape === true;
-  const body = request.body;
-  // a body that is not a set of fields (a bare JSON text or list) carries no fields at all
-  if (!structured && body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badRequest(FIELD_MESSAGES.shape);
-  const problem = malformed(request.query, structured) ?? malformed(body, structured) ?? malformed(request.params);
+  // uploads (a file's bytes, a stream) are no fields: only parsed forms and JSON are read
+  const raw = request.body;
+  const parsed = raw === null || typeof raw !== 'object' || Array.isArray(raw) || [Object.prototype, null].includes(Object.getPrototypeOf(raw));
+  const body = parsed ? raw : undefined;
+  const isJson = /json/i.test(String(request.headers['content-type'] ?? ''));
+  // a JSON body that is not a set of fields (a bare text or list) carries no fields at all
+  if (!structured && isJson && body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badRequest(FIELD_MESSAGES.shape);
+  const problem = malformed(request.query, structured) ?? (typeof body === 'object' ? malformed(body, structured) : null) ?? malformed(request.params);
   if (problem) throw badRequest(problem);
 }
 
