@@ -26,7 +26,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const publicUrl = () => app.config.publicUrl;
 
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async () => banners(db));
+  // without game_type every banner, as before; with it only the family's own
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async (request) => {
+    const type = fields(request).game_type;
+    return banners(db, type === undefined || type === '' ? undefined : gameType(type));
+  });
 
   app.post<{ Reply: HomeAnswer }>('/api/gameListV2', async (request) => {
     const family = gameType(fields(request).game_type);

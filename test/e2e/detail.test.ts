@@ -110,7 +110,7 @@ describe('detail window', () => {
       .set({
         details:
           '<h3 onmouseover="window.hit=1">玩法</h3><p>第一段<b>加粗</b></p><script>window.hit=2</script>' +
-          '<img src="/uploads/covers/cover-2.png" onerror="window.hit=3"><img src="x" onerror="window.hit=4">' +
+          '<img src="/uploads/covers/guide-2.webp" onerror="window.hit=3"><img src="x" onerror="window.hit=4">' +
           '<a href="javascript:window.hit=5">链接</a><iframe srcdoc="<script>parent.hit=6</script>"></iframe>',
       })
       .where('id', '=', 2)
