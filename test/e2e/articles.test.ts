@@ -51,7 +51,9 @@ describe('articles', () => {
     expect(await list.evaluate(() => window.scrollY)).toBe(0);
     const guides = await titles(list, '攻略');
     expect(guides.length).toBeGreaterThan(0);
-    for (const title of guides) expect(title).toContain('攻略');
+    // each guide has a title of its own, none of them a news title
+    expect(new Set(guides).size).toBe(guides.length);
+    for (const title of guides) expect(general).not.toContain(title);
     expect(await list.locator('.article-rows[data-kind="综合"]').isVisible()).toBe(false);
 
     await list.locator('.article-rows[data-kind="攻略"] .article-list').first().click();
