@@ -1,13 +1,14 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
 // The built host at "/", the built app at "/app/". Files are looked up per request, so a
 // rebuild needs no restart. Hashed assets are immutable; pages revalidate.
 export default fp(async (app) => {
-  const appDir = resolve('dist/app');
-  const hostDir = resolve('dist/webhost');
+  // from the checkout, not the working folder (config.distDir)
+  const appDir = join(app.config.distDir, 'app');
+  const hostDir = join(app.config.distDir, 'webhost');
   const setHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
     reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
   };
