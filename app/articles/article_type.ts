@@ -22,6 +22,7 @@ import {
   put,
   sel,
   type PagedLists,
+  type Settle,
 } from '../shared/page.ts';
 
 /** Article kinds by tab position. */
@@ -45,7 +46,7 @@ onReady((api) => {
   lightOnOrange();
   headerBelowStatusBar($('#head'), api);
 
-  const load = (page: number, position: number): void => {
+  const load = (page: number, position: number, settle: Settle): void => {
     loadingRequest<ListAnswer>('/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
       const records = Array.isArray(answer?.list) ? (answer!.list as ArticleSummary[]) : [];
       if (records.length === 0 && page > 1) noMoreData();
@@ -54,7 +55,7 @@ onReady((api) => {
       const rows = document.createDocumentFragment();
       for (const record of records) rows.appendChild(articleRow(record));
       list.appendChild(rows);
-    });
+    }, settle);
   };
 
   // the four lists share the document's scroll: a switched-to tab opens at its top
@@ -63,6 +64,6 @@ onReady((api) => {
     window.scrollTo(0, 0);
     pages?.show(n - 1);
   });
-  pages = pagedLists(api, load);
+  pages = pagedLists(api, load, (position) => listOf(KINDS[position])!);
   api.parseTapmode();
 });

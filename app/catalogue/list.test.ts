@@ -90,15 +90,17 @@ describe('pages', () => {
     expect(initApkStatus).not.toHaveBeenCalled();
   });
 
-  it('rise with each scroll to the bottom and are appended in arrival order', () => {
+  it('rise with each answered scroll to the bottom; a page still out is not asked for again', () => {
     const d = open({ type: 'bt', top: 1 }, (d) => d.hold(PATH), '手游');
     scroll(d);
-    scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
-    d.release(1, { ret: { 手游: [game(2)] } });
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1']);
     d.release(0, { ret: { 手游: [game(1)] } });
+    scroll(d);
+    d.release(1, { ret: { 手游: [game(2)] } });
+    scroll(d);
     d.release(2, { ret: { 手游: [game(3)] } });
-    expect(names()).toEqual(['游戏2', '游戏1', '游戏3']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
+    expect(names()).toEqual(['游戏1', '游戏2', '游戏3']);
     expect(loadingClosed(d)).toBe(true);
   });
 
@@ -118,11 +120,13 @@ describe('pages', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('show a failure in an alert; the next scroll asks for the page after it', () => {
-    const d = open({ type: 'hot', top: 1 }, (d) => d.fail(PATH, { msg: '请求失败' }));
+  it('show a failure in an alert; a failed later page is asked for again on the next scroll', () => {
+    const d = open({ type: 'hot', top: 1 }, (d) => d.answer(PATH, { ret: { h5: [game(1)] } }));
+    d.fail(PATH, { msg: '请求失败' });
+    scroll(d);
     expect(alerts(d)).toEqual(['请求失败']);
     expect(loadingClosed(d)).toBe(true);
     scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '2']);
   });
 });

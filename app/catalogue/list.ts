@@ -18,7 +18,7 @@ import {
 } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
-import { pagedLists } from '../shared/paged-lists.ts';
+import { pagedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 export const TITLES: Record<string, string> = {
@@ -48,7 +48,7 @@ onReady((api) => {
   const list = $('#list')!;
 
   // Every empty page ends here, the first one too; both families may come, "h5" first.
-  const load = (page: number): void => {
+  const load = (page: number, _index: number, settle: Settle): void => {
     if (Object.hasOwn(TITLES, type)) $('#title')!.textContent = TITLES[type];
     loadingRequest<SortedAnswer | null>('/api/getGamesBySortV2', { method: 'get', values: { index, type, pn: page } }, (answer) => {
       for (const family of FAMILIES) {
@@ -61,9 +61,9 @@ onReady((api) => {
         appendRows(list, records, family, gameRow);
         if (family === '手游') initApkStatus(list);
       }
-    });
+    }, settle);
   };
 
-  pagedLists(api, load);
+  pagedLists(api, load, () => list);
   api.parseTapmode();
 });

@@ -42,15 +42,15 @@ describe('GM games page', () => {
   it.each([
     ['an empty list', { ret: [] }, [], []],
     ['an answer that is no list', { ret: { msg: 'x' } }, [], []],
-    ['no answer', { err: { msg: '请求超时' } }, [{ msg: '请求超时' }], []],
-  ])('shows nothing new for %s', (_case, answer, alerted, rows) => {
+    ['no answer', { err: { msg: '请求超时' } }, [{ msg: '请求超时' }], [], '加载失败，点击重试'],
+  ])('shows no new rows for %s', (_case, answer, alerted, rows, line = '') => {
     const d = open((d) => d.hold(PATH));
     document.getElementById('list')!.append('旧行');
     d.release(0, answer);
     expect(alerts(d)).toEqual(alerted);
     expect(toasts(d)).toEqual([]);
     expect(texts('.row-name')).toEqual(rows);
-    expect(document.getElementById('list')!.textContent).toBe('旧行');
+    expect(document.getElementById('list')!.textContent).toBe('旧行' + line);
     expect(loadingClosed(d)).toBe(true);
   });
 

@@ -18,6 +18,7 @@ import {
   pagedLists,
   put,
   type PagedLists,
+  type Settle,
 } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow, type GmRowKind } from './gm-rows.ts';
@@ -43,20 +44,20 @@ onReady((api) => {
   const shop = $('#shop')!;
   const backOffice = $('#back-office')!;
 
-  const load = (page: number, position: number): void => {
+  const load = (page: number, position: number, settle: Settle): void => {
     if (position === 0) {
       // an empty page ends the shop list with the toast, the first page too
       loadingRequest<{ 手游?: unknown } | null>('/api/getGamesBySortV2', { method: 'get', values: { index: 1, type: 'gm', pn: page } }, (answer) => {
         const rows = records(answer?.['手游']);
         if (rows.length === 0) noMoreData();
         else fill(shop, rows, 'shop');
-      });
+      }, settle);
     } else {
       // the back-office list ends silently
       loadingRequest<unknown>('/api/gm/gmlist', { method: 'get', values: { pn: page } }, (answer) => {
         const rows = records(answer);
         if (rows.length > 0) fill(backOffice, rows, 'backOffice');
-      });
+      }, settle);
     }
   };
 
@@ -66,6 +67,6 @@ onReady((api) => {
     window.scrollTo(0, 0);
     pages?.show(n - 1);
   });
-  pages = pagedLists(api, load);
+  pages = pagedLists(api, load, (position) => (position === 0 ? shop : backOffice));
   api.parseTapmode();
 });

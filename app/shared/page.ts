@@ -22,6 +22,7 @@ export { initLoading, fnOpenkeyFrame, fncloseKeyFrame } from './loading.ts';
 export { serverUrl, request } from './request.ts';
 export { loadingRequest } from './loading-request.ts';
 export { pagedLists, type PagedLists } from './paged-lists.ts';
+export { firstLoad, showRetry, RETRY_TEXT, type Settle } from './retry.ts';
 export { openPage, openWin, FADE, PUSH_FROM_RIGHT } from './windows.ts';
 export { pageUrl } from './pages.ts';
 export { back } from './nav.ts';
