@@ -131,10 +131,11 @@ describe('article list page', () => {
     ]);
   });
 
-  it('goes back restoring the catalogue look', () => {
+  it('goes back without touching the status bar: the page below brings its own look', () => {
     const d = open((d) => d.answer(PATH, byKindAndPage({})));
     tap('.back');
-    expect(d.callsOf('setStatusBarStyle').at(-1)).toEqual([{ style: 'dark', color: '#ffffff' }]);
+    expect(d.callsOf('closeWin')).toHaveLength(1);
+    expect(d.callsOf('setStatusBarStyle')).toHaveLength(1);
     expect(d.prefs.get('now_head')).toBe('');
   });
 });

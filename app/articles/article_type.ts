@@ -8,11 +8,9 @@ import {
   $,
   FADE,
   attr,
-  back,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  lightOnOrange,
   loadingRequest,
   marker,
   noMoreData,
@@ -30,7 +28,6 @@ export const KINDS = ['综合', '活动', '攻略', '公告'] as const;
 
 type ListAnswer = { list?: unknown; type?: unknown } | null;
 
-onTap('.back', () => back());
 
 // This page's own article rows: the article window learns from `top` 2 how to come back.
 onTap(sel(marker.articleList), (el) => {
@@ -43,7 +40,6 @@ const listOf = (kind: unknown): HTMLElement | undefined =>
 onReady((api) => {
   put('now_head', 1);
   initLoading();
-  lightOnOrange();
   headerBelowStatusBar($('#head'), api);
 
   const load = (page: number, position: number, settle: Settle): void => {

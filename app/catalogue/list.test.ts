@@ -56,15 +56,15 @@ describe('title and first request', () => {
 
 describe('status bar on the way back', () => {
   it.each([
-    ['the home frame', 1, '1', { style: 'dark', color: '#ffffff' }],
-    ['the home frame, as text', '1', '1', { style: 'dark', color: '#ffffff' }],
-    ['the user centre', 2, '2', { style: 'light', color: '#FFA500' }],
-    ['nowhere in particular', undefined, '2', { style: 'light', color: '#FFA500' }],
-  ])('opened from %s stores now_head %s and its back arrow restores %o', (_case, top, stored, look) => {
+    ['the home frame', 1, '1'],
+    ['the home frame, as text', '1', '1'],
+    ['the user centre', 2, '2'],
+    ['nowhere in particular', undefined, '2'],
+  ])('opened from %s stores now_head %s; its back arrow closes it and leaves the bar to the page below', (_case, top, stored) => {
     const d = open({ type: 'new', top }, (d) => d.answer(PATH, { h5: [game(1)] }));
     expect(d.prefs.get('now_head')).toBe(stored);
     (document.querySelector('.back') as HTMLElement).click();
-    expect(d.callsOf('setStatusBarStyle').at(-1)).toEqual([look]);
+    expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
     expect(d.callsOf('closeWin')).toHaveLength(1);
   });
 });

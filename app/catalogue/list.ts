@@ -6,11 +6,9 @@ import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
-  back,
   headerBelowStatusBar,
   getgametypeindex,
   initLoading,
-  lightOnOrange,
   noMoreData,
   onTap,
   put,
@@ -34,12 +32,10 @@ export const TITLES: Record<string, string> = {
 type SortedAnswer = { h5?: GameRecord[]; 手游?: GameRecord[] };
 const FAMILIES = ['h5', '手游'] as const;
 
-onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  lightOnOrange();
   const type = String(api.pageParam.type ?? '');
   // opened from the home frame (top 1) its back restores the catalogue's look
   put('now_head', String(api.pageParam.top) === '1' ? '1' : '2');

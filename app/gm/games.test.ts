@@ -31,10 +31,10 @@ describe('GM games page', () => {
     expect(texts('.tag')).toEqual(['安卓', '角色扮演']);
   });
 
-  it('neither sets the status bar nor stores now_head, and has no pages', () => {
+  it('takes the look of its orange header, stores no now_head, and has no pages', () => {
     const d = open((d) => d.answer(PATH, [game(13)]));
     d.fire('scrolltobottom');
-    expect(d.callsOf('setStatusBarStyle')).toEqual([]);
+    expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
     expect(d.prefs.has('now_head')).toBe(false);
     expect(requests(d)).toHaveLength(1);
   });

@@ -3,11 +3,10 @@ import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, back, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
+import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow } from './gm-rows.ts';
 
-onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();

@@ -6,12 +6,10 @@ import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
-  back,
   get,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  lightOnOrange,
   loadingRequest,
   noMoreData,
   onTap,
@@ -25,7 +23,6 @@ import { gmRow, type GmRowKind } from './gm-rows.ts';
 
 const records = (value: unknown): GameRecord[] => (Array.isArray(value) ? (value as GameRecord[]) : []);
 
-onTap('.back', () => back());
 
 /** Appends one row per record, in order, then lets the buttons find their packages. */
 function fill(list: HTMLElement, rows: GameRecord[], kind: GmRowKind): void {
@@ -37,7 +34,6 @@ function fill(list: HTMLElement, rows: GameRecord[], kind: GmRowKind): void {
 }
 
 onReady((api) => {
-  lightOnOrange();
   put('now_head', 1);
   initLoading();
   headerBelowStatusBar($('#head'), api);

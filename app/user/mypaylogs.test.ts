@@ -38,7 +38,7 @@ describe('payment records', () => {
     expect(document.querySelector('#paylog-list b')).toBeNull();
     expect(toasts(api)).toEqual([]);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
     expect(document.querySelector('.title')!.textContent).toBe('充值记录');
   });
 

@@ -1,7 +1,7 @@
 // Payment records: the user's deposits, one page of 13 more at each scroll to the bottom.
 import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
-import { $, back, formatUnixtimestamp, headerBelowStatusBar, initLoading, loadingRequest, noMoreData, pagedLists, text, userRecord } from '../shared/page.ts';
+import { $, formatUnixtimestamp, headerBelowStatusBar, initLoading, loadingRequest, noMoreData, pagedLists, text, userRecord } from '../shared/page.ts';
 import type { Settle } from '../shared/retry.ts';
 import { recordRow } from './record-table.ts';
 
@@ -29,7 +29,6 @@ function loadPage(list: HTMLElement, pn: number, settle: Settle): void {
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   const list = $('#paylog-list')!;
   pagedLists(api, (pn, _index, settle) => loadPage(list, pn, settle), () => list);
   api.parseTapmode();

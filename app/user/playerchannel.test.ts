@@ -32,7 +32,7 @@ describe('promotion list', () => {
     expect(document.querySelector('#invite-list i')).toBeNull();
     expect(document.querySelector('#invite-list .record-row:not(.record-head) b')!.textContent).toBe('<i>amy</i>');
     expect(loading(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('every answer overwrites the counters and appends; past the last page each scroll toasts', () => {

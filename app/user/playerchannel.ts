@@ -2,7 +2,7 @@
 import '../shared/page.ts';
 import './playerchannel.css';
 import { host, onReady } from '../host/bridge.ts';
-import { $, back, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
+import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
 import { recordRow } from './record-table.ts';
 
 export const INVITATION =
@@ -53,7 +53,6 @@ function loadPage(pn: number, settle: Settle): void {
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   $('#invite')!.addEventListener('click', () => api.require('shareAction').shareText({ text: invitationText(userId()) }));
   pagedLists(api, (pn, _index, settle) => loadPage(pn, settle), () => $('#invite-list')!);
   api.parseTapmode();
