@@ -6,6 +6,7 @@ import { writeTransaction } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { giftIdsMatching } from './catalogue-search.ts';
+import { rows as sqlRows } from './catalogue-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 
@@ -54,6 +55,26 @@ export async function gameGifts(db: Db, publicUrl: string, gameId: number, userI
   const rows = await bagsWithCodes(db, userId).where('gift_bags.game_id', '=', gameId).orderBy('gift_bags.sort').orderBy('gift_bags.id').execute();
   return records(rows, publicUrl);
 }
+
+const GAME_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.game_id = ?`;
+const PAGE_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.family = ? and b.rank > ? and b.rank <= ?`;
+
+/** The user's codes of one game's bags, or of one page of the gift centre: gift id -> code. */
+export async function userCodes(db: Db, userId: number, of: { gameId: number } | { family: Family; pn: number }): Promise<Map<number, string>> {
+  let found: Array<{ gift_id: number; code: string }>;
+  if ('gameId' in of) found = await sqlRows(db, GAME_CODES_SQL, [userId, of.gameId]);
+  else {
+    const { from, to } = pageRange(of.pn, PAGE_SIZE);
+    found = await sqlRows(db, PAGE_CODES_SQL, [userId, of.family, from, to]);
+  }
+  return new Map(found.map((r) => [Number(r.gift_id), r.code]));
+}
+
+/** Public gift records with the user's own codes filled in (copies; the public ones stay as they are). */
+export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): GiftRecord[] =>
+  codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
 
 /** Bags whose own name or whose game's name contains `text`, found by the name indexes (catalogue-search.ts). */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {

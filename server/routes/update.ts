@@ -22,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const current = request.query.now_version ?? '';
       if (channel === null || channel <= 0 || current === '') return { status: 0, msg: UP_TO_DATE };
 
-      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).execute();
+      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).where('withdrawn_at', 'is', null).execute();
       const newest = releases.reduce<(typeof releases)[number] | null>(
         (best, r) => (!best || compareVersions(r.version, best.version) > 0 || (compareVersions(r.version, best.version) === 0 && r.id > best.id) ? r : best),
         null,
