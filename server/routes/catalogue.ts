@@ -31,7 +31,12 @@ const routes: FastifyPluginAsync = async (app) => {
   // public answers come from the catalogue cache, as JSON text with an ETag
   const cache = catalogueCache(db);
 
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async (request, reply) => sendCached(request, reply, await cache.get('banners', () => banners(db))));
+  // without game_type every banner; with it only the family's own, for that family's home
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async (request, reply) => {
+    const type = fields(request).game_type;
+    const family = type === undefined || type === '' ? undefined : gameType(type);
+    return sendCached(request, reply, await cache.get(family ? `banners:${family}` : 'banners', () => banners(db, family)));
+  });
 
   app.post<{ Reply: HomeAnswer }>('/api/gameListV2', async (request, reply) => {
     const family = gameType(fields(request).game_type);
