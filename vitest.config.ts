@@ -18,7 +18,8 @@ export default defineConfig({
           name: 'server',
           environment: 'node',
           include: ['server/**/*.test.ts'],
-          // scrypt at full cost is slow by design
+          // a low hashing cost, allowed only under test (password.ts); the pool's own test uses the full one
+          env: { SCRYPT_LOG_N: '12' },
           testTimeout: 30_000,
           hookTimeout: 30_000,
         },
@@ -28,6 +29,7 @@ export default defineConfig({
           name: 'e2e',
           environment: 'node',
           include: ['test/e2e/**/*.test.ts'],
+          env: { SCRYPT_LOG_N: '12' },
           testTimeout: 120_000,
           hookTimeout: 120_000,
           fileParallelism: true,

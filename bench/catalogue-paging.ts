@@ -65,7 +65,7 @@ try {
   for (const pn of [1, 200, last]) await time(`plain OFFSET, page ${pn}`, () => offsetPage(pn));
   for (const pn of [1, 200, last]) await time(`server openings "start", page ${pn}`, () => openingPage(db, '', 'h5', 'start', pn, now));
 } finally {
-  if (dialect === 'postgres') for (const t of ['game_servers', 'game_ranks', 'games']) await db.deleteFrom(t as 'games').execute();
+  if (dialect === 'postgres') for (const t of ['game_servers', 'game_list_ranks', 'games']) await db.deleteFrom(t as 'games').execute();
   await db.destroy();
   rmSync(dir, { recursive: true, force: true });
 }

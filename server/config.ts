@@ -1,5 +1,6 @@
 // Settings come from the environment (see .env.example); nothing secret has a built-in value.
 import { resolve } from 'node:path';
+import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
 
 export interface Config {
   port: number;
@@ -21,6 +22,10 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
+  /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
+  throttle: ThrottleSettings;
+  /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
+  service: { phone: string; qq: string; email: string; hours: string };
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -40,6 +45,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
+    throttle: throttleSettings(env),
+    service: {
+      phone: (env.SERVICE_PHONE ?? '').trim(),
+      qq: (env.SERVICE_QQ ?? '').trim(),
+      email: (env.SERVICE_EMAIL ?? '').trim(),
+      hours: (env.SERVICE_HOURS ?? '').trim(),
+    },
   };
 }
 

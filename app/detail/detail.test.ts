@@ -20,6 +20,10 @@ describe('opening', () => {
     expect(d.callsOf('ajax')[0][0]).toMatchObject({ method: 'post' });
     // before the answer: the first look of every game action button, and nothing else
     expect([barLabel(), bar().getAttribute('data-status')]).toEqual(['开始玩', 'canneldownload']);
+    // and it does nothing yet: no game window of an empty id, no download of nothing
+    const before = d.calls.length;
+    tap(bar());
+    expect(d.calls.slice(before).map((c) => c.op).filter((op) => ['openWin', 'download', 'ajax', 'getPrefs'].includes(op))).toEqual([]);
     expect(tabTitles()).toEqual(['详情', '开服', '礼包', '评论']);
     expect(d.calls.filter((c) => c.op.startsWith('UILoading.')).map((c) => c.op)).toEqual(['UILoading.keyFrame']);
   });
@@ -163,6 +167,8 @@ describe('failure', () => {
     expect(d.callsOf('alert').map(([o]) => o as AlertOptions)).toEqual([{ msg: JSON.stringify(err) }]);
     expect(d.calls.filter((c) => c.op.startsWith('UILoading.')).map((c) => c.op)).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
     expect([barLabel(), texts('#game-info')[0], tabTitles()]).toEqual(['开始玩', '', ['详情', '开服', '礼包', '评论']]);
+    tap(bar());
+    expect([d.callsOf('openWin'), d.callsOf('download')]).toEqual([[], []]);
     expect(d.callsOf('addEventListener')).toEqual([]);
     expect(sent(d, COMMENTS)).toEqual([]);
   });

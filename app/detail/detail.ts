@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './detail.css';
 import { onReady, type HostError } from '../host/bridge.ts';
-import { initApkStatus, INSTALLABLE, buttonPart } from '../play/game-button.ts';
+import { initApkStatus, buttonPart } from '../play/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
@@ -72,7 +72,7 @@ function initHead(game: DetailGame): void {
   button.setAttribute(attr.type, gameType);
   const label = button.querySelector(`.${buttonPart.text}`);
   if (label) label.textContent = buttonText(gameType);
-  if (gameType === INSTALLABLE) initApkStatus();
+  initApkStatus();
 }
 
 /** The first three screenshots (a list, or an object's values in order), then the description. */

@@ -9,6 +9,7 @@ import type {
   HostError,
   HostEventName,
   NativeModules,
+  PackageNotice,
   PageGlobals,
 } from './types.ts';
 
@@ -49,8 +50,14 @@ export interface HostDouble extends HostBridge {
   dialogAnswers: (number | 'left' | 'right')[];
   /** Callbacks of the last call of an operation, to complete it by hand. */
   lastCallback(op: string): Callback<any> | undefined;
-  /** Download callbacks by url. */
+  /** Download callbacks by url (of the last start of each address). */
   downloads: Map<string, Callback<DownloadReport>>;
+  /** Downloads running in the host, by url: what `runningDownloads` and `attachDownload` see. */
+  running: Map<string, { savePath: string; percent: number; listeners: Set<Callback<DownloadReport>> }>;
+  /** Sends a report of the running download of `url` to every page callback that follows it. */
+  report(url: string, ret: DownloadReport, err?: HostError): void;
+  /** Sends a notice to the page's `watchPackages` callbacks. */
+  notify(notice: PackageNotice): void;
   /** Value of the clipboard; set `clipboardFails` to refuse writes. */
   clipboard: string;
   clipboardFails: boolean;
@@ -89,6 +96,7 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     if (cb) lastCallbacks.set(op, cb);
   };
   const nextDialog = (): number | 'left' | 'right' | undefined => double.dialogAnswers.shift();
+  const watchers: Callback<PackageNotice>[] = [];
 
   const modules: NativeModules = {
     UILoading: {
@@ -190,6 +198,18 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     held: [],
     dialogAnswers: [],
     downloads: new Map(),
+    running: new Map(),
+    report(url, ret, err) {
+      const job = double.running.get(url);
+      if (!job) return;
+      if (ret.state === 0) job.percent = ret.percent;
+      else double.running.delete(url);
+      for (const cb of [...job.listeners]) cb({ ...ret }, err);
+      if (ret.state === 1) double.notify({ kind: 'downloaded', url, savePath: job.savePath });
+    },
+    notify(notice) {
+      for (const cb of [...watchers]) cb({ ...notice });
+    },
     clipboard: '',
     clipboardFails: false,
     channel: 0,
@@ -281,19 +301,43 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     download: (o, cb) => {
       record('download', o, cb);
       double.downloads.set(o.url, cb);
+      // the same address joins the running download, as in the host
+      const job = double.running.get(o.url);
+      if (job) job.listeners.add(cb);
+      else {
+        double.running.set(o.url, { savePath: o.savePath, percent: 0, listeners: new Set([cb]) });
+        double.notify({ kind: 'download', url: o.url, savePath: o.savePath });
+      }
     },
     cancelDownload: (o) => {
       record('cancelDownload', o);
       double.downloads.delete(o.url);
+      const job = double.running.get(o.url);
+      if (job) double.report(o.url, { percent: job.percent, state: 2 }, { msg: '下载已取消', code: 'cancelled' });
     },
     appInstalled: (o, cb) => {
       record('appInstalled', o, cb);
       cb({ installed: double.installed.has(o.appBundle) });
     },
-    installApp: (o) => record('installApp', o),
+    installApp: (o, cb) => (cb ? record('installApp', o, cb) : record('installApp', o)),
     openApp: (o, cb) => {
       record('openApp', o, cb);
       if (double.installed.has(o.androidPkg)) cb?.({});
+    },
+    runningDownloads: (cb) => {
+      record('runningDownloads', cb);
+      cb({ downloads: [...double.running].map(([url, job]) => ({ url, savePath: job.savePath, percent: job.percent })) });
+    },
+    attachDownload: (o, cb) => {
+      record('attachDownload', o, cb);
+      const job = double.running.get(o.url);
+      if (!job) return cb(undefined, { msg: 'no download', code: 'none' });
+      job.listeners.add(cb);
+      if (job.percent > 0) cb({ percent: job.percent, state: 0 });
+    },
+    watchPackages: (cb) => {
+      record('watchPackages', cb);
+      watchers.push(cb);
     },
     require: (name) => {
       record('require', name);

@@ -235,7 +235,11 @@ export interface DownloadOptions {
 export interface DownloadReport {
   /** 0 to 100, never going down within one download. */
   percent: number;
-  /** 0 while running, 1 when complete, 2 on failure. */
+  /**
+   * 0 while running, 1 when complete, 2 on failure. A failure's error carries a `code`:
+   * "network", "status" (the server's answer), "digest", "quota", "io" (the host's own), or
+   * "cancelled" when `cancelDownload` stopped it; the unfinished file stays except after "digest".
+   */
   state: 0 | 1 | 2;
   /** Path of the file once complete. */
   savePath?: string;
@@ -267,6 +271,42 @@ export interface OpenAppOptions {
   androidPkg: string;
   mimeType?: string;
   uri?: string;
+}
+
+/** How the installer closed: our own extension of `installApp`. */
+export interface InstallResult {
+  /** true when the user installed the package, false when the installer was cancelled or the file was no package. */
+  installed: boolean;
+}
+
+// ---------------------------------------------------------------- our own extension: shared downloads
+//
+// A download runs in the host, not in the page that started it, and every page may show it.
+// These operations are ours (a host without them leaves each page with its own downloads).
+
+/** A download now running in the host, whichever page started it. */
+export interface RunningDownload {
+  /** Address being fetched, as the starting page gave it (made absolute). */
+  url: string;
+  /** Target in the file area, e.g. "fs://res/downloadGame/7.apk". */
+  savePath: string;
+  /** Last reported percentage, 0 before the first report. */
+  percent: number;
+}
+
+/**
+ * What `watchPackages` tells a page: a download began (`kind` "download") or completed
+ * ("downloaded"), with its `url` and `savePath`; or an installer closed (`kind` "install",
+ * with `appUri`, the package's `packageName` when the file was a package, and `installed`).
+ */
+export type PackageNotice =
+  | { kind: 'download'; url: string; savePath: string }
+  | { kind: 'downloaded'; url: string; savePath: string }
+  | { kind: 'install'; appUri: string; packageName?: string; installed: boolean };
+
+export interface AttachDownloadOptions {
+  /** Address of the running download. */
+  url: string;
 }
 
 // ---------------------------------------------------------------- the bridge
@@ -333,9 +373,22 @@ export interface HostBridge {
   download(options: DownloadOptions, callback: Callback<DownloadReport>): void;
   cancelDownload(options: CancelDownloadOptions): void;
   appInstalled(options: AppInstalledOptions, callback: Callback<InstalledResult>): void;
-  installApp(options: InstallAppOptions): void;
-  /** Calls back only when the game was opened. */
+  /** Calls back once, when the installer closes (our own extension: the result says how). */
+  installApp(options: InstallAppOptions, callback?: Callback<InstallResult>): void;
+  /**
+   * Calls back with a result only when the game was opened. Our host also calls back at once
+   * with an error (`code` "not_installed") when it knows the game is not installed.
+   */
   openApp(options: OpenAppOptions, callback?: Callback<Record<string, unknown>>): void;
+  /** Our own extension: the downloads running now, in every page. */
+  runningDownloads(callback: Callback<{ downloads: RunningDownload[] }>): void;
+  /**
+   * Our own extension: the reports of a running download, as `download` gives them, starting
+   * with the last one so far. An error (`code` "none") when no download of `url` runs.
+   */
+  attachDownload(options: AttachDownloadOptions, callback: Callback<DownloadReport>): void;
+  /** Our own extension: a notice each time a download begins or completes or an installer closes, while the page lives. */
+  watchPackages(callback: Callback<PackageNotice>): void;
 
   // modules
   require<K extends keyof NativeModules>(name: K): NativeModules[K];

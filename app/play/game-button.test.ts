@@ -61,12 +61,23 @@ describe('initApkStatus', () => {
   ])('leaves a running download to its reports (%s on the phone)', (_name, files) => {
     const el = button(7);
     onGameButtonTap(el);
-    api.lastCallback('download')!({ percent: 42, state: 0 });
+    api.report(el.getAttribute('data-url')!, { percent: 42, state: 0 });
     for (const f of files) api.files.add(`fs://res/downloadGame/${f}`);
     initApkStatus();
     expect([status(el), text(el)]).toEqual(['download', '42%']);
-    api.lastCallback('download')!({ percent: 43, state: 0 });
+    api.report(el.getAttribute('data-url')!, { percent: 43, state: 0 });
     expect(text(el)).toBe('43%');
+  });
+
+  it('asks only for installable buttons it has not set before', () => {
+    const first = button(1);
+    button(2, 'p2', 'h5');
+    initApkStatus();
+    expect(api.callsOf('appInstalled')).toEqual([[{ appBundle: 'com.demo.g1' }, expect.any(Function)]]);
+    const next = button(3);
+    initApkStatus();
+    expect(api.callsOf('appInstalled').map(([o]) => o)).toEqual([{ appBundle: 'com.demo.g1' }, { appBundle: 'com.demo.g3' }]);
+    expect([text(first), text(next)]).toEqual(['下载', '下载']);
   });
 
   it('a download started while the phone is being asked keeps its state', () => {
@@ -78,7 +89,7 @@ describe('initApkStatus', () => {
     onGameButtonTap(el);
     pending[0]({ installed: false });
     expect([status(el), text(el)]).toEqual(['download', '连接中...']);
-    api.lastCallback('download')!({ percent: 5, state: 0 });
+    api.report(el.getAttribute('data-url')!, { percent: 5, state: 0 });
     expect(text(el)).toBe('5%');
   });
 
@@ -91,61 +102,130 @@ describe('initApkStatus', () => {
 });
 
 describe('tapping an installable game', () => {
-  it('downloads with progress, then installs and shows 打开', () => {
+  const installCalls = () => api.callsOf('installApp').map(([o]) => o);
+
+  it('downloads with progress, then installs: 安装 while the installer is open, 打开 once installed', () => {
     const el = button(7);
     onGameButtonTap(el);
     expect([status(el), text(el)]).toEqual(['download', '连接中...']);
     const [options] = api.callsOf('download')[0] as [DownloadOptions];
     expect(options).toEqual({ url: el.getAttribute('data-url'), savePath: 'fs://res/downloadGame/7.apk', report: true, cache: true, allowResume: true });
-    const report = api.downloads.get(options.url)!;
-    report({ percent: 42, state: 0 });
+    api.report(options.url, { percent: 42, state: 0 });
     expect([text(el), bar(el)]).toEqual(['42%', '42%']);
-    report({ percent: 100, state: 1, savePath: options.savePath });
-    expect(api.callsOf('installApp')).toEqual([[{ appUri: 'fs://res/downloadGame/7.apk' }]]);
+    api.report(options.url, { percent: 100, state: 1, savePath: options.savePath });
+    expect(installCalls()).toEqual([{ appUri: 'fs://res/downloadGame/7.apk' }]);
+    expect([status(el), text(el)]).toEqual(['install', '安装']);
+    api.lastCallback('installApp')!({ installed: true });
+    expect([status(el), text(el), bar(el)]).toEqual(['installed', '打开', '100%']);
+  });
+
+  it('an installer cancelled leaves 安装, and the next tap asks again', () => {
+    const el = button(7);
+    onGameButtonTap(el);
+    api.report(el.getAttribute('data-url')!, { percent: 100, state: 1 });
+    api.lastCallback('installApp')!({ installed: false });
+    expect([status(el), text(el)]).toEqual(['install', '安装']);
+    onGameButtonTap(el);
+    expect(installCalls()).toHaveLength(2);
+  });
+
+  it('one download per game: every button of it shows it, and any of them pauses and resumes it', () => {
+    const a = button(5);
+    const b = button(5);
+    const other = button(6);
+    onGameButtonTap(a);
+    expect([text(a), text(b), text(other)]).toEqual(['连接中...', '连接中...', '下载']);
+    api.report(a.getAttribute('data-url')!, { percent: 30, state: 0 });
+    expect([text(a), text(b), bar(b)]).toEqual(['30%', '30%', '30%']);
+    onGameButtonTap(b);
+    expect(api.callsOf('cancelDownload')).toEqual([[{ url: a.getAttribute('data-url') }]]);
+    expect([status(a), text(a), bar(a), status(b), text(b)]).toEqual(['canneldownload', '继续', '30%', 'canneldownload', '继续']);
+    onGameButtonTap(a);
+    expect(api.callsOf('download')).toHaveLength(2);
+    expect([text(a), text(b)]).toEqual(['连接中...', '连接中...']);
+  });
+
+  it('a late report of a paused download never redraws the resumed one', () => {
+    const el = button(7);
+    onGameButtonTap(el);
+    const first = api.lastCallback('download')!;
+    first({ percent: 55, state: 0 });
+    onGameButtonTap(el);
+    onGameButtonTap(el);
+    expect(text(el)).toBe('连接中...');
+    // the first download's reports, arriving after the resume
+    first({ percent: 56, state: 0 });
+    first({ percent: 56, state: 2 }, { msg: '下载已取消', code: 'cancelled' });
+    first({ percent: 100, state: 1 });
+    expect([status(el), text(el)]).toEqual(['download', '连接中...']);
+    expect(installCalls()).toEqual([]);
+  });
+
+  it('the percentage never goes backwards', () => {
+    const el = button(7);
+    onGameButtonTap(el);
+    const url = el.getAttribute('data-url')!;
+    for (const percent of [10, 40, 20, 41]) api.report(url, { percent, state: 0 });
+    expect([text(el), bar(el)]).toEqual(['41%', '41%']);
+  });
+
+  it.each(['network', 'status', 'digest', 'quota', 'io'])('a download that fails (%s) shows 继续 with its bar, and one tap resumes', (code) => {
+    const el = button(7);
+    onGameButtonTap(el);
+    const url = el.getAttribute('data-url')!;
+    api.report(url, { percent: 64, state: 0 });
+    api.report(url, { percent: 64, state: 2 }, { msg: 'failed', code });
+    expect([status(el), text(el), bar(el)]).toEqual(['canneldownload', '继续', '64%']);
+    expect(api.callsOf('alert')).toEqual([]);
+    onGameButtonTap(el);
+    expect(api.callsOf('download')).toHaveLength(2);
+    expect(status(el)).toBe('download');
+  });
+
+  it('buttons built after the download began show it, and follow it', () => {
+    const a = button(5);
+    onGameButtonTap(a);
+    const url = a.getAttribute('data-url')!;
+    api.report(url, { percent: 20, state: 0 });
+    const later = document.createElement('div');
+    later.append(gameButton({ game_id: 5, package_name: 'com.demo.g5' }, '手游', '3'));
+    document.body.append(later);
+    initApkStatus(later);
+    const b = later.firstElementChild as HTMLElement;
+    expect([status(b), text(b)]).toEqual(['download', '20%']);
+    api.report(url, { percent: 21, state: 0 });
+    expect([text(a), text(b)]).toEqual(['21%', '21%']);
+    expect(api.callsOf('appInstalled')).toEqual([]);
+  });
+
+  it('a download another page started is joined and shown', () => {
+    const el = button(8);
+    initApkStatus();
+    const url = el.getAttribute('data-url')!;
+    // another page of the host starts it
+    api.running.set(url, { savePath: 'fs://res/downloadGame/8.apk', percent: 0, listeners: new Set() });
+    api.notify({ kind: 'download', url, savePath: 'fs://res/downloadGame/8.apk' });
+    expect(api.callsOf('attachDownload')).toEqual([[{ url }, expect.any(Function)]]);
+    api.report(url, { percent: 12, state: 0 });
+    expect([status(el), text(el)]).toEqual(['download', '12%']);
+    // this page did not start it: the starter installs, this page shows the file
+    api.report(url, { percent: 100, state: 1 });
+    expect([status(el), text(el)]).toEqual(['install', '安装']);
+    expect(installCalls()).toEqual([]);
+    api.notify({ kind: 'install', appUri: 'fs://res/downloadGame/8.apk', packageName: 'com.demo.g8', installed: true });
     expect([status(el), text(el)]).toEqual(['installed', '打开']);
   });
 
-  it('reports reach only the button that started the download', () => {
-    const a = button(1);
-    const b = button(2);
-    onGameButtonTap(a);
-    onGameButtonTap(b);
-    api.downloads.get(a.getAttribute('data-url')!)!({ percent: 30, state: 0 });
-    api.downloads.get(b.getAttribute('data-url')!)!({ percent: 80, state: 0 });
-    expect([text(a), text(b)]).toEqual(['30%', '80%']);
-    api.downloads.get(a.getAttribute('data-url')!)!({ percent: 100, state: 1 });
-    expect([text(a), text(b)]).toEqual(['打开', '80%']);
-    expect(api.callsOf('installApp')).toEqual([[{ appUri: 'fs://res/downloadGame/1.apk' }]]);
-  });
-
-  it('two buttons of the same game each follow their own download', () => {
-    const a = button(5);
-    const b = button(5);
-    onGameButtonTap(a);
-    const first = api.lastCallback('download')!;
-    onGameButtonTap(b);
-    const second = api.lastCallback('download')!;
-    first({ percent: 10, state: 0 });
-    second({ percent: 60, state: 0 });
-    expect([text(a), text(b)]).toEqual(['10%', '60%']);
-  });
-
-  it('a tap while downloading pauses: cancel, 继续, bar kept; the next tap resumes the same address', () => {
-    const el = button(7);
+  it('a download running when the page asks is shown at once on its buttons', () => {
+    const el = button(4);
+    const url = el.getAttribute('data-url')!;
+    api.running.set(url, { savePath: 'fs://res/downloadGame/4.apk', percent: 37, listeners: new Set() });
+    api.files.add('fs://res/downloadGame/4.apk.tmp');
+    initApkStatus();
+    expect([status(el), text(el), bar(el)]).toEqual(['download', '37%', '37%']);
     onGameButtonTap(el);
-    const report = api.lastCallback('download')!;
-    report({ percent: 55, state: 0 });
-    onGameButtonTap(el);
-    expect(api.callsOf('cancelDownload')).toEqual([[{ url: el.getAttribute('data-url') }]]);
-    expect([status(el), text(el), bar(el)]).toEqual(['canneldownload', '继续', '55%']);
-    // a late report of the cancelled download changes nothing
-    report({ percent: 56, state: 0 });
-    report({ percent: 100, state: 1 });
-    expect([status(el), text(el)]).toEqual(['canneldownload', '继续']);
-    expect(api.callsOf('installApp')).toEqual([]);
-    onGameButtonTap(el);
-    expect(api.callsOf('download')).toHaveLength(2);
-    expect(text(el)).toBe('连接中...');
+    expect(api.callsOf('cancelDownload')).toEqual([[{ url }]]);
+    expect(text(el)).toBe('继续');
   });
 
   it('a tap during 连接中... cancels before any report', () => {
@@ -156,12 +236,14 @@ describe('tapping an installable game', () => {
     expect(text(el)).toBe('继续');
   });
 
-  it('a tap in install starts the installation at once', () => {
+  it('a tap in install starts the installation and shows 安装 until it closes', () => {
     const el = button(9);
     api.files.add('fs://res/downloadGame/9.apk');
     initApkStatus();
     onGameButtonTap(el);
-    expect(api.callsOf('installApp')).toEqual([[{ appUri: 'fs://res/downloadGame/9.apk' }]]);
+    expect(installCalls()).toEqual([{ appUri: 'fs://res/downloadGame/9.apk' }]);
+    expect([status(el), text(el)]).toEqual(['install', '安装']);
+    api.lastCallback('installApp')!({ installed: true });
     expect([status(el), text(el)]).toEqual(['installed', '打开']);
   });
 
@@ -173,7 +255,7 @@ describe('tapping an installable game', () => {
     onGameButtonTap(el);
     expect(api.callsOf('openApp')[0][0]).toEqual({ androidPkg: 'com.demo.nine', mimeType: 'text/html', uri: '' });
     vi.advanceTimersByTime(OPEN_GRACE_MS * 2);
-    expect(api.callsOf('installApp')).toEqual([]);
+    expect(installCalls()).toEqual([]);
     expect(status(el)).toBe('installed');
   });
 
@@ -183,23 +265,23 @@ describe('tapping an installable game', () => {
     el.setAttribute('data-status', 'installed');
     onGameButtonTap(el);
     vi.advanceTimersByTime(OPEN_GRACE_MS - 1);
-    expect(api.callsOf('installApp')).toEqual([]);
+    expect(installCalls()).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect(api.callsOf('installApp')).toEqual([[{ appUri: 'fs://res/downloadGame/9.apk' }]]);
+    expect(installCalls()).toEqual([{ appUri: 'fs://res/downloadGame/9.apk' }]);
     api.lastCallback('openApp')!({});
-    expect(api.callsOf('installApp')).toHaveLength(1);
-    expect(status(el)).toBe('installed');
+    expect(installCalls()).toHaveLength(1);
+    expect([status(el), text(el)]).toEqual(['install', '安装']);
   });
 
-  it('an opening that reports an error installs at once', () => {
+  it('a host that says the game is not installed gets the installer at once', () => {
     vi.useFakeTimers();
     const el = button(9, 'com.demo.nine');
     el.setAttribute('data-status', 'installed');
     onGameButtonTap(el);
-    api.lastCallback('openApp')!(undefined, { msg: 'not installed' });
-    expect(api.callsOf('installApp')).toHaveLength(1);
+    api.lastCallback('openApp')!(undefined, { msg: 'not installed', code: 'not_installed' });
+    expect(installCalls()).toHaveLength(1);
     vi.advanceTimersByTime(OPEN_GRACE_MS);
-    expect(api.callsOf('installApp')).toHaveLength(1);
+    expect(installCalls()).toHaveLength(1);
   });
 
   it.each(['7.5', '../../7', 'x', '-3', ''])('does nothing with an id that is not a whole number (%j)', (id) => {
@@ -213,7 +295,7 @@ describe('tapping an installable game', () => {
     el.setAttribute('data-status', 'installed');
     onGameButtonTap(el);
     vi.advanceTimersByTime(OPEN_GRACE_MS);
-    expect(api.callsOf('installApp')).toEqual([]);
+    expect(installCalls()).toEqual([]);
   });
 
   it('ignores a state it does not know', () => {

@@ -1,8 +1,9 @@
 // The game action button: for installable games it drives the package's life on the
 // phone (download, pause, resume, install, open); for browser games it starts the play road.
-// The button keeps its state in `data-status`; the package files and the installed
-// packages are the only other state.
+// The button keeps its state in `data-status`. All buttons of one game on a page show the one
+// download the host runs for it, whichever page started it (the host's download notices).
 import { host } from '../host/bridge.ts';
+import type { DownloadReport, HostBridge, HostError, PackageNotice } from '../host/types.ts';
 import { attr, btnState, marker } from '../shared/markers.ts';
 import { startPlayRoad } from './play-road.ts';
 
@@ -42,132 +43,303 @@ function setBar(el: HTMLElement, percent: number): void {
 
 const setState = (el: HTMLElement, state: string): void => el.setAttribute(attr.status, state);
 
-// Each start of a download on a button gets a new number; reports of an older one are dropped,
-// so a paused download that still reports cannot redraw the button.
-const generation = new WeakMap<HTMLElement, number>();
+// ---------------------------------------------------------------- one game on this page
+
+/** What this page knows of one game's package: the download it follows and the buttons that show it. */
+interface Game {
+  path: string;
+  /** Address of the download followed or last started. */
+  url: string;
+  /**
+   * Each start or attachment of a download gets a new number, and a pause too; reports that
+   * carry an older one are dropped, so a paused download that still reports cannot redraw a
+   * resumed one.
+   */
+  gen: number;
+  /** Reports of a running download reach this page. */
+  following: boolean;
+  /** A report came since the download was started or joined ("连接中..." until then). */
+  reported: boolean;
+  /** Highest percentage shown: the bar never goes back. */
+  percent: number;
+}
+
+interface PageState {
+  games: Map<string, Game>;
+  /** Buttons whose state was set from the phone already: a new page of rows asks only for its own. */
+  examined: WeakSet<HTMLElement>;
+  watching: boolean;
+}
+
+// by bridge: a page has one, and a test that installs a new double starts afresh
+const states = new WeakMap<HostBridge, PageState>();
+
+function stateOf(api: HostBridge): PageState {
+  let st = states.get(api);
+  if (!st) {
+    st = { games: new Map(), examined: new WeakSet(), watching: false };
+    states.set(api, st);
+  }
+  return st;
+}
+
+function gameOf(api: HostBridge, path: string, url: string): Game {
+  const { games } = stateOf(api);
+  let game = games.get(path);
+  if (!game) {
+    game = { path, url, gen: 0, following: false, reported: false, percent: 0 };
+    games.set(path, game);
+  }
+  return game;
+}
+
+const installable = `.${marker.gameBtn}[${attr.type}="${INSTALLABLE}"]`;
+
+/** The installable buttons of a game on this page (its id is a whole number, so it is safe in a selector). */
+function buttonsOf(path: string, root: ParentNode = document): HTMLElement[] {
+  const id = /(\d+)\.apk$/.exec(path)?.[1];
+  return id ? [...root.querySelectorAll<HTMLElement>(`${installable}[${attr.id}="${id}"]`)] : [];
+}
+
+const clampPercent = (value: unknown): number => Math.max(0, Math.min(100, Math.floor(Number(value) || 0)));
+
+function drawRunning(game: Game, buttons = buttonsOf(game.path)): void {
+  for (const el of buttons) {
+    setState(el, btnState.downloading);
+    setText(el, game.reported ? `${game.percent}%` : '连接中...');
+    setBar(el, game.percent);
+  }
+}
+
+function drawPaused(game: Game, buttons = buttonsOf(game.path)): void {
+  for (const el of buttons) {
+    setState(el, btnState.idle);
+    setText(el, '继续');
+    setBar(el, game.percent);
+  }
+}
+
+function drawInstall(buttons: HTMLElement[]): void {
+  for (const el of buttons) {
+    setState(el, btnState.install);
+    setText(el, '安装');
+  }
+}
+
+function drawInstalled(buttons: HTMLElement[]): void {
+  for (const el of buttons) {
+    setState(el, btnState.installed);
+    setText(el, '打开');
+    setBar(el, 100);
+  }
+}
+
+/** The callback for one start or attachment; it goes quiet once a newer one (or a pause) happened. */
+function follow(api: HostBridge, game: Game, starter: boolean): (ret: DownloadReport | undefined, err?: HostError) => void {
+  const mine = ++game.gen;
+  game.following = true;
+  game.reported = false;
+  return (ret, err) => {
+    if (game.gen !== mine) return;
+    if (!err && ret?.state === 0) {
+      game.reported = true;
+      game.percent = Math.max(game.percent, clampPercent(ret.percent));
+      drawRunning(game);
+      return;
+    }
+    game.gen++;
+    game.following = false;
+    if (!err && ret?.state === 1) {
+      game.percent = 100;
+      // only the page that started the download hands it to the installer
+      if (starter) install(api, game.path);
+      else drawInstall(buttonsOf(game.path));
+      return;
+    }
+    // stopped without completing (or joined too late): one tap continues the unfinished file
+    if (err?.code === 'none') return examine(api, buttonsOf(game.path));
+    drawPaused(game);
+  };
+}
+
+function start(api: HostBridge, game: Game, url: string): void {
+  game.url = url;
+  const report = follow(api, game, true);
+  drawRunning(game);
+  api.download({ url, savePath: game.path, report: true, cache: true, allowResume: true }, report);
+}
+
+function attach(api: HostBridge, game: Game, url: string, percent: number): void {
+  game.url = url;
+  const report = follow(api, game, false);
+  game.percent = Math.max(game.percent, clampPercent(percent));
+  if (percent > 0) game.reported = true;
+  drawRunning(game);
+  api.attachDownload({ url }, report);
+}
+
+function pause(api: HostBridge, game: Game): void {
+  game.gen++;
+  game.following = false;
+  drawPaused(game);
+  api.cancelDownload({ url: game.url });
+}
+
+/** Hands the package to the installer: "安装" while it is open, then "打开" or "安装" as it closed. */
+function install(api: HostBridge, path: string): void {
+  drawInstall(buttonsOf(path));
+  api.installApp({ appUri: path }, (ret) => {
+    const game = stateOf(api).games.get(path);
+    if (game?.following) return;
+    if (ret?.installed) drawInstalled(buttonsOf(path));
+    else drawInstall(buttonsOf(path));
+  });
+}
+
+/** Learns of downloads other pages start, and of installers that close, once per page. */
+function watch(api: HostBridge): void {
+  const st = stateOf(api);
+  if (st.watching) return;
+  st.watching = true;
+  api.watchPackages((notice?: PackageNotice) => {
+    if (!notice) return;
+    // a completion reaches the pages that follow the download through its reports
+    if (notice.kind === 'downloaded') return;
+    if (notice.kind === 'download') {
+      const path = notice.savePath;
+      const game = st.games.get(path);
+      if (game?.following || buttonsOf(path).length === 0) return;
+      attach(api, gameOf(api, path, notice.url), notice.url, 0);
+      return;
+    }
+    const path = notice.appUri;
+    if (st.games.get(path)?.following) return;
+    if (!notice.installed) return drawInstall(buttonsOf(path));
+    // installed: every button of that package opens it, whatever file it came from
+    const named = notice.packageName ? [...document.querySelectorAll<HTMLElement>(installable)].filter((el) => el.getAttribute(attr.packname) === notice.packageName) : [];
+    drawInstalled([...new Set([...buttonsOf(path), ...named])]);
+  });
+}
 
 // ---------------------------------------------------------------- taps
 
 /** Tap on a game action button (the shared tap delegation has stopped the tap there). */
 export function onGameButtonTap(el: HTMLElement): void {
+  const id = el.getAttribute(attr.id) ?? '';
+  // a button not yet given its game (the detail page before its answer) does nothing
+  if (id === '') return;
   const type = el.getAttribute(attr.type);
   if (type !== INSTALLABLE) {
-    startPlayRoad(el.getAttribute(attr.id) ?? '');
+    startPlayRoad(id);
     return;
   }
   const api = host();
-  const path = packagePath(el.getAttribute(attr.id));
+  const path = packagePath(id);
+  if (!path) return;
   const url = el.getAttribute(attr.url) ?? '';
+  watch(api);
+  const game = gameOf(api, path, url);
   switch (el.getAttribute(attr.status)) {
-    case btnState.idle: {
-      if (!path) return;
-      setState(el, btnState.downloading);
-      setText(el, '连接中...');
-      const mine = (generation.get(el) ?? 0) + 1;
-      generation.set(el, mine);
-      api.download({ url, savePath: path, report: true, cache: true, allowResume: true }, (ret) => {
-        if (!ret || generation.get(el) !== mine || el.getAttribute(attr.status) !== btnState.downloading) return;
-        if (ret.state === 1) {
-          generation.set(el, mine + 1);
-          api.installApp({ appUri: path });
-          setState(el, btnState.installed);
-          setText(el, '打开');
-          setBar(el, 100);
-          return;
-        }
-        const percent = Math.max(0, Math.min(100, Math.floor(Number(ret.percent) || 0)));
-        setText(el, `${percent}%`);
-        setBar(el, percent);
-      });
+    case btnState.idle:
+      start(api, game, url);
       return;
-    }
     case btnState.downloading:
-      generation.set(el, (generation.get(el) ?? 0) + 1);
-      setState(el, btnState.idle);
-      api.cancelDownload({ url });
-      setText(el, '继续');
+      if (game.following) pause(api, game);
+      else {
+        // a button drawn running that this page no longer follows: show what is so
+        drawPaused(game, [el]);
+        api.cancelDownload({ url });
+      }
       return;
     case btnState.install:
-      if (!path) return;
-      api.installApp({ appUri: path });
-      setState(el, btnState.installed);
-      setText(el, '打开');
+      install(api, path);
       return;
     case btnState.installed:
-      openOrReinstall(el.getAttribute(attr.packname) ?? '', path);
+      openOrReinstall(api, el.getAttribute(attr.packname) ?? '', path);
       return;
     default:
       return;
   }
 }
 
-function openOrReinstall(packname: string, path: string | null): void {
-  const api = host();
+function openOrReinstall(api: HostBridge, packname: string, path: string): void {
   let settled = false;
   const failed = (): void => {
     if (settled) return;
     settled = true;
-    if (path) api.installApp({ appUri: path });
+    install(api, path);
   };
+  // only the fallback for a host that never answers a failed opening
   const timer = setTimeout(failed, OPEN_GRACE_MS);
   api.openApp({ androidPkg: packname, mimeType: 'text/html', uri: '' }, (ret, err) => {
     if (settled) return;
+    clearTimeout(timer);
     if (ret === undefined || err) {
-      clearTimeout(timer);
       failed();
       return;
     }
     settled = true;
-    clearTimeout(timer);
   });
 }
 
 // ---------------------------------------------------------------- state from the phone
 
-const running = (el: HTMLElement): boolean => el.getAttribute(attr.status) === btnState.downloading;
-
-/**
- * Sets the state of every game action button in `container` (the page when absent).
- * A button whose download runs is left to its reports: pages call this again when they
- * add rows, and its own unfinished file would otherwise relabel it "继续" mid-download.
- */
-export function initApkStatus(container: ParentNode = document): void {
-  const buttons = container.querySelectorAll<HTMLElement>(`.${marker.gameBtn}`);
-  if (buttons.length === 0) return;
-  const api = host();
+/** Sets buttons from the installed packages and the files, each as its answers come. */
+function examine(api: HostBridge, buttons: HTMLElement[]): void {
   const fs = api.require('fs');
+  const st = stateOf(api);
   for (const el of buttons) {
-    if (running(el)) continue;
+    const path = packagePath(el.getAttribute(attr.id));
+    // the answers come later: a download may have begun meanwhile
+    const busy = (): boolean => (path !== null && st.games.get(path)?.following === true) || el.getAttribute(attr.status) === btnState.downloading;
+    if (busy()) continue;
     api.appInstalled({ appBundle: el.getAttribute(attr.packname) ?? '' }, (ret) => {
-      // the answers come later: a tap may have started a download meanwhile
-      if (running(el)) return;
-      if (ret?.installed) {
-        setState(el, btnState.installed);
-        setText(el, '打开');
-        setBar(el, 100);
-        return;
-      }
-      const path = packagePath(el.getAttribute(attr.id));
-      if (!path) {
-        setText(el, '下载');
-        return;
-      }
+      if (busy()) return;
+      if (ret?.installed) return drawInstalled([el]);
+      if (!path) return setText(el, '下载');
       fs.exist({ path: path + '.tmp' }, (tmp) => {
-        if (running(el)) return;
-        if (tmp?.exist) {
-          setText(el, '继续');
-          return;
-        }
+        if (busy()) return;
+        if (tmp?.exist) return setText(el, '继续');
         fs.exist({ path }, (apk) => {
-          if (running(el)) return;
-          if (apk?.exist) {
-            setState(el, btnState.install);
-            setText(el, '安装');
-          } else {
-            setText(el, '下载');
-          }
+          if (busy()) return;
+          if (apk?.exist) drawInstall([el]);
+          else setText(el, '下载');
         });
       });
     });
   }
+}
+
+/**
+ * Sets the state of the installable game action buttons in `container` (the page when
+ * absent) that were not set before: buttons of a game whose download runs show it, the
+ * others follow the installed packages and the files. Buttons of browser games are left
+ * alone, so a page may call this for any list.
+ */
+export function initApkStatus(container: ParentNode = document): void {
+  const api = host();
+  const st = stateOf(api);
+  const buttons = [...container.querySelectorAll<HTMLElement>(installable)].filter((el) => !st.examined.has(el));
+  if (buttons.length === 0) return;
+  for (const el of buttons) st.examined.add(el);
+  watch(api);
+  api.runningDownloads((ret) => {
+    const running = new Map((ret?.downloads ?? []).map((d) => [d.savePath, d]));
+    const rest: HTMLElement[] = [];
+    for (const el of buttons) {
+      const path = packagePath(el.getAttribute(attr.id));
+      const game = path ? st.games.get(path) : undefined;
+      if (game?.following) {
+        drawRunning(game, [el]);
+        continue;
+      }
+      const now = path ? running.get(path) : undefined;
+      if (path && now) {
+        attach(api, gameOf(api, path, now.url), now.url, now.percent);
+        continue;
+      }
+      rest.push(el);
+    }
+    examine(api, rest);
+  });
 }

@@ -5,7 +5,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
-import { likeInsensitive, containsPattern } from './catalogue-queries.ts';
+import { giftIdsMatching } from './catalogue-search.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 
@@ -55,12 +55,11 @@ export async function gameGifts(db: Db, publicUrl: string, gameId: number, userI
   return records(rows, publicUrl);
 }
 
-/** Bags whose own name or whose game's name contains `text` (a scan, like the game search). */
+/** Bags whose own name or whose game's name contains `text`, found by the name indexes (catalogue-search.ts). */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {
-  const pattern = containsPattern(text);
   const rows = await bagsWithCodes(db, userId)
     .where('gift_bags.family', '=', family)
-    .where((eb) => eb.or([likeInsensitive('games.name', pattern), likeInsensitive('gift_bags.name', pattern)]))
+    .where('gift_bags.id', 'in', sql<number>`(${giftIdsMatching(db, family, text)})`)
     .orderBy('gift_bags.rank')
     .limit(PAGE_SIZE)
     .offset((pn - 1) * PAGE_SIZE)

@@ -4,54 +4,37 @@ import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { pageRange } from './catalogue-ranks.ts';
-import { GAME_COLUMNS, gameRecord, type GameRecord } from './catalogue-records.ts';
+import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
+import { CURRENT_GEN, rows } from './catalogue-sql.ts';
 import { dateText, dayStart, openingText } from './catalogue-time.ts';
+
+const GAME_SQL = GAME_COLUMNS.join(', ');
+const PAGE_SQL = `select ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
+  where r.gen = ${CURRENT_GEN} and r.list = ? and r.family = ? and r.rank > ? and r.rank <= ? order by r.rank`;
 
 /** Page `pn` of a ranked list (see catalogue-ranks.ts): one primary-key range. */
 export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE): Promise<GameRecord[]> {
   const { from, to } = pageRange(pn, size);
-  const rows = await db
-    .selectFrom('game_ranks')
-    .innerJoin('games', 'games.id', 'game_ranks.game_id')
-    .select(GAME_COLUMNS)
-    .where('game_ranks.list', '=', list)
-    .where('game_ranks.family', '=', family)
-    .where('game_ranks.rank', '>', from)
-    .where('game_ranks.rank', '<=', to)
-    .orderBy('game_ranks.rank')
-    .execute();
-  return rows.map((r) => gameRecord(r, publicUrl));
+  const found = await rows<GameRow>(db, PAGE_SQL, [list, family, from, to]);
+  return found.map((r) => gameRecord(r, publicUrl));
+}
+
+const HEADS_SQL = `select r.list as list, ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
+  where r.gen = ${CURRENT_GEN} and r.list in (?, ?, ?) and r.family = ? and r.rank <= ? order by r.list, r.rank`;
+
+/** The first `sizes[list]` games of up to three lists, in one query. */
+export async function listHeads<L extends string>(db: Db, publicUrl: string, family: Family, sizes: Record<L, number>): Promise<Record<L, GameRecord[]>> {
+  const lists = Object.keys(sizes) as L[];
+  const named = [...lists, ...lists, ...lists].slice(0, 3);
+  const found = await rows<GameRow & { list: L }>(db, HEADS_SQL, [...named, family, Math.max(...lists.map((l) => sizes[l]))]);
+  const heads = Object.fromEntries(lists.map((l) => [l, [] as GameRecord[]])) as Record<L, GameRecord[]>;
+  for (const r of found) if (heads[r.list].length < sizes[r.list]) heads[r.list].push(gameRecord(r, publicUrl));
+  return heads;
 }
 
 export async function gameById(db: Db, publicUrl: string, id: number): Promise<GameRecord | undefined> {
   const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).executeTakeFirst();
   return row && gameRecord(row, publicUrl);
-}
-
-/** A LIKE pattern that matches `text` anywhere, with the wildcards of `text` taken literally. */
-export function containsPattern(text: string): string {
-  return `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
-}
-
-/** `column` contains the pattern, ignoring case; the same SQL on SQLite and PostgreSQL. */
-export const likeInsensitive = (column: string, pattern: string) => sql<boolean>`lower(${sql.ref(column)}) like ${pattern} escape '\\'`;
-
-/**
- * Games whose name contains `text`. A substring match cannot use an index, so this scans the
- * family's games; the app asks only for page 1, and OFFSET stays small within MAX_PAGE.
- */
-export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number): Promise<GameRecord[]> {
-  const rows = await db
-    .selectFrom('games')
-    .select(GAME_COLUMNS)
-    .where('games.family', '=', family)
-    .where(likeInsensitive('games.name', containsPattern(text)))
-    .orderBy('games.hotness', 'desc')
-    .orderBy('games.id')
-    .limit(PAGE_SIZE)
-    .offset((pn - 1) * PAGE_SIZE)
-    .execute();
-  return rows.map((r) => gameRecord(r, publicUrl));
 }
 
 // ------------------------------------------------------------------ server openings

@@ -1,10 +1,15 @@
 // Paged lists without growing OFFSETs. The app asks by page number only, so a keyset cursor
 // is not available; instead every list position is precomputed as a dense rank (1, 2, 3, ...)
 // and page p is the key range ((p-1)*size, p*size] of an index. A page then costs one index
-// seek plus its rows, whatever its number. The ranks are rebuilt whenever the catalogue
-// changes (games are edited rarely; the rebuild is one pass over the games).
-import { sql } from 'kysely';
-import type { Family } from '../db/schema/catalogue.ts';
+// seek plus its rows, whatever its number.
+//
+// The database computes the ranks (window functions, one INSERT ... SELECT per list) into a
+// new generation while readers keep reading the current one; one short transaction then
+// points them at the new one, and the old rows go afterwards. On SQLite the periodic rebuild
+// runs on a connection of its own in a worker thread, copying into the shared file in small
+// transactions, so neither requests nor other writers wait on it for long.
+import { Worker } from 'node:worker_threads';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { CATEGORIES } from './catalogue-records.ts';
@@ -16,94 +21,125 @@ export type SortList = (typeof SORT_LISTS)[number];
 /** The list key of a category title; "全部" is the whole family. */
 export const categoryList = (title: string): string => (title === '全部' ? 'all' : `cat:${title}`);
 
-interface RankedGame {
-  id: number;
-  family: Family;
-  category: string;
-  ed_bt: number;
-  ed_mv: number;
-  ed_gf: number;
-  ed_gm: number;
-  is_recommend: number;
-  is_hot: number;
-  is_new: number;
-  sort: number;
-  hotness: number;
-  released_at: number;
-  /** Plays plus downloads. */
-  activity: number;
-}
-
+/** Each play or download adds this much to a game's curated hotness in the hot orders. */
 export const ACTIVITY_WEIGHT = 10;
 
-type Order = (a: RankedGame, b: RankedGame) => number;
-/** Curated hotness plus what players do: each play or download counts. */
-const heat = (g: RankedGame) => g.hotness + ACTIVITY_WEIGHT * g.activity;
-const byHotness: Order = (a, b) => heat(b) - heat(a) || a.id - b.id;
-const bySort: Order = (a, b) => a.sort - b.sort || a.id - b.id;
-const byRelease: Order = (a, b) => Number(b.released_at) - Number(a.released_at) || b.id - a.id;
+const HOT = 'heat desc, id';
+const quote = (text: string) => `'${text.replace(/'/g, "''")}'`;
 
-/** Which games each list holds, and in which order. */
-const LISTS: Array<{ list: string; keep: (g: RankedGame) => boolean; order: Order }> = [
-  { list: 'all', keep: () => true, order: byHotness },
-  ...CATEGORIES.map((c) => ({ list: categoryList(c), keep: (g: RankedGame) => g.category === c, order: byHotness })),
-  { list: 'recommend', keep: (g) => g.is_recommend === 1, order: bySort },
-  { list: 'hot', keep: (g) => g.is_hot === 1, order: byHotness },
-  { list: 'new', keep: (g) => g.is_new === 1, order: byRelease },
-  { list: 'bt', keep: (g) => g.ed_bt === 1, order: byHotness },
-  { list: 'mv', keep: (g) => g.ed_mv === 1, order: byHotness },
-  { list: 'gf', keep: (g) => g.ed_gf === 1, order: byHotness },
-  { list: 'gm', keep: (g) => g.ed_gm === 1, order: byHotness },
+/** Which games each list holds, and in which order (SQL over rank_scores). */
+const LISTS: Array<{ list: string; where: string; order: string }> = [
+  { list: `'all'`, where: '1 = 1', order: `partition by family order by ${HOT}` },
+  {
+    list: `'cat:' || category`,
+    where: `category in (${CATEGORIES.map(quote).join(', ')})`,
+    order: `partition by family, category order by ${HOT}`,
+  },
+  { list: `'recommend'`, where: 'is_recommend = 1', order: 'partition by family order by sort, id' },
+  { list: `'hot'`, where: 'is_hot = 1', order: `partition by family order by ${HOT}` },
+  { list: `'new'`, where: 'is_new = 1', order: 'partition by family order by released_at desc, id desc' },
+  ...(['bt', 'mv', 'gf', 'gm'] as const).map((e) => ({ list: `'${e}'`, where: `ed_${e} = 1`, order: `partition by family order by ${HOT}` })),
 ];
 
-const BATCH = 400;
-
-/**
- * Recomputes every game list's ranks. Run inside the transaction that changed the games, and
- * now and then (routes/catalogue-ranking.ts) so that plays and downloads move the hot lists.
- */
-export async function rebuildGameRanks(tx: Tx): Promise<void> {
-  const found = await tx
-    .selectFrom('games')
-    .leftJoin(
-      (eb) => eb.selectFrom('download_counts').select(['game_id', (e) => e.fn.sum<number>('count').as('downloads')]).groupBy('game_id').as('d'),
-      (join) => join.onRef('d.game_id', '=', 'games.id'),
-    )
-    .select(['id', 'family', 'category', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'is_recommend', 'is_hot', 'is_new', 'sort', 'hotness', 'released_at', 'plays', 'd.downloads'])
-    .execute();
-  const games: RankedGame[] = found.map((r) => ({
-    ...r,
-    hotness: Number(r.hotness),
-    released_at: Number(r.released_at),
-    activity: Number(r.plays) + Number(r.downloads ?? 0),
-  }));
-  const rows: Array<{ list: string; family: Family; rank: number; game_id: number }> = [];
-  for (const family of ['h5', '手游'] as const) {
-    const mine = games.filter((g) => g.family === family);
-    for (const { list, keep, order } of LISTS) {
-      mine
-        .filter(keep)
-        .sort(order)
-        .forEach((g, i) => rows.push({ list, family, rank: i + 1, game_id: g.id }));
-    }
-  }
-  await tx.deleteFrom('game_ranks').execute();
-  for (let i = 0; i < rows.length; i += BATCH) await tx.insertInto('game_ranks').values(rows.slice(i, i + BATCH)).execute();
+/** The statements that rank every list as generation `gen` into `target`. */
+export function rankStatements(dialect: Dialect, gen: number, target: string): { prepare: string[]; fill: string[]; drop: string } {
+  const scores = dialect === 'postgres' ? 'pg_temp.rank_scores' : 'temp.rank_scores';
+  const create = dialect === 'postgres' ? 'create temp table rank_scores on commit drop as' : 'create temp table rank_scores as';
+  return {
+    prepare: [
+      `drop table if exists ${scores}`,
+      `${create} select g.id, g.family, g.category, g.ed_bt, g.ed_mv, g.ed_gf, g.ed_gm, g.is_recommend, g.is_hot, g.is_new,
+         g.sort, g.released_at, g.hotness + ${ACTIVITY_WEIGHT} * (g.plays + coalesce(d.downloads, 0)) as heat
+       from games g left join (select game_id, sum(count) as downloads from download_counts group by game_id) d on d.game_id = g.id
+       where g.family in ('h5', '手游')`,
+    ],
+    fill: LISTS.map(
+      ({ list, where, order }) =>
+        `insert into ${target} (gen, list, family, rank, game_id)
+         select ${Number(gen)}, ${list}, family, row_number() over (${order}), id from ${scores} where ${where}`,
+    ),
+    drop: `drop table if exists ${scores}`,
+  };
 }
 
-/** Key of the PostgreSQL advisory lock that re-rankings take turns on. */
-const RANK_LOCK = 2026_1223_01;
+const ALLOCATE = `update catalogue_state set value = value + 1 where name = 'rank_next' returning value - 1 as gen`;
+/** A newer generation wins; an older one finishing late is dropped. */
+const switchTo = (gen: number) => [
+  `update catalogue_state set value = ${Number(gen)} where name = 'rank_gen' and value < ${Number(gen)}`,
+  `update catalogue_state set value = value + 1 where name = 'changes'`,
+];
+const CLEAN = `delete from game_list_ranks where gen < (select value from catalogue_state where name = 'rank_gen')`;
+
+const isPostgresDb = (db: Tx) => db.getExecutor().adapter instanceof PostgresAdapter;
+const run = (db: Tx, text: string) => sql.raw(text).execute(db);
+
+async function allocate(db: Tx): Promise<number> {
+  const { rows } = await sql.raw<{ gen: number }>(ALLOCATE).execute(db);
+  return Number(rows[0].gen);
+}
 
 /**
- * Re-ranks the game lists in a transaction of its own. Servers that share one PostgreSQL
- * database take turns on a lock: two rebuilds side by side would each delete the old ranks
- * and the later one's inserts would meet the earlier one's rows. (SQLite's IMMEDIATE
- * transaction already serialises them.)
+ * Recomputes every game list's ranks inside the caller's transaction (the one that changed
+ * the games), so its answers and the ranks change together.
  */
-export function rerankGames(db: Db, dialect: Dialect): Promise<void> {
-  return writeTransaction(db, dialect, async (tx) => {
-    if (dialect === 'postgres') await sql`select pg_advisory_xact_lock(${RANK_LOCK})`.execute(tx);
-    await rebuildGameRanks(tx);
+export async function rebuildGameRanks(tx: Tx): Promise<void> {
+  const dialect: Dialect = isPostgresDb(tx) ? 'postgres' : 'sqlite';
+  // the scores table lives as long as the transaction on PostgreSQL
+  if (dialect === 'postgres' && !tx.isTransaction) return tx.transaction().execute((inner) => rebuildGameRanks(inner));
+  const gen = await allocate(tx);
+  const { prepare, fill, drop } = rankStatements(dialect, gen, 'game_list_ranks');
+  for (const text of [...prepare, ...fill, drop, ...switchTo(gen), CLEAN]) await run(tx, text);
+}
+
+/** Key of the PostgreSQL advisory lock that periodic re-rankings of several servers share. */
+const RANK_LOCK = 2026_1223_01;
+
+/** The SQLite file behind a database address, or null for a database in memory. */
+function sqliteFile(databaseUrl: string | undefined): string | null {
+  const file = databaseUrl?.replace(/^sqlite:/, '');
+  return file && file !== ':memory:' ? file : null;
+}
+
+/**
+ * Re-ranks the game lists without holding up requests: on PostgreSQL the new generation is
+ * filled in one transaction (a server that finds another one ranking skips its turn), on a
+ * SQLite file by a worker thread. Gives once the new generation is in use.
+ */
+export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string): Promise<void> {
+  if (dialect === 'postgres') {
+    const gen = await db.transaction().execute(async (tx) => {
+      const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${RANK_LOCK}) as ok`.execute(tx);
+      if (!rows[0].ok) return null;
+      const gen = await allocate(tx);
+      const { prepare, fill } = rankStatements(dialect, gen, 'game_list_ranks');
+      for (const text of [...prepare, ...fill]) await run(tx, text);
+      return gen;
+    });
+    if (gen === null) return;
+    await db.transaction().execute(async (tx) => {
+      for (const text of switchTo(gen)) await run(tx, text);
+    });
+    await run(db, CLEAN);
+    return;
+  }
+  const file = sqliteFile(databaseUrl);
+  if (!file) return writeTransaction(db, dialect, (tx) => rebuildGameRanks(tx));
+  const gen = await allocate(db);
+  const { prepare, fill, drop } = rankStatements(dialect, gen, 'temp.new_ranks');
+  await new Promise<void>((resolve, reject) => {
+    const worker = new Worker(new URL('./catalogue-ranks-worker.mjs', import.meta.url), {
+      workerData: {
+        file,
+        build: ['drop table if exists temp.new_ranks', 'create temp table new_ranks (gen, list, family, rank, game_id)', ...prepare, ...fill, drop],
+        copy: `insert into game_list_ranks (gen, list, family, rank, game_id)
+          select gen, list, family, rank, game_id from temp.new_ranks where rowid > ? and rowid <= ?`,
+        switchTo: switchTo(gen),
+        clean: `delete from game_list_ranks where rowid in
+          (select rowid from game_list_ranks where gen < (select value from catalogue_state where name = 'rank_gen') limit ?)`,
+      },
+    });
+    worker.once('error', reject);
+    worker.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`ranking worker stopped with code ${code}`))));
   });
 }
 

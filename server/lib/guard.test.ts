@@ -25,11 +25,11 @@ describe('the guard', () => {
   it.each([
     ['own id with the session', 'ME', true, 200, 'ME'],
     ['own id with spaces', ' ME ', true, 200, 'ME'],
-    ['another id with the session', 'OTHER', true, 403, null],
+    ['another id with the session', 'OTHER', true, 401, null],
     ['own id without a session', 'ME', false, 401, null],
-    ['no id with the session', '', true, 403, null],
-    ['id with trailing text', 'ME;1', true, 403, null],
-    ['id written as a float', 'ME.0', true, 403, null],
+    ['no id with the session', '', true, 401, null],
+    ['id with trailing text', 'ME;1', true, 401, null],
+    ['id written as a float', 'ME.0', true, 401, null],
   ])('%s', async (_case, claim, withSession, status, answered) => {
     const id = claim.replace('ME', String(me.id)).replace('OTHER', String(otherId));
     const headers = withSession ? { cookie: me.cookie } : {};
@@ -37,7 +37,7 @@ describe('the guard', () => {
     expect(strict.statusCode).toBe(status);
     const expected = answered === 'ME' ? me.id : null;
     if (status === 200) expect(strict.json()).toEqual({ id: expected });
-    else expect(strict.json().msg).toBe(status === 401 ? '请先登录' : '账号信息不符，请重新登录');
+    else expect(strict.json().msg).toBe(withSession ? '账号信息不符，请重新登录' : '请先登录');
     const lenient = await t.app.inject({ method: 'GET', url: `/t/lenient?user_id=${encodeURIComponent(id)}`, headers });
     expect(lenient.json()).toEqual({ id: expected });
   });

@@ -1,7 +1,7 @@
 // The one rule for private data: a user_id, open_id or uid in a request counts only when it
 // names the user of the request's own session.
 import type { FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from './errors.ts';
+import { unauthorized } from './errors.ts';
 
 export interface SessionUser {
   userId: number;
@@ -27,10 +27,13 @@ export function claimedUser(request: FastifyRequest, claimed: unknown): number |
   return id !== null && request.sessionUser?.userId === id ? id : null;
 }
 
-/** Like `claimedUser`, but refuses: 401 without a session, 403 when the id names someone else. */
+/**
+ * Like `claimedUser`, but refuses with 401 when the session is missing, ended or for someone
+ * else: the app answers every 401 by asking for a new login.
+ */
 export function requireClaimedUser(request: FastifyRequest, claimed: unknown): number {
   if (!request.sessionUser) throw unauthorized('请先登录');
   const id = claimedUser(request, claimed);
-  if (id === null) throw forbidden('账号信息不符，请重新登录');
+  if (id === null) throw unauthorized('账号信息不符，请重新登录');
   return id;
 }

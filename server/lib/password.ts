@@ -1,30 +1,146 @@
 // Password hashes: scrypt at N=2^17, r=8, p=1, a 16-byte salt per hash, a 64-byte key, stored
 // as text that names its parameters so that they can be raised later without a migration.
-import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+// Hashing runs on a bounded pool of worker threads of its own: logins wait their turn there,
+// past a bound they are refused, and file reads never queue behind them.
+import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { availableParallelism } from 'node:os';
+import { Worker } from 'node:worker_threads';
+import { HttpError } from './errors.ts';
 
-const LOG_N = 17;
+/** The production cost, log2 of scrypt's N. */
+export const PRODUCTION_LOG_N = 17;
 const R = 8;
 const P = 1;
 const KEY_BYTES = 64;
 const SALT_BYTES = 16;
-// scrypt needs 128 * N * r bytes (128 MiB here); Node's default limit is 32 MiB
+// scrypt needs 128 * N * r bytes (128 MiB at the production cost); Node's default limit is 32 MiB
 const MAX_MEM = 256 * 1024 * 1024;
 
-function derive(password: string, salt: Buffer, options: ScryptOptions, bytes: number): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, bytes, { ...options, maxmem: MAX_MEM }, (error, key) => (error ? reject(error) : resolve(key)));
-  });
+export const BUSY_MESSAGE = '登录人数过多，请稍后再试';
+
+const underTest = (env: NodeJS.ProcessEnv) => Boolean(env.VITEST) || env.NODE_ENV === 'test';
+
+/** The cost new hashes are made with: SCRYPT_LOG_N, lower than production only under test. */
+export function hashingCost(env: NodeJS.ProcessEnv = process.env): number {
+  const logN = Number(env.SCRYPT_LOG_N ?? PRODUCTION_LOG_N);
+  if (!Number.isInteger(logN) || logN < 10 || logN > 20) throw new Error(`SCRYPT_LOG_N must be a whole number from 10 to 20, not "${env.SCRYPT_LOG_N}"`);
+  if (logN < PRODUCTION_LOG_N && !underTest(env)) {
+    throw new Error(`SCRYPT_LOG_N=${logN} is below the production cost ${PRODUCTION_LOG_N}: allowed only under test`);
+  }
+  return logN;
 }
 
+// read when the module loads, so a server with a weakened cost refuses to start
+const LOG_N = hashingCost();
+
+interface Job {
+  id: number;
+  message: { id: number; password: string; salt: Buffer; N: number; r: number; p: number; bytes: number; maxmem: number };
+  resolve(key: Buffer): void;
+  reject(error: Error): void;
+}
+
+export interface PoolSize {
+  /** Hashing threads (default: half the cores, at least 1). */
+  threads: number;
+  /** Hashes that may wait for a thread; one more is refused with 503. */
+  queue: number;
+}
+
+export function poolSize(env: NodeJS.ProcessEnv = process.env): PoolSize {
+  const threads = Number(env.HASH_THREADS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
+  const queue = Number(env.HASH_QUEUE ?? 64);
+  if (!Number.isInteger(threads) || threads < 1) throw new Error('HASH_THREADS must be a whole number of at least 1');
+  if (!Number.isInteger(queue) || queue < 0) throw new Error('HASH_QUEUE must be a whole number of at least 0');
+  return { threads, queue };
+}
+
+/** Worker threads that run scrypt one hash each at a time, with a bounded waiting line. */
+export class HashPool {
+  readonly size: PoolSize;
+  private idle: Worker[] = [];
+  private all = new Set<Worker>();
+  private waiting: Job[] = [];
+  private running = new Map<Worker, Job>();
+  private nextId = 1;
+
+  constructor(size: PoolSize = poolSize()) {
+    this.size = size;
+  }
+
+  /** Hashes running and waiting. */
+  get load(): number {
+    return this.running.size + this.waiting.length;
+  }
+
+  derive(password: string, salt: Buffer, logN: number, r: number, p: number, bytes: number): Promise<Buffer> {
+    if (this.load >= this.size.threads + this.size.queue) return Promise.reject(new HttpError(503, BUSY_MESSAGE));
+    return new Promise((resolve, reject) => {
+      const id = this.nextId++;
+      this.waiting.push({ id, resolve, reject, message: { id, password: password.normalize('NFC'), salt, N: 2 ** logN, r, p, bytes, maxmem: MAX_MEM } });
+      this.pump();
+    });
+  }
+
+  /** Stops the threads; hashes still waiting or running fail. */
+  async close(): Promise<void> {
+    for (const job of this.waiting.splice(0)) job.reject(new Error('hashing pool closed'));
+    await Promise.all([...this.all].map((w) => w.terminate()));
+  }
+
+  private pump(): void {
+    while (this.waiting.length) {
+      const worker = this.idle.pop() ?? (this.all.size < this.size.threads ? this.spawn() : undefined);
+      if (!worker) return;
+      const job = this.waiting.shift()!;
+      this.running.set(worker, job);
+      worker.ref();
+      worker.postMessage(job.message);
+    }
+  }
+
+  private spawn(): Worker {
+    const worker = new Worker(new URL('./password-worker.mjs', import.meta.url));
+    this.all.add(worker);
+    worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
+      const job = this.running.get(worker);
+      this.running.delete(worker);
+      worker.unref();
+      this.idle.push(worker);
+      if (job) {
+        if (answer.key) job.resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
+        else job.reject(new Error(answer.error ?? 'hashing failed'));
+      }
+      this.pump();
+    });
+    // a thread that dies fails its hash only; the next hash starts a new thread
+    const gone = (error?: Error) => {
+      if (!this.all.delete(worker)) return;
+      this.idle = this.idle.filter((w) => w !== worker);
+      const job = this.running.get(worker);
+      this.running.delete(worker);
+      job?.reject(error ?? new Error('hashing thread stopped'));
+      this.pump();
+    };
+    worker.on('error', gone);
+    worker.on('exit', () => gone());
+    return worker;
+  }
+}
+
+let shared: HashPool | null = null;
+/** The process's hashing pool, sized by HASH_THREADS and HASH_QUEUE. */
+export const hashPool = (): HashPool => (shared ??= new HashPool());
+
 /** A new self-describing hash of `password`: scrypt$17$8$1$<salt>$<key>, base64 parts. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, pool: HashPool = hashPool()): Promise<string> {
   const salt = randomBytes(SALT_BYTES);
-  const key = await derive(password, salt, { N: 2 ** LOG_N, r: R, p: P }, KEY_BYTES);
+  const key = await pool.derive(password, salt, LOG_N, R, P, KEY_BYTES);
   return ['scrypt', LOG_N, R, P, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
 /** Whether `password` matches `stored`; false for a malformed hash. Compares in constant time. */
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+export async function verifyPassword(password: string, stored: string, pool: HashPool = hashPool()): Promise<boolean> {
   const parts = stored.split('$');
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false;
   const [logN, r, p] = parts.slice(1, 4).map(Number);
@@ -32,7 +148,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   const salt = Buffer.from(parts[4], 'base64');
   const expected = Buffer.from(parts[5], 'base64');
   if (salt.length < 8 || expected.length < 32) return false;
-  const actual = await derive(password, salt, { N: 2 ** logN, r, p }, expected.length);
+  const actual = await pool.derive(password, salt, logN, r, p, expected.length);
   return timingSafeEqual(actual, expected);
 }
 
@@ -41,6 +157,11 @@ let decoy: Promise<string> | null = null;
 /** Spends the time of one verification, for logins of unknown accounts (so timing tells nothing). */
 export async function verifyDecoy(password: string): Promise<false> {
   decoy ??= hashPassword(randomBytes(12).toString('base64'));
-  await verifyPassword(password, await decoy);
+  // a decoy that failed (a full pool) is made again next time
+  const stored = await decoy.catch((error: unknown) => {
+    decoy = null;
+    throw error;
+  });
+  await verifyPassword(password, stored);
   return false;
 }

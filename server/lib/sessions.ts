@@ -61,6 +61,8 @@ export async function findSession(db: Db, token: string, now: number): Promise<L
     .where('sessions.token_hash', '=', hashToken(token))
     .where('sessions.ended_at', 'is', null)
     .where('sessions.expires_at', '>', now)
+    // a disabled account's sessions are ended; this holds even for one opened in the same instant
+    .where('users.disabled_at', 'is', null)
     .executeTakeFirst();
   return row ?? null;
 }

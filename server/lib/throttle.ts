@@ -1,43 +1,170 @@
-// Failed-login throttle, per account and per client address, over a sliding window.
+// Failed-password throttle that slows guessing without handing anyone a way to lock a user out.
+// Failures are counted three ways over a sliding window:
+//   - per (account, address) pair: the person guessing at one account; this bound refuses;
+//   - per address across distinct accounts: an address spraying many accounts; this refuses;
+//   - per account across all addresses: this never refuses (anyone could trip it for any
+//     account), it only delays that account's answers, more the more failures pile up.
+// A wrong current password at a password change counts against that session alone.
+import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
+import type { Tx } from '../db/tx.ts';
 
-export const THROTTLE_WINDOW_SECONDS = 15 * 60;
-export const MAX_FAILURES_PER_ACCOUNT = 5;
-export const MAX_FAILURES_PER_ADDRESS = 20;
-
-export const accountKey = (usernameKey: string): string => `account:${usernameKey}`;
-export const addressKey = (ip: string): string => `address:${ip}`;
-
-async function failuresSince(db: Db, key: string, since: number): Promise<number> {
-  const row = await db
-    .selectFrom('login_failures')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('key', '=', key)
-    .where('failed_at', '>', since)
-    .executeTakeFirst();
-  return Number(row?.n ?? 0);
+export interface ThrottleSettings {
+  /** Length of the sliding window, seconds (THROTTLE_WINDOW_SECONDS). */
+  windowSeconds: number;
+  /** Failures of one account from one address before that pair is refused (THROTTLE_PAIR_MAX). */
+  pairMax: number;
+  /** Distinct accounts failed from one address before the address is refused (THROTTLE_ADDRESS_ACCOUNTS_MAX). */
+  addressAccountsMax: number;
+  /** Failures of one account, from anywhere, before its answers are delayed (THROTTLE_ACCOUNT_DELAY_AFTER). */
+  accountDelayAfter: number;
+  /** First delay, doubled with every further failure (THROTTLE_ACCOUNT_DELAY_MS). */
+  accountDelayMs: number;
+  /** Longest delay (THROTTLE_ACCOUNT_DELAY_MAX_MS). */
+  accountDelayMaxMs: number;
+  /** Wrong current passwords within one session before its password changes are refused (THROTTLE_SESSION_MAX). */
+  sessionMax: number;
 }
 
-/** Whether logins for this account or from this address are held back now. */
-export async function isThrottled(db: Db, account: string, ip: string, now: number): Promise<boolean> {
-  const since = now - THROTTLE_WINDOW_SECONDS;
-  const [byAccount, byAddress] = await Promise.all([failuresSince(db, accountKey(account), since), failuresSince(db, addressKey(ip), since)]);
-  return byAccount >= MAX_FAILURES_PER_ACCOUNT || byAddress >= MAX_FAILURES_PER_ADDRESS;
+export const DEFAULT_THROTTLE: ThrottleSettings = {
+  windowSeconds: 15 * 60,
+  pairMax: 5,
+  addressAccountsMax: 30,
+  accountDelayAfter: 5,
+  accountDelayMs: 500,
+  accountDelayMaxMs: 8000,
+  sessionMax: 5,
+};
+
+const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
+  windowSeconds: 'THROTTLE_WINDOW_SECONDS',
+  pairMax: 'THROTTLE_PAIR_MAX',
+  addressAccountsMax: 'THROTTLE_ADDRESS_ACCOUNTS_MAX',
+  accountDelayAfter: 'THROTTLE_ACCOUNT_DELAY_AFTER',
+  accountDelayMs: 'THROTTLE_ACCOUNT_DELAY_MS',
+  accountDelayMaxMs: 'THROTTLE_ACCOUNT_DELAY_MAX_MS',
+  sessionMax: 'THROTTLE_SESSION_MAX',
+};
+
+/** The settings from the environment; a missing or malformed value keeps its default. */
+export function throttleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
+  const settings = { ...DEFAULT_THROTTLE };
+  for (const key of Object.keys(ENV_NAMES) as (keyof ThrottleSettings)[]) {
+    const text = env[ENV_NAMES[key]];
+    if (text !== undefined && /^\d{1,9}$/.test(text.trim())) settings[key] = Number(text.trim());
+  }
+  settings.windowSeconds = Math.max(1, settings.windowSeconds);
+  return settings;
 }
 
-export async function recordFailure(db: Db, account: string, ip: string, now: number): Promise<void> {
-  await db
-    .insertInto('login_failures')
-    .values([
-      { key: accountKey(account), failed_at: now },
-      { key: addressKey(ip), failed_at: now },
-    ])
-    .execute();
+/** The one throttle key of an account: its id when it exists, else the name as looked up. */
+export const accountKey = (userId: number | null, nameKey: string): string => (userId !== null ? `user:${userId}` : `name:${nameKey}`);
+
+export interface Attempt {
+  account: string;
+  address: string;
+}
+
+export type Decision =
+  | { refused: false; delayMs: number }
+  | { refused: true; by: 'pair' | 'address' | 'session'; retryAfter: number };
+
+const LOGIN = 'login';
+const SESSION = 'session';
+
+/** The delay for an account with `failures` in the window (0 below the bound). */
+export function accountDelay(failures: number, settings: ThrottleSettings): number {
+  if (failures < settings.accountDelayAfter || settings.accountDelayMs <= 0) return 0;
+  const steps = Math.min(30, failures - settings.accountDelayAfter);
+  return Math.min(settings.accountDelayMaxMs, settings.accountDelayMs * 2 ** steps);
+}
+
+/** Seconds until a failure at `failedAt` leaves the window (at least 1). */
+const untilExpiry = (failedAt: number, now: number, settings: ThrottleSettings) => Math.max(1, Number(failedAt) + settings.windowSeconds - now);
+
+/** What to do with a login attempt before the password is checked. */
+export async function checkLogin(db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<Decision> {
+  const since = now - settings.windowSeconds;
+  const [pair, address, account] = await Promise.all([
+    // the pairMax-th newest failure of the pair: while it is in the window, the pair is refused
+    settings.pairMax > 0
+      ? db
+          .selectFrom('auth_failures')
+          .select('failed_at')
+          .where('scope', '=', LOGIN)
+          .where('account', '=', attempt.account)
+          .where('address', '=', attempt.address)
+          .where('failed_at', '>', since)
+          .orderBy('failed_at', 'desc')
+          .limit(1)
+          .offset(settings.pairMax - 1)
+          .executeTakeFirst()
+      : undefined,
+    // the addressAccountsMax-th most recently failed account of the address, likewise
+    settings.addressAccountsMax > 0
+      ? db
+          .selectFrom('auth_failures')
+          .select((eb) => eb.fn.max('failed_at').as('last'))
+          .where('scope', '=', LOGIN)
+          .where('address', '=', attempt.address)
+          .where('failed_at', '>', since)
+          .groupBy('account')
+          .orderBy(sql`max(failed_at)`, 'desc')
+          .limit(1)
+          .offset(settings.addressAccountsMax - 1)
+          .executeTakeFirst()
+      : undefined,
+    db
+      .selectFrom('auth_failures')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('scope', '=', LOGIN)
+      .where('account', '=', attempt.account)
+      .where('failed_at', '>', since)
+      .executeTakeFirst(),
+  ]);
+  if (pair) return { refused: true, by: 'pair', retryAfter: untilExpiry(pair.failed_at, now, settings) };
+  if (address) return { refused: true, by: 'address', retryAfter: untilExpiry(Number(address.last), now, settings) };
+  return { refused: false, delayMs: accountDelay(Number(account?.n ?? 0), settings) };
+}
+
+async function record(db: Db | Tx, scope: string, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> {
+  await db.insertInto('auth_failures').values({ scope, account: attempt.account, address: attempt.address, failed_at: now }).execute();
   // rows older than the window count for nothing
-  await db.deleteFrom('login_failures').where('failed_at', '<=', now - THROTTLE_WINDOW_SECONDS).execute();
+  await db.deleteFrom('auth_failures').where('failed_at', '<=', now - settings.windowSeconds).execute();
 }
 
-/** A successful login forgives the account's earlier failures (not the address's). */
-export async function clearAccountFailures(db: Db, account: string): Promise<void> {
-  await db.deleteFrom('login_failures').where('key', '=', accountKey(account)).execute();
+export const recordLoginFailure = (db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> =>
+  record(db, LOGIN, attempt, now, settings);
+
+/** A successful login forgives the pair's failures; the account's and the address's stay. */
+export async function clearPair(db: Db | Tx, attempt: Attempt): Promise<void> {
+  await db.deleteFrom('auth_failures').where('scope', '=', LOGIN).where('account', '=', attempt.account).where('address', '=', attempt.address).execute();
 }
+
+const sessionAccount = (sessionId: number) => `session:${sessionId}`;
+
+/** Whether the session may try its current password again. */
+export async function checkSession(db: Db | Tx, sessionId: number, now: number, settings: ThrottleSettings): Promise<Decision> {
+  if (settings.sessionMax <= 0) return { refused: false, delayMs: 0 };
+  const row = await db
+    .selectFrom('auth_failures')
+    .select('failed_at')
+    .where('scope', '=', SESSION)
+    .where('account', '=', sessionAccount(sessionId))
+    .where('failed_at', '>', now - settings.windowSeconds)
+    .orderBy('failed_at', 'desc')
+    .limit(1)
+    .offset(settings.sessionMax - 1)
+    .executeTakeFirst();
+  return row ? { refused: true, by: 'session', retryAfter: untilExpiry(row.failed_at, now, settings) } : { refused: false, delayMs: 0 };
+}
+
+export const recordSessionFailure = (db: Db | Tx, sessionId: number, address: string, now: number, settings: ThrottleSettings): Promise<void> =>
+  record(db, SESSION, { account: sessionAccount(sessionId), address }, now, settings);
+
+export async function clearSession(db: Db | Tx, sessionId: number): Promise<void> {
+  await db.deleteFrom('auth_failures').where('scope', '=', SESSION).where('account', '=', sessionAccount(sessionId)).execute();
+}
+
+/** "N分钟" for a wait in seconds, rounded up. */
+export const waitText = (seconds: number): string => `${Math.max(1, Math.ceil(seconds / 60))}分钟`;

@@ -7,7 +7,7 @@ const EVERY_MS = 10 * 60 * 1000;
 const routes: FastifyPluginAsync = async (app) => {
   let running: Promise<void> | null = null;
   const timer = setInterval(() => {
-    running ??= rerankGames(app.db, app.dialect)
+    running ??= rerankGames(app.db, app.dialect, app.config.databaseUrl)
       .catch((error: unknown) => app.log.error({ err: error }, 'ranking the game lists failed'))
       .finally(() => (running = null));
   }, EVERY_MS);

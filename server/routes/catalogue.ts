@@ -5,8 +5,9 @@ import { claimedUser } from '../lib/guard.ts';
 import { notFound } from '../lib/errors.ts';
 import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText } from '../lib/catalogue-input.ts';
 import { searchGifts } from '../lib/catalogue-gifts.ts';
-import { banners, gameById, gamePage, latestArticles, searchGames, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
+import { banners, gameById, gamePage, latestArticles, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
+import { searchGames } from '../lib/catalogue-search.ts';
 import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 

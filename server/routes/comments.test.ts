@@ -76,7 +76,7 @@ describe('posting comments and replies', () => {
 
   it.each([
     ['no session', undefined, {}, 401],
-    ['another user named', 'other', {}, 403],
+    ['another user named', 'other', {}, 401],
     ['an empty text', 'me', { comm_cont: '' }, 400],
     ['a text of spaces and line breaks', 'me', { comm_cont: ' \r\n \r\n' }, 400],
     ['a text of 141 characters', 'me', { comm_cont: '长'.repeat(141) }, 400],
@@ -168,7 +168,7 @@ describe('likes', () => {
     const fan = await loggedInUser(t);
     const cases: [string, () => ReturnType<typeof like>, number][] = [
       ['no session', () => like(undefined, top, fan.id), 401],
-      ['someone else named', () => like(fan, top, author.id), 403],
+      ['someone else named', () => like(fan, top, author.id), 401],
       ['a bad id', () => like(fan, 'abc'), 400],
       ['no id', () => like(fan, ''), 400],
       ['an unknown comment', () => like(fan, 999999), 404],

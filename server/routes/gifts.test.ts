@@ -42,7 +42,7 @@ describe('claiming a code', () => {
 
   it.each([
     ['no session', async () => claim(undefined, 1, 1), 401, '请先登录'],
-    ['someone else named', async () => claim(await loggedInUser(t), 1, 999999), 403, null],
+    ['someone else named', async () => claim(await loggedInUser(t), 1, 999999), 401, null],
     ['a missing bag', async () => claim(await loggedInUser(t), 999999), 404, '礼包不存在'],
     ['a bad bag id', async () => claim(await loggedInUser(t), 'x'), 400, null],
     ['an empty pool', async () => claim(await loggedInUser(t), await bagId(EMPTY_POOL_GIFT)), 409, '礼包已领完'],
@@ -165,12 +165,12 @@ describe('my gift bags', () => {
   it.each([
     ['nobody', false],
     ['another user', true],
-  ])('answers an empty list when %s asks for a user\'s bags', async (_case, withSession) => {
+  ])('refuses with 401 when %s asks for a user\'s bags', async (_case, withSession) => {
     const owner = await loggedInUser(t);
     await claim(owner, await largeBag());
     const asker = withSession ? await loggedInUser(t) : undefined;
     const res = await t.app.inject(get('/api/myGiftBag', { pn: 1, limit: 11, user_id: owner.id }, asker));
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([]);
+    expect(res.statusCode).toBe(401);
+    expect(Object.keys(res.json())).toEqual(['msg']);
   });
 });

@@ -25,13 +25,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return { cdkey: await claimGift(db, app.dialect, giftId, userId, nowSeconds()) };
   });
 
-  // Someone else's or nobody's bags: the empty list, as for every private list (lib/guard.ts).
   app.get<{ Reply: GiftRecord[] }>('/api/myGiftBag', async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const limit = wholeNumber(f.limit, 1, MAX_LIMIT, 11, '每页条数无效');
-    const userId = claimedUser(request, f.user_id);
-    if (userId === null) return [];
+    const userId = requireClaimedUser(request, f.user_id);
     return claimedGifts(db, app.config.publicUrl, userId, pn, limit);
   });
 };

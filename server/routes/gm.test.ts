@@ -111,13 +111,13 @@ describe('/gm/center.html', () => {
 
   it.each([
     ['nobody is logged in', 'none', 'game', 401, '请先登录'],
-    ['the address names another user', 'other', 'game', 403, '账号信息不符，请重新登录'],
-    ['the address names no user', 'blank', 'game', 403, '账号信息不符，请重新登录'],
+    ['the address names another user', 'other', 'game', 401, '账号信息不符，请重新登录'],
+    ['the address names no user', 'blank', 'game', 401, '账号信息不符，请重新登录'],
     ['the game has no GM centre', 'self', 'plain', 404, '该游戏暂无GM后台'],
     ['the game does not exist', 'self', 'missing', 404, '该游戏暂无GM后台'],
     ['the game id is not a number', 'self', 'bad', 404, '该游戏暂无GM后台'],
     ['the game id comes twice', 'self', 'twice', 404, '该游戏暂无GM后台'],
-    ['the user id comes twice', 'twice', 'game', 403, '账号信息不符，请重新登录'],
+    ['the user id comes twice', 'twice', 'game', 401, '账号信息不符，请重新登录'],
   ])('refuses when %s', async (_case, who, which, status, heading) => {
     const [gameId, otherGame] = await centreIds();
     const plain = (await t.db.selectFrom('games').select('id').where('gm_center', '=', 0).executeTakeFirstOrThrow()).id;

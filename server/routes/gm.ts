@@ -30,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: Record<string, unknown> }>('/gm/center.html', async (request, reply) => {
     const who = pageUser(request, request.query.user_id);
     if (who.kind === 'nobody') return notice(reply, PAGE_TEXTS.nobody, '请返回应用登录后，再打开GM后台。', 401);
-    if (who.kind === 'other') return notice(reply, PAGE_TEXTS.other, '当前登录的账号与GM后台的账号不一致，请返回应用重新登录。', 403);
+    if (who.kind === 'other') return notice(reply, PAGE_TEXTS.other, '当前登录的账号与GM后台的账号不一致，请返回应用重新登录。', 401);
     const id = request.query.game_id;
     const game = typeof id === 'string' && /^\d{1,9}$/.test(id) ? await gmCentreGame(db, Number(id)) : undefined;
     if (!game) return notice(reply, '该游戏暂无GM后台', '请返回应用选择其他GM游戏。', 404);

@@ -33,7 +33,7 @@ const refusal = (reply: FastifyReply, kind: 'nobody' | 'other', title = TITLE) =
     title,
     html`<section><h2>${kind === 'nobody' ? PAGE_TEXTS.nobody : PAGE_TEXTS.other}</h2>
 <p>${kind === 'nobody' ? '请返回应用登录后，再打开充值中心。' : '当前登录的账号与充值账号不一致，请返回应用重新登录。'}</p></section>`,
-    kind === 'nobody' ? 401 : 403,
+    401,
   );
 
 const routes: FastifyPluginAsync = async (app) => {

@@ -6,7 +6,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { html, sendPage } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
-import { contactSection } from '../lib/service-info.ts';
+import { contactSection, readServiceInfo } from '../lib/service-info.ts';
 
 const TITLE = '客服返利';
 const CSRF = 'rebate';
@@ -59,9 +59,10 @@ export function readRebate(body: RebateBody): { error: string } | { game: string
 const routes: FastifyPluginAsync = async (app) => {
   async function servicePage(request: FastifyRequest, reply: FastifyReply, uid: unknown, channel: number, notice: { error?: string; sent?: boolean } = {}, status = 200) {
     const who = pageUser(request, uid);
+    const contacts = contactSection(await readServiceInfo(app.db, app.config));
     if (who.kind !== 'user') {
       const text = who.kind === 'nobody' ? '登录后可在此申请返利。' : `${PAGE_TEXTS.other}后再申请返利。`;
-      return sendPage(reply, TITLE, html`${contactSection()}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200, NO_HEADER);
+      return sendPage(reply, TITLE, html`${contacts}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200, NO_HEADER);
     }
     const games = await app.db.selectFrom('games').select('name').orderBy('id').execute();
     const mine = await app.db
@@ -76,7 +77,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendPage(
       reply,
       TITLE,
-      html`${contactSection()}${REBATE_RULES}
+      html`${contacts}${REBATE_RULES}
 ${notice.sent ? html`<section><p class="ok">返利申请已提交，我们会尽快处理。</p></section>` : ''}
 ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` : ''}
 <form method="post" action="/sdkapi/rebate"><section><h2>申请返利</h2>
@@ -137,11 +138,11 @@ ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` :
       reply,
       '找回密码',
       html`<section><h2>如何找回账号密码</h2>
-<p>1. 通过下方的在线客服或客服邮箱联系我们。</p>
+<p>1. 通过下方的客服电话、客服QQ或客服邮箱联系我们。</p>
 <p>2. 提供你的账号名和账号绑定的手机号；没有绑定手机号的账号，请提供注册时间和最近一次充值的时间与金额。</p>
 <p>3. 客服核实身份后会为你重置密码，并把临时密码告诉你。</p>
 <p>4. 用临时密码登录后，请尽快在“个人资料 → 修改密码”中设置新密码。</p>
-<p class="muted">客服不会向你索要当前密码，请勿向任何人透露密码。</p></section>${contactSection()}`,
+<p class="muted">客服不会向你索要当前密码，请勿向任何人透露密码。</p></section>${contactSection(await readServiceInfo(app.db, app.config))}`,
       200,
       NO_HEADER,
     ),

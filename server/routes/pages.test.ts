@@ -112,7 +112,7 @@ describe('deposit pages', () => {
     expect(nobody.statusCode).toBe(401);
     expect(nobody.body).toContain('请先登录');
     const wrong = await get(`/api/deposit.html?open_id=${other.id}`, me.cookie);
-    expect(wrong.statusCode).toBe(403);
+    expect(wrong.statusCode).toBe(401);
     expect(wrong.body).toContain('账号信息不符，请重新登录');
     expect(wrong.body).not.toContain(other.name);
   });

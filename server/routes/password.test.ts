@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/password.ts';
-import { PASSWORD_MESSAGES } from '../lib/register-password.ts';
-import { MAX_FAILURES_PER_ACCOUNT } from '../lib/throttle.ts';
+import { PASSWORD_MESSAGES } from '../lib/login.ts';
+import { DEFAULT_THROTTLE } from '../lib/throttle.ts';
 import { createUser } from '../lib/users.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
 import { withRefusalStatus } from './password.ts';
@@ -49,7 +49,7 @@ describe('password change', () => {
 
   it.each([
     ['no session', 'none', {}, 401, '请先登录'],
-    ['another user_id', 'self', { user_id: '999999' }, 403, '账号信息不符，请重新登录'],
+    ['another user_id', 'self', { user_id: '999999' }, 401, '账号信息不符，请重新登录'],
     ['an empty current password', 'self', { oldpwd: '' }, 400, PASSWORD_MESSAGES.oldEmpty],
     ['a new password of 5', 'self', { password: '12345' }, 400, PASSWORD_MESSAGES.newInvalid],
     ['a new password of 21', 'self', { password: 'x'.repeat(21) }, 400, PASSWORD_MESSAGES.newInvalid],
@@ -63,17 +63,19 @@ describe('password change', () => {
     expect((await login(t.app, user.username, 'old secret')).body.msg).toBe('success');
   });
 
-  it('holds back the change after repeated wrong current passwords, even with the right one', async () => {
+  it('holds back the session after repeated wrong current passwords, but not the login', async () => {
     const user = await loggedIn();
-    const address = freshAddress();
-    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
-      const res = await change(user.cookie, { user_id: String(user.id), oldpwd: `guess ${i}`, password: 'new secret' }, address);
+    for (let i = 0; i < DEFAULT_THROTTLE.sessionMax; i++) {
+      const res = await change(user.cookie, { user_id: String(user.id), oldpwd: `guess ${i}`, password: 'new secret' }, freshAddress());
       expect(res.json()).toEqual({ status: 0, msg: PASSWORD_MESSAGES.wrong });
     }
     const res = await change(user.cookie, { user_id: String(user.id), oldpwd: 'old secret', password: 'new secret' }, freshAddress());
-    expect([res.statusCode, res.json()]).toEqual([429, { status: 0, msg: PASSWORD_MESSAGES.throttled }]);
-    // the guesses count against the login of the account as well
-    expect((await login(t.app, user.username, 'old secret')).body.msg).not.toBe('success');
+    expect([res.statusCode, res.json()]).toEqual([429, { status: 0, msg: PASSWORD_MESSAGES.throttled(DEFAULT_THROTTLE.windowSeconds) }]);
+    // the login of the account, and a fresh session's change, still work
+    const again = await login(t.app, user.username, 'old secret');
+    expect(again.body.msg).toBe('success');
+    const fresh = await change(again.cookie, { user_id: String(user.id), oldpwd: 'old secret', password: 'new secret' });
+    expect(fresh.json()).toEqual({ status: 1, msg: PASSWORD_MESSAGES.done });
   });
 
   it('of two changes at once from the same old password, only one lands', async () => {

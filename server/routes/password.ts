@@ -3,8 +3,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
-import { logOut } from '../lib/login.ts';
-import { changePassword, PASSWORD_MESSAGES } from '../lib/register-password.ts';
+import { changePassword, logOut, PASSWORD_MESSAGES } from '../lib/login.ts';
 
 interface ChangeBody {
   user_id?: string;
@@ -51,12 +50,14 @@ const routes: FastifyPluginAsync = async (app) => {
       reply.header('Cache-Control', 'no-store');
       const userId = requireClaimedUser(request, request.body?.user_id);
       const now = nowSeconds();
-      await changePassword(
-        app.db,
-        app.dialect,
-        { userId, oldPassword: request.body?.oldpwd ?? '', newPassword: request.body?.password ?? '', ip: request.ip },
-        now,
-      );
+      const change = {
+        userId,
+        sessionId: request.sessionUser!.sessionId,
+        oldPassword: request.body?.oldpwd ?? '',
+        newPassword: request.body?.password ?? '',
+        address: request.ip,
+      };
+      await changePassword(app.db, app.dialect, app.config.throttle, change, now);
       // the session is ended already; the cookie goes too
       await logOut(app, request, reply, now);
       return { status: 1, msg: PASSWORD_MESSAGES.done };

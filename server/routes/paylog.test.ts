@@ -44,10 +44,10 @@ describe('/api/mypaylog', () => {
     ['nobody logged in', undefined, () => payer.id],
     ['another user id than the session', () => other, () => payer.id],
     ['an id that is not a number', () => payer, () => 'abc'],
-  ])('%s gives the empty list', async (_case, who, id) => {
+  ])('refuses %s with 401', async (_case, who, id) => {
     const res = await paylog({ pn: 1, limit: 13, user_id: id() }, who?.());
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual([]);
+    expect(res.statusCode).toBe(401);
+    expect(res.json().msg).toMatch(/登录/);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The user's payment records, newest first, page by page.
 import type { FastifyPluginAsync } from 'fastify';
 import { fields, pageNumber, wholeNumber } from '../lib/catalogue-input.ts';
-import { claimedUser } from '../lib/guard.ts';
+import { requireClaimedUser } from '../lib/guard.ts';
 
 const DEFAULT_LIMIT = 13;
 const MAX_LIMIT = 50;
@@ -17,13 +17,11 @@ export interface PaylogRecord {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  // someone else's or nobody's records: the empty list, as for every private list (lib/guard.ts)
   app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');
-    const userId = claimedUser(request, f.user_id);
-    if (userId === null) return [];
+    const userId = requireClaimedUser(request, f.user_id);
     const rows = await db
       .selectFrom('payments')
       .leftJoin('games', 'games.id', 'payments.game_id')

@@ -36,12 +36,12 @@ describe('/api/gamesLogs', () => {
     expect(records[0].game_id).toBe(games[games.length - 1].id);
   });
 
-  it('answers the empty list for nobody and for another user id', async () => {
+  it('refuses nobody and another user id with 401', async () => {
     const a = await loggedInUser(t);
     const b = await loggedInUser(t);
     await t.db.insertInto('play_logs').values({ user_id: a.id, game_id: 1, played_at: 5 }).execute();
-    expect((await logs(a.id)).json()).toEqual([]);
-    expect((await logs(a.id, b)).json()).toEqual([]);
+    expect((await logs(a.id)).statusCode).toBe(401);
+    expect((await logs(a.id, b)).statusCode).toBe(401);
     expect((await logs(a.id, a)).json()).toHaveLength(1);
   });
 });

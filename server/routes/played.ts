@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { fields } from '../lib/catalogue-input.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord } from '../lib/catalogue-records.ts';
-import { claimedUser } from '../lib/guard.ts';
+import { requireClaimedUser } from '../lib/guard.ts';
 
 /** The page shows one list without paging: the most recent games only. */
 export const RECENT_GAMES = 30;
@@ -10,10 +10,8 @@ export const RECENT_GAMES = 30;
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  // someone else's or nobody's log: the empty list, as for every private list (lib/guard.ts)
   app.get<{ Reply: GameRecord[] }>('/api/gamesLogs', async (request) => {
-    const userId = claimedUser(request, fields(request).user_id);
-    if (userId === null) return [];
+    const userId = requireClaimedUser(request, fields(request).user_id);
     const rows = await db
       .selectFrom('play_logs')
       .innerJoin('games', 'games.id', 'play_logs.game_id')

@@ -47,10 +47,11 @@ describe('/api/playerchannel2', () => {
   it.each([
     ['nobody logged in', undefined],
     ['another user', 'other'],
-  ])('answers zeros and no list for %s', async (_case, who) => {
+  ])('refuses %s with 401 rather than zeros', async (_case, who) => {
     const user = who ? await loggedInUser(t) : undefined;
     const res = await programme({ user_id: inviter.id, pn: 1 }, user);
-    expect(res.json()).toEqual({ money: 0, number: 0, list: [] });
+    expect(res.statusCode).toBe(401);
+    expect(Object.keys(res.json())).toEqual(['msg']);
   });
 
   it('refuses a bad page number', async () => {

@@ -2,9 +2,9 @@
 // promotion link when the promotion site is this server.
 import type { FastifyPluginAsync } from 'fastify';
 import { fields, pageNumber } from '../lib/catalogue-input.ts';
-import { claimedUser } from '../lib/guard.ts';
+import { requireClaimedUser } from '../lib/guard.ts';
 import { sendPage } from '../lib/html.ts';
-import { findInviter, NOBODY, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
+import { findInviter, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
 import { invalidBody, LANDING_PATH, landingBody } from '../lib/promotion-page.ts';
 
 const TITLE = '邀请注册';
@@ -23,12 +23,10 @@ export function promotionPrefix(publicUrl: string, promotionUrl: string): string
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  // someone else's or nobody's programme answers as for nobody (lib/guard.ts)
   app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
-    const userId = claimedUser(request, f.user_id);
-    if (userId === null) return NOBODY;
+    const userId = requireClaimedUser(request, f.user_id);
     return promotionPage(db, userId, pn);
   });
 

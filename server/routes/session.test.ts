@@ -3,14 +3,15 @@ import { hashToken, SESSION_SECONDS, endAllSessions } from '../lib/sessions.ts';
 import { createUser } from '../lib/users.ts';
 import { hashPassword } from '../lib/password.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
-import { MAX_FAILURES_PER_ACCOUNT, MAX_FAILURES_PER_ADDRESS, recordFailure } from '../lib/throttle.ts';
+import { DEFAULT_THROTTLE, recordLoginFailure } from '../lib/throttle.ts';
 
 let t: TestApp;
 let hash: string;
 const now = () => Math.floor(Date.now() / 1000);
 
 beforeAll(async () => {
-  t = await testApp();
+  // delays of a few milliseconds: the bounds are the defaults
+  t = await testApp({ throttle: { ...DEFAULT_THROTTLE, accountDelayMs: 1, accountDelayMaxMs: 4 } });
   hash = await hashPassword('secret pw');
 });
 afterAll(async () => t?.close());
@@ -88,32 +89,53 @@ describe('login', () => {
     expect(cookie).toBeNull();
   });
 
-  it('holds back an account after repeated failures, even with the right password, from any address', async () => {
-    const user = await newUser('13900005678');
-    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) {
-      // failures by name and by mobile number count for the same account
-      expect((await login(t.app, i % 2 ? user.username : '13900005678', 'bad')).body.msg).toBe('用户名或密码错误');
+  it.each([
+    // [shape, failures before the owner tries: [which account, from which address], owner's answer]
+    ['five from one address, then the owner at home', (u: string) => Array.from({ length: 5 }, () => [u, 'attacker'] as const)],
+    ['one each from thirty addresses', (u: string) => Array.from({ length: 30 }, (_, i) => [u, `bot${i}`] as const)],
+    ['twenty behind a shared address, on four other accounts', (_u: string) => Array.from({ length: 20 }, (_, i) => [`other${i % 4}`, 'nat'] as const)],
+  ])('lets the owner in with the right password after %s', async (_shape, failures) => {
+    const user = await newUser();
+    const addresses = new Map<string, string>();
+    const at = (name: string) => addresses.get(name) ?? (addresses.set(name, freshAddress()), addresses.get(name)!);
+    for (const [who, where] of failures(user.username)) {
+      // the account's failures are recorded directly: each real one costs a full scrypt run
+      const account = who === user.username ? `user:${user.id}` : `name:${who}`;
+      await recordLoginFailure(t.db, { account, address: at(where) }, now(), t.app.config.throttle);
     }
-    expect((await login(t.app, user.username, 'secret pw')).body).toEqual({ msg: '登录失败次数过多，请稍后再试' });
-    // other accounts are not affected
-    const other = await newUser();
-    expect((await login(t.app, other.username, 'secret pw')).body.msg).toBe('success');
+    // the owner, at home and behind the shared address (which never sprayed)
+    expect((await login(t.app, user.username, 'secret pw')).body.msg).toBe('success');
+    if (addresses.has('nat')) expect((await login(t.app, user.username, 'secret pw', at('nat'))).body.msg).toBe('success');
+  });
+
+  it('refuses the guessing pair, even with the right password, and says when to try again', async () => {
+    const user = await newUser('13900005679');
+    const address = freshAddress();
+    for (let i = 0; i < DEFAULT_THROTTLE.pairMax; i++) {
+      // failures by name and by mobile number count for the same account
+      expect((await login(t.app, i % 2 ? user.username : '13900005679', 'bad', address)).body.msg).toBe('用户名或密码错误');
+    }
+    const { res, body } = await login(t.app, user.username, 'secret pw', address);
+    expect(body).toEqual({ msg: '登录失败次数过多，请15分钟后再试', retry_after: expect.any(Number) });
+    expect(Number(res.headers['retry-after'])).toBe((body as unknown as { retry_after: number }).retry_after);
+    // the owner elsewhere is let in
+    expect((await login(t.app, user.username, 'secret pw')).body.msg).toBe('success');
   });
 
   it('forgets failures older than the window', async () => {
     const user = await newUser();
-    for (let i = 0; i < MAX_FAILURES_PER_ACCOUNT; i++) await login(t.app, user.username, 'bad');
-    await t.db.updateTable('login_failures').set({ failed_at: now() - 16 * 60 }).execute();
-    expect((await login(t.app, user.username, 'secret pw')).body.msg).toBe('success');
+    const address = freshAddress();
+    for (let i = 0; i < DEFAULT_THROTTLE.pairMax; i++) await login(t.app, user.username, 'bad', address);
+    await t.db.updateTable('auth_failures').set({ failed_at: now() - 16 * 60 }).execute();
+    expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toBe('success');
   });
 
   it('holds back a client address that fails for many accounts', async () => {
     const address = freshAddress();
-    // all but the last failure recorded directly: each real one costs a full scrypt run
-    for (let i = 1; i < MAX_FAILURES_PER_ADDRESS; i++) await recordFailure(t.db, `name:ghost${i}`, address, now());
+    for (let i = 1; i < DEFAULT_THROTTLE.addressAccountsMax; i++) await recordLoginFailure(t.db, { account: `name:ghost${i}`, address }, now(), DEFAULT_THROTTLE);
     expect((await login(t.app, 'ghost0', 'x', address)).body.msg).toBe('用户名或密码错误');
     const user = await newUser();
-    expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toBe('登录失败次数过多，请稍后再试');
+    expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toMatch(/^登录失败次数过多/);
     expect((await login(t.app, user.username, 'secret pw')).body.msg).toBe('success');
   });
 });

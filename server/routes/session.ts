@@ -3,21 +3,16 @@
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
-import { verifyDecoy, verifyPassword } from '../lib/password.ts';
-import { logIn, logOut } from '../lib/login.ts';
-import { clearAccountFailures, isThrottled, recordFailure } from '../lib/throttle.ts';
-import { findUserByLogin, usernameKey, userRecord } from '../lib/users.ts';
+import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
+import { userRecord } from '../lib/users.ts';
+import { DISABLED_MESSAGE } from '../lib/console-players.ts';
+
+export { LOGIN_MESSAGES };
 
 interface LoginBody {
   username?: string;
   password?: string;
 }
-
-export const LOGIN_MESSAGES = {
-  empty: '用户名或密码不能为空',
-  wrong: '用户名或密码错误',
-  throttled: '登录失败次数过多，请稍后再试',
-} as const;
 
 const noStore = { 'Cache-Control': 'no-store' };
 
@@ -41,20 +36,17 @@ const routes: FastifyPluginAsync = async (app) => {
       if (login === '' || password === '') return { msg: LOGIN_MESSAGES.empty };
 
       const now = nowSeconds();
-      const user = await findUserByLogin(app.db, login);
-      // failures of a known account count against it whichever name was typed
-      const account = user ? `user:${user.id}` : `name:${usernameKey(login)}`;
-      if (await isThrottled(app.db, account, request.ip, now)) return { msg: LOGIN_MESSAGES.throttled };
-
-      const ok = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
-      if (!user || !ok) {
-        await recordFailure(app.db, account, request.ip, now);
-        return { msg: LOGIN_MESSAGES.wrong };
+      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now);
+      if (!outcome.ok) {
+        if (outcome.retryAfter) {
+          reply.header('Retry-After', String(outcome.retryAfter));
+          return { msg: outcome.msg, retry_after: outcome.retryAfter };
+        }
+        return { msg: outcome.msg };
       }
-
-      await clearAccountFailures(app.db, account);
-      await logIn(app, request, reply, user.id, now);
-      return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
+      if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
+      await logIn(app, request, reply, outcome.user.id, now);
+      return { msg: 'success', info: userRecord(outcome.user, app.config.publicUrl) };
     },
   );
 

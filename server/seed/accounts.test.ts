@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageHeader } from '../lib/package-build.ts';
+import { hashingCost } from '../lib/password.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 
@@ -23,7 +24,7 @@ describe('demo accounts', () => {
     const names = DEMO_ACCOUNTS.map((a) => a.username);
     const stored = await t.db.selectFrom('users').select('password_hash').where('username', 'in', names).execute();
     expect(stored).toHaveLength(names.length);
-    for (const { password_hash } of stored) expect(password_hash).toMatch(/^scrypt\$17\$8\$1\$/);
+    for (const { password_hash } of stored) expect(password_hash).toMatch(new RegExp(`^scrypt\\$${hashingCost()}\\$8\\$1\\$`));
     expect(new Set(stored.map((s) => s.password_hash)).size).toBe(stored.length);
     // the code holders of the demo crowd cannot log in at all
     const crowd = await t.db.selectFrom('users').select(['username', 'password_hash']).where('username', 'not in', names).execute();

@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedClaims } from './claims.ts';
 import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
 import { seedComments } from './comments.ts';
+import { seedServiceInfo } from './service.ts';
 
 /**
  * Fills an empty database with the deterministic demo content. The catalogue goes first:
@@ -16,4 +17,5 @@ export async function seedDemo(db: Db, dialect: Dialect, now: number, publicUrl:
   await seedClaims(db, dialect, now);
   await seedPromotionEarnings(db, now);
   await seedComments(db, dialect, now);
+  await seedServiceInfo(db, now);
 }

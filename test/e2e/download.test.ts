@@ -73,11 +73,11 @@ describe('installable game', () => {
 
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 0, downloadThroughput: -1, uploadThroughput: -1 });
     await button2.click();
-    // completion hands the file to the installer
+    // completion hands the file to the installer, which has not installed it yet
     const sheet = page.locator('.vt-pkg-sheet');
     await sheet.waitFor({ timeout: 30_000 });
-    expect(await button2.innerText()).toBe('打开');
-    expect(await button2.getAttribute('data-status')).toBe('installed');
+    expect(await button2.innerText()).toBe('安装');
+    expect(await button2.getAttribute('data-status')).toBe('install');
 
     const serverFile = readdirSync(join(env.stack.app.config.dataDir, 'packages')).find((f) => f.startsWith(`game-${gameId}-`));
     expect(serverFile).toBeDefined();
@@ -90,6 +90,8 @@ describe('installable game', () => {
 
     await sheet.locator('button', { hasText: '安装' }).click();
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
+    expect(await button2.innerText()).toBe('打开');
+    expect(await button2.getAttribute('data-status')).toBe('installed');
 
     await button2.click();
     const launch = page.locator('.vt-launch');
@@ -104,9 +106,10 @@ describe('installable game', () => {
     await button2.click();
     await sheet.waitFor({ timeout: 10_000 });
     expect(await launch.count()).toBe(0);
-    expect(await button2.innerText()).toBe('打开');
+    expect(await button2.innerText()).toBe('安装');
     await sheet.locator('button', { hasText: '安装' }).click();
     await expect.poll(() => sheet.count(), { timeout: 10_000 }).toBe(0);
+    expect(await button2.innerText()).toBe('打开');
 
     // every page that asks finds it installed
     await reloadFrame(again);

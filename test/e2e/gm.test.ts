@@ -2,6 +2,7 @@
 // tabs, the GM games page from the user centre, and the GM centre behind "后台".
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { gamePage } from '../../server/lib/catalogue-queries.ts';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, openWindows, scrollToEnd, stackPerFile } from './shell-support.ts';
 
@@ -11,9 +12,7 @@ let centreGames: { id: number; name: string }[];
 
 beforeAll(async () => {
   const db = env.stack.app.db;
-  shopNames = (
-    await db.selectFrom('game_ranks').innerJoin('games', 'games.id', 'game_ranks.game_id').select('games.name').where('list', '=', 'gm').where('game_ranks.family', '=', '手游').orderBy('rank').execute()
-  ).map((r) => r.name);
+  shopNames = (await gamePage(db, '', 'gm', '手游', 1, 1000)).map((g) => g.name);
   centreGames = await db.selectFrom('games').select(['id', 'name']).where('gm_center', '=', 1).where('family', '=', '手游').orderBy('sort').orderBy('id').execute();
 });
 

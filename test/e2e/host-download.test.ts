@@ -139,7 +139,7 @@ describe('checks', () => {
     await setNetwork(false);
     const out = await download(frame, 'offline', opts('108'));
     expect(out.reports.at(-1)?.state).toBe(2);
-    expect(out.err).toMatchObject({ msg: '网络连接失败', code: 'offline' });
+    expect(out.err).toMatchObject({ msg: '网络连接失败', code: 'network', offline: true });
     expect(server.seen('108')).toHaveLength(0);
     await setNetwork(true);
     expect((await download(frame, 'online', opts('108'))).reports.at(-1)?.state).toBe(1);
@@ -151,7 +151,7 @@ describe('checks', () => {
     await poll(() => server.stalling()).toBe(true);
     await poll(async () => (await storedFile(frame, [...dir, '110.apk.tmp']))?.size ?? 0).toBe(300_000);
     await setNetwork(false);
-    expect((await downloadEnd(frame, 'cut-off')).err?.code).toBe('offline');
+    expect((await downloadEnd(frame, 'cut-off')).err).toMatchObject({ code: 'network', offline: true });
     await setNetwork(true);
     expect((await download(frame, 'back-on', opts('110'))).reports.at(-1)?.state).toBe(1);
     expect(server.seen('110')[1]).toMatchObject({ range: 'bytes=300000-', status: 206 });

@@ -38,13 +38,15 @@ const installed = (pkg: string) =>
 const install = (appUri: string) => frame.evaluate((appUri) => (window as any).api.installApp({ appUri }), appUri);
 const sheet = () => page.getByRole('dialog', { name: '安装' });
 
-/** Opens the game; the callback's result, or 'none' when there was none within a second. */
+/** Opens the game; the callback's result, its error's code, or 'none' when there was no answer within a second. */
 const open = (pkg: string) =>
   frame.evaluate(
     (pkg) =>
       new Promise<unknown>((done) => {
         setTimeout(() => done('none'), 1000);
-        (window as any).api.openApp({ androidPkg: pkg, mimeType: 'text/html', uri: '' }, (ret: unknown) => done(ret ?? null));
+        (window as any).api.openApp({ androidPkg: pkg, mimeType: 'text/html', uri: '' }, (ret: unknown, err?: { code?: string }) =>
+          done(ret ?? { code: err?.code }),
+        );
       }),
     pkg,
   );
@@ -110,8 +112,8 @@ describe('opening a game', () => {
     await frame.evaluate(() => (window as any).api.removeEventListener({ name: 'keyback' }));
   });
 
-  it('gives no result for a game that is not installed', async () => {
-    expect(await open('com.vantelo.nothere')).toBe('none');
+  it('gives no result for a game that is not installed, and says so at once', async () => {
+    expect(await open('com.vantelo.nothere')).toEqual({ code: 'not_installed' });
     expect(await page.locator('.vt-launch').count()).toBe(0);
   });
 });
@@ -131,6 +133,6 @@ describe('settings panel', () => {
 
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: false });
     expect((await fsCall(frame, 'exist', APK))[0]).toEqual({ exist: false, directory: false });
-    expect(await open('com.vantelo.tianji')).toBe('none');
+    expect(await open('com.vantelo.tianji')).toEqual({ code: 'not_installed' });
   });
 });

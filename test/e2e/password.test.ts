@@ -2,7 +2,7 @@
 // a success logs out everywhere and only the new password opens the account.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD_MESSAGES } from '../../server/lib/register-password.ts';
+import { PASSWORD_MESSAGES } from '../../server/lib/login.ts';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, openWindows, stackPerFile, waitWindowClosed } from './shell-support.ts';
 

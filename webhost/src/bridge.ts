@@ -251,11 +251,20 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
     appInstalled(options, callback) {
       packages().appInstalled(options, callback);
     },
-    installApp(options) {
-      packages().installApp(options);
+    installApp(options, callback) {
+      packages().installApp(options, callback);
     },
     openApp(options, callback) {
       packages().openApp(options, callback);
+    },
+    runningDownloads(callback) {
+      packages().runningDownloads(callback);
+    },
+    attachDownload(options, callback) {
+      packages().attachDownload(options, callback);
+    },
+    watchPackages(callback) {
+      packages().watchPackages(callback);
     },
 
     // ---------------------------------------------------------- modules

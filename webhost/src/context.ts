@@ -1,7 +1,7 @@
 // What the pieces of the browser host share. The core (windows, frames, dialogs, ajax,
 // prefs) builds one HostRuntime; the file area and packages (files/, packages/) and the
 // native modules (modules/) are built on it.
-import type { Callback, HostEventName, NativeModules } from '../../app/host/types.ts';
+import type { Callback, HostEventName } from '../../app/host/types.ts';
 
 /** Settings of the app's manifest (app/manifest.json) and of the serving deployment. */
 export interface HostSettings {
@@ -64,9 +64,10 @@ export interface PackageOps {
   appInstalled: import('../../app/host/types.ts').HostBridge['appInstalled'];
   installApp: import('../../app/host/types.ts').HostBridge['installApp'];
   openApp: import('../../app/host/types.ts').HostBridge['openApp'];
+  runningDownloads: import('../../app/host/types.ts').HostBridge['runningDownloads'];
+  attachDownload: import('../../app/host/types.ts').HostBridge['attachDownload'];
+  watchPackages: import('../../app/host/types.ts').HostBridge['watchPackages'];
 }
-
-export type ModuleFactory = (page: PageContext) => NativeModules;
 
 export type { Callback };
 

@@ -18,6 +18,9 @@ export function noPackages(): HostPackages {
       installApp: () => page.runtime.alert('', unsupported('installApp()').msg),
       // no result: the game could not be opened
       openApp: () => {},
+      runningDownloads: (cb) => answer(page, 'runningDownloads()', cb),
+      attachDownload: (_o, cb) => answer(page, 'attachDownload()', cb),
+      watchPackages: () => {},
     }),
     fs: (page) => ({
       exist: (_o, cb) => answer(page, 'fs.exist()', cb),

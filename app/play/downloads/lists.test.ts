@@ -114,6 +114,35 @@ describe('download manager', () => {
     expect([rows('finished'), rows('unfinished')]).toEqual([[], []]);
   });
 
+  it('an empty tab says 暂无数据, until a row comes', async () => {
+    await open(['9.apk.tmp']);
+    const said = (id: string) => document.querySelector(`#${id} .no-data`)?.textContent ?? null;
+    expect([said('unfinished'), said('finished')]).toEqual([null, '暂无数据']);
+  });
+
+  it('a running download shows its percentage, and moves to 已下载 when it completes', async () => {
+    const api = await open(['9.apk.tmp']);
+    const button = document.querySelector<HTMLElement>('#unfinished .game_btn')!;
+    tap(button);
+    const url = button.getAttribute('data-url')!;
+    api.report(url, { percent: 70, state: 0 });
+    expect(rows('unfinished')).toEqual([{ name: '游戏9', size: '5.5M', button: '70%', file: '9.apk.tmp' }]);
+    api.report(url, { percent: 100, state: 1 });
+    expect(rows('unfinished')).toEqual([]);
+    expect(rows('finished')).toEqual([{ name: '游戏9', size: '5.5M', button: '安装', file: '9.apk' }]);
+    expect(document.querySelector('#unfinished .no-data')?.textContent).toBe('暂无数据');
+  });
+
+  it('删除 of a running download cancels it before the file goes', async () => {
+    const api = await open(['9.apk.tmp']);
+    const button = document.querySelector<HTMLElement>('#unfinished .game_btn')!;
+    tap(button);
+    api.dialogAnswers.push('right');
+    tap(document.querySelector('#unfinished .package-delete'));
+    expect(api.calls.map((c) => c.op).filter((op) => op === 'cancelDownload' || op === 'fs.remove')).toEqual(['cancelDownload', 'fs.remove']);
+    expect(rows('unfinished')).toEqual([]);
+  });
+
   it('a row opens the detail page of its game', async () => {
     const api = await open(['9.apk.tmp']);
     tap(document.querySelector('#unfinished .row-name'));

@@ -4,10 +4,10 @@ import '../../shared/page.ts';
 import '../../shared/rows.css';
 import './lists.css';
 import { host, onReady } from '../../host/bridge.ts';
-import { $, back, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
+import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
-import { gameButton, type GameRecord } from '../../shared/rows.ts';
-import { initApkStatus, INSTALLABLE, PACKAGE_DIR } from '../game-button.ts';
+import { gameButton, noData, type GameRecord } from '../../shared/rows.ts';
+import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../game-button.ts';
 
 const DELETE = 'package-delete';
 const FILE = 'data-file';
@@ -28,6 +28,35 @@ function packageRow(game: GameRecord, file: string, channelId: string | undefine
   );
 }
 
+const ROW = `.${marker.gameList}`;
+
+/** An empty list says so; the text goes as soon as a row comes. */
+function syncEmpty(list: HTMLElement): void {
+  const placeholder = list.querySelector(':scope > .no-data');
+  const empty = list.querySelector(ROW) === null;
+  if (empty && !placeholder) list.append(noData());
+  else if (!empty) placeholder?.remove();
+}
+
+const listsOf = (): HTMLElement[] => [$('#unfinished')!, $('#finished')!];
+
+/** A download that completed while the page is open: its row moves from 下载中 to 已下载. */
+function moveFinished(savePath: string): void {
+  if (!savePath.startsWith(PACKAGE_DIR)) return;
+  const file = savePath.slice(PACKAGE_DIR.length);
+  const [unfinished, finished] = listsOf();
+  const rowFor = (list: HTMLElement, name: string) =>
+    [...list.querySelectorAll<HTMLElement>(`.${DELETE}`)].find((b) => b.getAttribute(FILE) === name)?.closest<HTMLElement>(ROW) ?? null;
+  const row = rowFor(unfinished, `${file}.tmp`);
+  if (!row) return;
+  if (rowFor(finished, file)) row.remove();
+  else {
+    row.querySelector(`.${DELETE}`)?.setAttribute(FILE, file);
+    finished.append(row);
+  }
+  for (const list of listsOf()) syncEmpty(list);
+}
+
 function confirmDelete(button: HTMLElement): void {
   const api = host();
   const file = button.getAttribute(FILE) ?? '';
@@ -36,9 +65,16 @@ function confirmDelete(button: HTMLElement): void {
     { texts: { title: '确认', content: '是否删除游戏包数据？', leftBtnTitle: '取消', rightBtnTitle: '确认' }, styles: CONFIRM_STYLES },
     (ret) => {
       if (ret?.eventType === 'right' && plainName(file)) {
+        const row = button.closest<HTMLElement>(ROW);
+        // a download still writing the file stops first
+        const game = row?.querySelector<HTMLElement>(`.${marker.gameBtn}`);
+        if (!isFinished(file) && game?.getAttribute(attr.status) === btnState.downloading) onGameButtonTap(game);
         api.require('fs').remove({ path: PACKAGE_DIR + file }, (done, err) => {
-          if (done?.status && !err) button.closest(`.${marker.gameList}`)?.remove();
-          else plainAlert(errorText(err ?? done ?? null));
+          if (done?.status && !err) {
+            const list = row?.parentElement;
+            row?.remove();
+            if (list) syncEmpty(list);
+          } else plainAlert(errorText(err ?? done ?? null));
         });
       }
       dialog.close({ dialogName: 'alert' });
@@ -57,7 +93,11 @@ onReady((api) => {
 
   const channelId = get('channelid');
   const lists = { finished: $('#finished')!, unfinished: $('#unfinished')! };
+  api.watchPackages((notice) => {
+    if (notice?.kind === 'downloaded') moveFinished(notice.savePath);
+  });
   api.require('fs').readDir({ path: 'fs://res/downloadGame' }, (ret) => {
+    for (const list of listsOf()) syncEmpty(list);
     if (!ret?.status || !Array.isArray(ret.data)) return;
     for (const file of ret.data) {
       const name = String(file);
@@ -67,8 +107,10 @@ onReady((api) => {
         { method: 'get' },
         (game) => {
           if (!game || typeof game !== 'object') return;
-          (isFinished(name) ? lists.finished : lists.unfinished).append(packageRow(game, name, channelId));
-          initApkStatus();
+          const list = isFinished(name) ? lists.finished : lists.unfinished;
+          list.append(packageRow(game, name, channelId));
+          syncEmpty(list);
+          initApkStatus(list);
         },
         // a file the server knows nothing of gets no row
         () => undefined,

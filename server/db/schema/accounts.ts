@@ -25,6 +25,10 @@ export interface UsersTable {
   /** What the user has earned through invitations, in yuan. */
   promotion_money: Generated<number>;
   created_at: number;
+  /** Set by an operator: the account's sessions are ended and logins refused. */
+  disabled_at: Generated<number | null>;
+  /** 1 after an operator set a one-time password, until the player changes it. */
+  must_change_password: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -39,10 +43,14 @@ export interface SessionsTable {
   ended_at: number | null;
 }
 
-export interface LoginFailuresTable {
+export interface AuthFailuresTable {
   id: Generated<number>;
-  /** "account:<username key>" or "address:<ip>". */
-  key: string;
+  /** "login" (the login form) or "session" (a wrong current password within a session). */
+  scope: string;
+  /** The throttle's account key ("user:<id>", "name:<key>"), or "session:<id>". */
+  account: string;
+  /** The client address. */
+  address: string;
   failed_at: number;
 }
 
@@ -59,6 +67,8 @@ export interface AppReleasesTable {
   payload_seed: string | null;
   payload_bytes: number | null;
   created_at: number;
+  /** Set when an operator withdraws the release: it is no longer offered. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export type PaymentStatus = 'pending' | 'paid';
@@ -103,7 +113,7 @@ export interface RebateApplicationsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
-  login_failures: LoginFailuresTable;
+  auth_failures: AuthFailuresTable;
   app_releases: AppReleasesTable;
   payments: PaymentsTable;
   rebate_applications: RebateApplicationsTable;

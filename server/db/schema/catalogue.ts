@@ -48,15 +48,23 @@ export interface GamesTable {
 }
 
 /**
- * Precomputed positions of the games in every paged list: `list` names the list ("all",
- * "cat:<title>", "recommend", "hot", "new", "bt", "mv", "gf", "gm"), `rank` counts from 1
- * without gaps, so page p is the range ((p-1)*size, p*size] on the primary key.
+ * Precomputed positions of the games in every paged list, by generation: `list` names the
+ * list ("all", "cat:<title>", "recommend", "hot", "new", "bt", "mv", "gf", "gm"), `rank`
+ * counts from 1 without gaps, so page p is the range ((p-1)*size, p*size] on the primary key.
+ * Readers use the generation catalogue_state names; a rebuild fills the next one.
  */
-export interface GameRanksTable {
+export interface GameListRanksTable {
+  gen: number;
   list: string;
   family: Family;
   rank: number;
   game_id: number;
+}
+
+/** Named counters: rank_gen (generation read), rank_next (next to build), changes. */
+export interface CatalogueStateTable {
+  name: string;
+  value: number;
 }
 
 export interface BannersTable {
@@ -133,7 +141,8 @@ export interface PlayLogsTable {
 
 export interface CatalogueTables {
   games: GamesTable;
-  game_ranks: GameRanksTable;
+  game_list_ranks: GameListRanksTable;
+  catalogue_state: CatalogueStateTable;
   banners: BannersTable;
   game_servers: GameServersTable;
   gift_bags: GiftBagsTable;

@@ -265,7 +265,7 @@ describe('downloads', () => {
     await waitFor(() => t.server.stalling);
     t.goOffline();
     expect(await run.end).toMatchObject({ state: 2 });
-    expect(run.errors.at(-1)?.code).toBe('offline');
+    expect(run.errors.at(-1)).toMatchObject({ code: 'network', offline: true });
     expect(t.area.bytes(TMP)?.length).toBe(200_000);
   });
 
@@ -299,7 +299,7 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['offline', (t: ReturnType<typeof setup>) => t.goOffline(), 'offline'],
+    ['offline', (t: ReturnType<typeof setup>) => t.goOffline(), 'network'],
     ['missing on the server', (t: ReturnType<typeof setup>) => t.server.set({ ignoreRange: true, bytes: new Uint8Array(0), etag: null, digest: 'none', cutAfter: 0 }), 'network'],
   ])('fails when %s', async (_name, arrange, code) => {
     const t = setup({ bytes: sample(1000) });

@@ -2,7 +2,7 @@
 // finished file is checked against the server's digest and then renamed to savePath. A
 // ".tmp" is continued with a byte range only while the server proves (strong ETag, exact
 // Content-Range) that the bytes it sends belong right after the ones already kept.
-import type { DownloadReport, HostError } from '../../../app/host/types.ts';
+import type { DownloadReport, HostError, RunningDownload } from '../../../app/host/types.ts';
 import { NETWORK_FAILED, serverFailed } from '../answers.ts';
 import type { FileArea, FileWriter } from './area.ts';
 import { bodyLength, parseContentRange, parseReprDigest, strongEtag } from './http.ts';
@@ -27,6 +27,13 @@ export interface DownloadRequest {
 }
 
 export type DownloadListener = (ret: DownloadReport, err?: HostError) => void;
+
+/** A download that began (`done` false) or completed. */
+export interface DownloadEvent {
+  url: string;
+  savePath: string;
+  done: boolean;
+}
 
 export interface DownloadDeps {
   area: FileArea;
@@ -104,6 +111,7 @@ class Job {
   cutOff = false;
   /** The last report went out; the job may still be letting go of its files. */
   settled = false;
+  completed = false;
   done: Promise<void> = Promise.resolve();
 
   constructor(
@@ -134,6 +142,7 @@ class Job {
   }
 
   progress(received: number, total: number | null): void {
+    if (this.cancelled) return;
     const percent = total ? Math.min(100, Math.floor((received * 100) / total)) : 0;
     if (this.last && percent <= this.last.percent) return;
     this.last = { percent, state: 0, receivedBytes: received, ...(total !== null ? { totalBytes: total } : {}) };
@@ -142,6 +151,7 @@ class Job {
 
   complete(size: number): void {
     this.settled = true;
+    this.completed = true;
     this.emit({ percent: 100, state: 1, savePath: this.req.savePath, receivedBytes: size, totalBytes: size }, undefined, true);
     this.subscribers.clear();
   }
@@ -163,8 +173,30 @@ class Job {
 export class Downloads {
   // by target path: at most one download writes a file at a time
   private readonly jobs = new Map<string, Job>();
+  private readonly watchers = new Set<(event: DownloadEvent) => void>();
 
   constructor(private readonly deps: DownloadDeps) {}
+
+  /** Learns of every download that begins or completes; returns the function that stops it. */
+  watch(fn: (event: DownloadEvent) => void): () => void {
+    this.watchers.add(fn);
+    return () => this.watchers.delete(fn);
+  }
+
+  /** The downloads running now (neither cancelled nor settled). */
+  running(): RunningDownload[] {
+    return [...this.jobs.values()].filter((job) => !job.cancelled && !job.settled).map((job) => ({ url: job.req.url, savePath: job.req.savePath, percent: job.last?.percent ?? 0 }));
+  }
+
+  /** Joins the running download of `url` (reports as its starter gets them); null when none runs. */
+  attach(url: string, listener: DownloadListener): (() => void) | null {
+    const job = [...this.jobs.values()].find((j) => j.req.url === url && !j.cancelled && !j.settled);
+    if (!job) return null;
+    const sub: Subscriber = { fn: listener, report: true };
+    job.subscribers.add(sub);
+    job.greet(sub);
+    return () => job.subscribers.delete(sub);
+  }
 
   /**
    * Starts (or joins) a download; returns a function that stops the listener's reports.
@@ -185,14 +217,28 @@ export class Downloads {
     const job = new Job(req, target);
     job.subscribers.add(sub);
     this.jobs.set(key, job);
+    this.tell({ url: req.url, savePath: req.savePath, done: false });
     const before = running?.done ?? Promise.resolve();
     job.done = before
       .then(() => (job.cancelled ? job.failed({ msg: DOWNLOAD_CANCELLED, code: 'cancelled' }) : this.run(job)))
+      .then(() => {
+        if (job.completed) this.tell({ url: req.url, savePath: req.savePath, done: true });
+      })
       .catch(() => job.failed({ msg: STORAGE_FAILED, code: 'io' }))
       .finally(() => {
         if (this.jobs.get(key) === job) this.jobs.delete(key);
       });
     return () => job.subscribers.delete(sub);
+  }
+
+  private tell(event: DownloadEvent): void {
+    for (const fn of [...this.watchers]) {
+      try {
+        fn(event);
+      } catch {
+        // one page's failing watcher must not stop the download
+      }
+    }
   }
 
   /** Stops every download of the address; their ".tmp" files stay for a later start. */
@@ -222,7 +268,7 @@ export class Downloads {
 
   private async run(job: Job): Promise<void> {
     const { area, meta, online } = this.deps;
-    if (!online()) return job.failed({ msg: NETWORK_FAILED, code: 'offline' });
+    if (!online()) return job.failed({ msg: NETWORK_FAILED, code: 'network', offline: true });
     const have = await area.stat(job.target);
     // the finished file replaces what lies at savePath, which must never be a whole folder
     if (have?.kind === 'directory') return job.failed({ msg: 'download(): 保存路径是文件夹', code: 'path' });
@@ -277,7 +323,7 @@ export class Downloads {
       try {
         res = await this.deps.fetch(job.req.url, { headers, signal: job.abort.signal, cache: 'no-store' });
       } catch {
-        throw job.cancelled ? fail(DOWNLOAD_CANCELLED, 'cancelled') : fail(NETWORK_FAILED, online() ? 'network' : 'offline');
+        throw job.cancelled ? fail(DOWNLOAD_CANCELLED, 'cancelled') : fail(NETWORK_FAILED, 'network', online() ? {} : { offline: true });
       }
       const plan = planFor(res.status, res.headers, from, m);
       if (plan.kind === 'error' || plan.kind === 'restart') {
@@ -308,7 +354,7 @@ export class Downloads {
       await this.stream(job, res, writer, hasher, m, metaKey);
       return this.verify(hasher, m.digest);
     }
-    throw fail(BAD_DATA, 'range');
+    throw fail(BAD_DATA, 'status');
   }
 
   /** The hasher over the bytes already in the ".tmp": from its saved state when it can, reading only the rest. */
@@ -354,11 +400,11 @@ export class Downloads {
     try {
       if (reader) {
         for (;;) {
-          if (!online()) throw fail(NETWORK_FAILED, 'offline');
+          if (!online()) throw fail(NETWORK_FAILED, 'network', { offline: true });
           const { done, value } = await reader.read();
           if (done) break;
           if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
-          if (total !== null && received + value.length > total) throw fail(BAD_DATA, 'length');
+          if (total !== null && received + value.length > total) throw fail(BAD_DATA, 'status');
           const length = value.length;
           hasher.update(value);
           // the writer may take the buffer over (a worker transfer), so nothing reads `value` after this
@@ -373,7 +419,7 @@ export class Downloads {
       reader?.cancel().catch(() => {});
       await save().catch(() => {});
       if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
-      if (job.cutOff) throw fail(NETWORK_FAILED, 'offline');
+      if (job.cutOff) throw fail(NETWORK_FAILED, 'network', { offline: true });
       if (e instanceof Failure) throw e;
       // a write that failed is a storage fault; anything else is the connection
       if (e instanceof DOMException && e.name === 'QuotaExceededError') throw fail(STORAGE_FULL, 'quota');

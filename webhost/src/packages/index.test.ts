@@ -125,12 +125,12 @@ describe('openApp', () => {
     expect(t.overlay.querySelector('[role="dialog"]')).toBeNull();
   });
 
-  it('never answers for a game that is not installed', async () => {
+  it('gives no result for a game that is not installed, and says so at once', async () => {
     const t = setup();
     const answers: unknown[] = [];
-    t.ops.openApp({ androidPkg: 'com.vantelo.nothere' }, (ret) => answers.push(ret));
+    t.ops.openApp({ androidPkg: 'com.vantelo.nothere' }, (ret, err) => answers.push([ret, err?.code]));
     await tick(20);
-    expect(answers).toEqual([]);
+    expect(answers).toEqual([[undefined, 'not_installed']]);
     expect(t.overlay.children).toHaveLength(0);
   });
 });
@@ -184,6 +184,52 @@ describe('fs module', () => {
   });
 });
 
+describe('downloads shared by the pages', () => {
+  it('another page learns of a running download, joins its reports, and hears it complete and install', async () => {
+    const t = setup();
+    t.server.set({ stallAfter: 20_000 });
+    const disposers: (() => void)[] = [];
+    const other = { ...t.page, onDispose: (fn: () => void) => disposers.push(fn) } as PageContext;
+    const ops = t.packages.forPage(other);
+    const notices: unknown[] = [];
+    ops.watchPackages((n) => notices.push(n));
+    const url = 'http://host.test/api/getGameDownloadUrl?game_id=13';
+    const savePath = 'fs://res/downloadGame/13.apk';
+    t.ops.download({ url, savePath, report: true, cache: true, allowResume: true }, () => {});
+    while (!t.server.stalling) await tick(1);
+    await tick();
+    expect(notices).toEqual([{ kind: 'download', url, savePath }]);
+    const [running] = await call<{ downloads: { url: string; savePath: string; percent: number }[] }>((cb) => ops.runningDownloads(cb));
+    expect(running?.downloads).toEqual([{ url, savePath, percent: expect.any(Number) }]);
+    const joined: number[] = [];
+    ops.attachDownload({ url }, (ret) => joined.push(ret!.state));
+    expect(joined).toEqual([0]);
+    t.server.set({ stallAfter: undefined });
+    t.ops.cancelDownload({ url });
+    while (joined.at(-1) === 0) await tick(1);
+    expect(joined.at(-1)).toBe(2);
+    const [none, err] = await call((cb) => ops.attachDownload({ url }, cb));
+    expect([none, err?.code]).toEqual([undefined, 'none']);
+
+    await t.put(['res', 'downloadGame', '13.apk'], pkgBytes(TIANJI));
+    const closed: unknown[] = [];
+    t.ops.installApp({ appUri: savePath }, (ret) => closed.push(ret));
+    await tick();
+    buttonNamed(t.overlay, '安装').click();
+    await tick();
+    expect(closed).toEqual([{ installed: true }]);
+    expect(notices.at(-1)).toEqual({ kind: 'install', appUri: savePath, packageName: 'com.vantelo.tianji', installed: true });
+    // a page that is gone hears nothing more
+    disposers.forEach((f) => f());
+    t.ops.installApp({ appUri: savePath }, (ret) => closed.push(ret));
+    await tick();
+    buttonNamed(t.overlay, '取消').click();
+    await tick();
+    expect(closed.at(-1)).toEqual({ installed: false });
+    expect(notices.at(-1)).toMatchObject({ installed: true });
+  });
+});
+
 describe('downloads for a page', () => {
   it('resolves the address against the page and stops reporting once the page is gone', async () => {
     const t = setup();
@@ -204,7 +250,7 @@ describe('downloads for a page', () => {
     t.goOffline();
     const [ret, err] = await call((cb) => t.ops.download({ url: 'http://host.test/p', savePath: 'fs://res/p.apk', report: true }, cb));
     expect(ret).toMatchObject({ state: 2 });
-    expect(err?.code).toBe('offline');
+    expect(err).toMatchObject({ code: 'network', offline: true });
     const [, bad] = await call((cb) => t.ops.download({ url: 'javascript:alert(1)', savePath: 'fs://res/p.apk', report: true }, cb));
     expect(bad?.code).toBe('url');
   });

@@ -1,6 +1,6 @@
 // The host's file area, downloads and installed packages, handed to the core as HostPackages.
 import './packages.css';
-import type { HostError } from '../../../app/host/types.ts';
+import type { HostError, PackageNotice } from '../../../app/host/types.ts';
 import type { HostPackages, HostRuntime, PackageOps, PageContext } from '../context.ts';
 import type { FileArea } from '../files/area.ts';
 import { Downloads } from '../files/download.ts';
@@ -42,7 +42,14 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
   const installed = new InstalledPackages(storage);
   addSettingsSections(runtime, area, downloads, installed);
 
-  const install = async (appUri: unknown): Promise<void> => {
+  // pages that watch downloads and installers, each told through its own delivery
+  const noticed = new Set<(notice: PackageNotice) => void>();
+  const tell = (notice: PackageNotice): void => {
+    for (const fn of [...noticed]) fn(notice);
+  };
+
+  /** Shows the installer; `closed` learns whether the package was installed. */
+  const install = async (appUri: unknown, closed: (installed: boolean) => void): Promise<void> => {
     let header = null;
     try {
       const bytes = await area.read(areaSegments('installApp()', appUri), 0, HEADER_BYTES);
@@ -50,10 +57,18 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
     } catch {
       header = null;
     }
-    if (!header) return showParseFailure(runtime);
+    const uri = String(appUri);
+    if (!header) {
+      showParseFailure(runtime);
+      closed(false);
+      tell({ kind: 'install', appUri: uri, installed: false });
+      return;
+    }
     const pkg = header;
     showInstaller(runtime, pkg, (consent) => {
       if (consent) installed.install(pkg);
+      closed(consent);
+      tell({ kind: 'install', appUri: uri, packageName: pkg.package_name, installed: consent });
     });
   };
 
@@ -66,7 +81,7 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
       for (const stop of stops) stop();
       stops.clear();
     });
-    const deliver = <R>(cb: Cb<R>, ret: R, err?: HostError): void => {
+    const deliver = <R>(cb: Cb<R>, ret: R | undefined, err?: HostError): void => {
       if (!live || typeof cb !== 'function') return;
       try {
         if (err) cb(ret, err);
@@ -122,15 +137,39 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
         appInstalled(o, callback) {
           queueMicrotask(() => deliver(callback, { installed: installed.has(o?.appBundle) }));
         },
-        installApp(o) {
-          void install(o?.appUri);
+        installApp(o, callback) {
+          void install(o?.appUri, (done) => deliver(callback, { installed: done }));
         },
         openApp(o, callback) {
           const pkg = typeof o?.androidPkg === 'string' ? installed.get(o.androidPkg) : undefined;
-          // not installed: no result at all, which is how the page learns that opening failed
-          if (!pkg) return;
+          // not installed: no result, and the error says so at once, so the page need not wait to learn it
+          if (!pkg) return queueMicrotask(() => deliver(callback, undefined, { msg: 'openApp(): 应用未安装', code: 'not_installed' }));
           showLaunch(runtime, pkg);
           queueMicrotask(() => deliver(callback, {}));
+        },
+        runningDownloads(callback) {
+          queueMicrotask(() => deliver(callback, { downloads: downloads.running() }));
+        },
+        attachDownload(o, callback) {
+          const url = absolute(o?.url, page);
+          let stop: (() => void) | null = null;
+          stop = url
+            ? downloads.attach(url, (ret, err) => {
+                if (ret.state !== 0 && stop) stops.delete(stop);
+                deliver(callback, ret, err);
+              })
+            : null;
+          if (!stop) return queueMicrotask(() => deliver(callback, undefined, { msg: 'attachDownload(): 没有进行中的下载', code: 'none' }));
+          stops.add(stop);
+        },
+        watchPackages(callback) {
+          const fn = (notice: PackageNotice) => deliver(callback, { ...notice });
+          const stopDownloads = downloads.watch(({ url, savePath, done }) => fn(done ? { kind: 'downloaded', url, savePath } : { kind: 'download', url, savePath }));
+          noticed.add(fn);
+          stops.add(() => {
+            stopDownloads();
+            noticed.delete(fn);
+          });
         },
       };
     },

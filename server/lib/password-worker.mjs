@@ -1,0 +1,13 @@
+// One hashing thread of the password pool (password.ts). scrypt runs synchronously here, on
+// this thread, so it never takes the threads that file reads and other I/O share.
+import { scryptSync } from 'node:crypto';
+import { parentPort } from 'node:worker_threads';
+
+parentPort.on('message', ({ id, password, salt, N, r, p, bytes, maxmem }) => {
+  try {
+    const key = scryptSync(password, salt, bytes, { N, r, p, maxmem });
+    parentPort.postMessage({ id, key });
+  } catch (error) {
+    parentPort.postMessage({ id, error: String(error?.message ?? error) });
+  }
+});
