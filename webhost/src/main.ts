@@ -4,7 +4,7 @@ import './host.css';
 import { buildChrome, wireKeys } from './chrome.ts';
 import { Host } from './core.ts';
 import { createModules } from './modules/index.ts';
-import { lazyPackages } from './lazy-packages.ts';
+import { createHostPackages } from './packages/index.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
@@ -28,16 +28,12 @@ async function start(): Promise<void> {
   host.openSettings = () => panel.open();
   wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
 
-  const packages = lazyPackages(() => import('./packages/index.ts').then((m) => m.createHostPackages(host)));
-  host.packages = packages.packages;
+  host.packages = createHostPackages(host);
   host.modules = createModules;
 
   host.start();
   followNetwork(host);
-  afterFirstScreen(FIRST_SCREEN_MS, () => {
-    packages.load();
-    keepOfflineCopy();
-  });
+  afterFirstScreen(FIRST_SCREEN_MS, keepOfflineCopy);
 }
 
 void start();
