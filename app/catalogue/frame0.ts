@@ -45,7 +45,8 @@ const body = (block: string): HTMLElement => $(`#${block} .block-body`)!;
 
 function loadBanner(api: HostBridge): void {
   const pictures = api.require('UIScrollPicture');
-  request<BannerItem[]>('/api/gameadpos', { method: 'get' }, (items) => {
+  // the family's own banners: the H5 home advertises H5 games, the 手游 home 手游 games
+  request<BannerItem[]>(`/api/gameadpos?game_type=${encodeURIComponent(storedGameType())}`, { method: 'get' }, (items) => {
     const paths = recordsOf<BannerItem>(items).map((item, n) => {
       put(`banner${n}`, item.game_id ?? '');
       return api_url + (item.image ?? '');

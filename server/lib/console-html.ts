@@ -23,6 +23,7 @@ export const NAV: readonly NavItem[] = [
   { href: '/console/payments', label: '充值记录', roles: ['admin', 'support'] },
   { href: '/console/gifts', label: '礼包', roles: ALL },
   { href: '/console/releases', label: '版本发布', roles: ALL },
+  { href: '/console/service', label: '客服信息', roles: ALL },
   { href: '/console/operators', label: '操作员', roles: ['admin'] },
   { href: '/console/audit', label: '操作日志', roles: ['admin'] },
 ];

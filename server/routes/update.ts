@@ -22,7 +22,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const current = request.query.now_version ?? '';
       if (channel === null || channel <= 0 || current === '') return { status: 0, msg: UP_TO_DATE };
 
-      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).execute();
+      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).where('withdrawn_at', 'is', null).execute();
       const newest = releases.reduce<(typeof releases)[number] | null>(
         (best, r) => (!best || compareVersions(r.version, best.version) > 0 || (compareVersions(r.version, best.version) === 0 && r.id > best.id) ? r : best),
         null,
@@ -32,7 +32,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', async (request, reply) => {
+  const params = { type: 'object', properties: { release_id: { type: 'string', maxLength: 20 } } };
+  app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', { schema: { params } }, async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.release_id) ? Number(request.params.release_id) : null;
     const release =
       id === null

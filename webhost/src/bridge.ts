@@ -80,7 +80,7 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
       return { top: host.safeTop, bottom: 0, left: 0, right: 0 };
     },
     get appVersion() {
-      return host.settings.appVersion;
+      return host.appVersion();
     },
     get userAgent() {
       return navigator.userAgent;

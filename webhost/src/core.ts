@@ -14,6 +14,7 @@ import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
 import { StatusBar } from './statusbar.ts';
 import { resolveAddress } from './urls.ts';
+import { compareVersions } from '../../server/lib/versions.ts';
 import { ROOT, Windows } from './windows.ts';
 
 export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
@@ -80,6 +81,12 @@ export class Host implements HostRuntime {
 
   get frameBackground(): string {
     return this.manifest.preferences.frameBackgroundColor ?? 'transparent';
+  }
+
+  /** The manifest's version, or that of a newer package of the app installed since (the self-update). */
+  appVersion(): string {
+    const own = this.settings.appPackage ? this.packages.installedVersion(this.settings.appPackage) : undefined;
+    return own && compareVersions(own, this.settings.appVersion) > 0 ? own : this.settings.appVersion;
   }
 
   get safeTop(): number {

@@ -21,7 +21,11 @@ export interface DeploymentConfig {
   pushAppKey?: string;
   defaultChannel?: number;
   appName?: string;
+  /** Package name of the app's own update packages. */
+  appPackage?: string;
 }
+
+export const DEFAULT_APP_PACKAGE = 'com.vantelo.box';
 
 export const DEFAULT_MANIFEST: Manifest = {
   startPage: 'index',
@@ -69,6 +73,7 @@ export function hostSettings(manifest: Manifest, config: DeploymentConfig, searc
     pushAppKey: key,
     pushChannel: manifest.services.ajpush?.channel ?? 'tavro',
     channel: fromQuery ?? savedChannel ?? wholeNumber(config.defaultChannel) ?? 0,
+    appPackage: typeof config.appPackage === 'string' && config.appPackage !== '' ? config.appPackage : DEFAULT_APP_PACKAGE,
   };
 }
 

@@ -20,7 +20,8 @@ const dayOf = (seconds: number) => Math.floor((seconds + BEIJING) / DAY);
 async function perDay(db: Db, table: string, column: string, firstDay: number, where = sql`1 = 1`, sumColumn?: string): Promise<Map<number, number>> {
   const from = firstDay * DAY - BEIJING;
   const value = sumColumn ? sql`sum(${sql.ref(sumColumn)})` : sql`count(*)`;
-  const day = sql`(${sql.ref(column)} + ${BEIJING}) / ${DAY}`;
+  // literals, not parameters: PostgreSQL matches the grouped expression by its text
+  const day = sql`(${sql.ref(column)} + ${sql.lit(BEIJING)}) / ${sql.lit(DAY)}`;
   const rows = await sql<{ day: number; n: number }>`select ${day} as day, ${value} as n from ${sql.table(table)}
     where ${sql.ref(column)} >= ${from} and ${where} group by ${day}`.execute(db);
   return new Map(rows.rows.map((r) => [Number(r.day), Number(r.n)]));

@@ -1,0 +1,133 @@
+// Payments (support and admins): filters by player, game, dates and status, the totals of
+// what is shown, and the same rows as a CSV file.
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { Db } from '../../db/database.ts';
+import { audit } from '../../lib/console-audit.ts';
+import { csvLine } from '../../lib/console-codes.ts';
+import { beijing, fieldError, html, pager, parseBeijing, sendConsolePage, yuan } from '../../lib/console-html.ts';
+import { consoleRoute, SUPPORT } from '../../lib/console-routes.ts';
+import { usernameKey } from '../../lib/users.ts';
+
+export const PAYMENT_PAGE = 50;
+/** Most rows in one CSV file. */
+export const CSV_MAX = 100_000;
+const STATUS: Record<string, string> = { paid: '已支付', pending: '未支付' };
+
+interface Filter {
+  player?: string;
+  game?: string;
+  from?: string;
+  to?: string;
+  status?: 'paid' | 'pending' | '';
+  pn?: number;
+}
+
+const filterSchema = {
+  type: 'object',
+  properties: {
+    player: { type: 'string', maxLength: 100 },
+    game: { type: 'string', maxLength: 60 },
+    from: { type: 'string', maxLength: 20 },
+    to: { type: 'string', maxLength: 20 },
+    status: { type: 'string', enum: ['paid', 'pending', ''] },
+    pn: { type: 'integer', minimum: 1, maximum: 100000 },
+  },
+} as const;
+
+/** The filtered query, or the errors of the filter's fields. */
+async function filtered(db: Db, f: Filter) {
+  const errors: Record<string, string> = {};
+  let q = db.selectFrom('payments').leftJoin('games', 'games.id', 'payments.game_id');
+  const player = (f.player ?? '').trim();
+  if (player) {
+    const user = await db
+      .selectFrom('users')
+      .select('id')
+      .where((eb) => eb.or([eb('username_key', '=', usernameKey(player)), ...(/^\d{1,9}$/.test(player) ? [eb('id', '=', Number(player))] : [])]))
+      .executeTakeFirst();
+    if (!user) errors.player = '没有这个玩家';
+    q = q.where('payments.user_id', '=', user?.id ?? -1);
+  }
+  const game = (f.game ?? '').trim();
+  if (game) q = q.where((eb) => eb.or([eb('games.name', '=', game), ...(/^\d{1,9}$/.test(game) ? [eb('games.id', '=', Number(game))] : [])]));
+  const from = f.from ? parseBeijing(f.from) : null;
+  if (f.from && from === null) errors.from = '日期格式为 2026-12-24';
+  if (from !== null) q = q.where('payments.add_time', '>=', from);
+  const to = f.to ? parseBeijing(f.to) : null;
+  if (f.to && to === null) errors.to = '日期格式为 2026-12-24';
+  if (to !== null) q = q.where('payments.add_time', '<', to + 86400);
+  if (f.status) q = q.where('payments.status', '=', f.status);
+  return { q, errors };
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  consoleRoute<FastifyRequest<{ Querystring: Filter }>>(app, {
+    method: 'GET',
+    url: '/console/payments',
+    roles: SUPPORT,
+    schema: { querystring: filterSchema },
+    handler: async (request, reply, { op }) => {
+      const f = request.query;
+      const pn = f.pn ?? 1;
+      const { q, errors } = await filtered(app.db, f);
+      const [rows, totals] = await Promise.all([
+        q
+          .select(['payments.id', 'payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'games.name as game'])
+          .orderBy('payments.add_time', 'desc')
+          .orderBy('payments.id', 'desc')
+          .limit(PAYMENT_PAGE + 1)
+          .offset((pn - 1) * PAYMENT_PAGE)
+          .execute(),
+        q.select(['payments.status', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('payments.money').as('money')]).groupBy('payments.status').execute(),
+      ]);
+      const shown = rows.slice(0, PAYMENT_PAGE);
+      const total = (s: string) => totals.find((t) => t.status === s);
+      const query = { player: f.player, game: f.game, from: f.from, to: f.to, status: f.status };
+      const csv = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1])).toString();
+      return sendConsolePage(
+        reply,
+        op,
+        '充值记录',
+        html`<form method="get" action="/console/payments" class="filters">
+<label>玩家（用户名或ID）<input name="player" value="${f.player ?? ''}">${fieldError(errors, 'player')}</label>
+<label>游戏（名称或ID）<input name="game" value="${f.game ?? ''}"></label>
+<label>从<input name="from" type="date" value="${f.from ?? ''}">${fieldError(errors, 'from')}</label><label>到<input name="to" type="date" value="${f.to ?? ''}">${fieldError(errors, 'to')}</label>
+<label>状态<select name="status"><option value="">全部</option>${Object.entries(STATUS).map(([k, v]) => html`<option value="${k}"${f.status === k ? html` selected` : ''}>${v}</option>`)}</select></label>
+<button class="secondary">筛选</button> <a class="button secondary" href="/console/payments.csv${csv ? `?${csv}` : ''}">导出CSV</a></form>
+<div class="card" data-totals>已支付 ${Number(total('paid')?.n ?? 0)} 笔，合计 ¥${yuan(Number(total('paid')?.money ?? 0))}；未支付 ${Number(total('pending')?.n ?? 0)} 笔，合计 ¥${yuan(Number(total('pending')?.money ?? 0))}</div>
+<div class="table-wrap"><table><thead><tr><th>订单号</th><th>玩家</th><th>充值给</th><th>游戏</th><th class="num">金额</th><th class="num">平台币</th><th>状态</th><th>下单时间</th><th>支付时间</th></tr></thead><tbody>
+${shown.map(
+  (p) => html`<tr><td>${p.order_no}</td><td><a href="/console/players/${p.user_id}">${p.user_id}</a></td><td>${p.to_user}</td><td>${p.game ?? '平台币'}</td><td class="num">¥${yuan(Number(p.money))}</td>
+<td class="num">${Number(p.coins)}</td><td>${STATUS[p.status] ?? p.status}</td><td>${beijing(Number(p.add_time))}</td><td>${beijing(Number(p.paid_at))}</td></tr>`,
+)}${shown.length === 0 ? html`<tr><td colspan="9" class="muted">没有记录</td></tr>` : ''}</tbody></table></div>
+${pager('/console/payments', query, pn, rows.length > PAYMENT_PAGE)}`,
+        { current: '/console/payments', status: Object.keys(errors).length ? 400 : 200 },
+      );
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Querystring: Filter }>>(app, {
+    method: 'GET',
+    url: '/console/payments.csv',
+    roles: SUPPORT,
+    schema: { querystring: filterSchema },
+    handler: async (request, reply, { op, now }) => {
+      const { q, errors } = await filtered(app.db, request.query);
+      if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0] });
+      const rows = await q
+        .select(['payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'payments.provider_ref', 'games.name as game'])
+        .orderBy('payments.add_time', 'desc')
+        .orderBy('payments.id', 'desc')
+        .limit(CSV_MAX)
+        .execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'payment.export', 'payments', null, { filter: request.query, rows: rows.length }, now);
+      reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="payments.csv"').header('X-Content-Type-Options', 'nosniff');
+      const head = csvLine(['订单号', '玩家ID', '充值给', '游戏', '金额', '平台币', '状态', '下单时间', '支付时间', '支付流水号']);
+      return `\uFEFF${head}${rows
+        .map((p) => csvLine([p.order_no, p.user_id, p.to_user, p.game ?? '', yuan(Number(p.money)), Number(p.coins), STATUS[p.status] ?? p.status, beijing(Number(p.add_time)), beijing(Number(p.paid_at)), p.provider_ref ?? '']))
+        .join('')}`;
+    },
+  });
+};
+
+export default routes;

@@ -1,0 +1,131 @@
+// App releases per channel: upload the update package with its version and notes, withdraw
+// it. The self-update check offers the newest release of a channel that is not withdrawn.
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { audit } from '../../lib/console-audit.ts';
+import { beijing, csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
+import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { notFound } from '../../lib/errors.ts';
+import { readPackageHeader } from '../../lib/package-build.ts';
+import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
+
+/** Largest update package accepted (RELEASE_MAX_MB, default 512). */
+export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
+export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
+
+interface UploadQuery {
+  channel?: string;
+  version?: string;
+  msg?: string;
+  filename?: string;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  consoleRoute(app, {
+    method: 'GET',
+    url: '/console/releases',
+    roles: ANY_ROLE,
+    schema: {},
+    handler: async (_request, reply, { op }) => {
+      const rows = await app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']).orderBy('channel').orderBy('id', 'desc').execute();
+      const editor = EDITORS.includes(op.role);
+      return sendConsolePage(
+        reply,
+        op,
+        '版本发布',
+        html`${editor ? html`<form method="post" action="/console/releases/upload" class="card narrow" data-upload novalidate>
+<h2>上传更新包</h2>
+<label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
+<label class="field">版本号（如 0.0.2）<input name="version"></label>
+<label class="field">更新说明（显示在更新提示里）<textarea name="msg" rows="3" maxlength="500"></textarea></label>
+<label class="field">安装包<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div>
+<button>上传并发布</button></form>` : ''}
+<div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th>说明</th><th>发布时间</th><th>状态</th><th></th></tr></thead><tbody>
+${rows.map(
+  (r) => html`<tr data-release="${r.id}"><td>${r.channel}</td><td>${r.version}</td><td class="text">${r.msg}</td><td>${beijing(Number(r.created_at))}</td>
+<td>${r.withdrawn_at ? html`<span class="badge off">已撤回</span>` : '发布中'}</td>
+<td>${editor && !r.withdrawn_at ? html`<form method="post" action="/console/releases/${r.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤回后该渠道不再提示此版本，确定？">撤回</button></form>` : ''}</td></tr>`,
+)}${rows.length === 0 ? html`<tr><td colspan="6" class="muted">还没有版本</td></tr>` : ''}</tbody></table></div>`,
+        { current: '/console/releases' },
+      );
+    },
+  });
+
+  const refuse = (reply: FastifyReply, errors: Record<string, string>) => reply.code(400).send({ msg: Object.values(errors)[0], errors });
+
+  consoleRoute<FastifyRequest<{ Querystring: UploadQuery; Body: unknown }>>(app, {
+    method: 'POST',
+    url: '/console/releases/upload',
+    roles: EDITORS,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          channel: { type: 'string', maxLength: 12 },
+          version: { type: 'string', maxLength: 40 },
+          msg: { type: 'string', maxLength: 2000 },
+          filename: { type: 'string', maxLength: 300 },
+        },
+      },
+    },
+    handler: async (request, reply, { op, now }) => {
+      const q = request.query;
+      const errors: Record<string, string> = {};
+      const channel = /^\d{1,9}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : 0;
+      if (channel <= 0) errors.channel = '渠道号应为大于0的整数';
+      const version = (q.version ?? '').trim();
+      if (!VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 0.0.2';
+      const msg = (q.msg ?? '').trim();
+      if (!msg) errors.msg = '请填写更新说明';
+      else if (msg.length > 500) errors.msg = '更新说明最多500个字';
+      // the body is read only when the form is right, so a refusal costs no upload
+      if (Object.keys(errors).length) return refuse(reply, errors);
+
+      const dir = packagesDir(app.config.dataDir);
+      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const header = readPackageHeader(await readStart(path, 64 * 1024));
+      const problem = !header
+        ? '不是有效的安装包'
+        : header.package_name !== APP_PACKAGE_NAME
+          ? `安装包的包名是 ${String(header.package_name).slice(0, 60)}，不是本应用（${APP_PACKAGE_NAME}）`
+          : header.version !== version
+            ? `安装包里的版本是 ${String(header.version).slice(0, 20)}，与填写的 ${version} 不一致`
+            : null;
+      if (problem) {
+        await rm(path, { force: true });
+        return refuse(reply, { file: problem });
+      }
+      const file = `release-${channel}-${version}-${now}-${path.slice(-13, -5)}.apk`;
+      await rename(path, join(dir, file));
+      const row = await app.db
+        .insertInto('app_releases')
+        .values({ channel, version, msg, file, payload_seed: null, payload_bytes: null, created_at: now })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes }, now);
+      return { msg: '已发布', next: '/console/releases' };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
+    method: 'POST',
+    url: '/console/releases/:id/withdraw',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({}) },
+    handler: async (request, reply, { op, now }) => {
+      const id = Number(request.params.id);
+      const row = await app.db.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
+      if (!row) throw notFound('版本不存在');
+      if (!row.withdrawn_at) {
+        await app.db.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
+        await audit(app.db, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
+      }
+      return reply.redirect('/console/releases', 303);
+    },
+  });
+};
+
+export default routes;

@@ -1,0 +1,204 @@
+// Operator tasks end to end through the console's routes and the app's own endpoints.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { packageHeaderBytes } from '../../lib/package-build.ts';
+import { APP_PACKAGE_NAME } from '../../lib/release-files.ts';
+import { catalogueApp, get, loggedInUser, post } from '../../test/catalogue-fixture.ts';
+import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
+import { login, type TestApp } from '../../test/db.ts';
+import { createUser } from '../../lib/users.ts';
+
+let t: TestApp;
+let admin: TestOperator;
+beforeAll(async () => {
+  t = await catalogueApp();
+  admin = await loggedInOperator(t, 'admin');
+});
+afterAll(async () => t?.close());
+
+const entries = (action: string, target: string) => t.db.selectFrom('audit_log').selectAll().where('action', '=', action).where('target', '=', target).execute();
+
+describe('comment review', () => {
+  it('lists pending oldest first; approving many shows them in the app at once, with the audit entries', async () => {
+    const user = await loggedInUser(t);
+    const game = 3;
+    for (const text of ['第一条', '第二条', '第三条']) expect((await t.app.inject(post('/api/addComment', { user_id: user.id, game_id: game, parent_id: 0, comm_cont: text }, user))).statusCode).toBe(200);
+    const ids = (await t.db.selectFrom('comments').select('id').where('user_id', '=', user.id).orderBy('id').execute()).map((c) => c.id);
+    await t.db.updateTable('comments').set({ created_at: 100 }).where('id', '=', ids[2]).execute();
+
+    const queue = await t.app.inject(asOperator(admin, 'GET', '/console/comments'));
+    const order = [...queue.body.matchAll(/data-comment="(\d+)"/g)].map((m) => Number(m[1])).filter((id) => ids.includes(id));
+    expect(order).toEqual([ids[2], ids[0], ids[1]]);
+
+    const res = await t.app.inject(asOperator(admin, 'POST', '/console/comments/review', { ids: [String(ids[0]), String(ids[2])], action: 'approve' }));
+    expect(res.statusCode).toBe(303);
+    const listed = (await t.app.inject(get('/api/getComment', { game_id: game, pn: 1 }))).json().map((c: { comm_cont: string }) => c.comm_cont);
+    expect(listed).toEqual(expect.arrayContaining(['第一条', '第三条']));
+    expect(listed).not.toContain('第二条');
+    const [entry] = await entries('comment.approve', `comment:${ids[0]}`);
+    expect([entry.operator_name, JSON.parse(entry.before!), JSON.parse(entry.after!)]).toEqual([admin.name, { status: 'pending' }, { status: 'approved' }]);
+
+    await t.app.inject(asOperator(admin, 'POST', '/console/comments/review', { ids: String(ids[0]), action: 'delete' }));
+    const after = (await t.app.inject(get('/api/getComment', { game_id: game, pn: 1 }))).json().map((c: { comm_cont: string }) => c.comm_cont);
+    expect(after).not.toContain('第一条');
+  });
+});
+
+describe('gift code pools', () => {
+  it('previews a pasted list without saving, saves only new codes, and a player claims one in the app', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const made = await t.app.inject(asOperator(editor, 'POST', '/console/gifts', { game_id: '2', name: '新手礼包X', content: '金币×100\n钻石×5', howget: '登录领取', sort: '9' }));
+    expect(made.statusCode).toBe(303);
+    const id = Number(/\/console\/gifts\/(\d+)/.exec(String(made.headers.location))![1]);
+    const codes = 'NEW-1\nNEW-2\nNEW-1\n\nNEW-3';
+    const preview = await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${id}/codes`, { codes, step: 'preview' }));
+    expect(preview.statusCode).toBe(200);
+    expect(preview.body).toMatch(/data-new>3</);
+    expect(preview.body).toMatch(/data-duplicates>1</);
+    expect(await t.db.selectFrom('gift_codes').select('id').where('gift_id', '=', id).execute()).toHaveLength(0);
+
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${id}/codes`, { codes, step: 'save' }))).statusCode).toBe(303);
+    const again = await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${id}/codes`, { codes: 'NEW-3\nNEW-4', step: 'preview' }));
+    expect(again.body).toMatch(/data-new>1</);
+    expect(again.body).toMatch(/data-existing>1</);
+    expect((await t.db.selectFrom('gift_bags').select('nums').where('id', '=', id).executeTakeFirstOrThrow()).nums).toBe(3);
+
+    const player = await loggedInUser(t);
+    const claim = await t.app.inject(post('/api/getGift', { user_id: player.id, gift_id: id }, player));
+    expect(claim.json().cdkey).toMatch(/^NEW-[123]$/);
+    const csv = await t.app.inject(asOperator(editor, 'GET', `/console/gifts/${id}/unclaimed.csv`));
+    expect(csv.headers['content-type']).toMatch(/text\/csv/);
+    const left = csv.body.replace(/^\uFEFF/, '').trim().split(/\r\n/).slice(1);
+    expect(left.sort()).toEqual(['NEW-1', 'NEW-2', 'NEW-3'].filter((c) => c !== claim.json().cdkey));
+
+    const bad = await t.app.inject(asOperator(editor, 'POST', '/console/gifts', { game_id: '999999', name: '', content: 'no count here', sort: 'x' }));
+    expect(bad.statusCode).toBe(400);
+    for (const text of ['游戏不存在', '请填写礼包名称', '名称×数量', '排序为0到999999的整数']) expect(bad.body).toContain(text);
+    expect(bad.body).toContain('no count here');
+  });
+});
+
+describe('releases', () => {
+  const pkg = (version: string, name = APP_PACKAGE_NAME) => Buffer.concat([packageHeaderBytes({ package_name: name, name: 'Vantelo', version }), Buffer.alloc(2048, 7)]);
+  const upload = (op: TestOperator, query: Record<string, string>, body: Buffer) => {
+    const options = asOperator(op, 'POST', `/console/releases/upload?${new URLSearchParams(query)}`);
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+  const check = async (channel: number) => (await t.app.inject(get('/api/checkAndroidUpdate', { now_version: '0.0.1', channel }))).json();
+
+  it('an uploaded package is offered to its channel only, and no longer once withdrawn', async () => {
+    const res = await upload(admin, { channel: '7', version: '9.1.0', msg: '修复若干问题' }, pkg('9.1.0'));
+    expect(res.statusCode).toBe(200);
+    const offered = await check(7);
+    expect([offered.status, offered.msg]).toEqual([200, '修复若干问题']);
+    const file = await t.app.inject({ method: 'GET', url: new URL(offered.download_url).pathname });
+    expect(file.rawPayload.equals(pkg('9.1.0'))).toBe(true);
+    expect((await check(8)).status).not.toBe(200);
+
+    const row = await t.db.selectFrom('app_releases').select('id').where('channel', '=', 7).executeTakeFirstOrThrow();
+    await t.app.inject(asOperator(admin, 'POST', `/console/releases/${row.id}/withdraw`));
+    expect((await check(7)).status).not.toBe(200);
+  });
+
+  it.each([
+    ['not a package', { channel: '7', version: '9.2.0', msg: 'x' }, Buffer.from('<svg><script>alert(1)</script></svg>'), 'file', '不是有效的安装包'],
+    ['another app', { channel: '7', version: '9.2.0', msg: 'x' }, pkg('9.2.0', 'com.other.game'), 'file', '不是本应用'],
+    ['a version other than the package says', { channel: '7', version: '9.3.0', msg: 'x' }, pkg('9.2.0'), 'file', '不一致'],
+    ['an empty file', { channel: '7', version: '9.2.0', msg: 'x' }, Buffer.alloc(0), null, '文件是空的'],
+    ['no channel and no notes', { channel: '0', version: 'v2', msg: '' }, pkg('9.2.0'), 'channel', '渠道号'],
+  ])('refuses %s and keeps nothing', async (_name, query, body, field, text) => {
+    const before = await t.db.selectFrom('app_releases').select('id').execute();
+    const res = await upload(admin, query, body);
+    expect(res.statusCode).toBe(400);
+    expect(res.json().msg).toContain(text);
+    if (field) expect(Object.keys(res.json().errors)).toContain(field);
+    expect(await t.db.selectFrom('app_releases').select('id').execute()).toHaveLength(before.length);
+  });
+
+  it('refuses a package larger than the bound', async () => {
+    process.env.RELEASE_MAX_MB = '1';
+    try {
+      const res = await upload(admin, { channel: '7', version: '9.4.0', msg: 'x' }, Buffer.concat([pkg('9.4.0'), Buffer.alloc(1024 * 1024)]));
+      expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大（最大1MB）']);
+    } finally {
+      delete process.env.RELEASE_MAX_MB;
+    }
+  });
+
+  it('a support operator may look but not upload', async () => {
+    const support = await loggedInOperator(t, 'support');
+    expect((await upload(support, { channel: '7', version: '9.5.0', msg: 'x' }, pkg('9.5.0'))).statusCode).toBe(403);
+  });
+});
+
+describe('players', () => {
+  it('disabling ends the sessions and refuses the login with a reason; enabling lets the player in again', async () => {
+    const support = await loggedInOperator(t, 'support');
+    await createUser(t.db, { username: 'troubled', password: 'troubled-pass' }, 1);
+    const session = await login(t.app, 'troubled', 'troubled-pass');
+    const id = session.body.info!.user_id as number;
+    const found = await t.app.inject(asOperator(support, 'GET', '/console/players?q=TROUBLED'));
+    expect(found.body).toContain(`/console/players/${id}`);
+
+    expect((await t.app.inject(asOperator(support, 'POST', `/console/players/${id}/disable`))).statusCode).toBe(303);
+    const isLogin = await t.app.inject({ method: 'GET', url: '/api/isLogin', headers: { cookie: session.cookie! } });
+    expect(isLogin.json().status).toBe('fail');
+    expect((await login(t.app, 'troubled', 'troubled-pass')).body).toEqual({ msg: '该账号已被停用，请联系客服' });
+    const [entry] = await entries('player.disable', `player:${id}`);
+    expect(JSON.parse(entry.after!)).toEqual({ disabled: true, sessions_ended: 1 });
+
+    await t.app.inject(asOperator(support, 'POST', `/console/players/${id}/enable`));
+    expect((await login(t.app, 'troubled', 'troubled-pass')).body.msg).toBe('success');
+
+    const reset = await t.app.inject(asOperator(support, 'POST', `/console/players/${id}/password`));
+    const oneTime = /<code>([^<]+)<\/code>/.exec(reset.body)![1];
+    expect((await login(t.app, 'troubled', 'troubled-pass')).body.msg).not.toBe('success');
+    expect((await login(t.app, 'troubled', oneTime)).body.msg).toBe('success');
+  });
+
+  it('an editor cannot see players or payments', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    for (const url of ['/console/players', '/console/players/1', '/console/payments', '/console/payments.csv']) {
+      expect((await t.app.inject(asOperator(editor, 'GET', url))).statusCode, url).toBe(403);
+    }
+  });
+});
+
+describe('payments', () => {
+  it('filters by status and date, totals what it shows, and exports the same rows', async () => {
+    const user = await createUser(t.db, { username: 'payer', password: 'payer-pass' }, 1);
+    const at = Date.UTC(2026, 11, 20, 4) / 1000;
+    await t.db
+      .insertInto('payments')
+      .values([
+        { order_no: 'T1', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: null, money: 30, coins: 300, status: 'paid', provider_ref: 'r1', add_time: at, paid_at: at },
+        { order_no: 'T2', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: 1, money: 6, coins: 60, status: 'paid', provider_ref: 'r2', add_time: at + 86400, paid_at: at + 86400 },
+        { order_no: '=T3', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: null, money: 1, coins: 10, status: 'pending', provider_ref: null, add_time: at, paid_at: null },
+      ])
+      .execute();
+    const page = await t.app.inject(asOperator(admin, 'GET', `/console/payments?player=payer&from=2026-12-20&to=2026-12-20`));
+    expect(page.body).toMatch(/已支付 1 笔，合计 ¥30.00；未支付 1 笔，合计 ¥1.00/);
+    const csv = await t.app.inject(asOperator(admin, 'GET', `/console/payments.csv?player=${user.id}&status=paid`));
+    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
+    expect(lines.map((l) => l.split(',')[0])).toEqual(['订单号', 'T2', 'T1']);
+    const all = await t.app.inject(asOperator(admin, 'GET', `/console/payments.csv?player=${user.id}&status=pending`));
+    expect(all.body).toContain(`"'=T3"`);
+    const bad = await t.app.inject(asOperator(admin, 'GET', '/console/payments?from=yesterday&player=nobody-at-all'));
+    expect(bad.statusCode).toBe(400);
+    expect(bad.body).toContain('日期格式为 2026-12-24');
+    expect(bad.body).toContain('没有这个玩家');
+    expect(bad.body).toContain('value="yesterday"');
+  });
+});
+
+describe('operators and the audit log', () => {
+  it('an admin adds an operator with a one-time password and finds the change in the audit log', async () => {
+    const res = await t.app.inject(asOperator(admin, 'POST', '/console/operators', { name: 'newbie', role: 'support' }));
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toMatch(/data-one-time/);
+    const log = await t.app.inject(asOperator(admin, 'GET', '/console/audit?action=operator.add'));
+    expect(log.body).toContain('&quot;name&quot;:&quot;newbie&quot;');
+    const refused = await t.app.inject(asOperator(admin, 'POST', '/console/operators', { name: 'x', role: 'support' }));
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('用户名为2-32位');
+  });
+});
