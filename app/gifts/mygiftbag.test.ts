@@ -17,7 +17,7 @@ describe('my gift bags', () => {
     expect([...document.querySelectorAll('.gift_btn')].map((c) => c.textContent)).toEqual(['复制', '复制']);
     expect(document.querySelector('.title')!.textContent).toBe('礼包记录');
     expect(toasts(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('an empty page, the first included, shows only the toast', () => {

@@ -66,6 +66,12 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     expect([input('username').value, isActive()]).toEqual(['', false]);
   });
 
+  it('opens the user agreement from 《用户协议》 in the in-app browser, leaving the box as it is', () => {
+    tap($('#agreement'));
+    expect(api.callsOf('webBrowser.open')).toEqual([[{ url: `${api_url}/user/agreement.html` }]]);
+    expect(input('agree').checked).toBe(true);
+  });
+
   it('an inactive "注册" does nothing', async () => {
     fill(account, 'secret1');
     tap(input('agree'));

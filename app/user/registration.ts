@@ -5,8 +5,8 @@ import { toast } from '../shared/alerts.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { get, put } from '../shared/prefs.ts';
+import { serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
 import { bindEnabling, chars, field, recordText, refuse } from './account-form.ts';
@@ -95,7 +95,6 @@ export function initRegistration(kind: RegistrationKind): void {
     sending = false;
     initLoading();
     headerBelowStatusBar(document.getElementById('head'), api);
-    document.getElementById('back')!.addEventListener('click', back);
     const agree = field('agree');
     agree.checked = true;
     const button = document.getElementById('reg-btn') as HTMLButtonElement;
@@ -106,6 +105,11 @@ export function initRegistration(kind: RegistrationKind): void {
     document.getElementById('switch')!.addEventListener('click', (event) => {
       event.preventDefault();
       openPage(...kind.other);
+    });
+    // the agreement is a server page, read in the in-app browser; the box is not touched
+    document.getElementById('agreement')!.addEventListener('click', (event) => {
+      event.preventDefault();
+      api.require('webBrowser').open({ url: serverUrl('/user/agreement.html') });
     });
     document.getElementById('reg-form')!.addEventListener('submit', (event) => event.preventDefault());
     api.parseTapmode();
