@@ -5,6 +5,7 @@ import { text } from '../shared/dom.ts';
 import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
 import type { Fields } from '../shared/request.ts';
+import type { Settle } from '../shared/retry.ts';
 import { userRecord } from '../shared/user.ts';
 
 export interface GiftPageRequest<A> {
@@ -19,6 +20,7 @@ export interface GiftPageRequest<A> {
   toastWhenEmpty: boolean;
   /** What the list says when even its first page is empty; none keeps it blank. */
   emptyText?: string;
+  settle?: Settle;
 }
 
 /** Asks for one page and appends its rows in order; a failure shows the error and keeps the list. */
@@ -34,5 +36,5 @@ export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
     } else {
       req.list.append(...records.map((record) => giftRow(record, req.variant)));
     }
-  });
+  }, req.settle);
 }

@@ -18,7 +18,7 @@ describe('my gift bags', () => {
     expect([...document.querySelectorAll('.gift_btn')].map((c) => c.textContent)).toEqual(['复制', '复制']);
     expect(document.querySelector('.title')!.textContent).toBe('礼包记录');
     expect(toasts(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('an empty page, the first included, shows the toast; an empty bag says so once', () => {

@@ -1,7 +1,8 @@
 // My gift bags: the bags the user has claimed, with their codes, page by page.
 import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
-import { $, back, headerBelowStatusBar, initLoading, pagedLists } from '../shared/page.ts';
+import { $, headerBelowStatusBar, initLoading, pagedLists } from '../shared/page.ts';
+import type { Settle } from '../shared/retry.ts';
 import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
@@ -10,9 +11,8 @@ export const PAGE_SIZE = 11;
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   const list = $('#gift-list')!;
-  const load = (pn: number): void =>
+  const load = (pn: number, _index: number, settle: Settle): void =>
     loadGiftPage<unknown>({
       list,
       variant: 'mine',
@@ -22,7 +22,8 @@ onReady((api) => {
       records: (answer) => answer,
       toastWhenEmpty: true,
       emptyText: EMPTY_TEXTS.giftBags,
+      settle,
     });
-  pagedLists(api, load);
+  pagedLists(api, load, () => list);
   api.parseTapmode();
 });

@@ -49,10 +49,10 @@ describe('recently played list', () => {
 
   it.each([
     ['nothing played', (a: HostDouble) => a.answer('/api/gamesLogs', []), [], EMPTY_TEXTS.played],
-    ['a failed request', (a: HostDouble) => a.fail('/api/gamesLogs', { msg: '网络不给力' }), [{ msg: '网络不给力' }], ''],
-  ])('%s: the list says so, or stays empty after a failure', (_case, script, alerts, words) => {
+    ['a failed request', (a: HostDouble) => a.fail('/api/gamesLogs', { msg: '网络不给力' }), [{ msg: '网络不给力' }], '加载失败，点击重试'],
+  ])('%s: no rows; the list says why', (_case, script, alerts, shown) => {
     const api = open({ user_info: USER }, script);
-    expect(document.getElementById('played-list')!.textContent).toBe(words);
+    expect(document.getElementById('played-list')!.textContent).toBe(shown);
     expect(api.callsOf('alert').map(([o]) => o)).toEqual(alerts);
     expect(toasts(api)).toEqual([]);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);

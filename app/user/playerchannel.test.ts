@@ -33,7 +33,7 @@ describe('promotion list', () => {
     expect(document.querySelector('#invite-list i')).toBeNull();
     expect(document.querySelector('#invite-list .record-row:not(.record-head) b')!.textContent).toBe('<i>amy</i>');
     expect(loading(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('every answer overwrites the counters and appends; past the last page each scroll toasts', () => {
@@ -62,11 +62,13 @@ describe('promotion list', () => {
     expect(empty()).toEqual([EMPTY_TEXTS.invited]);
   });
 
-  it('a failed page alerts; the next scroll asks for the page after it', () => {
+  it('a failed first page alerts and leaves the retry line, which asks for it again', () => {
     const api = open((a) => a.fail('/api/playerchannel2', { msg: '网络不给力' }));
     scroll(api);
-    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不给力' }, { msg: '网络不给力' }]);
-    expect(pagesAsked(api)).toEqual(['1', '2']);
+    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不给力' }]);
+    document.querySelector<HTMLElement>('#invite-list .load-failed')!.click();
+    expect(api.callsOf('alert')).toHaveLength(2);
+    expect(pagesAsked(api)).toEqual(['1', '1']);
     expect(counters()).toEqual(['0', '0']);
   });
 });

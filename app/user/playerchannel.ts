@@ -1,8 +1,8 @@
 // Promotion: the user's earnings and invited accounts page by page, and the invitation share.
 import '../shared/page.ts';
 import './playerchannel.css';
-import { onReady } from '../host/bridge.ts';
-import { $, back, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, request, text, userRecord } from '../shared/page.ts';
+import { host, onReady } from '../host/bridge.ts';
+import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { RECORD_ROW, recordRow } from './record-table.ts';
 
@@ -31,7 +31,7 @@ export const invitationText = (id: string): string => `${INVITATION} ${promotion
 export const invitedRow = (account: InvitedAccount): HTMLElement =>
   recordRow([formatUnixtimestamp(account.reg_time ?? 0), h('b', {}, text(account.username)), text(account.player_channel_get)]);
 
-function loadPage(pn: number): void {
+function loadPage(pn: number, settle: Settle): void {
   request<PromotionAnswer | null>(
     `/api/playerchannel2?user_id=${encodeURIComponent(userId())}&pn=${pn}`,
     { method: 'get' },
@@ -42,15 +42,20 @@ function loadPage(pn: number): void {
       if (list.length === 0 && pn > 1) noMoreData();
       $('#invite-list')!.append(...list.map(invitedRow));
       if (pn === 1 && list.length === 0) showEmptyState($('#invite-list')!, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.invited);
+      settle.answered();
     },
+    (err) => {
+      host().alert({ msg: err.msg });
+      settle.failed();
+    },
+    () => settle.failed(),
   );
 }
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   $('#invite')!.addEventListener('click', () => api.require('shareAction').shareText({ text: invitationText(userId()) }));
-  pagedLists(api, loadPage);
+  pagedLists(api, (pn, _index, settle) => loadPage(pn, settle), () => $('#invite-list')!);
   api.parseTapmode();
 });

@@ -5,7 +5,6 @@ import { text } from '../shared/dom.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { logout, refreshUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { userRecord } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
 import { avatarSrc, initNicknameForm, openAvatarPicker, openNicknameForm } from './profile-edit.ts';
@@ -22,7 +21,6 @@ function showAccount(): void {
 onReady((api) => {
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
-  document.getElementById('back')!.addEventListener('click', back);
   showAccount();
   document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));
   const nicknameDialog = document.getElementById('nickname-dialog') as HTMLDialogElement;
