@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pictureCopiesPlugin, precompressPlugin, serviceWorkerPlugin, startHintsPlugin } from './tools/build/first-screen.ts';
 
 // Every page is an HTML file somewhere under app/ (by subsystem) that names itself with
 // <meta name="page" content="...">. The build lays it out by page name: `index` at the
@@ -54,21 +55,44 @@ function pageLayout(map: Map<string, string>): Plugin {
 
 const appPages = pages();
 
+/** The app's sprite sheets (frame pictures drawn from one image), known to the host at build. */
+function appSprites(): unknown {
+  const file = join(appRoot, 'image/sprites.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { sprites: [] };
+}
+
 export default defineConfig(({ mode }) => {
   const target = process.env.VANTELO_BUILD ?? 'app';
   if (target === 'webhost' || mode === 'webhost') {
     return {
       root: webhostRoot,
       base: '/',
-      publicDir: false,
-      build: { outDir: resolve('dist/webhost'), emptyOutDir: true, target: 'es2022' },
+      // the web app manifest and its icons, at fixed addresses
+      publicDir: resolve('webhost/public'),
+      define: { __APP_SPRITES__: JSON.stringify(appSprites()) },
+      plugins: [
+        // the start page and the frame it shows first
+        startHintsPlugin(resolve('dist/app'), ['index.html', 'html/frame0.html']),
+        serviceWorkerPlugin(resolve('dist/app')),
+        precompressPlugin(),
+      ],
+      build: {
+        outDir: resolve('dist/webhost'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: {
+          // the offline worker keeps one address for good: a new build is a new worker there
+          input: { index: join(webhostRoot, 'index.html'), sw: join(webhostRoot, 'src/sw/worker.ts') },
+          output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+        },
+      },
     };
   }
   return {
     root: appRoot,
     base: '/app/',
     publicDir: false,
-    plugins: [pageLayout(appPages)],
+    plugins: [pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
     build: {
       outDir: resolve('dist/app'),
       emptyOutDir: true,

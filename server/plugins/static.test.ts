@@ -1,5 +1,11 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
+import { serveBuilt } from './static.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -21,5 +27,67 @@ describe('app settings script', () => {
     const res = await t.app.inject({ method: 'GET', url: '/app/no/such/file.js' });
     expect(res.statusCode).toBe(404);
     expect(res.json()).toEqual({ msg: '接口不存在' });
+  });
+});
+
+describe('built files', () => {
+  let dir: string;
+  let app: FastifyInstance;
+  const js = 'export const answer = 42;\n'.repeat(40);
+  beforeAll(async () => {
+    dir = mkdtempSync(join(tmpdir(), 'vantelo-static-'));
+    mkdirSync(join(dir, 'assets'));
+    writeFileSync(join(dir, 'assets/page-abc123.js'), js);
+    writeFileSync(join(dir, 'assets/page-abc123.js.br'), brotliCompressSync(js));
+    writeFileSync(join(dir, 'assets/page-abc123.js.gz'), gzipSync(js));
+    writeFileSync(join(dir, 'index.html'), '<!doctype html><title>x</title>');
+    writeFileSync(join(dir, 'logo.png'), 'png bytes');
+    writeFileSync(join(dir, 'logo.webp'), 'webp bytes');
+    writeFileSync(join(dir, 'plain.png'), 'only png');
+    app = Fastify();
+    await serveBuilt(app, dir, '/app/', false);
+    await app.ready();
+  });
+  afterAll(async () => {
+    await app?.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', undefined],
+  ])('sends a text asset as the build compressed it for Accept-Encoding %s, cached for good', async (accept, encoding) => {
+    const res = await app.inject({ url: '/app/assets/page-abc123.js', headers: { 'accept-encoding': accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    const body = encoding === 'br' ? brotliDecompressSync(res.rawPayload) : encoding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(body.toString()).toBe(js);
+  });
+
+  it('revalidates files that keep their name', async () => {
+    const res = await app.inject({ url: '/app/index.html' });
+    expect(res.headers['cache-control']).toBe('no-cache');
+  });
+
+  it.each([
+    ['/app/logo.png', 'image/avif,image/webp,*/*', 'image/webp', 'webp bytes'],
+    ['/app/logo.png', 'image/png,*/*', 'image/png', 'png bytes'],
+    ['/app/logo.png?v=1', 'image/webp', 'image/webp', 'webp bytes'],
+    ['/app/plain.png', 'image/webp', 'image/png', 'only png'],
+  ])('answers %s for Accept %s as %s', async (url, accept, type, body) => {
+    const res = await app.inject({ url, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toContain('Accept');
+    expect(res.body).toBe(body);
+  });
+
+  it('keeps a picture request inside the folder', async () => {
+    const res = await app.inject({ url: '/app/..%2f..%2fetc%2fpasswd.png', headers: { accept: 'image/webp' } });
+    expect([403, 404]).toContain(res.statusCode);
   });
 });
