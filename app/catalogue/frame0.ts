@@ -21,6 +21,7 @@ import {
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
+import { firstLoad } from '../shared/retry.ts';
 import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 interface BannerItem {
@@ -99,8 +100,9 @@ function loadLists(api: HostBridge): void {
   // the banner is drawn over this block, so the grid and the blocks start below it
   $('#head')!.style.height = `${bannerHeight(api)}px`;
   const gameType = storedGameType();
-  loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) =>
-    fillBlocks(answer ?? {}, gameType),
+  firstLoad(
+    () => body('recommend'),
+    (settle) => loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) => fillBlocks(answer ?? {}, gameType), settle),
   );
 }
 

@@ -91,11 +91,12 @@ describe('start-up', () => {
     expect($('#uc-header').hidden).toBe(true);
   });
 
-  it('alerts "断网了" on every offline event', () => {
+  it('alerts "断网了" in the host\'s alert on every offline event', () => {
     start();
     api.fire('offline');
     api.fire('offline');
-    expect(alert.mock.calls).toEqual([['断网了'], ['断网了']]);
+    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '断网了' }, { msg: '断网了' }]);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 

@@ -6,7 +6,6 @@ import { holdPage } from '../shared/format.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { refreshUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { request } from '../shared/request.ts';
 import { openLogin, userRecord, USER_KEY } from '../shared/user.ts';
 import { bindEnabling, chars, field, refuse } from './account-form.ts';
@@ -94,7 +93,6 @@ onReady((api) => {
   done = false;
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
-  document.getElementById('back')!.addEventListener('click', back);
   const button = document.getElementById('change-btn') as HTMLButtonElement;
   const active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
   button.addEventListener('click', () => {

@@ -7,7 +7,6 @@ import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { get, put } from '../shared/prefs.ts';
 import { serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
@@ -50,7 +49,6 @@ export function login(): void {
 onReady((api) => {
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
-  document.getElementById('back')!.addEventListener('click', back);
   document.getElementById('login-btn')!.addEventListener('click', login);
   document.getElementById('forget')!.addEventListener('click', (event) => {
     event.preventDefault();

@@ -5,7 +5,6 @@ import { toast } from '../shared/alerts.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { get, put } from '../shared/prefs.ts';
 import { serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
@@ -96,7 +95,6 @@ export function initRegistration(kind: RegistrationKind): void {
     sending = false;
     initLoading();
     headerBelowStatusBar(document.getElementById('head'), api);
-    document.getElementById('back')!.addEventListener('click', back);
     const agree = field('agree');
     agree.checked = true;
     const button = document.getElementById('reg-btn') as HTMLButtonElement;

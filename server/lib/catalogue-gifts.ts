@@ -1,5 +1,5 @@
 // Gift bags: lists with the asking user's codes, and the claim of a code from a bag's pool.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -77,15 +77,22 @@ export async function userCodes(db: Db, userId: number, of: { gameId: number } |
 export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): GiftRecord[] =>
   codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
 
-/** Bags whose own name or whose game's name contains `text`, found by the name indexes (catalogue-search.ts). */
+/**
+ * Bags whose own name or whose game's name contains `text`, found by the name indexes
+ * (catalogue-search.ts). The matches are gathered first and only they are sorted: ordered by
+ * rank from the start, SQLite would walk the family's whole gift list to test each bag.
+ */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {
-  const rows = await bagsWithCodes(db, userId)
-    .where('gift_bags.family', '=', family)
-    .where('gift_bags.id', 'in', sql<number>`(${giftIdsMatching(db, family, text)})`)
-    .orderBy('gift_bags.rank')
-    .limit(PAGE_SIZE)
-    .offset((pn - 1) * PAGE_SIZE)
-    .execute();
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const code = userId === null ? sql`null` : sql`mine.code`;
+  const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;
+  const { rows } = await sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
+    select gift_bags.id, gift_bags.name, gift_bags.howget, gift_bags.content, gift_bags.nums, gift_bags.used,
+      games.name as game_name, games.logo, ${code} as cdkey
+    from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
+      join games on games.id = gift_bags.game_id ${mine}
+    where gift_bags.family = ${family}
+    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`.execute(db);
   return records(rows, publicUrl);
 }
 

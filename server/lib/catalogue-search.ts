@@ -11,7 +11,7 @@ import { CURRENT_GEN } from './catalogue-sql.ts';
 
 const TRIGRAM = 3;
 /** How many of the hottest games (or first gift bags) a short text's scan reads. */
-export const SHORT_SCAN = 5000;
+export const SHORT_SCAN = 2000;
 
 export const isShort = (text: string): boolean => [...text].length < TRIGRAM;
 

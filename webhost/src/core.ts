@@ -1,7 +1,7 @@
 // The host's core: the phone screen with its windows, the pages shown in them, and the
 // services every page shares. It is the HostRuntime that files/, packages/ and modules/
 // are built on.
-import type { HostEventName, NativeModules } from '../../app/host/types.ts';
+import type { HostEventName, NativeModules, StatusBarStyleOptions } from '../../app/host/types.ts';
 import { BackStack } from './back.ts';
 import { createBridge } from './bridge.ts';
 import type { HostPackages, HostRuntime, HostSettings, PageContext } from './context.ts';
@@ -73,7 +73,7 @@ export class Host implements HostRuntime {
     ], (close) => this.pushBack(close));
     // a window needs a backing: with a transparent one the window below would show through
     const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
-    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg);
+    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg, () => this.showLookInView());
   }
 
   /** Opens the settings panel; set by the chrome. */
@@ -91,6 +91,24 @@ export class Host implements HostRuntime {
 
   get safeTop(): number {
     return this.statusBar.top;
+  }
+
+  /** A page's status bar look: kept with the page, shown while the page is in view. */
+  setPageLook(page: LivePage, options: StatusBarStyleOptions): void {
+    page.look = { ...options };
+    this.showLookInView();
+  }
+
+  /**
+   * The status bar takes the look of the page in view: the shown frame of the top window
+   * that asked for one, else the top window's own page. A page out of view changes nothing.
+   */
+  showLookInView(): void {
+    const top = this.windows.top();
+    if (!top) return;
+    const looks = top.slots(true).flatMap((slot) => (slot.page?.look ? [slot.page.look] : []));
+    const look = looks[looks.length - 1];
+    if (look) this.statusBar.setStyle(look);
   }
 
   /** Opens the start page as the root window. */
@@ -153,14 +171,46 @@ export class Host implements HostRuntime {
       style.textContent = rules.join('\n');
       doc.head.append(style);
     }
+    this.backKeyIn(page.win, page);
+  }
+
+  /**
+   * Escape in a page is the back key, also inside the frames the page shows itself (a game
+   * in the game window), as far as they are of this origin.
+   */
+  private backKeyIn(win: Window, page: LivePage): void {
     const onKey = (e: KeyboardEvent) => {
       if (e.key === 'Escape') {
         e.preventDefault();
         this.keyback();
       }
     };
-    page.win.addEventListener('keydown', onKey);
-    page.onDispose(() => page.win.removeEventListener('keydown', onKey));
+    // by document: a frame that navigates keeps its window object but gets a new document
+    const watched = new WeakSet<Document>();
+    const watch = (w: Window | null) => {
+      if (!w || page.disposed) return;
+      let doc: Document;
+      try {
+        doc = w.document;
+      } catch {
+        return;
+      }
+      if (watched.has(doc)) return;
+      watched.add(doc);
+      w.addEventListener('keydown', onKey);
+      // a frame's load does not bubble, but it passes the document on its way down
+      const onLoad = (e: Event) => {
+        const target = e.target as Element | null;
+        if (target?.tagName === 'IFRAME') watch((target as HTMLIFrameElement).contentWindow);
+      };
+      doc.addEventListener('load', onLoad, true);
+      for (const frame of doc.querySelectorAll('iframe')) watch(frame.contentWindow);
+      page.onDispose(() => {
+        w.removeEventListener('keydown', onKey);
+        doc.removeEventListener('load', onLoad, true);
+      });
+    };
+    watch(win);
   }
 
   // ------------------------------------------------------------ HostRuntime
