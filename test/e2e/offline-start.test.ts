@@ -58,7 +58,7 @@ describe('offline copy', () => {
       await first.close();
       await context.setOffline(true);
       const page = await context.newPage();
-      // the shell's notice is the page's own plain alert
+      // every notice is the host's own alert, the shell's too: no page's plain alert
       const plain: string[] = [];
       page.on('dialog', (d) => {
         plain.push(d.message());
@@ -69,10 +69,12 @@ describe('offline copy', () => {
       expect(await shell.locator('.tab-item').allInnerTexts()).toEqual(['首页', '游戏', '开服', '礼包', '我的']);
       const home = await pageFrame(page, 'root', 'frame0');
       await expect.poll(() => home.locator('#hot h2').innerText()).toBe('火爆热门');
-      await expect.poll(() => plain).toEqual(['断网了']);
-      // the home frame's requests (banner and lists) fail with the host's alert
-      await expect.poll(() => dialogTexts(page)).toEqual(['网络连接失败', '网络连接失败']);
+      // the shell reports the lost network, the home frame's requests (banner and lists) their failure
+      await expect.poll(async () => (await dialogTexts(page)).sort()).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
+      expect(plain).toEqual([]);
       expect(await home.locator('.game-list').count()).toBe(0);
+      // the failed lists leave the line that asks again
+      expect(await home.locator('.load-failed').innerText()).toBe('加载失败，点击重试');
     } finally {
       await context.close();
     }
