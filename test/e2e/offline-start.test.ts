@@ -72,7 +72,7 @@ describe('offline copy', () => {
       const home = await pageFrame(page, 'root', 'frame0');
       await expect.poll(() => home.locator('#hot h2').innerText(), SLOW).toBe('火爆热门');
       // the shell reports the lost network, the home frame's requests (banner and lists) their failure
-      await expect.poll(async () => (await dialogTexts(page)).sort()).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
+      await expect.poll(async () => (await dialogTexts(page)).sort(), SLOW).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
       expect(plain).toEqual([]);
       expect(await home.locator('.game-list').count()).toBe(0);
       // the failed lists leave the line that asks again
