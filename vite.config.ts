@@ -53,6 +53,20 @@ function pageLayout(map: Map<string, string>): Plugin {
   };
 }
 
+/**
+ * The server writes /app/settings.js for each deployment, and every page loads it as a
+ * classic script, so it runs before any module. The build has no such file to bundle: the
+ * tag is set aside before Vite reads the page and put back after.
+ */
+const SETTINGS_TAG = '<script src="/app/settings.js"></script>';
+const SETTINGS_MARK = '<!--vantelo:server-settings-->';
+function serverSettingsTag(): Plugin[] {
+  return [
+    { name: 'vantelo-server-settings-out', apply: 'build', transformIndexHtml: { order: 'pre', handler: (html) => html.replace(SETTINGS_TAG, SETTINGS_MARK) } },
+    { name: 'vantelo-server-settings-back', apply: 'build', transformIndexHtml: { order: 'post', handler: (html) => html.replace(SETTINGS_MARK, SETTINGS_TAG) } },
+  ];
+}
+
 const appPages = pages();
 
 /** The app's sprite sheets (frame pictures drawn from one image), known to the host at build. */
@@ -92,7 +106,7 @@ export default defineConfig(({ mode }) => {
     root: appRoot,
     base: '/app/',
     publicDir: false,
-    plugins: [pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
+    plugins: [...serverSettingsTag(), pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
     build: {
       outDir: resolve('dist/app'),
       emptyOutDir: true,

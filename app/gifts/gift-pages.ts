@@ -1,5 +1,6 @@
 // What the gift centre and my gift bags share: one page of gift rows per request.
 import { noMoreData } from '../shared/alerts.ts';
+import { showEmptyState } from '../shared/empty-state.ts';
 import { text } from '../shared/dom.ts';
 import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
@@ -17,6 +18,8 @@ export interface GiftPageRequest<A> {
   /** The answer's gift records. */
   records(answer: A): unknown;
   toastWhenEmpty: boolean;
+  /** What the list says when even its first page is empty; none keeps it blank. */
+  emptyText?: string;
   settle?: Settle;
 }
 
@@ -29,6 +32,7 @@ export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
     const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
     if (records.length === 0) {
       if (req.toastWhenEmpty) noMoreData();
+      if (req.emptyText) showEmptyState(req.list, '.gift-list', req.emptyText);
     } else {
       req.list.append(...records.map((record) => giftRow(record, req.variant)));
     }

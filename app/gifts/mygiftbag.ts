@@ -3,6 +3,7 @@ import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
 import { $, headerBelowStatusBar, initLoading, pagedLists } from '../shared/page.ts';
 import type { Settle } from '../shared/retry.ts';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
 export const PAGE_SIZE = 11;
@@ -20,6 +21,7 @@ onReady((api) => {
       values: (userId) => ({ pn, limit: PAGE_SIZE, user_id: userId }),
       records: (answer) => answer,
       toastWhenEmpty: true,
+      emptyText: EMPTY_TEXTS.giftBags,
       settle,
     });
   pagedLists(api, load, () => list);

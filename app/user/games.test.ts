@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { HostDouble } from '../host/double.ts';
 import type { OpenWinOptions } from '../host/types.ts';
 import { loading, openPage, requests, toasts, USER } from '../gifts/testing.ts';
@@ -47,9 +48,9 @@ describe('recently played list', () => {
   });
 
   it.each([
-    ['nothing played', (a: HostDouble) => a.answer('/api/gamesLogs', []), [], ''],
+    ['nothing played', (a: HostDouble) => a.answer('/api/gamesLogs', []), [], EMPTY_TEXTS.played],
     ['a failed request', (a: HostDouble) => a.fail('/api/gamesLogs', { msg: '网络不给力' }), [{ msg: '网络不给力' }], '加载失败，点击重试'],
-  ])('%s leaves no rows', (_case, script, alerts, shown) => {
+  ])('%s: no rows; the list says why', (_case, script, alerts, shown) => {
     const api = open({ user_info: USER }, script);
     expect(document.getElementById('played-list')!.textContent).toBe(shown);
     expect(api.callsOf('alert').map(([o]) => o)).toEqual(alerts);

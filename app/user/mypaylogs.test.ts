@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { AjaxOptions } from '../host/types.ts';
 import { loading, NO_MORE, openPage, pageNumbers, requests, scroll, toasts, USER } from '../gifts/testing.ts';
 import { tap } from '../shared/testing.ts';
@@ -57,11 +58,15 @@ describe('payment records', () => {
     expect(loading(api)).toEqual(Array(4).fill(['keyFrame', 'closeKeyFrame']).flat());
   });
 
-  it('a user without payments sees the column header and the toast', () => {
+  it('a user without payments sees the column header, the toast and the words that say so, once', () => {
     const api = open((a) => a.answer('/api/mypaylog', []));
     expect(rows()).toEqual([]);
     expect(document.querySelectorAll('#paylog-list .record-head')).toHaveLength(1);
     expect(toasts(api)).toEqual([NO_MORE]);
+    const empty = () => [...document.querySelectorAll('#paylog-list .empty-state')].map((e) => e.textContent);
+    expect(empty()).toEqual([EMPTY_TEXTS.payments]);
+    api.fire('scrolltobottom');
+    expect(empty()).toEqual([EMPTY_TEXTS.payments]);
   });
 
   it('a failed page alerts and keeps the rows; the next scroll asks for it again', () => {

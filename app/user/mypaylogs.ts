@@ -3,7 +3,8 @@ import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
 import { $, formatUnixtimestamp, headerBelowStatusBar, initLoading, loadingRequest, noMoreData, pagedLists, text, userRecord } from '../shared/page.ts';
 import type { Settle } from '../shared/retry.ts';
-import { recordRow } from './record-table.ts';
+import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
+import { RECORD_ROW, recordRow } from './record-table.ts';
 
 export const PAGE_SIZE = 13;
 
@@ -21,7 +22,10 @@ export const paymentRow = (record: PaymentRecord): HTMLElement =>
 function loadPage(list: HTMLElement, pn: number, settle: Settle): void {
   loadingRequest<unknown>('/api/mypaylog', { method: 'get', values: { pn, limit: PAGE_SIZE, user_id: userRecord()?.user_id } }, (ret) => {
     const records = Array.isArray(ret) ? (ret as PaymentRecord[]) : [];
-    if (records.length === 0) noMoreData();
+    if (records.length === 0) {
+      noMoreData();
+      showEmptyState(list, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.payments);
+    }
     else list.append(...records.map(paymentRow));
   }, settle);
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { HostDouble } from '../host/double.ts';
 import type { AjaxOptions } from '../host/types.ts';
 import { loading, NO_MORE, openPage, requests, scroll, toasts, USER } from '../gifts/testing.ts';
@@ -50,12 +51,15 @@ describe('promotion list', () => {
     expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
   });
 
-  it('a user with no invitations: the first answer without toast, later scrolls toast', () => {
+  it('a user with no invitations: the first answer without toast and with the words that say so, later scrolls toast', () => {
     const api = open((a) => a.answer('/api/playerchannel2', { money: 0, number: 0, list: [] }));
     expect(toasts(api)).toEqual([]);
     expect(document.querySelectorAll('#invite-list .record-head')).toHaveLength(1);
+    const empty = () => [...document.querySelectorAll('#invite-list .empty-state')].map((e) => e.textContent);
+    expect(empty()).toEqual([EMPTY_TEXTS.invited]);
     scroll(api);
     expect(toasts(api)).toEqual([NO_MORE]);
+    expect(empty()).toEqual([EMPTY_TEXTS.invited]);
   });
 
   it('a failed first page alerts and leaves the retry line, which asks for it again', () => {

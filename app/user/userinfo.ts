@@ -7,6 +7,7 @@ import { initLoading } from '../shared/loading.ts';
 import { logout, refreshUserCentre } from '../shared/logout.ts';
 import { userRecord } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
+import { avatarSrc, initNicknameForm, openAvatarPicker, openNicknameForm } from './profile-edit.ts';
 
 /** Account name and nickname of the stored record; "默认" stays without one. */
 function showAccount(): void {
@@ -14,6 +15,7 @@ function showAccount(): void {
   if (!user) return;
   document.getElementById('username')!.textContent = text(user.username);
   document.getElementById('nickname')!.textContent = text(user.nickname);
+  (document.getElementById('avatar') as HTMLImageElement).src = avatarSrc(user);
 }
 
 onReady((api) => {
@@ -21,6 +23,11 @@ onReady((api) => {
   headerBelowStatusBar(document.getElementById('head'), api);
   showAccount();
   document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));
+  const nicknameDialog = document.getElementById('nickname-dialog') as HTMLDialogElement;
+  const avatarDialog = document.getElementById('avatar-dialog') as HTMLDialogElement;
+  initNicknameForm(nicknameDialog, document.getElementById('nickname')!);
+  document.getElementById('nickname-row')!.addEventListener('click', () => userRecord() && openNicknameForm(nicknameDialog));
+  document.getElementById('avatar-row')!.addEventListener('click', () => userRecord() && openAvatarPicker(avatarDialog, document.getElementById('avatar') as HTMLImageElement));
   document.getElementById('logout')!.addEventListener('click', () =>
     logout(() => {
       refreshUserCentre();

@@ -110,7 +110,8 @@ export function printTable(title: string, rows: Row[]): void {
   for (const r of rows) console.log(`| ${r.measure} | ${r.figure} | ${r.reference} | ${r.ratio.toFixed(2)} | ${r.target} | ${r.met ? 'yes' : 'NO'} |`);
 }
 
-export const ms = (n: number) => `${n.toFixed(n < 10 ? 1 : 0)} ms`;
+/** autocannon gives whole milliseconds: 0 means under one. */
+export const ms = (n: number) => (n === 0 ? '< 1 ms' : `${n.toFixed(n < 10 ? 1 : 0)} ms`);
 export const perSecond = (n: number) => `${Math.round(n)}/s`;
 
 /** Latencies of requests sent one after another for `seconds`, in ms (finer than autocannon's). */

@@ -6,6 +6,7 @@ import { setTimeout as sleep } from 'node:timers/promises';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
+import { readRows } from './catalogue-read-pool.ts';
 import { giftIdsMatching } from './catalogue-search.ts';
 import { rows as sqlRows } from './catalogue-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
@@ -86,14 +87,14 @@ export async function searchGifts(db: Db, publicUrl: string, family: Family, tex
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const code = userId === null ? sql`null` : sql`mine.code`;
   const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;
-  const { rows } = await sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
+  const query = sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
     select gift_bags.id, gift_bags.name, gift_bags.howget, gift_bags.content, gift_bags.nums, gift_bags.used,
       games.name as game_name, games.logo, ${code} as cdkey
     from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
       join games on games.id = gift_bags.game_id ${mine}
     where gift_bags.family = ${family}
-    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`.execute(db);
-  return records(rows, publicUrl);
+    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
+  return records(await readRows(db, query), publicUrl);
 }
 
 /**

@@ -9,6 +9,7 @@ import { searchGifts } from '../lib/catalogue-gifts.ts';
 import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
 import { searchGames } from '../lib/catalogue-search.ts';
+import { attachReadPool } from '../lib/catalogue-read-pool.ts';
 import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 
@@ -30,6 +31,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // public answers come from the catalogue cache, as JSON text with an ETag
   const cache = catalogueCache(db);
+  // searches of a SQLite file run on read threads of their own
+  const file = app.dialect === 'sqlite' ? app.config.databaseUrl.replace(/^sqlite:/, '') : ':memory:';
+  if (file !== ':memory:') {
+    const stop = attachReadPool(db, file);
+    app.addHook('onClose', stop);
+  }
 
   // without game_type every banner; with it only the family's own, for that family's home
   app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({ game_type: 'text' }) }, async (request, reply) => {

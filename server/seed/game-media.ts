@@ -7,9 +7,7 @@ export const shotPath = (slug: string, n: number): string => `/uploads/shots/${s
 /** The banner of a game, on the home of its family. */
 export const bannerPath = (slug: string): string => `/uploads/banners/${slug}.webp`;
 
-/** The drawn avatars a player may choose on the profile page; the first is everyone's start. */
-export const AVATARS = ['fox', 'panda', 'cat', 'rabbit', 'tiger', 'owl', 'frog', 'penguin'] as const;
-export const avatarPath = (name: string): string => `/uploads/avatars/${name}.webp`;
+export { AVATARS, avatarPath } from '../lib/profile.ts';
 
 /** The games whose banners the two homes show, in order. */
 export const BANNER_GAMES = {
