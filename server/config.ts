@@ -1,6 +1,10 @@
 // Settings come from the environment (see .env.example); nothing secret has a built-in value.
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
+
+/** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
+export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Config {
   port: number;
@@ -21,6 +25,8 @@ export interface Config {
   /** postgres://... for PostgreSQL; otherwise the SQLite file. */
   databaseUrl: string;
   dataDir: string;
+  /** The build (npm run build): dist/ of the checkout unless DIST_DIR says otherwise. */
+  distDir: string;
   /** Seed demo content into an empty database. */
   seedDemo: boolean;
   /** Log level of the request log. */
@@ -36,7 +42,7 @@ export interface Config {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
-  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(CHECKOUT, 'data');
   const publicUrl = (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, '');
   return {
     port,
@@ -48,6 +54,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     defaultChannel: Number(env.DEFAULT_CHANNEL ?? 0) || 0,
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(dataDir, 'vantelo.sqlite')}`,
     dataDir,
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(CHECKOUT, 'dist'),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),

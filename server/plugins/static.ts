@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -47,8 +47,9 @@ function splitUrl(url: string): [string, string] {
 }
 
 export default fp(async (app) => {
-  const appDir = resolve('dist/app');
-  const hostDir = resolve('dist/webhost');
+  // from the checkout, not the working folder (config.distDir)
+  const appDir = join(app.config.distDir, 'app');
+  const hostDir = join(app.config.distDir, 'webhost');
 
   app.get('/app/settings.js', async (_req, reply) => {
     // without a configured address the pages keep their own origin (app/shared/settings.ts),
