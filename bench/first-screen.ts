@@ -9,7 +9,9 @@ import { startStack, type Stack } from '../test/e2e/harness.ts';
 
 const RUNS = Number(process.argv[2] ?? 7);
 const CPU_SLOWDOWN = 4;
-const TEXT_ASSET = /\.(js|css)(\?|$)/;
+const JS = /\.js(\?|$)/;
+const CSS = /\.css(\?|$)/;
+const TEXT = /\.(js|css|html|json)(\?|$)|\/(\?|$)/;
 
 // Runs in every document: the home frame (or the reference page) tells the top document when
 // its first hot row has been painted, in the top document's clock.
@@ -58,7 +60,19 @@ interface Sample {
   ms: number;
   requests: number;
   bytes: number;
-  textBytes: number;
+  jsBytes: number;
+  cssBytes: number;
+  /** Text files of 1 KB or more that came over the network uncompressed. */
+  plainText: string[];
+}
+
+interface Entry {
+  name: string;
+  start: number;
+  end: number;
+  transfer: number;
+  encoded: number;
+  decoded: number;
 }
 
 /** Resource entries of every document in the page, as absolute times in the top document's clock. */
@@ -70,12 +84,14 @@ const COLLECT = `(() => {
     // a frame's own document is counted once, as its parent's resource
     try { entries = [...(w === window ? w.performance.getEntriesByType('navigation') : []), ...w.performance.getEntriesByType('resource')]; } catch { return; }
     const shift = w.performance.timeOrigin - t0;
-    for (const e of entries) out.push({ name: e.name, end: shift + e.responseEnd, transfer: e.transferSize });
+    for (const e of entries) out.push({ name: e.name, start: shift + e.startTime, end: shift + e.responseEnd, transfer: e.transferSize, encoded: e.encodedBodySize, decoded: e.decodedBodySize });
     for (let i = 0; i < w.frames.length; i++) walk(w.frames[i]);
   };
   walk(window);
   return { rowsAt: window.__rowsAt, entries: out };
 })()`;
+
+const sum = (es: Entry[]): number => es.reduce((s, e) => s + e.transfer, 0);
 
 async function visit(context: BrowserContext, url: string): Promise<Sample> {
   const page = await context.newPage();
@@ -85,16 +101,19 @@ async function visit(context: BrowserContext, url: string): Promise<Sample> {
   await page.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
   // let late resource entries land before reading them
   await page.waitForTimeout(200);
-  const { rowsAt, entries } = (await page.evaluate(COLLECT)) as { rowsAt: number; entries: { name: string; end: number; transfer: number }[] };
+  const { rowsAt, entries } = (await page.evaluate(COLLECT)) as { rowsAt: number; entries: Entry[] };
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
   await page.close();
   const before = entries.filter((e) => e.end <= rowsAt);
-  if (process.env.FIRST_SCREEN_DEBUG) for (const e of entries) console.log(e.end <= rowsAt ? '+' : ' ', e.end.toFixed(0), e.transfer, e.name);
+  if (process.env.FIRST_SCREEN_DEBUG) console.log('rows at', rowsAt.toFixed(0));
+  if (process.env.FIRST_SCREEN_DEBUG) for (const e of entries) console.log(e.end <= rowsAt ? '+' : ' ', e.start.toFixed(0), e.end.toFixed(0), e.transfer, e.name);
   return {
     ms: rowsAt,
     requests: before.length,
     bytes: before.reduce((s, e) => s + e.transfer, 0),
-    textBytes: before.filter((e) => TEXT_ASSET.test(e.name)).reduce((s, e) => s + e.transfer, 0),
+    jsBytes: sum(before.filter((e) => JS.test(e.name))),
+    cssBytes: sum(before.filter((e) => CSS.test(e.name))),
+    plainText: before.filter((e) => TEXT.test(e.name) && e.transfer > 0 && e.decoded >= 1024 && e.encoded >= e.decoded).map((e) => new URL(e.name).pathname),
   };
 }
 
@@ -150,16 +169,19 @@ try {
   const row = (name: string, s: Sample[], base: Sample[], target: string) => {
     const ms = median(s.map((x) => x.ms));
     const refMs = median(base.map((x) => x.ms));
-    return `| ${name} | ${ms.toFixed(0)} ms | ${refMs.toFixed(0)} ms | ${(ms / refMs).toFixed(2)} | ${target} | ${median(s.map((x) => x.requests))} | ${kb(median(s.map((x) => x.bytes)))} | ${kb(median(s.map((x) => x.textBytes)))} |`;
+    return `| ${name} | ${ms.toFixed(0)} ms | ${refMs.toFixed(0)} ms | ${(ms / refMs).toFixed(2)} | ${target} | ${median(s.map((x) => x.requests))} | ${kb(median(s.map((x) => x.bytes)))} |`;
   };
-  console.log(`first screen, CPU ×${CPU_SLOWDOWN}, median of ${RUNS}: navigation → first hot row painted in the home frame`);
-  console.log('reference: a plain page that sends the same /api/gameListV2 request and draws the same rows, same run');
-  console.log('| measure | app | reference | ratio | target | requests before rows | bytes before rows | JS+CSS before rows |');
-  console.log('|---|---|---|---|---|---|---|---|');
-  console.log(row('cold', app.cold, ref.cold, '≤ 2.0'));
+  console.log(`first screen, CPU ×${CPU_SLOWDOWN}, median of ${RUNS}: navigation → first hot row of the home frame painted`);
+  console.log('reference: a plain page that sends the same /api/gameListV2 request and draws the same rows, measured in the same run');
+  console.log('| measure | app | reference | ratio | target | requests before rows | bytes before rows |');
+  console.log('|---|---|---|---|---|---|---|');
+  console.log(row('cold (fresh profile)', app.cold, ref.cold, '≤ 2.0'));
   console.log(row('warm (repeat visit)', app.warm, ref.warm, '≤ 1.5'));
-  const text = median(app.cold.map((x) => x.textBytes));
-  console.log(`JS + CSS transferred before the home rows, cold: ${kb(text)} (target ≤ 45 KB)`);
+  const js = median(app.cold.map((x) => x.jsBytes));
+  const css = median(app.cold.map((x) => x.cssBytes));
+  console.log(`cold, transferred before the home rows: JS ${kb(js)} (host, shell and home; target ≤ 40 KB), JS + CSS ${kb(js + css)} (target ≤ 45 KB)`);
+  const plain = [...new Set(app.cold.flatMap((x) => x.plainText))];
+  console.log(`text files of 1 KB or more sent uncompressed: ${plain.length ? plain.join(', ') : 'none'}`);
 } finally {
   await stack.close();
 }

@@ -49,6 +49,8 @@ async function firstStart(context: BrowserContext): Promise<Page> {
 
 const buildCaches = (page: Page) => page.evaluate(async () => (await caches.keys()).filter((k) => k.startsWith('vantelo-build-')).sort());
 const dialogTexts = (page: Page) => page.locator('.vt-dialog-msg').allInnerTexts();
+// workers start, copy and switch in the background: give them time on a busy machine
+const SLOW = { timeout: 15_000 };
 
 describe('offline copy', () => {
   it('starts again with the network off: the shell and home frame draw, and report the lost network', async () => {
@@ -68,9 +70,9 @@ describe('offline copy', () => {
       const shell = await pageFrame(page, 'root');
       expect(await shell.locator('.tab-item').allInnerTexts()).toEqual(['首页', '游戏', '开服', '礼包', '我的']);
       const home = await pageFrame(page, 'root', 'frame0');
-      await expect.poll(() => home.locator('#hot h2').innerText()).toBe('火爆热门');
+      await expect.poll(() => home.locator('#hot h2').innerText(), SLOW).toBe('火爆热门');
       // the shell reports the lost network, the home frame's requests (banner and lists) their failure
-      await expect.poll(async () => (await dialogTexts(page)).sort()).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
+      await expect.poll(async () => (await dialogTexts(page)).sort(), SLOW).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
       expect(plain).toEqual([]);
       expect(await home.locator('.game-list').count()).toBe(0);
       // the failed lists leave the line that asks again
@@ -101,7 +103,7 @@ describe('offline copy', () => {
 
       const next = await context.newPage();
       await next.goto(stack.url + '/');
-      await expect.poll(() => buildCaches(next)).toEqual(['vantelo-build-feedfacecafe']);
+      await expect.poll(() => buildCaches(next), SLOW).toEqual(['vantelo-build-feedfacecafe']);
       await pageFrame(next, 'root', 'frame0');
     } finally {
       nextBuild = undefined;

@@ -11,9 +11,18 @@ interface FetchEvent extends ExtendableEvent {
   readonly request: Request;
   respondWith(answer: Response | Promise<Response>): void;
 }
+interface RouterRule {
+  condition: { urlPattern?: string; requestMethod?: string };
+  source: 'fetch-event' | 'network' | { cacheName: string };
+}
+interface InstallEvent extends ExtendableEvent {
+  /** Requests the browser answers without waking this script (newer browsers only). */
+  addRoutes?(rules: RouterRule[]): Promise<void>;
+}
 interface WorkerScope {
   readonly location: Location;
-  addEventListener(type: 'install' | 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
+  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -38,7 +47,6 @@ const PICTURE_ACCEPT = 'image/avif,image/webp,image/*;q=0.8';
 const HASHED = /^\/(app\/)?assets\//;
 
 const precached = new Set(PRECACHE.files.map((f) => f.url));
-const match = { ignoreVary: true };
 
 function request(url: string): Request {
   return new Request(url, {
@@ -68,10 +76,10 @@ async function fill(): Promise<void> {
     PRECACHE.files.map(async ({ url, rev }) => {
       const before = held.get(url);
       // a file the new build did not change is copied, not fetched again
-      const kept = before?.[0] === rev ? await (await caches.open(before[1])).match(url, match) : undefined;
+      const kept = before?.[0] === rev ? await (await caches.open(before[1])).match(url) : undefined;
       const answer = kept ?? (await fetch(request(url)));
       if (!answer.ok) throw new Error(`offline copy: ${url} answered ${answer.status}`);
-      await cache.put(url, answer);
+      await cache.put(url, kept ?? alwaysMatching(answer));
     }),
   );
   const revisions = Object.fromEntries(PRECACHE.files.map((f) => [f.url, f.rev]));
@@ -86,12 +94,33 @@ async function fill(): Promise<void> {
   );
 }
 
+/**
+ * The copy answers whatever the request's Accept says (it holds the best picture format),
+ * so it must not vary on it: a copy that varies would not match, and offline not answer.
+ */
+function alwaysMatching(answer: Response): Response {
+  const headers = new Headers(answer.headers);
+  headers.delete('Vary');
+  return new Response(answer.body, { status: answer.status, statusText: answer.statusText, headers });
+}
+
+/**
+ * Where the browser can answer from the copy by itself, without starting this script:
+ * the app's and the host's files. The deployment's files and the host's page (any query)
+ * come to the script.
+ */
+const ROUTES: RouterRule[] = [
+  { condition: { urlPattern: '/app/settings.js' }, source: 'fetch-event' },
+  { condition: { urlPattern: '/app/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
+  { condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
+];
+
 async function dropOlderBuilds(): Promise<void> {
   for (const name of await caches.keys()) if (name.startsWith(BUILD_CACHE_PREFIX) && name !== BUILD_CACHE) await caches.delete(name);
 }
 
 async function fromBuild(path: string, original: Request): Promise<Response> {
-  const copy = await (await caches.open(BUILD_CACHE)).match(path, match);
+  const copy = await (await caches.open(BUILD_CACHE)).match(path);
   return copy ?? fetch(original);
 }
 
@@ -103,11 +132,15 @@ function fromDeployment(path: string, original: Request, event: FetchEvent): Pro
   event.waitUntil(fresh.catch(() => undefined));
   return caches
     .open(DEPLOYMENT_CACHE)
-    .then((cache) => cache.match(path, match))
+    .then((cache) => cache.match(path))
     .then((copy) => copy ?? fresh);
 }
 
-worker.addEventListener('install', (event) => event.waitUntil(fill()));
+worker.addEventListener('install', (event) => {
+  // without routes every request still comes to the fetch handler below
+  if (event.addRoutes) event.waitUntil(event.addRoutes(ROUTES).catch(() => undefined));
+  event.waitUntil(fill());
+});
 worker.addEventListener('activate', (event) => event.waitUntil(dropOlderBuilds()));
 worker.addEventListener('fetch', (event) => {
   const req = event.request;
