@@ -61,6 +61,12 @@ export function answerClientError(error: ConnectionError, socket: import('node:n
 /** Builds the whole server: database, shared plugins, then every route file. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config };
+  // an address given by the caller counts as configured, like one from the environment
+  const given = options.config ?? {};
+  if (!given.pagesAtOwnOrigin && config.pagesAtOwnOrigin) {
+    const api = config.pagesAtOwnOrigin.api && given.publicUrl === undefined;
+    config.pagesAtOwnOrigin = { api, promotion: api && config.pagesAtOwnOrigin.promotion && given.promotionUrl === undefined };
+  }
   const app = Fastify({
     logger:
       options.logger === false

@@ -13,6 +13,11 @@ export interface Config {
   publicUrl: string;
   /** Address of the promotion site. */
   promotionUrl: string;
+  /**
+   * Set when PUBLIC_URL (and PROMOTION_URL) are not: the pages then reach the server, and
+   * the promotion site under it, at the address they were loaded from.
+   */
+  pagesAtOwnOrigin?: { api: boolean; promotion: boolean };
   /** Push service application key, 24 lowercase hex digits; empty disables push. */
   pushAppKey: string;
   /** Install channel the host reports when its address names none. */
@@ -44,6 +49,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     host,
     publicUrl,
     promotionUrl: (env.PROMOTION_URL ?? `${publicUrl}/promo`).replace(/\/+$/, ''),
+    pagesAtOwnOrigin: { api: env.PUBLIC_URL === undefined, promotion: env.PUBLIC_URL === undefined && env.PROMOTION_URL === undefined },
     pushAppKey: env.PUSH_APP_KEY ?? '',
     defaultChannel: Number(env.DEFAULT_CHANNEL ?? 0) || 0,
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(dataDir, 'vantelo.sqlite')}`,

@@ -52,7 +52,13 @@ export default fp(async (app) => {
   const hostDir = join(app.config.distDir, 'webhost');
 
   app.get('/app/settings.js', async (_req, reply) => {
-    const settings = { api_url: app.config.publicUrl, promotion_url: app.config.promotionUrl };
+    // without a configured address the pages keep their own origin (app/shared/settings.ts),
+    // so a server listening on every interface is reached from another device as it was
+    const own = app.config.pagesAtOwnOrigin;
+    const settings = {
+      ...(own?.api ? {} : { api_url: app.config.publicUrl }),
+      ...(own?.promotion ? {} : { promotion_url: app.config.promotionUrl }),
+    };
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
     return `window.__VANTELO__=${JSON.stringify(settings)};\n`;
   });
