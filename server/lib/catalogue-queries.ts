@@ -107,8 +107,11 @@ export interface BannerRecord {
   game_id: number;
 }
 
-export async function banners(db: Db): Promise<BannerRecord[]> {
-  return db.selectFrom('banners').select(['image', 'game_id']).orderBy('sort').orderBy('id').execute();
+/** The banners, or only those of one family's games. */
+export async function banners(db: Db, family?: Family): Promise<BannerRecord[]> {
+  let query = db.selectFrom('banners').select(['banners.image', 'banners.game_id']);
+  if (family) query = query.innerJoin('games', 'games.id', 'banners.game_id').where('games.family', '=', family);
+  return query.orderBy('banners.sort').orderBy('banners.id').execute();
 }
 
 export interface ArticleSummary {

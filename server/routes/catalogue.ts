@@ -4,11 +4,12 @@ import type { FastifyPluginAsync } from 'fastify';
 import { claimedUser } from '../lib/guard.ts';
 import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { notFound } from '../lib/errors.ts';
-import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText } from '../lib/catalogue-input.ts';
+import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText, fieldsOf } from '../lib/request-fields.ts';
 import { searchGifts } from '../lib/catalogue-gifts.ts';
 import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
 import { searchGames } from '../lib/catalogue-search.ts';
+import { attachReadPool } from '../lib/catalogue-read-pool.ts';
 import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 
@@ -30,10 +31,21 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // public answers come from the catalogue cache, as JSON text with an ETag
   const cache = catalogueCache(db);
+  // searches of a SQLite file run on read threads of their own
+  const file = app.dialect === 'sqlite' ? app.config.databaseUrl.replace(/^sqlite:/, '') : ':memory:';
+  if (file !== ':memory:') {
+    const stop = attachReadPool(db, file);
+    app.addHook('onClose', stop);
+  }
 
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async (request, reply) => sendCached(request, reply, await cache.get('banners', () => banners(db))));
+  // without game_type every banner; with it only the family's own, for that family's home
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({ game_type: 'text' }) }, async (request, reply) => {
+    const type = fields(request).game_type;
+    const family = type === undefined || type === '' ? undefined : gameType(type);
+    return sendCached(request, reply, await cache.get(family ? `banners:${family}` : 'banners', () => banners(db, family)));
+  });
 
-  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', async (request, reply) => {
+  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', { schema: fieldsOf({ game_type: 'text' }, true) }, async (request, reply) => {
     const family = gameType(fields(request).game_type);
     const answer = await cache.get(`home:${family}`, async (): Promise<HomeAnswer> => {
       const [heads, info] = await Promise.all([
@@ -45,7 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendCached(request, reply, answer);
   });
 
-  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', async (request, reply) => {
+  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', { schema: fieldsOf({ game_type: 'text', tc: 'text', pn: 'page' }, true) }, async (request, reply) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const list = categoryList(oneOf(f.tc, CATEGORY_TITLES, '分类不存在'));
@@ -53,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendCached(request, reply, await cache.get(`list:${family}:${list}:${pn}`, () => gamePage(db, publicUrl(), list, family, pn)));
   });
 
-  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', async (request, reply) => {
+  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', { schema: fieldsOf({ index: 'number', type: 'text', pn: 'page' }) }, async (request, reply) => {
     const f = fields(request);
     const family = familyIndex(f.index);
     const list = oneOf(f.type, SORT_LISTS, '列表类型无效');
@@ -62,7 +74,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendCached(request, reply, answer);
   });
 
-  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', async (request) => {
+  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', { schema: fieldsOf({ game_type: 'text', name: 'text', pn: 'page', user_id: 'id' }, true) }, async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const name = shortText(f.name, 50, '搜索内容无效：最多50个字，不能含控制字符');
@@ -76,7 +88,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { game, gift };
   });
 
-  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', async (request, reply) => {
+  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', { schema: fieldsOf({ game_id: 'id' }) }, async (request, reply) => {
     const id = recordId(fields(request).game_id, '游戏编号');
     const answer = await cache.get(`game:${id}`, async () => {
       const game = await gameById(db, publicUrl(), id);

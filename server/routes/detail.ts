@@ -6,7 +6,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
-import { fields, recordId } from '../lib/catalogue-input.ts';
+import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { gameGifts, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
 import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
@@ -93,7 +93,7 @@ async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: { game_id?: string; user_id?: string }; Reply: DetailAnswer }>('/api/getGameDeatil', async (request, reply) => {
+  app.post<{ Body: { game_id?: string; user_id?: string }; Reply: DetailAnswer }>('/api/getGameDeatil', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }, true) }, async (request, reply) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     // a code goes out only to the user of the request's own session

@@ -8,8 +8,13 @@ import { createHostPackages } from './packages/index.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
+import { afterFirstScreen, followNetwork, keepOfflineCopy } from './offline.ts';
+
+/** The first screen is drawn by about this long after the host's load event. */
+const FIRST_SCREEN_MS = 2000;
 
 async function start(): Promise<void> {
+  // both are preloaded by the page, so they are on their way before this script runs
   const [manifestRaw, configRaw] = await Promise.all([readJson('/app/manifest.json'), readJson('/host/config.json')]);
   const manifest = manifestOf(manifestRaw);
   const config = (configRaw && typeof configRaw === 'object' ? configRaw : {}) as DeploymentConfig;
@@ -27,6 +32,8 @@ async function start(): Promise<void> {
   host.modules = createModules;
 
   host.start();
+  followNetwork(host);
+  afterFirstScreen(FIRST_SCREEN_MS, keepOfflineCopy);
 }
 
 void start();

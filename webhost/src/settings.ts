@@ -80,7 +80,8 @@ export function hostSettings(manifest: Manifest, config: DeploymentConfig, searc
 /** A JSON file of the server, or undefined when it is missing or unreadable. */
 export async function readJson(url: string): Promise<unknown> {
   try {
-    const response = await fetch(url, { credentials: 'same-origin', cache: 'no-cache' });
+    // the server marks both no-cache; the default mode lets the page's preload serve this
+    const response = await fetch(url, { credentials: 'same-origin' });
     return response.ok ? await response.json() : undefined;
   } catch {
     return undefined;
