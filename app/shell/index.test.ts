@@ -123,6 +123,25 @@ describe('tab bar', () => {
     expect([...document.querySelectorAll('.tab-item.active')]).toEqual([tabItem(2)]);
   });
 
+  it('re-fits the group when the screen changes size, on either header', () => {
+    start();
+    const before = HEIGHTS.main;
+    try {
+      HEIGHTS.main = [300, 320];
+      dispatchEvent(new Event('resize'));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...CATALOGUE, h: 300 } });
+      tap(tabItem(4));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...USER, h: 320 } });
+      HEIGHTS.main = [400, 420];
+      dispatchEvent(new Event('resize'));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...USER, h: 420 } });
+      tap(tabItem(0));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...CATALOGUE, h: 400 } });
+    } finally {
+      HEIGHTS.main = before;
+    }
+  });
+
   it('does nothing, not even a reload, on the selected tab', () => {
     start();
     const before = api.calls.length;

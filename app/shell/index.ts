@@ -4,6 +4,7 @@ import { onReady } from '../host/bridge.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { put } from '../shared/prefs.ts';
+import { onTap } from '../shared/taps.ts';
 import { darkOnWhite } from '../shared/statusbar.ts';
 import { bindShellControls, funIniGroup } from './frames.ts';
 import { openSearch } from './search.ts';
@@ -17,8 +18,8 @@ onReady((api) => {
   darkOnWhite();
   put('common_game_type', 'h5');
   bindShellControls();
+  onTap('#search-bar', openSearch);
   funIniGroup(0, 'h5');
-  document.getElementById('search-bar')!.addEventListener('click', openSearch);
   initchannelId();
   initPush();
   api.parseTapmode();

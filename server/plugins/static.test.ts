@@ -5,6 +5,7 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from '
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
+import { loadConfig } from '../config.ts';
 import { serveBuilt } from './static.ts';
 
 let t: TestApp;
@@ -21,6 +22,20 @@ describe('app settings script', () => {
     expect(res.headers['cache-control']).toBe('no-cache');
     const assigned = /^window\.__VANTELO__=(.*);\n$/.exec(res.body);
     expect(JSON.parse(assigned![1])).toEqual({ api_url: 'https://games.example.com', promotion_url: 'https://promo.example.com' });
+  });
+
+  it('leaves the pages at the address they were loaded from when no address is configured', async () => {
+    const { pagesAtOwnOrigin, publicUrl } = loadConfig({ HOST: '0.0.0.0', PORT: '9000' });
+    expect([pagesAtOwnOrigin, publicUrl]).toEqual([{ api: true, promotion: true }, 'http://localhost:9000']);
+    expect(loadConfig({ PUBLIC_URL: 'https://a.example', HOST: '0.0.0.0' }).pagesAtOwnOrigin).toEqual({ api: false, promotion: false });
+    expect(loadConfig({ PROMOTION_URL: 'https://p.example' }).pagesAtOwnOrigin).toEqual({ api: true, promotion: false });
+    const own = await testApp({ pagesAtOwnOrigin: { api: true, promotion: false }, promotionUrl: 'https://p.example' });
+    try {
+      const res = await own.app.inject({ method: 'GET', url: '/app/settings.js' });
+      expect(JSON.parse(/^window\.__VANTELO__=(.*);\n$/.exec(res.body)![1])).toEqual({ promotion_url: 'https://p.example' });
+    } finally {
+      await own.close();
+    }
   });
 
   it('answers a missing file under /app/ with the JSON 404', async () => {

@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { access } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
@@ -47,11 +47,18 @@ function splitUrl(url: string): [string, string] {
 }
 
 export default fp(async (app) => {
-  const appDir = resolve('dist/app');
-  const hostDir = resolve('dist/webhost');
+  // from the checkout, not the working folder (config.distDir)
+  const appDir = join(app.config.distDir, 'app');
+  const hostDir = join(app.config.distDir, 'webhost');
 
   app.get('/app/settings.js', async (_req, reply) => {
-    const settings = { api_url: app.config.publicUrl, promotion_url: app.config.promotionUrl };
+    // without a configured address the pages keep their own origin (app/shared/settings.ts),
+    // so a server listening on every interface is reached from another device as it was
+    const own = app.config.pagesAtOwnOrigin;
+    const settings = {
+      ...(own?.api ? {} : { api_url: app.config.publicUrl }),
+      ...(own?.promotion ? {} : { promotion_url: app.config.promotionUrl }),
+    };
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
     return `window.__VANTELO__=${JSON.stringify(settings)};\n`;
   });

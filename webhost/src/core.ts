@@ -9,6 +9,7 @@ import { Dialogs } from './dialogs.ts';
 import { fire } from './events.ts';
 import { FloatBox } from './floatbox.ts';
 import { noPackages } from './no-packages.ts';
+import { closeModals, coverModals } from './modal-cover.ts';
 import { LivePage, PageSlot } from './page.ts';
 import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
@@ -32,6 +33,14 @@ export interface Section {
 }
 
 export const DEFAULT_STATUS_BAR = 24;
+
+const hasModal = (win: Window): boolean => {
+  try {
+    return !!win.document.querySelector('dialog:modal');
+  } catch {
+    return false;
+  }
+};
 
 const visible = (colour: string | undefined): string =>
   !colour || /^rgba\([^)]*,\s*0(\.0*)?\s*\)$/.test(colour.replace(/\s+/g, '')) || colour === 'transparent' ? '' : colour;
@@ -172,6 +181,7 @@ export class Host implements HostRuntime {
       doc.head.append(style);
     }
     this.backKeyIn(page.win, page);
+    coverModals(page, () => [...(this.windows.get(page.winName)?.groups.values() ?? [])].find((g) => g.hasFrame(page.frameName))?.el);
   }
 
   /**
@@ -180,10 +190,11 @@ export class Host implements HostRuntime {
    */
   private backKeyIn(win: Window, page: LivePage): void {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.keyback();
-      }
+      if (e.key !== 'Escape') return;
+      // a page's open dialog takes its own Escape
+      if ((e.currentTarget as Window).document.querySelector('dialog:modal')) return;
+      e.preventDefault();
+      this.keyback();
     };
     // by document: a frame that navigates keeps its window object but gets a new document
     const watched = new WeakSet<Document>();
@@ -275,6 +286,12 @@ export class Host implements HostRuntime {
     if (this.backs.back()) return true;
     const top = this.windows.top();
     if (!top) return false;
+    // a page's own modal dialog closes before its page hears the key
+    const withDialog = top.slots(true).filter((slot) => slot.page && hasModal(slot.page.win));
+    if (withDialog.length) {
+      for (const slot of withDialog) closeModals(slot.page!.win);
+      return true;
+    }
     let heard = false;
     for (const slot of top.slots(true)) if (slot.page && fire(slot.page, 'keyback', {})) heard = true;
     if (heard) return true;
