@@ -85,9 +85,8 @@ const rows: Row[] = [];
 try {
   // ------------------------------------------------------------ endpoints at 100k games
   const small = await catalogue(SMALL);
+  // the reference runs right before each endpoint, so that load from elsewhere on the machine meets both alike
   const hello = await startServer({ hello: true });
-  const helloRun = await measure({ url: hello.url, connections: 64, seconds: SECONDS });
-  await hello.close();
   const server = await startServer({ databaseUrl: small.databaseUrl, dataDir: small.dataDir }, { TRUST_PROXY: '1' });
   const mine = { cookie: small.cookie };
   const endpoints: Array<[string, Parameters<typeof measure>[0]]> = [
@@ -103,6 +102,7 @@ try {
     ['my gift bags (private)', { url: server.url, path: `/api/myGiftBag?pn=1&limit=11&user_id=${small.userId}`, headers: mine }],
   ];
   for (const [name, spec] of endpoints) {
+    const helloRun = await measure({ url: hello.url, connections: 64, seconds: SECONDS });
     const run = await measure({ ...spec, connections: 64, seconds: SECONDS });
     const ratio = run.rps / helloRun.rps;
     // the targets name the public lists; the answers with a session (one more lookup each) are shown beside them
@@ -117,6 +117,7 @@ try {
     });
   }
 
+  await hello.close();
   const cheapIdle = await measure({ url: server.url, path: CHEAP, connections: 4, seconds: SECONDS });
   const searchSpec = { url: server.url, path: '/api/gameSearchList', method: 'POST' as const, headers: FORM, bodies: searchBodies('h5'), seconds: SECONDS };
   const search = await sequential(searchSpec);

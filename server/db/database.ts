@@ -37,6 +37,15 @@ function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The synchronous SQLite connection behind `db` (none on PostgreSQL), for a read on every
+ * request that is cheaper than an asynchronous query: it runs between, never inside, the
+ * queries Kysely makes on the same connection.
+ */
+export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
+
 export function createDb(config: Pick<Config, 'databaseUrl'>): Db {
   if (isPostgres(config)) {
     // int8 (count(*), bigint ids) as numbers: our values stay far below 2^53
@@ -53,5 +62,7 @@ export function createDb(config: Pick<Config, 'databaseUrl'>): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }

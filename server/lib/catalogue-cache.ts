@@ -5,8 +5,9 @@
 // that show times relative to now.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Db } from '../db/database.ts';
-import { rows } from './catalogue-sql.ts';
+import type { Statement } from 'better-sqlite3';
+import { sqliteHandle, type Db } from '../db/database.ts';
+import { rows } from './fixed-sql.ts';
 
 export interface CachedAnswer<T> {
   value: T;
@@ -25,6 +26,7 @@ export class CatalogueCache {
   private entries = new Map<string, Entry>();
   private seen: number | null = null;
   private reading: Promise<number> | null = null;
+  private statement: Statement | null = null;
 
   constructor(
     private readonly db: Db,
@@ -33,7 +35,12 @@ export class CatalogueCache {
   ) {}
 
   /** The change counter; requests that arrive while it is being read share the read. */
-  private changes(): Promise<number> {
+  private changes(): Promise<number> | number {
+    const sqlite = sqliteHandle(this.db);
+    if (sqlite) {
+      this.statement ??= sqlite.prepare(CHANGES_SQL);
+      return Number((this.statement.get() as { value: number } | undefined)?.value ?? 0);
+    }
     this.reading ??= rows<{ value: number }>(this.db, CHANGES_SQL, [])
       .then((found) => Number(found[0]?.value ?? 0))
       .finally(() => (this.reading = null));
@@ -42,7 +49,8 @@ export class CatalogueCache {
 
   /** The answer for `key`, made by `make` when the catalogue changed or it is not cached yet. */
   async get<T>(key: string, make: () => Promise<T>): Promise<CachedAnswer<T>> {
-    const version = await this.changes();
+    const read = this.changes();
+    const version = typeof read === 'number' ? read : await read;
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;

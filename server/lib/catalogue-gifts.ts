@@ -8,7 +8,7 @@ import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { readRows } from './catalogue-read-pool.ts';
 import { giftIdsMatching } from './catalogue-search.ts';
-import { rows as sqlRows } from './catalogue-sql.ts';
+import { rows as sqlRows } from './fixed-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 

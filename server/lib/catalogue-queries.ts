@@ -5,7 +5,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
-import { CURRENT_GEN, rows } from './catalogue-sql.ts';
+import { CURRENT_GEN, rows } from './fixed-sql.ts';
 import { dateText, dayStart, openingText } from './catalogue-time.ts';
 
 const GAME_SQL = GAME_COLUMNS.join(', ');

@@ -8,7 +8,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { readRows } from './catalogue-read-pool.ts';
-import { CURRENT_GEN } from './catalogue-sql.ts';
+import { CURRENT_GEN } from './fixed-sql.ts';
 
 const TRIGRAM = 3;
 /** How many of the hottest games (or first gift bags) a short text's scan reads. */

@@ -60,6 +60,11 @@ describe('the game page', () => {
     expect(page.body).toContain(`<iframe src="/games/${game.slug}/?player=`);
     const served = await t.app.inject(get(`/games/${game.slug}/`));
     expect([served.statusCode, served.body.includes('<canvas')]).toEqual([200, true]);
+    // the scripts it loads (the shared kit) are served too
+    for (const [, src] of served.body.matchAll(/<script src="([^"]+)"/g)) {
+      const script = await t.app.inject(get(new URL(src, `http://x/games/${game.slug}/`).pathname));
+      expect([src, script.statusCode]).toEqual([src, 200]);
+    }
   });
 
   it('serves the game itself under /games/', async () => {

@@ -7,7 +7,8 @@ const bag0 = (process.pid % 1000) * 10_000;
 
 /** A bag of `codes` codes on a game of its own, and `players` accounts; ids of both. */
 export async function bagAndPlayers(db: Db, codes: number, players: number): Promise<{ giftId: number; userIds: number[] }> {
-  const tag = `${process.pid}-${Date.now()}-${++bags}`;
+  const n = ++bags;
+  const tag = `${process.pid}-${Date.now()}-${n}`;
   const game = await db
     .insertInto('games')
     .values({ slug: `claim-${tag}`, name: `领取测试${tag}`, family: 'h5', category: '休闲', logo: '/x.png', released_at: 0 })
@@ -15,7 +16,7 @@ export async function bagAndPlayers(db: Db, codes: number, players: number): Pro
     .executeTakeFirstOrThrow();
   const bag = await db
     .insertInto('gift_bags')
-    .values({ game_id: game.id, family: 'h5', name: '测试礼包', howget: '', content: '[]', nums: codes, used: 0, sort: 0, rank: 1_000_000 + bag0 + bags })
+    .values({ game_id: game.id, family: 'h5', name: '测试礼包', howget: '', content: '[]', nums: codes, used: 0, sort: 0, rank: 1_000_000 + bag0 + n })
     .returning('id')
     .executeTakeFirstOrThrow();
   if (codes > 0) {
@@ -24,6 +25,7 @@ export async function bagAndPlayers(db: Db, codes: number, players: number): Pro
       .values(Array.from({ length: codes }, (_, i) => ({ gift_id: bag.id, code: `C${tag}-${i}`, user_id: null, claimed_at: null })))
       .execute();
   }
+  if (players === 0) return { giftId: bag.id, userIds: [] };
   const users = await db
     .insertInto('users')
     .values(

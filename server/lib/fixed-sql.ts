@@ -1,4 +1,4 @@
-// Hot catalogue reads as fixed SQL texts: no query building per request, and on SQLite the
+// Hot reads as fixed SQL texts: no query building per request, and on SQLite the
 // statement prepared once (database.ts keeps prepared statements by text).
 import { CompiledQuery, PostgresAdapter } from 'kysely';
 import type { Tx } from '../db/tx.ts';
