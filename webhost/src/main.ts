@@ -4,7 +4,7 @@ import './host.css';
 import { buildChrome, wireKeys } from './chrome.ts';
 import { Host } from './core.ts';
 import { createModules } from './modules/index.ts';
-import { createHostPackages } from './packages/index.ts';
+import { lazyPackages } from './lazy-packages.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
@@ -28,12 +28,16 @@ async function start(): Promise<void> {
   host.openSettings = () => panel.open();
   wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
 
-  host.packages = createHostPackages(host);
+  const packages = lazyPackages(() => import('./packages/index.ts').then((m) => m.createHostPackages(host)), localStorage);
+  host.packages = packages.packages;
   host.modules = createModules;
 
   host.start();
   followNetwork(host);
-  afterFirstScreen(FIRST_SCREEN_MS, keepOfflineCopy);
+  afterFirstScreen(FIRST_SCREEN_MS, () => {
+    packages.load();
+    keepOfflineCopy();
+  });
 }
 
 void start();
