@@ -13,6 +13,9 @@ const isForbidden = (key: string) => FORBIDDEN.has(key) || key.split(/[[\].]+/).
 export function hasForbiddenKey(value: unknown, depth = 0): boolean {
   if (value === null || typeof value !== 'object' || depth > 32) return false;
   if (Array.isArray(value)) return value.some((item) => hasForbiddenKey(item, depth + 1));
+  // parsed bodies are plain objects; a streamed body (an upload) is not walked, its graph has no end
+  const proto = Object.getPrototypeOf(value);
+  if (proto !== Object.prototype && proto !== null) return false;
   for (const key of Object.keys(value)) {
     if (isForbidden(key)) return true;
     if (hasForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true;
