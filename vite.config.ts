@@ -1,6 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { pictureCopiesPlugin, precompressPlugin, serviceWorkerPlugin, startHintsPlugin } from './tools/build/first-screen.ts';
 
 // Every page is an HTML file somewhere under app/ (by subsystem) that names itself with
 // <meta name="page" content="...">. The build lays it out by page name: `index` at the
@@ -52,7 +53,27 @@ function pageLayout(map: Map<string, string>): Plugin {
   };
 }
 
+/**
+ * The server writes /app/settings.js for each deployment, and every page loads it as a
+ * classic script, so it runs before any module. The build has no such file to bundle: the
+ * tag is set aside before Vite reads the page and put back after.
+ */
+const SETTINGS_TAG = '<script src="/app/settings.js"></script>';
+const SETTINGS_MARK = '<!--vantelo:server-settings-->';
+function serverSettingsTag(): Plugin[] {
+  return [
+    { name: 'vantelo-server-settings-out', apply: 'build', transformIndexHtml: { order: 'pre', handler: (html) => html.replace(SETTINGS_TAG, SETTINGS_MARK) } },
+    { name: 'vantelo-server-settings-back', apply: 'build', transformIndexHtml: { order: 'post', handler: (html) => html.replace(SETTINGS_MARK, SETTINGS_TAG) } },
+  ];
+}
+
 const appPages = pages();
+
+/** The app's sprite sheets (frame pictures drawn from one image), known to the host at build. */
+function appSprites(): unknown {
+  const file = join(appRoot, 'image/sprites.json');
+  return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { sprites: [] };
+}
 
 export default defineConfig(({ mode }) => {
   const target = process.env.VANTELO_BUILD ?? 'app';
@@ -60,15 +81,32 @@ export default defineConfig(({ mode }) => {
     return {
       root: webhostRoot,
       base: '/',
-      publicDir: false,
-      build: { outDir: resolve('dist/webhost'), emptyOutDir: true, target: 'es2022' },
+      // the web app manifest and its icons, at fixed addresses
+      publicDir: resolve('webhost/public'),
+      define: { __APP_SPRITES__: JSON.stringify(appSprites()) },
+      plugins: [
+        // the start page and the frame it shows first
+        startHintsPlugin(resolve('dist/app'), ['index.html', 'html/frame0.html']),
+        serviceWorkerPlugin(resolve('dist/app')),
+        precompressPlugin(),
+      ],
+      build: {
+        outDir: resolve('dist/webhost'),
+        emptyOutDir: true,
+        target: 'es2022',
+        rollupOptions: {
+          // the offline worker keeps one address for good: a new build is a new worker there
+          input: { index: join(webhostRoot, 'index.html'), sw: join(webhostRoot, 'src/sw/worker.ts') },
+          output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? 'sw.js' : 'assets/[name]-[hash].js') },
+        },
+      },
     };
   }
   return {
     root: appRoot,
     base: '/app/',
     publicDir: false,
-    plugins: [pageLayout(appPages)],
+    plugins: [...serverSettingsTag(), pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
     build: {
       outDir: resolve('dist/app'),
       emptyOutDir: true,

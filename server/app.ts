@@ -1,7 +1,7 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import Fastify, { type FastifyInstance, type FastifyPluginAsync } from 'fastify';
+import Fastify, { type ConnectionError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
@@ -35,9 +35,38 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
+const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
+  HPE_HEADER_OVERFLOW: [431, '请求头过大'],
+  ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
+};
+
+/**
+ * A request the HTTP parser could not read: answered and the connection closed. The answer
+ * to a HEAD request has no body whatever its status, or it would break the connection's
+ * framing; the method is read from the raw bytes, the request never got further.
+ */
+export function answerClientError(error: ConnectionError, socket: import('node:net').Socket): void {
+  if (!socket.writable) return void socket.destroy();
+  const [status, msg] = CLIENT_ERROR_TEXT[error.code ?? ''] ?? [400, '请求格式错误'];
+  // typed as its JSON form, it is the Buffer of the bytes read
+  const packet = error.rawPacket as unknown as Buffer | undefined;
+  const isHead = packet ? /^HEAD /i.test(packet.subarray(0, 5).toString('latin1')) : false;
+  const body = isHead ? '' : JSON.stringify({ msg });
+  const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
+  socket.end(
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
 /** Builds the whole server: database, shared plugins, then every route file. */
 export async function buildApp(options: BuildOptions = {}): Promise<FastifyInstance> {
   const config = { ...loadConfig(), ...options.config };
+  // an address given by the caller counts as configured, like one from the environment
+  const given = options.config ?? {};
+  if (!given.pagesAtOwnOrigin && config.pagesAtOwnOrigin) {
+    const api = config.pagesAtOwnOrigin.api && given.publicUrl === undefined;
+    config.pagesAtOwnOrigin = { api, promotion: api && config.pagesAtOwnOrigin.promotion && given.promotionUrl === undefined };
+  }
   const app = Fastify({
     logger:
       options.logger === false
@@ -51,6 +80,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
           },
     bodyLimit: config.bodyLimit,
     trustProxy: process.env.TRUST_PROXY === '1',
+    clientErrorHandler: answerClientError,
   });
   const db = options.db ?? createDb(config);
   app.decorate('config', config);

@@ -1,6 +1,10 @@
 // Settings come from the environment (see .env.example); nothing secret has a built-in value.
 import { resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
+
+/** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
+export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
 
 export interface Config {
   port: number;
@@ -9,6 +13,11 @@ export interface Config {
   publicUrl: string;
   /** Address of the promotion site. */
   promotionUrl: string;
+  /**
+   * Set when PUBLIC_URL (and PROMOTION_URL) are not: the pages then reach the server, and
+   * the promotion site under it, at the address they were loaded from.
+   */
+  pagesAtOwnOrigin?: { api: boolean; promotion: boolean };
   /** Push service application key, 24 lowercase hex digits; empty disables push. */
   pushAppKey: string;
   /** Install channel the host reports when its address names none. */
@@ -16,6 +25,8 @@ export interface Config {
   /** postgres://... for PostgreSQL; otherwise the SQLite file. */
   databaseUrl: string;
   dataDir: string;
+  /** The build (npm run build): dist/ of the checkout unless DIST_DIR says otherwise. */
+  distDir: string;
   /** Seed demo content into an empty database. */
   seedDemo: boolean;
   /** Log level of the request log. */
@@ -31,17 +42,19 @@ export interface Config {
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
-  const dataDir = resolve(env.DATA_DIR ?? 'data');
+  const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(CHECKOUT, 'data');
   const publicUrl = (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
     publicUrl,
     promotionUrl: (env.PROMOTION_URL ?? `${publicUrl}/promo`).replace(/\/+$/, ''),
+    pagesAtOwnOrigin: { api: env.PUBLIC_URL === undefined, promotion: env.PUBLIC_URL === undefined && env.PROMOTION_URL === undefined },
     pushAppKey: env.PUSH_APP_KEY ?? '',
     defaultChannel: Number(env.DEFAULT_CHANNEL ?? 0) || 0,
     databaseUrl: env.DATABASE_URL ?? `sqlite:${resolve(dataDir, 'vantelo.sqlite')}`,
     dataDir,
+    distDir: env.DIST_DIR ? resolve(env.DIST_DIR) : resolve(CHECKOUT, 'dist'),
     seedDemo: (env.SEED_DEMO ?? '1') !== '0',
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),

@@ -3,7 +3,13 @@
 //   npx tsx tools/make-images.ts
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { chromium, type Page } from 'playwright-core';
+import { DEMO_ARTICLES } from '../server/seed/articles-data.ts';
+import { DEMO_GAMES, type DemoGame } from '../server/seed/catalogue-data.ts';
+import { AVATARS, avatarPath, BANNER_GAMES, BANNER_LINES, bannerPath, shotPath } from '../server/seed/game-media.ts';
 import { chromiumPath } from '../test/e2e/harness.ts';
 
 interface Picture {
@@ -11,6 +17,15 @@ interface Picture {
   w: number;
   h: number;
   svg: string;
+}
+
+/** A picture of the server's demo content, written as WebP at the size pages show it. */
+interface WebpPicture {
+  file: string;
+  w: number;
+  h: number;
+  svg: string;
+  quality?: number;
 }
 
 const ORANGE = '#FFA500';
@@ -143,9 +158,190 @@ function cover(n: number, kind: string, title: string): string {
     ${text(200, 255, 24, '#fff', 'Vantelo 游戏资讯')}`);
 }
 
+// ---------------------------------------------------------------- screenshots of the installable games
+const POOL: Record<string, string[]> = {
+  角色扮演: ['剑心', '青鸾', '玄武', '云裳', '破军', '紫霄'],
+  卡牌三国: ['关羽', '赵云', '貂蝉', '孙策', '周瑜', '典韦'],
+  经营策略: ['粮仓', '商铺', '工坊', '码头', '银行', '学堂'],
+  动作过关: ['疾风', '雷霆', '暗影', '烈焰', '寒冰', '飓风'],
+  梦幻回合: ['玉兔', '灵狐', '仙鹤', '青龙', '白泽', '凤凰'],
+  放置挂机: ['骑士', '弓手', '法师', '牧师', '盾卫', '游侠'],
+  其他: ['珊瑚', '海龟', '灯塔', '云鲸', '飞艇', '宝箱'],
+};
+
+/** One screen of an installable game: the scene kind turns with n, the colours are the game's. */
+function screenshot(g: DemoGame, i: number, n: number): string {
+  const W = 270, H = 480, h = hue(i);
+  const names = POOL[g.category] ?? POOL['其他'];
+  const caption = [g.features[0], g.features[1], g.features[2], g.in_short.slice(0, 10), '每日活动'][n] ?? g.name;
+  const hudBar = `<rect width="${W}" height="34" fill="rgba(0,0,0,.45)"/>
+    <circle cx="20" cy="17" r="11" fill="hsl(${h},70%,60%)"/>${text(20, 17, 11, '#fff', g.name[0])}
+    ${text(70, 17, 11, '#fff', `Lv.${20 + n * 7 + (i % 9)}`)}
+    <rect x="150" y="9" width="52" height="16" rx="8" fill="rgba(255,255,255,.2)"/>${text(176, 17, 10, '#ffd666', `${(i + 3) * 1130 + n * 97}`)}
+    <rect x="210" y="9" width="52" height="16" rx="8" fill="rgba(255,255,255,.2)"/>${text(236, 17, 10, '#91d5ff', `${(i + 1) * 86 + n * 13}`)}`;
+  const band = `<rect y="${H - 58}" width="${W}" height="58" fill="rgba(0,0,0,.55)"/>${text(W / 2, H - 38, 17, '#fff', caption)}${text(W / 2, H - 15, 11, 'rgba(255,255,255,.8)', g.name)}`;
+  const sky = `<defs><linearGradient id="s${n}" x1="0" y1="0" x2="0" y2="1"><stop offset="0" stop-color="hsl(${h},55%,${30 + n * 4}%)"/><stop offset="1" stop-color="hsl(${(h + 50) % 360},60%,${14 + n * 3}%)"/></linearGradient></defs><rect width="${W}" height="${H}" fill="url(#s${n})"/>`;
+  let scene = '';
+  if (n === 0) {
+    // the field: hills, the hero and foes
+    scene = `<path d="M0 330 Q70 280 140 320 T270 300 V480 H0 Z" fill="hsl(${(h + 90) % 360},35%,28%)"/>
+      <path d="M0 370 Q90 340 170 372 T270 360 V480 H0 Z" fill="hsl(${(h + 90) % 360},40%,20%)"/>
+      <circle cx="85" cy="300" r="30" fill="hsl(${h},80%,62%)" stroke="#fff" stroke-width="3"/>${text(85, 300, 24, '#fff', g.name[0])}
+      ${[0, 1, 2].map((k) => `<circle cx="${170 + k * 32}" cy="${250 + (k % 2) * 40}" r="17" fill="hsl(${(h + 180) % 360},60%,45%)"/>${text(170 + k * 32, 250 + (k % 2) * 40, 12, '#fff', '敌')}`).join('')}
+      <rect x="150" y="222" width="110" height="7" rx="3" fill="rgba(0,0,0,.4)"/><rect x="150" y="222" width="${60 + (i % 4) * 10}" height="7" rx="3" fill="#ff4d4f"/>
+      ${[0, 1, 2, 3].map((k) => `<circle cx="${W - 30 - k * 44}" cy="${H - 92}" r="18" fill="rgba(255,255,255,.2)" stroke="hsl(${h},80%,70%)" stroke-width="2"/>${text(W - 30 - k * 44, H - 92, 11, '#fff', ['技', '攻', '闪', '药'][k])}`).join('')}`;
+  } else if (n === 1) {
+    // the roster
+    scene = `${text(W / 2, 62, 17, '#fff', '我的阵容')}` + names.map((nm, k) => {
+      const x = 16 + (k % 3) * 82, y = 86 + Math.floor(k / 3) * 130;
+      return `<rect x="${x}" y="${y}" width="74" height="118" rx="8" fill="hsl(${(h + k * 25) % 360},55%,${40 + (k % 3) * 6}%)" stroke="#ffd666" stroke-width="${k === 0 ? 3 : 1}"/>
+        <circle cx="${x + 37}" cy="${y + 44}" r="24" fill="rgba(255,255,255,.25)"/>${text(x + 37, y + 44, 20, '#fff', nm[0])}
+        ${text(x + 37, y + 86, 12, '#fff', nm)}${text(x + 37, y + 104, 10, '#ffd666', '★'.repeat(3 + ((k + i) % 3)))}`;
+    }).join('');
+  } else if (n === 2) {
+    // the map with its stages
+    const pts = [[40, 380], [110, 330], [70, 260], [160, 220], [220, 160], [140, 110], [60, 80]];
+    scene = `<rect x="10" y="44" width="250" height="370" rx="12" fill="hsl(40,45%,78%)"/>
+      <path d="M${pts.map((p) => p.join(' ')).join(' L')}" fill="none" stroke="hsl(${h},45%,35%)" stroke-width="4" stroke-dasharray="8 6"/>
+      ${pts.map(([x, y], k) => `<circle cx="${x}" cy="${y}" r="14" fill="${k < 4 ? `hsl(${h},70%,50%)` : '#bfbfbf'}" stroke="#fff" stroke-width="2"/>${text(x, y, 11, '#fff', String(k + 1))}`).join('')}
+      ${text(W / 2, 64, 15, 'hsl(30,40%,25%)', `第${(i % 5) + 2}章 · ${names[2]}之路`)}`;
+  } else if (n === 3) {
+    // the shop
+    scene = `${text(W / 2, 62, 17, '#fff', '商城')}` + ['礼包', '钻石', '体力', '宝箱', '皮肤'].map((item, k) => {
+      const y = 84 + k * 62;
+      return `<rect x="14" y="${y}" width="242" height="52" rx="8" fill="rgba(255,255,255,.12)"/>
+        <rect x="22" y="${y + 8}" width="36" height="36" rx="6" fill="hsl(${(h + k * 40) % 360},70%,55%)"/>${text(40, y + 26, 14, '#fff', item[0])}
+        ${text(110, y + 18, 13, '#fff', `${names[k % names.length]}${item}`)}${text(110, y + 37, 10, 'rgba(255,255,255,.7)', `限购${k + 1}次`)}
+        <rect x="190" y="${y + 14}" width="56" height="24" rx="12" fill="${ORANGE}"/>${text(218, y + 26, 11, '#fff', `¥${[6, 30, 68, 128, 328][k]}`)}`;
+    }).join('');
+  } else {
+    // the ranking
+    scene = `${text(W / 2, 62, 17, '#fff', '全服排行')}` + Array.from({ length: 6 }, (_, k) => {
+      const y = 84 + k * 52;
+      return `<rect x="14" y="${y}" width="242" height="44" rx="8" fill="rgba(255,255,255,${k < 3 ? 0.2 : 0.1})"/>
+        ${text(36, y + 22, 16, k < 3 ? '#ffd666' : '#fff', String(k + 1))}${text(104, y + 22, 13, '#fff', `${names[(k + i) % names.length]}${['', '·', '丶'][k % 3]}${k + 1}号`)}
+        ${text(214, y + 22, 12, '#91d5ff', `${98000 - k * 7311 - i * 100}`)}`;
+    }).join('');
+  }
+  return svg(W, H, `${sky}${scene}${hudBar}${band}`);
+}
+
+/** The cover of an article: its game's colours, its kind and the words of its title. */
+function articleCover(i: number, kind: string, tag: string, game: string): string {
+  const h = hue(i);
+  return svg(320, 240, `<defs><linearGradient id="a" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="hsl(${h},70%,55%)"/><stop offset="1" stop-color="hsl(${(h + 50) % 360},65%,32%)"/></linearGradient></defs>
+    <rect width="320" height="240" fill="url(#a)"/>
+    <circle cx="270" cy="40" r="70" fill="rgba(255,255,255,.12)"/><circle cx="30" cy="220" r="60" fill="rgba(0,0,0,.12)"/>
+    <rect x="14" y="14" width="64" height="30" rx="6" fill="${ORANGE}"/>${text(46, 29, 16, '#fff', kind)}
+    ${text(160, 112, tag.length > 5 ? 34 : 42, '#fff', tag, 'stroke="rgba(0,0,0,.25)" stroke-width="3" paint-order="stroke"')}
+    <rect y="176" width="320" height="64" fill="rgba(0,0,0,.35)"/>${text(160, 208, 24, '#fff', `《${game}》`)}`);
+}
+
+const ANIMALS: Record<(typeof AVATARS)[number], { face: string; ear: string; mark: string }> = {
+  fox: { face: '#fa8c16', ear: 'tri', mark: '#fff' },
+  panda: { face: '#fafafa', ear: 'round-dark', mark: '#262626' },
+  cat: { face: '#bfbfbf', ear: 'tri', mark: '#595959' },
+  rabbit: { face: '#fff0f6', ear: 'long', mark: '#ff85c0' },
+  tiger: { face: '#ffc53d', ear: 'round', mark: '#873800' },
+  owl: { face: '#8c6e54', ear: 'tuft', mark: '#ffe58f' },
+  frog: { face: '#73d13d', ear: 'eyes', mark: '#fff' },
+  penguin: { face: '#1f1f1f', ear: 'none', mark: '#fff' },
+};
+
+/** A round animal face, one of the avatars players choose from. */
+function animal(name: (typeof AVATARS)[number], k: number): string {
+  const a = ANIMALS[name];
+  const ears = {
+    tri: `<path d="M24 44 L34 12 L52 34 Z M96 44 L86 12 L68 34 Z" fill="${a.face}"/>`,
+    'round-dark': `<circle cx="32" cy="32" r="14" fill="${a.mark}"/><circle cx="88" cy="32" r="14" fill="${a.mark}"/>`,
+    long: `<ellipse cx="44" cy="22" rx="9" ry="24" fill="${a.face}"/><ellipse cx="76" cy="22" rx="9" ry="24" fill="${a.face}"/>`,
+    round: `<circle cx="32" cy="34" r="13" fill="${a.face}"/><circle cx="88" cy="34" r="13" fill="${a.face}"/>`,
+    tuft: `<path d="M28 40 L30 18 L46 32 Z M92 40 L90 18 L74 32 Z" fill="${a.face}"/>`,
+    eyes: `<circle cx="40" cy="36" r="15" fill="${a.face}"/><circle cx="80" cy="36" r="15" fill="${a.face}"/>`,
+    none: '',
+  }[a.ear];
+  const bg = `hsl(${(k * 45 + 190) % 360},60%,88%)`;
+  const eyeY = a.ear === 'eyes' ? 36 : 60;
+  return svg(120, 120, `<circle cx="60" cy="60" r="59" fill="${bg}"/>${ears}
+    <circle cx="60" cy="66" r="38" fill="${a.face}"/>
+    ${name === 'penguin' || name === 'fox' ? `<ellipse cx="60" cy="78" rx="24" ry="20" fill="${a.mark}"/>` : ''}
+    ${name === 'panda' ? `<ellipse cx="45" cy="60" rx="9" ry="11" fill="${a.mark}"/><ellipse cx="75" cy="60" rx="9" ry="11" fill="${a.mark}"/>` : ''}
+    ${name === 'tiger' ? `<path d="M60 30 V44 M44 34 L48 44 M76 34 L72 44" stroke="${a.mark}" stroke-width="4" stroke-linecap="round"/>` : ''}
+    ${name === 'owl' ? `<circle cx="46" cy="60" r="12" fill="${a.mark}"/><circle cx="74" cy="60" r="12" fill="${a.mark}"/>` : ''}
+    <circle cx="46" cy="${eyeY}" r="5" fill="#262626"/><circle cx="74" cy="${eyeY}" r="5" fill="#262626"/>
+    <circle cx="47.5" cy="${eyeY - 1.5}" r="1.6" fill="#fff"/><circle cx="75.5" cy="${eyeY - 1.5}" r="1.6" fill="#fff"/>
+    ${name === 'owl' ? `<path d="M55 70 L60 80 L65 70 Z" fill="#fa8c16"/>` : name === 'frog' ? `<path d="M44 80 Q60 92 76 80" fill="none" stroke="#262626" stroke-width="3" stroke-linecap="round"/>` : `<ellipse cx="60" cy="74" rx="5" ry="3.5" fill="#434343"/><path d="M52 82 Q60 88 68 82" fill="none" stroke="#434343" stroke-width="2.5" stroke-linecap="round"/>`}
+    ${name === 'rabbit' || name === 'cat' ? `<circle cx="38" cy="78" r="6" fill="${a.mark}" opacity=".5"/><circle cx="82" cy="78" r="6" fill="${a.mark}" opacity=".5"/>` : ''}`);
+}
+
+const demo = (p: string) => resolve('server/demo-assets', p);
+const gameIndex = (slug: string) => DEMO_GAMES.findIndex((g) => g.slug === slug);
+
+const webps: WebpPicture[] = [
+  ...[...BANNER_GAMES.h5, ...BANNER_GAMES.手游].map((slug) => ({
+    file: demo(bannerPath(slug).replace('/uploads/', '')), w: 900, h: 330, quality: 0.82,
+    svg: svg(900, 330, `<g transform="scale(0.75)">${banner(gameIndex(slug), DEMO_GAMES[gameIndex(slug)].name, BANNER_LINES[slug]).replace(/^<svg[^>]*>|<\/svg>$/g, '')}</g>`),
+  })),
+  ...DEMO_GAMES.flatMap((g, i) => (g.family === 'h5' ? [] : Array.from({ length: g.shots }, (_, n) => ({ file: demo(shotPath(g.slug, n + 1).replace('/uploads/', '')), w: 270, h: 480, svg: screenshot(g, i, n) })))),
+  ...DEMO_ARTICLES.map((a) => ({ file: demo(a.cover.replace('/uploads/', '')), w: 320, h: 240, svg: articleCover(a.game, a.kind, a.tag, DEMO_GAMES[a.game].name) })),
+  ...AVATARS.map((name, k) => ({ file: demo(avatarPath(name).replace('/uploads/', '')), w: 120, h: 120, svg: animal(name, k) })),
+];
+
+async function writeWebp(page: Page, file: string, w: number, h: number, source: string, quality = 0.8): Promise<void> {
+  const data = await page.evaluate(
+    async ({ source, w, h, quality }) => {
+      const img = new Image();
+      img.src = source;
+      await img.decode();
+      const canvas = document.createElement('canvas');
+      canvas.width = w;
+      canvas.height = h;
+      canvas.getContext('2d')!.drawImage(img, 0, 0, w, h);
+      return canvas.toDataURL('image/webp', quality).split(',')[1];
+    },
+    { source, w, h, quality },
+  );
+  mkdirSync(dirname(file), { recursive: true });
+  writeFileSync(file, Buffer.from(data, 'base64'));
+}
+
+/** The browser games' screenshots are taken from the games themselves, played for a while. */
+async function captureGames(browser: import('playwright-core').Browser): Promise<void> {
+  const root = resolve('server/games');
+  const server = createServer((q, r) => {
+    let p = root + decodeURIComponent((q.url ?? '/').split('?')[0].replace(/^\/games/, ''));
+    if (existsSync(p) && statSync(p).isDirectory()) p += '/index.html';
+    if (!p.startsWith(root) || !existsSync(p)) return void r.writeHead(404).end();
+    r.writeHead(200, { 'content-type': p.endsWith('.js') ? 'text/javascript' : 'text/html; charset=utf-8' }).end(readFileSync(p));
+  }).listen(0, '127.0.0.1');
+  await new Promise((ok) => server.once('listening', ok));
+  const port = (server.address() as AddressInfo).port;
+  for (const g of DEMO_GAMES.filter((q) => q.family === 'h5' && (!only || shotPath(q.slug, 1).includes(only)))) {
+    const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
+    await page.goto(`http://127.0.0.1:${port}/games/${g.slug}/?player=${encodeURIComponent('演示玩家')}`);
+    const convert = await browser.newPage();
+    for (let n = 1; n <= g.shots; n++) {
+      // play between shots: taps over the field and the four directions
+      for (let k = 0; k < 6 + n * 4; k++) {
+        await page.mouse.click(60 + ((k * 71 + n * 13) % 240), 180 + ((k * 113) % 380));
+        await page.keyboard.press(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown'][(k + n) % 4]);
+        await page.waitForTimeout(90);
+      }
+      await page.waitForTimeout(400);
+      const png = await page.screenshot({ type: 'png' });
+      await writeWebp(convert, demo(shotPath(g.slug, n).replace('/uploads/', '')), 270, 480, `data:image/png;base64,${png.toString('base64')}`, 0.78);
+      // a round that ended starts again, so later shots show play rather than the end panel
+      if (await page.locator('#kit-again').isVisible().catch(() => false)) await page.locator('#kit-again').click();
+      if (await page.locator('#again').isVisible().catch(() => false)) await page.locator('#again').click();
+    }
+    await convert.close();
+    await page.close();
+  }
+  server.close();
+}
+
 // ---------------------------------------------------------------- the list
 const app = (p: string) => resolve('app', p);
-const demo = (p: string) => resolve('server/demo-assets', p);
 
 const pictures: Picture[] = [
   ...Object.entries(tabIcons).flatMap(([name, draw]) => [
@@ -175,13 +371,6 @@ const pictures: Picture[] = [
   { file: app('res/slide1.jpg'), w: 600, h: 220, svg: svg(600, 220, `<rect width="600" height="220" fill="#fff4e0"/>${text(300, 92, 56, ORANGE, 'Vantelo')}${text(300, 158, 26, '#c77800', '游戏中心 · 精彩加载中')}`) },
   { file: app('icon/icon.png'), w: 192, h: 192, svg: badge(192, 192, '#ffc53d', '#fa8c16', 'V', 120) },
   ...games.map(([slug, name], i) => ({ file: demo(`logos/${slug}.png`), w: 256, h: 256, svg: logo(i, name) })),
-  { file: demo('banners/banner-1.jpg'), w: 1200, h: 440, svg: banner(1, '星辰捕手', '指尖摘星 · 即点即玩') },
-  { file: demo('banners/banner-2.jpg'), w: 1200, h: 440, svg: banner(2, '天机传', '新服火爆开启 · 登录送VIP') },
-  { file: demo('banners/banner-3.jpg'), w: 1200, h: 440, svg: banner(3, '英雄战纪', '卡牌策略 · 三国群英') },
-  { file: demo('banners/banner-4.jpg'), w: 1200, h: 440, svg: banner(4, '方块叠叠乐', '休闲解压 · 越叠越高') },
-  ...['新闻', '活动', '攻略', '公告', '新闻', '活动', '攻略', '公告'].map((kind, k) => ({
-    file: demo(`covers/cover-${k + 1}.png`), w: 400, h: 300, svg: cover(k, kind, ['版本更新', '限时福利', '新手入门', '停服维护', '开服预告', '充值返利', '高手进阶', '活动公告'][k]),
-  })),
   { file: demo('avatars/default.png'), w: 120, h: 120, svg: avatar(120, '#ffe7ba', '#fa8c16') },
 ];
 
@@ -196,5 +385,10 @@ for (const p of pictures.filter((q) => !only || q.file.includes(only))) {
   const jpeg = p.file.endsWith('.jpg');
   await page.screenshot({ path: p.file, type: jpeg ? 'jpeg' : 'png', quality: jpeg ? 88 : undefined, omitBackground: !jpeg, clip: { x: 0, y: 0, width: p.w, height: p.h } });
 }
+const converter = await browser.newPage();
+for (const p of webps.filter((q) => !only || q.file.includes(only))) {
+  await writeWebp(converter, p.file, p.w, p.h, `data:image/svg+xml;base64,${Buffer.from(p.svg).toString('base64')}`, p.quality);
+}
+await captureGames(browser);
 await browser.close();
 console.log('pictures written');

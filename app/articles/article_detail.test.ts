@@ -30,16 +30,16 @@ describe('article window', () => {
   });
 
   it.each([
-    [1, '1', { style: 'dark', color: '#ffffff' }],
-    ['1', '1', { style: 'dark', color: '#ffffff' }],
-    [2, '2', { style: 'light', color: '#FFA500' }],
-    [undefined, '2', { style: 'light', color: '#FFA500' }],
-  ])('opened with top %s stores now_head %s, and its back arrow restores %o', (top, stored, look) => {
+    [1, '1'],
+    ['1', '1'],
+    [2, '2'],
+    [undefined, '2'],
+  ])('opened with top %s stores now_head %s; its back arrow closes it and leaves the bar to the page below', (top, stored) => {
     const d = open({ article_id: 1, ...(top === undefined ? {} : { top }) }, (d) => d.hold(PATH));
-    expect(d.callsOf('setStatusBarStyle')[0]).toEqual([{ style: 'light', color: '#FFA500' }]);
+    expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
     expect(d.prefs.get('now_head')).toBe(stored);
     tap('.back');
-    expect(d.callsOf('setStatusBarStyle').at(-1)).toEqual([look]);
+    expect(d.callsOf('setStatusBarStyle')).toHaveLength(1);
     expect(d.callsOf('closeWin')).toHaveLength(1);
   });
 

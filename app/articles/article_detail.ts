@@ -5,14 +5,12 @@ import { onReady } from '../host/bridge.ts';
 import { richText } from '../shared/rich-text.ts';
 import {
   $,
-  back,
   errorText,
   fncloseKeyFrame,
   fnOpenkeyFrame,
   formatUnixtimestamp,
   headerBelowStatusBar,
   initLoading,
-  lightOnOrange,
   onTap,
   plainAlert,
   put,
@@ -26,7 +24,6 @@ interface ArticleInfo {
   content?: string;
 }
 
-onTap('.back', () => back());
 
 function show(info: ArticleInfo): void {
   $('.article-heading')!.textContent = text(info.title);
@@ -35,7 +32,6 @@ function show(info: ArticleInfo): void {
 }
 
 onReady((api) => {
-  lightOnOrange();
   // the opener's status bar look, for the way back: 1 from the dark-on-white home frame
   put('now_head', String(api.pageParam.top) === '1' ? 1 : 2);
   initLoading();

@@ -61,12 +61,13 @@ describe('article list page', () => {
   it('files each answer under the kind it names, whenever it arrives', () => {
     const d = open((d) => d.hold(PATH));
     tap(tab('公告'));
-    scroll(d); // 公告 page 2, asked while page 1 is still on its way
+    scroll(d); // page 1 of 公告 is still on its way: nothing more is asked
+    d.release(1, { ret: { type: '公告', list: [article(30, '公告')] } });
+    scroll(d);
     tap(tab('综合'));
     d.release(2, { ret: { type: '公告', list: [article(31, '公告')] } });
-    d.release(1, { ret: { type: '公告', list: [article(30, '公告')] } });
     d.release(0, { ret: { type: '综合', list: [article(1)] } });
-    expect(titlesIn('公告')).toEqual(['公告文章31', '公告文章30']);
+    expect(titlesIn('公告')).toEqual(['公告文章30', '公告文章31']);
     expect(titlesIn('综合')).toEqual(['综合文章1']);
     expect(loadingClosed(d)).toBe(true);
   });
@@ -94,12 +95,20 @@ describe('article list page', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('shows a failure in an alert without title; the next scroll asks for the page after it', () => {
+  it('shows a failure in an alert without title, then the retry line; its tap and "online" ask for page 1 again', () => {
     const d = open((d) => d.fail(PATH, { msg: '网络不给力' }));
     expect(alerts(d)).toEqual([{ msg: '网络不给力' }]);
     expect(loadingClosed(d)).toBe(true);
     scroll(d);
-    expect(sent(d)).toEqual([['综合', '1'], ['综合', '2']]);
+    const line = () => document.querySelector<HTMLElement>('.article-rows .load-failed');
+    expect(line()!.textContent).toBe('加载失败，点击重试');
+    line()!.click();
+    d.fire('online');
+    expect(sent(d)).toEqual([['综合', '1'], ['综合', '1'], ['综合', '1']]);
+    d.answer(PATH, byKindAndPage({ 综合: [[article(1)]] }));
+    line()!.click();
+    expect(line()).toBeNull();
+    expect(titlesIn('综合')).toEqual(['综合文章1']);
   });
 
   it('opens a switched-to tab at its top; a tap on the selected tab keeps the place', () => {
@@ -122,10 +131,11 @@ describe('article list page', () => {
     ]);
   });
 
-  it('goes back restoring the catalogue look', () => {
+  it('goes back without touching the status bar: the page below brings its own look', () => {
     const d = open((d) => d.answer(PATH, byKindAndPage({})));
     tap('.back');
-    expect(d.callsOf('setStatusBarStyle').at(-1)).toEqual([{ style: 'dark', color: '#ffffff' }]);
+    expect(d.callsOf('closeWin')).toHaveLength(1);
+    expect(d.callsOf('setStatusBarStyle')).toHaveLength(1);
     expect(d.prefs.get('now_head')).toBe('');
   });
 });

@@ -8,11 +8,9 @@ import {
   $,
   FADE,
   attr,
-  back,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  lightOnOrange,
   loadingRequest,
   marker,
   noMoreData,
@@ -22,6 +20,7 @@ import {
   put,
   sel,
   type PagedLists,
+  type Settle,
 } from '../shared/page.ts';
 
 /** Article kinds by tab position. */
@@ -29,7 +28,6 @@ export const KINDS = ['综合', '活动', '攻略', '公告'] as const;
 
 type ListAnswer = { list?: unknown; type?: unknown } | null;
 
-onTap('.back', () => back());
 
 // This page's own article rows: the article window learns from `top` 2 how to come back.
 onTap(sel(marker.articleList), (el) => {
@@ -42,10 +40,9 @@ const listOf = (kind: unknown): HTMLElement | undefined =>
 onReady((api) => {
   put('now_head', 1);
   initLoading();
-  lightOnOrange();
   headerBelowStatusBar($('#head'), api);
 
-  const load = (page: number, position: number): void => {
+  const load = (page: number, position: number, settle: Settle): void => {
     loadingRequest<ListAnswer>('/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
       const records = Array.isArray(answer?.list) ? (answer!.list as ArticleSummary[]) : [];
       if (records.length === 0 && page > 1) noMoreData();
@@ -54,7 +51,7 @@ onReady((api) => {
       const rows = document.createDocumentFragment();
       for (const record of records) rows.appendChild(articleRow(record));
       list.appendChild(rows);
-    });
+    }, settle);
   };
 
   // the four lists share the document's scroll: a switched-to tab opens at its top
@@ -63,6 +60,6 @@ onReady((api) => {
     window.scrollTo(0, 0);
     pages?.show(n - 1);
   });
-  pages = pagedLists(api, load);
+  pages = pagedLists(api, load, (position) => listOf(KINDS[position])!);
   api.parseTapmode();
 });

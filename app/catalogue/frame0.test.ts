@@ -124,11 +124,15 @@ describe('blocks', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('shows a failed request in an alert and keeps only the headers', () => {
+  it('shows a failed request in an alert and the retry line, which loads the blocks when tapped', () => {
     const d = open((d) => d.fail('/api/gameListV2', { msg: '网络不可用' }));
     expect(alerts(d)).toEqual(['网络不可用']);
-    expect(document.querySelectorAll('.block-body > *')).toHaveLength(0);
+    expect([...document.querySelectorAll('.block-body > *')].map((e) => e.textContent)).toEqual(['加载失败，点击重试']);
     expect(loadingClosed(d)).toBe(true);
+    d.answer('/api/gameListV2', { recommend_games: [], new_games: [], hot_games: [], info: [] });
+    document.querySelector<HTMLElement>('.load-failed')!.click();
+    expect(document.querySelector('.load-failed')).toBeNull();
+    expect(document.querySelectorAll('.block-body > *').length).toBeGreaterThan(0);
   });
 });
 

@@ -21,6 +21,7 @@ import {
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
+import { firstLoad } from '../shared/retry.ts';
 import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 interface BannerItem {
@@ -45,7 +46,8 @@ const body = (block: string): HTMLElement => $(`#${block} .block-body`)!;
 
 function loadBanner(api: HostBridge): void {
   const pictures = api.require('UIScrollPicture');
-  request<BannerItem[]>('/api/gameadpos', { method: 'get' }, (items) => {
+  // the family's own banners: the H5 home advertises H5 games, the 手游 home 手游 games
+  request<BannerItem[]>(`/api/gameadpos?game_type=${encodeURIComponent(storedGameType())}`, { method: 'get' }, (items) => {
     const paths = recordsOf<BannerItem>(items).map((item, n) => {
       put(`banner${n}`, item.game_id ?? '');
       return api_url + (item.image ?? '');
@@ -98,8 +100,9 @@ function loadLists(api: HostBridge): void {
   // the banner is drawn over this block, so the grid and the blocks start below it
   $('#head')!.style.height = `${bannerHeight(api)}px`;
   const gameType = storedGameType();
-  loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) =>
-    fillBlocks(answer ?? {}, gameType),
+  firstLoad(
+    () => body('recommend'),
+    (settle) => loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) => fillBlocks(answer ?? {}, gameType), settle),
   );
 }
 

@@ -86,18 +86,17 @@ describe('category menu', () => {
 });
 
 describe('answers', () => {
-  it('go to the list of the category that asked, in arrival order', () => {
+  it('go to the list of the category that asked, whichever is shown; a page still out is not asked again', () => {
     const d = open((d) => d.hold(PATH));
     pick(d, 7); // 其他, while page 1 of 全部 is still out
     pick(d, 0);
-    scroll(d);
-    scroll(d); // two quick scrolls: pages 2 and 3 of 全部
-    expect(d.held.map((p) => (p.options.data.values as any).tc + p.options.data.values.pn)).toEqual(['全部1', '其他1', '全部2', '全部3']);
-    d.release(3, { ret: [game(3, { name: 'all-3' })] });
+    scroll(d); // page 1 of 全部 is still out
     d.release(1, { ret: [game(7, { name: 'other-1' })] });
     d.release(0, { ret: [game(1, { name: 'all-1' })] });
+    scroll(d);
     d.release(2, { ret: [game(2, { name: 'all-2' })] });
-    expect(names('全部')).toEqual(['all-3', 'all-1', 'all-2']);
+    expect(d.held.map((p) => (p.options.data.values as any).tc + p.options.data.values.pn)).toEqual(['全部1', '其他1', '全部2']);
+    expect(names('全部')).toEqual(['all-1', 'all-2']);
     expect(names('其他')).toEqual(['other-1']);
     expect(loadingClosed(d)).toBe(true);
   });
@@ -118,16 +117,17 @@ describe('answers', () => {
     expect(toasts(d)).toHaveLength(shown.length + 1);
   });
 
-  it('show a failure in an alert and keep the requested page number', () => {
+  it('show a failure in an alert and ask for the failed page again', () => {
     const d = open((d) => d.answer(PATH, [game(1)]));
     d.fail(PATH, { msg: '连接超时' });
     scroll(d);
     expect(alerts(d)).toEqual(['连接超时']);
     expect(loadingClosed(d)).toBe(true);
     expect(names('全部')).toHaveLength(1);
-    d.answer(PATH, [game(3)]);
+    d.answer(PATH, [game(2)]);
     scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '2']);
+    expect(names('全部')).toHaveLength(2);
   });
 });
 

@@ -7,7 +7,7 @@ import { initApkStatus } from '../play/game-button.ts';
 import { $, h, initLoading, noMoreData } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
-import { pagedLists, type PagedLists } from '../shared/paged-lists.ts';
+import { pagedLists, type PagedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
 /** Menu order; each title is also the `tc` the server filters by. */
@@ -48,7 +48,7 @@ onReady((api) => {
   const lists = [...holder.children] as HTMLElement[];
 
   // The answer goes to the list of the category that asked, whichever is shown by then.
-  const load = (page: number, index: number): void => {
+  const load = (page: number, index: number, settle: Settle): void => {
     const list = lists[index];
     loadingRequest<GameRecord[]>(
       '/api/gameListByType',
@@ -64,6 +64,7 @@ onReady((api) => {
         appendRows(list, records, gameType, gameRow);
         if (gameType === '手游') initApkStatus(list);
       },
+      settle,
     );
   };
 
@@ -74,6 +75,6 @@ onReady((api) => {
     lists.forEach((list, i) => (list.hidden = i !== index));
     pager.show(index);
   });
-  pager = pagedLists(api, load);
+  pager = pagedLists(api, load, (index) => lists[index]);
   api.parseTapmode();
 });

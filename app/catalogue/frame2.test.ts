@@ -118,7 +118,7 @@ describe('answers', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('show a failure in an alert; the counter keeps the page that was asked for', () => {
+  it('show a failure in an alert; the failed page is asked for again', () => {
     const d = open();
     d.fail(PATH, { msg: '服务器繁忙' });
     scroll(d);
@@ -126,8 +126,8 @@ describe('answers', () => {
     expect(loadingClosed(d)).toBe(true);
     byTab(d);
     scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
-    expect(servers('today')).toEqual(['today-1', 'today-3']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '2']);
+    expect(servers('today')).toEqual(['today-1', 'today-2']);
   });
 });
 

@@ -7,7 +7,7 @@ import { initApkStatus } from '../play/game-button.ts';
 import { initLoading, initTab, noMoreData } from '../shared/page.ts';
 import { serverRow, type ServerRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
-import { pagedLists, type PagedLists } from '../shared/paged-lists.ts';
+import { pagedLists, type PagedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 /** Answer keys in tab order: each key's rows belong to its own tab, whichever tab asked. */
@@ -20,7 +20,7 @@ onReady((api) => {
   const gameType = storedGameType();
   const lists = TAB_KEYS.map((key) => document.querySelector<HTMLElement>(`[data-tab="${key}"]`)!);
 
-  const load = (page: number, index: number): void => {
+  const load = (page: number, index: number, settle: Settle): void => {
     loadingRequest<ServerAnswer | null>(
       '/api/server/serverList',
       { method: 'post', values: { index, game_type: gameType, pn: page } },
@@ -38,6 +38,7 @@ onReady((api) => {
           if (gameType === '手游') initApkStatus(lists[k]);
         });
       },
+      settle,
     );
   };
 
@@ -49,6 +50,6 @@ onReady((api) => {
     window.scrollTo(0, 0);
     pager?.show(t - 1);
   });
-  pager = pagedLists(api, load);
+  pager = pagedLists(api, load, (index) => lists[index]);
   api.parseTapmode();
 });

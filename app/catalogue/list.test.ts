@@ -56,15 +56,15 @@ describe('title and first request', () => {
 
 describe('status bar on the way back', () => {
   it.each([
-    ['the home frame', 1, '1', { style: 'dark', color: '#ffffff' }],
-    ['the home frame, as text', '1', '1', { style: 'dark', color: '#ffffff' }],
-    ['the user centre', 2, '2', { style: 'light', color: '#FFA500' }],
-    ['nowhere in particular', undefined, '2', { style: 'light', color: '#FFA500' }],
-  ])('opened from %s stores now_head %s and its back arrow restores %o', (_case, top, stored, look) => {
+    ['the home frame', 1, '1'],
+    ['the home frame, as text', '1', '1'],
+    ['the user centre', 2, '2'],
+    ['nowhere in particular', undefined, '2'],
+  ])('opened from %s stores now_head %s; its back arrow closes it and leaves the bar to the page below', (_case, top, stored) => {
     const d = open({ type: 'new', top }, (d) => d.answer(PATH, { h5: [game(1)] }));
     expect(d.prefs.get('now_head')).toBe(stored);
     (document.querySelector('.back') as HTMLElement).click();
-    expect(d.callsOf('setStatusBarStyle').at(-1)).toEqual([look]);
+    expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
     expect(d.callsOf('closeWin')).toHaveLength(1);
   });
 });
@@ -90,15 +90,17 @@ describe('pages', () => {
     expect(initApkStatus).not.toHaveBeenCalled();
   });
 
-  it('rise with each scroll to the bottom and are appended in arrival order', () => {
+  it('rise with each answered scroll to the bottom; a page still out is not asked for again', () => {
     const d = open({ type: 'bt', top: 1 }, (d) => d.hold(PATH), '手游');
     scroll(d);
-    scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
-    d.release(1, { ret: { 手游: [game(2)] } });
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1']);
     d.release(0, { ret: { 手游: [game(1)] } });
+    scroll(d);
+    d.release(1, { ret: { 手游: [game(2)] } });
+    scroll(d);
     d.release(2, { ret: { 手游: [game(3)] } });
-    expect(names()).toEqual(['游戏2', '游戏1', '游戏3']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '3']);
+    expect(names()).toEqual(['游戏1', '游戏2', '游戏3']);
     expect(loadingClosed(d)).toBe(true);
   });
 
@@ -118,11 +120,13 @@ describe('pages', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('show a failure in an alert; the next scroll asks for the page after it', () => {
-    const d = open({ type: 'hot', top: 1 }, (d) => d.fail(PATH, { msg: '请求失败' }));
+  it('show a failure in an alert; a failed later page is asked for again on the next scroll', () => {
+    const d = open({ type: 'hot', top: 1 }, (d) => d.answer(PATH, { ret: { h5: [game(1)] } }));
+    d.fail(PATH, { msg: '请求失败' });
+    scroll(d);
     expect(alerts(d)).toEqual(['请求失败']);
     expect(loadingClosed(d)).toBe(true);
     scroll(d);
-    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2']);
+    expect(sentValues(d, PATH).map((v) => v.pn)).toEqual(['1', '2', '2']);
   });
 });

@@ -6,11 +6,9 @@ import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
-  back,
   headerBelowStatusBar,
   getgametypeindex,
   initLoading,
-  lightOnOrange,
   noMoreData,
   onTap,
   put,
@@ -18,7 +16,7 @@ import {
 } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
-import { pagedLists } from '../shared/paged-lists.ts';
+import { pagedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 export const TITLES: Record<string, string> = {
@@ -34,12 +32,10 @@ export const TITLES: Record<string, string> = {
 type SortedAnswer = { h5?: GameRecord[]; 手游?: GameRecord[] };
 const FAMILIES = ['h5', '手游'] as const;
 
-onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  lightOnOrange();
   const type = String(api.pageParam.type ?? '');
   // opened from the home frame (top 1) its back restores the catalogue's look
   put('now_head', String(api.pageParam.top) === '1' ? '1' : '2');
@@ -48,7 +44,7 @@ onReady((api) => {
   const list = $('#list')!;
 
   // Every empty page ends here, the first one too; both families may come, "h5" first.
-  const load = (page: number): void => {
+  const load = (page: number, _index: number, settle: Settle): void => {
     if (Object.hasOwn(TITLES, type)) $('#title')!.textContent = TITLES[type];
     loadingRequest<SortedAnswer | null>('/api/getGamesBySortV2', { method: 'get', values: { index, type, pn: page } }, (answer) => {
       for (const family of FAMILIES) {
@@ -61,9 +57,9 @@ onReady((api) => {
         appendRows(list, records, family, gameRow);
         if (family === '手游') initApkStatus(list);
       }
-    });
+    }, settle);
   };
 
-  pagedLists(api, load);
+  pagedLists(api, load, () => list);
   api.parseTapmode();
 });

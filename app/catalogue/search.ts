@@ -7,11 +7,9 @@ import { initApkStatus } from '../play/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
-  back,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  lightOnOrange,
   onTap,
   put,
   userRecord,
@@ -25,7 +23,6 @@ interface SearchAnswer {
   gift?: GiftRecord[];
 }
 
-onTap('.back', () => back());
 
 function search(name: string): void {
   const gameType = storedGameType();
@@ -52,7 +49,6 @@ function search(name: string): void {
 
 onReady((api) => {
   put('now_head', '1');
-  lightOnOrange();
   initLoading();
   headerBelowStatusBar($('#head'), api);
   search(String(api.pageParam.name ?? ''));

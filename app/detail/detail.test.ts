@@ -73,7 +73,7 @@ describe('drawing the answer', () => {
     expect(texts('#gift-list .gift_btn')).toEqual(['领取']);
 
     expect(sent(d, COMMENTS)).toEqual([{ game_id: '7', pn: '1' }]);
-    expect(d.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(d.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
     const ops = d.calls.map((c) => c.op);
     expect(ops.filter((op) => op.startsWith('UILoading.'))).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
     // the loading closes once the detail tab is drawn, before the comments are asked for
@@ -169,7 +169,7 @@ describe('failure', () => {
     expect([barLabel(), texts('#game-info')[0], tabTitles()]).toEqual(['开始玩', '', ['详情', '开服', '礼包', '评论']]);
     tap(bar());
     expect([d.callsOf('openWin'), d.callsOf('download')]).toEqual([[], []]);
-    expect(d.callsOf('addEventListener')).toEqual([]);
+    expect(d.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }]);
     expect(sent(d, COMMENTS)).toEqual([]);
   });
 });

@@ -43,25 +43,27 @@ describe('gift centre frame', () => {
     expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
   });
 
-  it('a failed page shows the error without a title and keeps the rows; the next scroll asks the following page', () => {
+  it('a failed page shows the error without a title and keeps the rows; the next scroll asks for it again', () => {
     const api = open({}, (a) => a.answer('/api/giftList', { gift: [gift(1)] }));
     api.fail('/api/giftList', { msg: '服务器繁忙' });
     scroll(api);
     expect(api.callsOf('alert').map(([o]) => o as AlertOptions)).toEqual([{ msg: '服务器繁忙' }]);
     expect(rowNames()).toEqual(['礼包1']);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame', 'keyFrame', 'closeKeyFrame']);
-    api.answer('/api/giftList', { gift: [gift(3)] });
+    api.answer('/api/giftList', { gift: [gift(2)] });
     scroll(api);
-    expect(pageNumbers(api)).toEqual(['1', '2', '3']);
-    expect(rowNames()).toEqual(['礼包1', '礼包3']);
+    expect(pageNumbers(api)).toEqual(['1', '2', '2']);
+    expect(rowNames()).toEqual(['礼包1', '礼包2']);
   });
 
-  it('appends pages in the order their answers come', () => {
+  it('asks for the next page only once the one out has come back', () => {
     const api = open({}, (a) => a.hold('/api/giftList'));
     scroll(api);
-    api.release(1, { ret: { gift: [gift(2)] } });
     api.release(0, { ret: { gift: [gift(1)] } });
-    expect(rowNames()).toEqual(['礼包2', '礼包1']);
+    scroll(api);
+    api.release(1, { ret: { gift: [gift(2)] } });
+    expect(pageNumbers(api)).toEqual(['1', '2']);
+    expect(rowNames()).toEqual(['礼包1', '礼包2']);
   });
 
   it('rows get the shared claim and details behaviours', () => {

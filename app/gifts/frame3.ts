@@ -4,13 +4,14 @@ import '../shared/page.ts';
 import { onReady } from '../host/bridge.ts';
 import { $, get, initLoading, pagedLists } from '../shared/page.ts';
 import { type GiftRecord } from '../shared/gift-rows.ts';
+import type { Settle } from '../shared/retry.ts';
 import { loadGiftPage } from './gift-pages.ts';
 
 onReady((api) => {
   initLoading();
   const gameType = get('common_game_type', 'h5');
   const list = $('#gift-list')!;
-  const load = (pn: number): void =>
+  const load = (pn: number, _index: number, settle: Settle): void =>
     loadGiftPage<{ gift?: GiftRecord[] }>({
       list,
       variant: 'list',
@@ -20,7 +21,8 @@ onReady((api) => {
       records: (answer) => answer?.gift,
       // an empty first page simply leaves the list empty
       toastWhenEmpty: pn > 1,
+      settle,
     });
-  pagedLists(api, load);
+  pagedLists(api, load, () => list);
   api.parseTapmode();
 });

@@ -1,9 +1,11 @@
 // What the gift centre and my gift bags share: one page of gift rows per request.
 import { noMoreData } from '../shared/alerts.ts';
+import { showEmptyState } from '../shared/empty-state.ts';
 import { text } from '../shared/dom.ts';
 import { giftRow, type GiftRecord, type GiftVariant } from '../shared/gift-rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
 import type { Fields } from '../shared/request.ts';
+import type { Settle } from '../shared/retry.ts';
 import { userRecord } from '../shared/user.ts';
 
 export interface GiftPageRequest<A> {
@@ -16,6 +18,9 @@ export interface GiftPageRequest<A> {
   /** The answer's gift records. */
   records(answer: A): unknown;
   toastWhenEmpty: boolean;
+  /** What the list says when even its first page is empty; none keeps it blank. */
+  emptyText?: string;
+  settle?: Settle;
 }
 
 /** Asks for one page and appends its rows in order; a failure shows the error and keeps the list. */
@@ -27,8 +32,9 @@ export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
     const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
     if (records.length === 0) {
       if (req.toastWhenEmpty) noMoreData();
+      if (req.emptyText) showEmptyState(req.list, '.gift-list', req.emptyText);
     } else {
       req.list.append(...records.map((record) => giftRow(record, req.variant)));
     }
-  });
+  }, req.settle);
 }

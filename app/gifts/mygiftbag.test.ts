@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import { tap } from '../shared/testing.ts';
 import { gift, loading, NO_MORE, openPage, pageNumbers, requests, scroll, toasts, USER } from './testing.ts';
 
@@ -17,17 +18,18 @@ describe('my gift bags', () => {
     expect([...document.querySelectorAll('.gift_btn')].map((c) => c.textContent)).toEqual(['复制', '复制']);
     expect(document.querySelector('.title')!.textContent).toBe('礼包记录');
     expect(toasts(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
-  it('an empty page, the first included, shows only the toast', () => {
+  it('an empty page, the first included, shows the toast; an empty bag says so once', () => {
     const api = open({ user_info: USER }, (a) => a.answer('/api/myGiftBag', []));
     expect(toasts(api)).toEqual([NO_MORE]);
-    expect(document.getElementById('gift-list')!.textContent).toBe('');
+    expect(document.getElementById('gift-list')!.textContent).toBe(EMPTY_TEXTS.giftBags);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
     scroll(api);
     expect(pageNumbers(api)).toEqual(['1', '2']);
     expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
+    expect(document.getElementById('gift-list')!.textContent).toBe(EMPTY_TEXTS.giftBags);
   });
 
   it('a failed page shows the error without a title', () => {

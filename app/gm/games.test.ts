@@ -31,10 +31,10 @@ describe('GM games page', () => {
     expect(texts('.tag')).toEqual(['安卓', '角色扮演']);
   });
 
-  it('neither sets the status bar nor stores now_head, and has no pages', () => {
+  it('takes the look of its orange header, stores no now_head, and has no pages', () => {
     const d = open((d) => d.answer(PATH, [game(13)]));
     d.fire('scrolltobottom');
-    expect(d.callsOf('setStatusBarStyle')).toEqual([]);
+    expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
     expect(d.prefs.has('now_head')).toBe(false);
     expect(requests(d)).toHaveLength(1);
   });
@@ -42,15 +42,15 @@ describe('GM games page', () => {
   it.each([
     ['an empty list', { ret: [] }, [], []],
     ['an answer that is no list', { ret: { msg: 'x' } }, [], []],
-    ['no answer', { err: { msg: '请求超时' } }, [{ msg: '请求超时' }], []],
-  ])('shows nothing new for %s', (_case, answer, alerted, rows) => {
+    ['no answer', { err: { msg: '请求超时' } }, [{ msg: '请求超时' }], [], '加载失败，点击重试'],
+  ])('shows no new rows for %s', (_case, answer, alerted, rows, line = '') => {
     const d = open((d) => d.hold(PATH));
     document.getElementById('list')!.append('旧行');
     d.release(0, answer);
     expect(alerts(d)).toEqual(alerted);
     expect(toasts(d)).toEqual([]);
     expect(texts('.row-name')).toEqual(rows);
-    expect(document.getElementById('list')!.textContent).toBe('旧行');
+    expect(document.getElementById('list')!.textContent).toBe('旧行' + line);
     expect(loadingClosed(d)).toBe(true);
   });
 

@@ -3,22 +3,25 @@ import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { $, back, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
+import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow } from './gm-rows.ts';
 
-onTap('.back', () => back());
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
   const list = $('#list')!;
-  loadingRequest<unknown>('/api/gm/gmlist', { method: 'get' }, (answer) => {
-    const rows = Array.isArray(answer) ? (answer as GameRecord[]) : [];
-    if (rows.length === 0) return;
-    const channelId = get('channelid');
-    list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));
-    initApkStatus();
-  });
+  firstLoad(
+    () => list,
+    (settle) =>
+      loadingRequest<unknown>('/api/gm/gmlist', { method: 'get' }, (answer) => {
+        const rows = Array.isArray(answer) ? (answer as GameRecord[]) : [];
+        if (rows.length === 0) return;
+        const channelId = get('channelid');
+        list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));
+        initApkStatus();
+      }, settle),
+  );
   api.parseTapmode();
 });

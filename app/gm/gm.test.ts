@@ -128,7 +128,7 @@ describe('GM edition page', () => {
   it.each([
     ['GM商城版', SHOP],
     ['GM后台版', BACK_OFFICE],
-  ])('on %s shows a failure in an alert without title; the next scroll asks for the following page', (name, path) => {
+  ])('on %s shows a failure in an alert without title, then the retry line that asks for page 1 again', (name, path) => {
     const d = open((d) => {
       answers(d, [[game(13)]], []);
       d.fail(path, { msg: '服务器繁忙' });
@@ -137,7 +137,10 @@ describe('GM edition page', () => {
     expect(alerts(d)).toEqual([{ msg: '服务器繁忙' }]);
     expect(loadingClosed(d)).toBe(true);
     scroll(d);
-    expect(requests(d).filter((r) => r.path === path).map((r) => r.values!.pn)).toEqual(['1', '2']);
+    const line = [...document.querySelectorAll<HTMLElement>('.load-failed')].find((l) => !l.closest('[hidden]'));
+    expect(line?.textContent).toBe('加载失败，点击重试');
+    line!.click();
+    expect(requests(d).filter((r) => r.path === path).map((r) => r.values!.pn)).toEqual(['1', '1']);
   });
 });
 

@@ -6,25 +6,23 @@ import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
 import {
   $,
-  back,
   get,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  lightOnOrange,
   loadingRequest,
   noMoreData,
   onTap,
   pagedLists,
   put,
   type PagedLists,
+  type Settle,
 } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow, type GmRowKind } from './gm-rows.ts';
 
 const records = (value: unknown): GameRecord[] => (Array.isArray(value) ? (value as GameRecord[]) : []);
 
-onTap('.back', () => back());
 
 /** Appends one row per record, in order, then lets the buttons find their packages. */
 function fill(list: HTMLElement, rows: GameRecord[], kind: GmRowKind): void {
@@ -36,27 +34,26 @@ function fill(list: HTMLElement, rows: GameRecord[], kind: GmRowKind): void {
 }
 
 onReady((api) => {
-  lightOnOrange();
   put('now_head', 1);
   initLoading();
   headerBelowStatusBar($('#head'), api);
   const shop = $('#shop')!;
   const backOffice = $('#back-office')!;
 
-  const load = (page: number, position: number): void => {
+  const load = (page: number, position: number, settle: Settle): void => {
     if (position === 0) {
       // an empty page ends the shop list with the toast, the first page too
       loadingRequest<{ 手游?: unknown } | null>('/api/getGamesBySortV2', { method: 'get', values: { index: 1, type: 'gm', pn: page } }, (answer) => {
         const rows = records(answer?.['手游']);
         if (rows.length === 0) noMoreData();
         else fill(shop, rows, 'shop');
-      });
+      }, settle);
     } else {
       // the back-office list ends silently
       loadingRequest<unknown>('/api/gm/gmlist', { method: 'get', values: { pn: page } }, (answer) => {
         const rows = records(answer);
         if (rows.length > 0) fill(backOffice, rows, 'backOffice');
-      });
+      }, settle);
     }
   };
 
@@ -66,6 +63,6 @@ onReady((api) => {
     window.scrollTo(0, 0);
     pages?.show(n - 1);
   });
-  pages = pagedLists(api, load);
+  pages = pagedLists(api, load, (position) => (position === 0 ? shop : backOffice));
   api.parseTapmode();
 });

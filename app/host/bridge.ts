@@ -11,7 +11,20 @@ export function host(win: Window = window): HostBridge {
   return api;
 }
 
+const firstHooks = new WeakMap<Window, ((api: HostBridge) => void)[]>();
+
+/** Runs `hook` when the bridge is in place, before the page's own entry (the shared page script). */
+export function beforeEntry(hook: (api: HostBridge) => void, win: Window = window): void {
+  const hooks = firstHooks.get(win) ?? [];
+  hooks.push(hook);
+  firstHooks.set(win, hooks);
+}
+
 /** Registers the page's entry; the host calls it once, when the bridge is in place. */
 export function onReady(entry: (api: HostBridge) => void, win: Window = window): void {
-  (win as PageWindow).apiready = () => entry(host(win));
+  (win as PageWindow).apiready = () => {
+    const api = host(win);
+    for (const hook of firstHooks.get(win) ?? []) hook(api);
+    entry(api);
+  };
 }

@@ -10,6 +10,7 @@ import { get, put } from './prefs.ts';
 import { serverUrl } from './request.ts';
 import { defaultTap } from './taps.ts';
 import { openLogin, userRecord } from './user.ts';
+import { back } from './nav.ts';
 import { openPage, openWin } from './windows.ts';
 
 /** `data-id` of the game action button inside a row or tile; undefined without one. */
@@ -95,6 +96,8 @@ export function installSharedTaps(doc: Document = document): void {
     [sel(marker.tuijianList), onTuijianTap],
     [sel(marker.gameList), onGameRowTap],
     [sel(marker.articleList), onArticleRowTap],
+    ['.back', () => back()],
+    ['#back', () => back()],
   ];
   for (const [selector, handler] of taps) defaultTap(selector, handler, doc);
 }

@@ -18,9 +18,16 @@ export const CONFIRM_STYLES: NonNullable<DialogBoxAlertOptions['styles']> = {
   right: { ...BUTTON, marginL: 13 },
 };
 
-/** "确认" logs out locally, reloads the user centre and opens the login window; "取消" only closes. */
+const showing = new WeakSet<object>();
+
+/**
+ * "确认" logs out locally, reloads the user centre and opens the login window; "取消" only
+ * closes. Several refusals at once show one dialog.
+ */
 export function showExpiredLogin(): void {
   const api = host();
+  if (showing.has(api)) return;
+  showing.add(api);
   const dialog = api.require('dialogBox');
   dialog.alert(
     {
@@ -28,6 +35,7 @@ export function showExpiredLogin(): void {
       styles: CONFIRM_STYLES,
     },
     (ret) => {
+      if (ret?.eventType === 'right' || ret?.eventType === 'left') showing.delete(api);
       if (ret?.eventType === 'right') {
         put(USER_KEY, '');
         reloadUserCentre();

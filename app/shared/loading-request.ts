@@ -2,13 +2,19 @@
 import { host } from '../host/bridge.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame } from './loading.ts';
 import { request, type RequestOptions } from './request.ts';
+import type { Settle } from './retry.ts';
 
 /**
- * A request under the loading animation. A failure shows the host alert with the
- * error's `msg`; the animation closes after the answer or the failure either way.
+ * A request under the loading animation. A failure shows the host alert with the error's
+ * `msg` (a refusal for want of a login, the expired-login dialog); the animation closes
+ * after the answer or the failure either way, and `settle` hears which it was.
  */
-export function loadingRequest<T>(path: string, options: RequestOptions, onAnswer: (answer: T) => void): void {
+export function loadingRequest<T>(path: string, options: RequestOptions, onAnswer: (answer: T) => void, settle?: Partial<Settle>): void {
   fnOpenkeyFrame();
+  const failed = () => {
+    fncloseKeyFrame();
+    settle?.failed?.();
+  };
   request<T>(
     path,
     options,
@@ -17,11 +23,13 @@ export function loadingRequest<T>(path: string, options: RequestOptions, onAnswe
         onAnswer(answer);
       } finally {
         fncloseKeyFrame();
+        settle?.answered?.();
       }
     },
     (err) => {
       host().alert({ msg: err.msg });
-      fncloseKeyFrame();
+      failed();
     },
+    failed,
   );
 }

@@ -4,6 +4,9 @@ import { initLoading } from './loading.ts';
 import { checkLogin } from './login-check.ts';
 import { logout } from './logout.ts';
 import { back } from './nav.ts';
+import { installSharedTaps } from './behaviours.ts';
+import { onTap } from './taps.ts';
+import { backKeyAsArrow, declareLook } from './window-page.ts';
 import { initTab } from './tabs.ts';
 import { tap } from './testing.ts';
 
@@ -18,17 +21,11 @@ const DARK = { style: 'dark', color: '#ffffff' };
 const LIGHT = { style: 'light', color: '#FFA500' };
 
 describe('back', () => {
-  it.each([
-    ['1', [DARK, LIGHT]],
-    ['2', [LIGHT, LIGHT]],
-    ['', [LIGHT, LIGHT]],
-    [undefined, [LIGHT, LIGHT]],
-  ])('with now_head %o, twice in a row: %o', (stored, expected) => {
+  it.each(['1', '2', '', undefined])('with now_head %o empties it and leaves the status bar to the page that comes into view', (stored) => {
     if (stored !== undefined) api.prefs.set('now_head', stored);
     back();
     expect(api.prefs.get('now_head')).toBe('');
-    back();
-    expect(styles()).toEqual(expected);
+    expect(styles()).toEqual([]);
   });
 
   it('goes back in the group history and closes the window only when there is nothing to go back to', () => {
@@ -39,6 +36,40 @@ describe('back', () => {
     api.historyBack = (o, cb) => cb?.({ status: true });
     back();
     expect(api.callsOf('closeWin')).toHaveLength(1);
+  });
+});
+
+describe('what every window page gets', () => {
+  it.each([
+    ['a white header', '<header class="header white" id="head"><a class="back"></a></header>', [DARK]],
+    ['an orange header', '<header id="head" class="titlebar"><div class="header"><button class="back"></button></div></header>', [LIGHT]],
+    ['no header (a frame, the game window)', '<div id="head"></div>', []],
+  ])('%s declares its status bar look', (_case, markup, expected) => {
+    document.body.innerHTML = markup;
+    declareLook();
+    expect(styles()).toEqual(expected);
+  });
+
+  it('the back key taps the back arrow: the shared back, or the page\'s own behaviour for it', () => {
+    document.body.innerHTML = '<header class="header"><button class="back" id="back"></button></header>';
+    installSharedTaps();
+    backKeyAsArrow(api);
+    api.fire('keyback');
+    expect(api.callsOf('closeWin')).toHaveLength(1);
+    const own = vi.fn();
+    onTap('#back', own);
+    api.fire('keyback');
+    expect(own).toHaveBeenCalledTimes(1);
+    expect(api.callsOf('closeWin')).toHaveLength(1);
+  });
+
+  it('leaves the back key alone in a frame and in a page without a back arrow', () => {
+    document.body.innerHTML = '<header class="header"></header>';
+    backKeyAsArrow(api);
+    const frame = install(createHostDouble({ frameName: 'frame0' }));
+    document.body.innerHTML = '<header class="header"><button class="back"></button></header>';
+    backKeyAsArrow(frame);
+    expect([api.callsOf('addEventListener'), frame.callsOf('addEventListener')]).toEqual([[], []]);
   });
 });
 

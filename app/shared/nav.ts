@@ -1,15 +1,15 @@
-import { host } from '../host/bridge.ts';
-import { get, put } from './prefs.ts';
-import { darkOnWhite, lightOnOrange } from './statusbar.ts';
+import type { PageGlobals } from '../host/bridge.ts';
+import { put } from './prefs.ts';
 
 /**
- * Leaves the current page: restores the status bar look the opener left in "now_head"
- * (then empties it), goes back in the frame group's history, or closes the window.
+ * Leaves the current page: goes back in the frame group's history, or closes the window.
+ * The status bar follows the page that comes into view by itself; "now_head" is emptied as
+ * before, for whoever still reads it.
  */
 export function back(): void {
-  const api = host();
-  if (String(get('now_head', 2)) === '1') darkOnWhite();
-  else lightOnOrange();
+  // a second tap while the window goes: its page has no bridge any more
+  const api = (window as Window & PageGlobals).api;
+  if (!api) return;
   put('now_head', '');
   api.historyBack({ frameName: 'group' }, (ret) => {
     if (!ret?.status) api.closeWin();

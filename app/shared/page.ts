@@ -4,14 +4,16 @@
 //   import { back, initTab, onTap } from '../shared/page.ts';
 //
 // Importing it registers the shared tap behaviours of every marker on the page's
-// document (game button, GM centre, gift button and row, customer service `#qq`, input
+// document (back arrow, game button, GM centre, gift button and row, customer service `#qq`, input
 // icons, recommended tile, game row, article row). A page that brings its own behaviour
 // for a marker (e.g. its article rows) registers it with `onTap(sel(marker.articleList), ...)`,
 // before or after this import: the page's registration replaces the shared one.
 import './base.css';
 import { installSharedTaps } from './behaviours.ts';
+import { installWindowPage } from './window-page.ts';
 
 installSharedTaps();
+installWindowPage();
 
 export { api_url, dtime, promotion_url } from './settings.ts';
 export { put, get, remove } from './prefs.ts';
@@ -22,6 +24,7 @@ export { initLoading, fnOpenkeyFrame, fncloseKeyFrame } from './loading.ts';
 export { serverUrl, request } from './request.ts';
 export { loadingRequest } from './loading-request.ts';
 export { pagedLists, type PagedLists } from './paged-lists.ts';
+export { firstLoad, showRetry, RETRY_TEXT, type Settle } from './retry.ts';
 export { openPage, openWin, FADE, PUSH_FROM_RIGHT } from './windows.ts';
 export { pageUrl } from './pages.ts';
 export { back } from './nav.ts';

@@ -1,4 +1,5 @@
 import { host, type HostError } from '../host/bridge.ts';
+import { showExpiredLogin } from './expired-login.ts';
 import { api_url } from './settings.ts';
 
 export type Fields = Record<string, string | number | undefined | null>;
@@ -18,15 +19,21 @@ export interface RequestOptions {
   values?: Fields;
 }
 
+/** The server refused the request because its login is missing or ended. */
+export const isLoginRefusal = (err: HostError | undefined): boolean => err?.statusCode === 401;
+
 /**
  * A data request to the server. `onAnswer` gets the parsed JSON answer; without an answer
- * `onError` runs, or the host's alert shows the error's `msg` when the caller gave none.
+ * `onError` runs, or the host's alert shows the error's `msg` when the caller gave none. A
+ * refusal for want of a login (401) shows the expired-login dialog instead, and then runs
+ * `onRefused` when given.
  */
 export function request<T = any>(
   path: string,
   options: RequestOptions,
   onAnswer: (ret: T) => void,
   onError?: (err: HostError) => void,
+  onRefused?: (err: HostError) => void,
 ): void {
   const api = host();
   const values = options.values
@@ -36,7 +43,10 @@ export function request<T = any>(
     { url: api_url + path, method: options.method ?? 'get', ...(values ? { data: { values } } : {}) },
     (ret, err) => {
       if (ret !== undefined && !err) onAnswer(ret as T);
-      else if (onError) onError(err ?? { msg: '网络错误' });
+      else if (isLoginRefusal(err)) {
+        showExpiredLogin();
+        onRefused?.(err!);
+      } else if (onError) onError(err ?? { msg: '网络错误' });
       else api.alert({ msg: err?.msg ?? '网络错误' });
     },
   );

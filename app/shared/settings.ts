@@ -18,5 +18,5 @@ export const api_url: string = (deployed.api_url ?? origin()).replace(/\/+$/, ''
 /** Suffix of the expiry companion key of a preference. */
 export const dtime = '_deadtime';
 
-/** Address of the promotion site. */
-export const promotion_url: string = (deployed.promotion_url ?? api_url).replace(/\/+$/, '');
+/** Address of the promotion site; the server's own "/promo" unless the deployment names one. */
+export const promotion_url: string = (deployed.promotion_url ?? `${api_url}/promo`).replace(/\/+$/, '');

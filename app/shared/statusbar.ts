@@ -1,13 +1,24 @@
-import { host } from '../host/bridge.ts';
+import { host, type StatusBarStyleOptions } from '../host/bridge.ts';
 
 export const ACCENT = '#FFA500';
 
-/** Dark text on white: the catalogue tabs and the windows opened from them. */
+// the host keeps the page's look; telling it the same look again changes nothing
+const told = new WeakMap<object, string>();
+
+function setLook(look: StatusBarStyleOptions): void {
+  const api = host();
+  const key = `${look.style}|${look.color}`;
+  if (told.get(api) === key) return;
+  told.set(api, key);
+  api.setStatusBarStyle(look);
+}
+
+/** Dark text on white: the catalogue tabs and white-headed windows. */
 export function darkOnWhite(): void {
-  host().setStatusBarStyle({ style: 'dark', color: '#ffffff' });
+  setLook({ style: 'dark', color: '#ffffff' });
 }
 
 /** Light text on orange: the user centre and orange-headed windows. */
 export function lightOnOrange(): void {
-  host().setStatusBarStyle({ style: 'light', color: ACCENT });
+  setLook({ style: 'light', color: ACCENT });
 }

@@ -3,6 +3,7 @@ import { host, type Rect } from '../host/bridge.ts';
 import { marker } from '../shared/markers.ts';
 import { pageUrl } from '../shared/pages.ts';
 import { get, put } from '../shared/prefs.ts';
+import { onTap } from '../shared/taps.ts';
 import { darkOnWhite, lightOnOrange } from '../shared/statusbar.ts';
 
 export const GROUP = 'group';
@@ -95,14 +96,21 @@ export function changeGameType(segment: HTMLElement): void {
   host().setFrameGroupIndex({ name: GROUP, index: f });
 }
 
+/**
+ * The screen changed size (rotation, a resized window, a phone's browser bars): the group
+ * takes the content area again, so it never covers the tab bar with its old size.
+ */
+export function refit(): void {
+  const userTab = el('cat-header').hidden;
+  const main = el('main').offsetHeight;
+  // measured under whichever header shows; the catalogue's area is the user centre's less 20
+  contentHeight = userTab ? main - 20 : main;
+  host().setFrameGroupAttr({ name: GROUP, rect: userTab ? userCentreRect() : catalogueRect() });
+}
+
 /** Binds the tab bar and the switch. */
 export function bindShellControls(): void {
-  el('tabbar').addEventListener('click', (event) => {
-    const item = (event.target as Element).closest<HTMLElement>('.tab-item');
-    if (item) onTabTap(Number(item.dataset.index));
-  });
-  el('segments').addEventListener('click', (event) => {
-    const segment = (event.target as Element).closest<HTMLElement>('.segment');
-    if (segment) changeGameType(segment);
-  });
+  onTap('#tabbar .tab-item', (item) => onTabTap(Number(item.dataset.index)));
+  onTap('#segments .segment', changeGameType);
+  addEventListener('resize', refit);
 }

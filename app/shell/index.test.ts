@@ -91,11 +91,12 @@ describe('start-up', () => {
     expect($('#uc-header').hidden).toBe(true);
   });
 
-  it('alerts "断网了" on every offline event', () => {
+  it('alerts "断网了" in the host\'s alert on every offline event', () => {
     start();
     api.fire('offline');
     api.fire('offline');
-    expect(alert.mock.calls).toEqual([['断网了'], ['断网了']]);
+    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '断网了' }, { msg: '断网了' }]);
+    expect(alert).not.toHaveBeenCalled();
   });
 });
 
@@ -120,6 +121,25 @@ describe('tab bar', () => {
     expect(last('setFrameGroupIndex')).toEqual({ name: 'group', index: 2, scroll: true });
     expect([$('#cat-header').hidden, $('#uc-header').hidden]).toEqual([false, true]);
     expect([...document.querySelectorAll('.tab-item.active')]).toEqual([tabItem(2)]);
+  });
+
+  it('re-fits the group when the screen changes size, on either header', () => {
+    start();
+    const before = HEIGHTS.main;
+    try {
+      HEIGHTS.main = [300, 320];
+      dispatchEvent(new Event('resize'));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...CATALOGUE, h: 300 } });
+      tap(tabItem(4));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...USER, h: 320 } });
+      HEIGHTS.main = [400, 420];
+      dispatchEvent(new Event('resize'));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...USER, h: 420 } });
+      tap(tabItem(0));
+      expect(last('setFrameGroupAttr')).toEqual({ name: 'group', rect: { ...CATALOGUE, h: 400 } });
+    } finally {
+      HEIGHTS.main = before;
+    }
   });
 
   it('does nothing, not even a reload, on the selected tab', () => {

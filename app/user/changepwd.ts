@@ -6,11 +6,13 @@ import { holdPage } from '../shared/format.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { refreshUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { request } from '../shared/request.ts';
 import { openLogin, userRecord, USER_KEY } from '../shared/user.ts';
 import { bindEnabling, chars, field, refuse } from './account-form.ts';
-import { NoAnswer, postForm } from './form-post.ts';
+import { LoginRefused, NoAnswer, postForm } from './form-post.ts';
+import { showExpiredLogin } from '../shared/expired-login.ts';
+import { onTap } from '../shared/taps.ts';
+import { PASSWORD_MAX } from './registration.ts';
 
 interface ChangeAnswer {
   status?: unknown;
@@ -54,6 +56,7 @@ export async function changePassword(): Promise<void> {
   const password = newField.value.trim();
   if (oldpwd === '') return void refuse('请输入有效的密码！', oldField);
   if (chars(password) < 6) return void refuse('为了你的账号安全，请输入6位以上的密码！', newField);
+  if (chars(password) > PASSWORD_MAX) return void refuse(`密码不能超过${PASSWORD_MAX}位`, newField);
   if (confirmField.value.trim() !== password) return void refuse('确认密码和密码不一致', confirmField);
 
   fnOpenkeyFrame();
@@ -72,8 +75,12 @@ export async function changePassword(): Promise<void> {
       ['password', password],
     ])) as ChangeAnswer | null;
   } catch (error) {
-    if (!(error instanceof NoAnswer)) throw error;
     fncloseKeyFrame();
+    if (error instanceof LoginRefused) {
+      showExpiredLogin();
+      return;
+    }
+    if (!(error instanceof NoAnswer)) throw error;
     toast('网络连接失败！');
     return;
   } finally {
@@ -89,17 +96,18 @@ export async function changePassword(): Promise<void> {
   loggedOutAfterChange(document.getElementById('change-btn') as HTMLButtonElement);
 }
 
+let active = (): boolean => false;
+onTap('#change-btn', () => {
+  if (active()) void changePassword();
+});
+
 onReady((api) => {
   sending = false;
   done = false;
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
-  document.getElementById('back')!.addEventListener('click', back);
   const button = document.getElementById('change-btn') as HTMLButtonElement;
-  const active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
-  button.addEventListener('click', () => {
-    if (active()) void changePassword();
-  });
+  active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
   document.getElementById('change-form')!.addEventListener('submit', (event) => event.preventDefault());
   api.parseTapmode();
 });

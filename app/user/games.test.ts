@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { HostDouble } from '../host/double.ts';
 import type { OpenWinOptions } from '../host/types.ts';
 import { loading, openPage, requests, toasts, USER } from '../gifts/testing.ts';
@@ -47,11 +48,11 @@ describe('recently played list', () => {
   });
 
   it.each([
-    ['nothing played', (a: HostDouble) => a.answer('/api/gamesLogs', []), []],
-    ['a failed request', (a: HostDouble) => a.fail('/api/gamesLogs', { msg: '网络不给力' }), [{ msg: '网络不给力' }]],
-  ])('%s leaves the list empty', (_case, script, alerts) => {
+    ['nothing played', (a: HostDouble) => a.answer('/api/gamesLogs', []), [], EMPTY_TEXTS.played],
+    ['a failed request', (a: HostDouble) => a.fail('/api/gamesLogs', { msg: '网络不给力' }), [{ msg: '网络不给力' }], '加载失败，点击重试'],
+  ])('%s: no rows; the list says why', (_case, script, alerts, shown) => {
     const api = open({ user_info: USER }, script);
-    expect(document.getElementById('played-list')!.children).toHaveLength(0);
+    expect(document.getElementById('played-list')!.textContent).toBe(shown);
     expect(api.callsOf('alert').map(([o]) => o)).toEqual(alerts);
     expect(toasts(api)).toEqual([]);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);

@@ -5,7 +5,8 @@ import { host, onReady } from '../host/bridge.ts';
 import { buttonPart } from '../play/game-button.ts';
 import { openGameWindow } from '../play/play-road.ts';
 import { showExpiredLogin } from '../shared/expired-login.ts';
-import { $, attr, back, checkLogin, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
+import { $, attr, checkLogin, firstLoad, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
+import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** The play button's class: a page-own marker, so the shared game button taps never see it. */
@@ -48,11 +49,15 @@ onTap(`.${PLAY_BUTTON}`, (el) => play(el.getAttribute(attr.id) ?? ''));
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   const list = $('#played-list')!;
-  loadingRequest<unknown>('/api/gamesLogs', { method: 'get', values: { user_id: userRecord()?.user_id } }, (ret) => {
-    const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
-    if (records.length > 0) list.replaceChildren(...records.map(playedRow));
-  });
+  firstLoad(
+    () => list,
+    (settle) =>
+      loadingRequest<unknown>('/api/gamesLogs', { method: 'get', values: { user_id: userRecord()?.user_id } }, (ret) => {
+        const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
+        if (records.length > 0) list.replaceChildren(...records.map(playedRow));
+        else showEmptyState(list, '.played-row', EMPTY_TEXTS.played);
+      }, settle),
+  );
   api.parseTapmode();
 });

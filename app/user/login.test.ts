@@ -34,12 +34,23 @@ describe('login', () => {
     expect(api.callsOf('ajax')).toEqual([]);
   });
 
-  it('sends the fields exactly as typed, spaces included', () => {
-    fill('  ', ' pw ');
+  it('sends the fields trimmed, as registration stored them, and one login at a time', () => {
+    fill(' demo ', ' pw123 ');
     api.hold('/api/login');
     tap($('#login-btn'));
-    expect(api.held[0].options).toEqual({ url: `${location.origin}/api/login`, method: 'post', data: { values: { username: '  ', password: ' pw ' } } });
+    tap($('#login-btn'));
+    expect(api.held.map((h) => h.options)).toEqual([{ url: `${location.origin}/api/login`, method: 'post', data: { values: { username: 'demo', password: 'pw123' } } }]);
     expect(loading()).toEqual(['UILoading.keyFrame']);
+    api.release(0, { ret: { msg: '密码错误' } });
+    tap($('#login-btn'));
+    expect(api.held).toHaveLength(2);
+  });
+
+  it('a field of spaces only counts as empty', () => {
+    fill('  ', ' pw ');
+    tap($('#login-btn'));
+    expect(toasts()).toEqual(['用户名或密码不能为空']);
+    expect(api.callsOf('ajax')).toEqual([]);
   });
 
   it.each([
@@ -68,6 +79,14 @@ describe('login', () => {
     expect(api.prefs.get('user_info')).toBe('{"user_id":1}');
     expect([api.callsOf('closeWin'), api.callsOf('execScript')]).toEqual([[], []]);
     expect(($('#password') as HTMLInputElement).value).toBe('wrong');
+    expect(loading()).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
+  });
+
+  it('a refusal with an error status toasts its msg too, not the alert', () => {
+    fill('x'.repeat(200), 'demo123');
+    api.fail('/api/login', { msg: '参数错误', statusCode: 400, code: 'status' });
+    tap($('#login-btn'));
+    expect([toasts(), api.callsOf('alert')]).toEqual([['参数错误'], []]);
     expect(loading()).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
   });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { AjaxOptions } from '../host/types.ts';
 import { loading, NO_MORE, openPage, pageNumbers, requests, scroll, toasts, USER } from '../gifts/testing.ts';
 import { tap } from '../shared/testing.ts';
@@ -38,7 +39,7 @@ describe('payment records', () => {
     expect(document.querySelector('#paylog-list b')).toBeNull();
     expect(toasts(api)).toEqual([]);
     expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
     expect(document.querySelector('.title')!.textContent).toBe('充值记录');
   });
 
@@ -57,23 +58,41 @@ describe('payment records', () => {
     expect(loading(api)).toEqual(Array(4).fill(['keyFrame', 'closeKeyFrame']).flat());
   });
 
-  it('a user without payments sees the column header and the toast', () => {
+  it('a user without payments sees the column header, the toast and the words that say so, once', () => {
     const api = open((a) => a.answer('/api/mypaylog', []));
     expect(rows()).toEqual([]);
     expect(document.querySelectorAll('#paylog-list .record-head')).toHaveLength(1);
     expect(toasts(api)).toEqual([NO_MORE]);
+    const empty = () => [...document.querySelectorAll('#paylog-list .empty-state')].map((e) => e.textContent);
+    expect(empty()).toEqual([EMPTY_TEXTS.payments]);
+    api.fire('scrolltobottom');
+    expect(empty()).toEqual([EMPTY_TEXTS.payments]);
   });
 
-  it('a failed page alerts and keeps the rows; the next scroll asks for the page after it', () => {
+  it('a failed page alerts and keeps the rows; the next scroll asks for it again', () => {
+    let failures = 1;
     const api = open((a) =>
-      a.answer('/api/mypaylog', (o: AjaxOptions) => (o.data!.values!.pn === '2' ? { err: { msg: '网络不给力' } } : { ret: [payment(Number(o.data!.values!.pn))] })),
+      a.answer('/api/mypaylog', (o: AjaxOptions) =>
+        o.data!.values!.pn === '2' && failures-- > 0 ? { err: { msg: '网络不给力' } } : { ret: [payment(Number(o.data!.values!.pn))] },
+      ),
     );
     scroll(api);
     expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不给力' }]);
     scroll(api);
-    expect(pageNumbers(api)).toEqual(['1', '2', '3']);
-    expect(rows().map((r) => r[2])).toEqual(['1元', '3元']);
+    expect(pageNumbers(api)).toEqual(['1', '2', '2']);
+    expect(rows().map((r) => r[2])).toEqual(['1元', '2元']);
     expect(loading(api)).toEqual(Array(3).fill(['keyFrame', 'closeKeyFrame']).flat());
+  });
+
+  it('a refusal for want of a login shows the expired-login dialog, never an empty list', () => {
+    const api = open((a) => a.fail('/api/mypaylog', { msg: '请先登录', statusCode: 401, code: 'status' }));
+    scroll(api);
+    expect(api.callsOf('alert')).toEqual([]);
+    expect(toasts(api)).toEqual([]);
+    const dialogs = api.callsOf('dialogBox.alert').map(([o]) => (o as { texts: { content: string } }).texts.content);
+    expect(dialogs).toEqual(['账号信息过期，请重新登陆']);
+    expect(document.querySelector('#paylog-list .load-failed')!.textContent).toBe('加载失败，点击重试');
+    expect(loading(api)).toEqual(['keyFrame', 'closeKeyFrame']);
   });
 
   it('the back arrow leaves the page; rows do not react to taps', () => {

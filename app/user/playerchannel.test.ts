@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { EMPTY_TEXTS } from '../shared/empty-state.ts';
 import type { HostDouble } from '../host/double.ts';
 import type { AjaxOptions } from '../host/types.ts';
 import { loading, NO_MORE, openPage, requests, scroll, toasts, USER } from '../gifts/testing.ts';
@@ -32,7 +33,7 @@ describe('promotion list', () => {
     expect(document.querySelector('#invite-list i')).toBeNull();
     expect(document.querySelector('#invite-list .record-row:not(.record-head) b')!.textContent).toBe('<i>amy</i>');
     expect(loading(api)).toEqual([]);
-    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'scrolltobottom', extra: { threshold: 0 } }]);
+    expect(api.callsOf('addEventListener').map(([o]) => o)).toEqual([{ name: 'keyback' }, { name: 'scrolltobottom', extra: { threshold: 0 } }]);
   });
 
   it('every answer overwrites the counters and appends; past the last page each scroll toasts', () => {
@@ -50,19 +51,24 @@ describe('promotion list', () => {
     expect(toasts(api)).toEqual([NO_MORE, NO_MORE]);
   });
 
-  it('a user with no invitations: the first answer without toast, later scrolls toast', () => {
+  it('a user with no invitations: the first answer without toast and with the words that say so, later scrolls toast', () => {
     const api = open((a) => a.answer('/api/playerchannel2', { money: 0, number: 0, list: [] }));
     expect(toasts(api)).toEqual([]);
     expect(document.querySelectorAll('#invite-list .record-head')).toHaveLength(1);
+    const empty = () => [...document.querySelectorAll('#invite-list .empty-state')].map((e) => e.textContent);
+    expect(empty()).toEqual([EMPTY_TEXTS.invited]);
     scroll(api);
     expect(toasts(api)).toEqual([NO_MORE]);
+    expect(empty()).toEqual([EMPTY_TEXTS.invited]);
   });
 
-  it('a failed page alerts; the next scroll asks for the page after it', () => {
+  it('a failed first page alerts and leaves the retry line, which asks for it again', () => {
     const api = open((a) => a.fail('/api/playerchannel2', { msg: '网络不给力' }));
     scroll(api);
-    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不给力' }, { msg: '网络不给力' }]);
-    expect(pagesAsked(api)).toEqual(['1', '2']);
+    expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不给力' }]);
+    document.querySelector<HTMLElement>('#invite-list .load-failed')!.click();
+    expect(api.callsOf('alert')).toHaveLength(2);
+    expect(pagesAsked(api)).toEqual(['1', '1']);
     expect(counters()).toEqual(['0', '0']);
   });
 });

@@ -1,9 +1,10 @@
 // Promotion: the user's earnings and invited accounts page by page, and the invitation share.
 import '../shared/page.ts';
 import './playerchannel.css';
-import { onReady } from '../host/bridge.ts';
-import { $, back, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, request, text, userRecord } from '../shared/page.ts';
-import { recordRow } from './record-table.ts';
+import { host, onReady } from '../host/bridge.ts';
+import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
+import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
+import { RECORD_ROW, recordRow } from './record-table.ts';
 
 export const INVITATION =
   '我在玩最新版GM手游,不花一分钱上线送满级VIP+无限元宝,不花一分钱体验GM牛逼特权,道具装备随便刷一切,游戏下载地址:';
@@ -30,7 +31,7 @@ export const invitationText = (id: string): string => `${INVITATION} ${promotion
 export const invitedRow = (account: InvitedAccount): HTMLElement =>
   recordRow([formatUnixtimestamp(account.reg_time ?? 0), h('b', {}, text(account.username)), text(account.player_channel_get)]);
 
-function loadPage(pn: number): void {
+function loadPage(pn: number, settle: Settle): void {
   request<PromotionAnswer | null>(
     `/api/playerchannel2?user_id=${encodeURIComponent(userId())}&pn=${pn}`,
     { method: 'get' },
@@ -40,15 +41,21 @@ function loadPage(pn: number): void {
       const list = Array.isArray(ret?.list) ? ret.list : [];
       if (list.length === 0 && pn > 1) noMoreData();
       $('#invite-list')!.append(...list.map(invitedRow));
+      if (pn === 1 && list.length === 0) showEmptyState($('#invite-list')!, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.invited);
+      settle.answered();
     },
+    (err) => {
+      host().alert({ msg: err.msg });
+      settle.failed();
+    },
+    () => settle.failed(),
   );
 }
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#back')!.addEventListener('click', back);
   $('#invite')!.addEventListener('click', () => api.require('shareAction').shareText({ text: invitationText(userId()) }));
-  pagedLists(api, loadPage);
+  pagedLists(api, (pn, _index, settle) => loadPage(pn, settle), () => $('#invite-list')!);
   api.parseTapmode();
 });

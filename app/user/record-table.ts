@@ -2,4 +2,7 @@
 import './record-table.css';
 import { h } from '../shared/dom.ts';
 
-export const recordRow = (cells: (string | Node)[]): HTMLElement => h('div', { class: 'record-row' }, ...cells.map((c) => h('span', {}, c)));
+/** The class of a table's rows; the column header also carries `record-head`. */
+export const RECORD_ROW = 'record-row';
+
+export const recordRow = (cells: (string | Node)[]): HTMLElement => h('div', { class: RECORD_ROW }, ...cells.map((c) => h('span', {}, c)));

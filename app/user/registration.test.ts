@@ -66,6 +66,12 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     expect([input('username').value, isActive()]).toEqual(['', false]);
   });
 
+  it('opens the user agreement from 《用户协议》 in the in-app browser, leaving the box as it is', () => {
+    tap($('#agreement'));
+    expect(api.callsOf('webBrowser.open')).toEqual([[{ url: `${api_url}/user/agreement.html` }]]);
+    expect(input('agree').checked).toBe(true);
+  });
+
   it('an inactive "注册" does nothing', async () => {
     fill(account, 'secret1');
     tap(input('agree'));
@@ -77,6 +83,7 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     ['a password of 5', [account, 'abcde'], '为了你的账号安全，请输入6位以上的密码！', 'password'],
     ['a password of 5 inside spaces', [account, '  abcde  '], '为了你的账号安全，请输入6位以上的密码！', 'password'],
     ['a different confirmation', [account, 'secret1', 'secret2'], '确认密码和密码不一致', 'repassword'],
+    ['a password of 129', [account, 'p'.repeat(129)], '密码不能超过128位', 'password'],
     ['a bad account before a bad password', ['ab', 'abc', 'x'], kind.accountMsg, 'username'],
   ])('refuses %s with one toast and focus, sending nothing', async (_case, [a, p, c], msg, focused) => {
     fill(a, p, c ?? p);
@@ -165,6 +172,10 @@ describe('account patterns', () => {
     ['ab cd', '请输入有效的6位以上的账号！'],
     ['abcé', '请输入有效的6位以上的账号！'],
     ['玩家一号', '请输入有效的6位以上的账号！'],
+    ['123456', 'sent'],
+    ['1380013800', 'sent'],
+    ['13800138000', '该账号是手机号，请使用手机注册'],
+    ['12000000000', '该账号是手机号，请使用手机注册'],
   ])('user name %o: %s', async (account, expected) => {
     expect(await verdict('app/user/register.html', BY_USERNAME, account)).toBe(expected);
   });

@@ -5,8 +5,9 @@ import { toast } from '../shared/alerts.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
 import { reloadUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { get, put } from '../shared/prefs.ts';
+import { onTap } from '../shared/taps.ts';
+import { serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
 import { bindEnabling, chars, field, recordText, refuse } from './account-form.ts';
@@ -15,6 +16,8 @@ import { NoAnswer, postForm } from './form-post.ts';
 export interface RegistrationKind {
   isAccount(account: string): boolean;
   accountMsg: string;
+  /** A second check of the account, with its own message; null when it passes. */
+  refusal?(account: string): string | null;
   wait(): void;
   stopWaiting(): void;
   /** The sister page that the link at the left opens: [window, page]. */
@@ -23,12 +26,17 @@ export interface RegistrationKind {
 
 /** 4 to 16 Latin letters, digits, "_" or "-". */
 export const USERNAME = /^[A-Za-z0-9_-]{4,16}$/;
+/** The shape of a mobile number: a user name of it would shadow that number's login. */
+export const MOBILE_SHAPE = /^1\d{10}$/;
+/** Longest password, in characters. */
+export const PASSWORD_MAX = 128;
 /** 11 digits on the prefixes that mobile numbers were given. */
 export const MOBILE = /^(13\d|14[57]|15\d|17[0678]|18\d)\d{8}$/;
 
 export const BY_USERNAME: RegistrationKind = {
   isAccount: (a) => USERNAME.test(a),
   accountMsg: '请输入有效的6位以上的账号！',
+  refusal: (a) => (MOBILE_SHAPE.test(a) ? '该账号是手机号，请使用手机注册' : null),
   wait: () => fnOpenkeyFrame(),
   stopWaiting: () => fncloseKeyFrame(),
   other: ['mobileregister', 'user/mobileregister'],
@@ -56,7 +64,10 @@ export async function registerUser(kind: RegistrationKind): Promise<void> {
   const account = accountField.value.trim();
   const password = passwordField.value.trim();
   if (!kind.isAccount(account)) return void refuse(kind.accountMsg, accountField);
+  const refusal = kind.refusal?.(account);
+  if (refusal) return void refuse(refusal, accountField);
   if (chars(password) < 6) return void refuse('为了你的账号安全，请输入6位以上的密码！', passwordField);
+  if (chars(password) > PASSWORD_MAX) return void refuse(`密码不能超过${PASSWORD_MAX}位`, passwordField);
   if (confirmField.value.trim() !== password) return void refuse('确认密码和密码不一致', confirmField);
 
   const api = host();
@@ -89,24 +100,33 @@ export async function registerUser(kind: RegistrationKind): Promise<void> {
   api.closeToWin({ name: 'root' });
 }
 
+/** The page that is shown: its kind and the enabling rule of its button. */
+let shown: { kind: RegistrationKind; active: () => boolean } | undefined;
+
+onTap('#reg-btn', () => {
+  if (shown?.active()) void registerUser(shown.kind);
+});
+onTap('#switch', (_el, event) => {
+  event.preventDefault();
+  if (shown) openPage(...shown.kind.other);
+});
+// the agreement is a server page, read in the in-app browser; the box is not touched
+onTap('#agreement', (_el, event) => {
+  event.preventDefault();
+  host().require('webBrowser').open({ url: serverUrl('/user/agreement.html') });
+});
+
 /** The page's entry: controls, the enabling rule of "注册". */
 export function initRegistration(kind: RegistrationKind): void {
   onReady((api) => {
     sending = false;
     initLoading();
     headerBelowStatusBar(document.getElementById('head'), api);
-    document.getElementById('back')!.addEventListener('click', back);
     const agree = field('agree');
     agree.checked = true;
     const button = document.getElementById('reg-btn') as HTMLButtonElement;
     const active = bindEnabling(button, [field('username'), field('password'), field('repassword')], () => agree.checked);
-    button.addEventListener('click', () => {
-      if (active()) void registerUser(kind);
-    });
-    document.getElementById('switch')!.addEventListener('click', (event) => {
-      event.preventDefault();
-      openPage(...kind.other);
-    });
+    shown = { kind, active };
     document.getElementById('reg-form')!.addEventListener('submit', (event) => event.preventDefault());
     api.parseTapmode();
   });

@@ -5,9 +5,9 @@ import { text } from '../shared/dom.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { initLoading } from '../shared/loading.ts';
 import { logout, refreshUserCentre } from '../shared/logout.ts';
-import { back } from '../shared/nav.ts';
 import { userRecord } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
+import { avatarSrc, initNicknameForm, openAvatarPicker, openNicknameForm } from './profile-edit.ts';
 
 /** Account name and nickname of the stored record; "默认" stays without one. */
 function showAccount(): void {
@@ -15,14 +15,19 @@ function showAccount(): void {
   if (!user) return;
   document.getElementById('username')!.textContent = text(user.username);
   document.getElementById('nickname')!.textContent = text(user.nickname);
+  (document.getElementById('avatar') as HTMLImageElement).src = avatarSrc(user);
 }
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
-  document.getElementById('back')!.addEventListener('click', back);
   showAccount();
   document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));
+  const nicknameDialog = document.getElementById('nickname-dialog') as HTMLDialogElement;
+  const avatarDialog = document.getElementById('avatar-dialog') as HTMLDialogElement;
+  initNicknameForm(nicknameDialog, document.getElementById('nickname')!);
+  document.getElementById('nickname-row')!.addEventListener('click', () => userRecord() && openNicknameForm(nicknameDialog));
+  document.getElementById('avatar-row')!.addEventListener('click', () => userRecord() && openAvatarPicker(avatarDialog, document.getElementById('avatar') as HTMLImageElement));
   document.getElementById('logout')!.addEventListener('click', () =>
     logout(() => {
       refreshUserCentre();

@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname } from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
 import pg from 'pg';
 import { isPostgres, type Config } from '../config.ts';
 import type { Database } from './schema.ts';
@@ -12,6 +12,39 @@ export type Dialect = 'sqlite' | 'postgres';
 export function dialectOf(config: Pick<Config, 'databaseUrl'>): Dialect {
   return isPostgres(config) ? 'postgres' : 'sqlite';
 }
+
+/** How many prepared statements a SQLite connection keeps (the app's texts are far fewer). */
+const STATEMENTS_KEPT = 1000;
+
+/**
+ * The connection with each SQL text prepared once and reused: better-sqlite3 would prepare it
+ * again on every query. Statements are run to completion one at a time (this connection is
+ * synchronous), so sharing one is safe; an unseen text beyond the bound clears the store.
+ */
+function preparedOnce(sqlite: SQLite.Database): SqliteDatabase {
+  const kept = new Map<string, SQLite.Statement>();
+  return {
+    close: () => sqlite.close(),
+    prepare(text: string) {
+      let statement = kept.get(text);
+      if (!statement) {
+        if (kept.size >= STATEMENTS_KEPT) kept.clear();
+        statement = sqlite.prepare(text);
+        kept.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
+const sqliteHandles = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * The synchronous SQLite connection behind `db` (none on PostgreSQL), for a read on every
+ * request that is cheaper than an asynchronous query: it runs between, never inside, the
+ * queries Kysely makes on the same connection.
+ */
+export const sqliteHandle = (db: Db): SQLite.Database | undefined => sqliteHandles.get(db);
 
 export function createDb(config: Pick<Config, 'databaseUrl'>): Db {
   if (isPostgres(config)) {
@@ -29,5 +62,7 @@ export function createDb(config: Pick<Config, 'databaseUrl'>): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('synchronous = NORMAL');
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: preparedOnce(sqlite) }) });
+  sqliteHandles.set(db, sqlite);
+  return db;
 }

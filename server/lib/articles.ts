@@ -1,6 +1,6 @@
 // Reads of the articles: one kind's list page by page, and one article whole.
 import type { Db } from '../db/database.ts';
-import { PAGE_SIZE } from './catalogue-input.ts';
+import { PAGE_SIZE } from './request-fields.ts';
 import { dateText } from './catalogue-time.ts';
 import type { ARTICLE_KINDS } from './catalogue-records.ts';
 

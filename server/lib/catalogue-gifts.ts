@@ -1,11 +1,14 @@
 // Gift bags: lists with the asking user's codes, and the claim of a code from a bag's pool.
-import { sql } from 'kysely';
+import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
-import { writeTransaction } from '../db/tx.ts';
+import { setTimeout as sleep } from 'node:timers/promises';
+import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
+import { readRows } from './catalogue-read-pool.ts';
 import { giftIdsMatching } from './catalogue-search.ts';
+import { rows as sqlRows } from './fixed-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
 
@@ -55,16 +58,43 @@ export async function gameGifts(db: Db, publicUrl: string, gameId: number, userI
   return records(rows, publicUrl);
 }
 
-/** Bags whose own name or whose game's name contains `text`, found by the name indexes (catalogue-search.ts). */
+const GAME_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.game_id = ?`;
+const PAGE_CODES_SQL = `select c.gift_id as gift_id, c.code as code from gift_codes c join gift_bags b on b.id = c.gift_id
+  where c.user_id = ? and b.family = ? and b.rank > ? and b.rank <= ?`;
+
+/** The user's codes of one game's bags, or of one page of the gift centre: gift id -> code. */
+export async function userCodes(db: Db, userId: number, of: { gameId: number } | { family: Family; pn: number }): Promise<Map<number, string>> {
+  let found: Array<{ gift_id: number; code: string }>;
+  if ('gameId' in of) found = await sqlRows(db, GAME_CODES_SQL, [userId, of.gameId]);
+  else {
+    const { from, to } = pageRange(of.pn, PAGE_SIZE);
+    found = await sqlRows(db, PAGE_CODES_SQL, [userId, of.family, from, to]);
+  }
+  return new Map(found.map((r) => [Number(r.gift_id), r.code]));
+}
+
+/** Public gift records with the user's own codes filled in (copies; the public ones stay as they are). */
+export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): GiftRecord[] =>
+  codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
+
+/**
+ * Bags whose own name or whose game's name contains `text`, found by the name indexes
+ * (catalogue-search.ts). The matches are gathered first and only they are sorted: ordered by
+ * rank from the start, SQLite would walk the family's whole gift list to test each bag.
+ */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {
-  const rows = await bagsWithCodes(db, userId)
-    .where('gift_bags.family', '=', family)
-    .where('gift_bags.id', 'in', sql<number>`(${giftIdsMatching(db, family, text)})`)
-    .orderBy('gift_bags.rank')
-    .limit(PAGE_SIZE)
-    .offset((pn - 1) * PAGE_SIZE)
-    .execute();
-  return records(rows, publicUrl);
+  const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
+  const code = userId === null ? sql`null` : sql`mine.code`;
+  const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;
+  const query = sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
+    select gift_bags.id, gift_bags.name, gift_bags.howget, gift_bags.content, gift_bags.nums, gift_bags.used,
+      games.name as game_name, games.logo, ${code} as cdkey
+    from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
+      join games on games.id = gift_bags.game_id ${mine}
+    where gift_bags.family = ${family}
+    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
+  return records(await readRows(db, query), publicUrl);
 }
 
 /**
@@ -97,34 +127,48 @@ async function codeOf(db: Db, giftId: number, userId: number): Promise<string | 
 }
 
 /**
- * Hands `userId` one code of the bag, or the code already handed to them. The write
- * transaction serialises claims on SQLite; on PostgreSQL each claim locks one free code and
- * skips codes that other claims hold, so claims of one bag run side by side. Should two
- * claims of the same user race, the unique (gift_id, user_id) index refuses the second and it
- * answers with the first one's code.
+ * Takes one free code of the bag for `userId` in one statement, or nothing when none is free.
+ * On PostgreSQL the inner select skips codes that other claims hold locked, so claims of one
+ * bag run side by side and never wait on each other; on SQLite the caller holds the write lock.
+ */
+async function takeFreeCode(tx: Tx, dialect: Dialect, giftId: number, userId: number, now: number): Promise<string | undefined> {
+  const lock = dialect === 'postgres' ? sql` for update skip locked` : sql``;
+  const result = await sql<{ code: string }>`
+    update gift_codes set user_id = ${userId}, claimed_at = ${now}
+    where id = (select id from gift_codes where gift_id = ${giftId} and user_id is null order by id limit 1${lock})
+    returning code`.execute(tx);
+  return result.rows[0]?.code;
+}
+
+/** Whether the bag still has a code that no one holds (some may be locked by claims in flight). */
+async function hasUnclaimedCode(db: Db, giftId: number): Promise<boolean> {
+  const row = await db.selectFrom('gift_codes').select('id').where('gift_id', '=', giftId).where('user_id', 'is', null).limit(1).executeTakeFirst();
+  return row !== undefined;
+}
+
+/**
+ * Hands `userId` one code of the bag, or the code already handed to them. Every claim locks
+ * in the same order (one code, then its bag's counter), so claims never deadlock. When all
+ * free codes are held by claims in flight, it tries again once those have settled: one of
+ * them may roll back. Should two claims of the same user race, the unique (gift_id, user_id)
+ * index refuses the second and it answers with the first one's code.
  */
 export async function claimGift(db: Db, dialect: Dialect, giftId: number, userId: number, now: number): Promise<string> {
   const bag = await db.selectFrom('gift_bags').select('id').where('id', '=', giftId).executeTakeFirst();
   if (!bag) throw notFound('礼包不存在');
   try {
-    return await writeTransaction(db, dialect, async (tx) => {
-      const mine = await tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('user_id', '=', userId).executeTakeFirst();
-      if (mine) return mine.code;
-      const free = tx.selectFrom('gift_codes').select(['id', 'code']).where('gift_id', '=', giftId).where('user_id', 'is', null).orderBy('id').limit(1);
-      let code = dialect === 'postgres' ? await free.forUpdate().skipLocked().executeTakeFirst() : await free.executeTakeFirst();
-      // every free code is held by claims in flight: wait for them, one of theirs may roll back
-      if (!code && dialect === 'postgres') code = await free.forUpdate().executeTakeFirst();
-      if (!code) throw conflict('礼包已领完');
-      const taken = await tx
-        .updateTable('gift_codes')
-        .set({ user_id: userId, claimed_at: now })
-        .where('id', '=', code.id)
-        .where('user_id', 'is', null)
-        .executeTakeFirst();
-      if (Number(taken.numUpdatedRows) !== 1) throw conflict('礼包已领完');
-      await tx.updateTable('gift_bags').set({ used: sql`used + 1` }).where('id', '=', giftId).execute();
-      return code.code;
-    });
+    for (let attempt = 0; ; attempt++) {
+      const code = await writeTransaction(db, dialect, async (tx) => {
+        const mine = await tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('user_id', '=', userId).executeTakeFirst();
+        if (mine) return mine.code;
+        const taken = await takeFreeCode(tx, dialect, giftId, userId, now);
+        if (taken) await tx.updateTable('gift_bags').set({ used: sql`used + 1` }).where('id', '=', giftId).execute();
+        return taken;
+      });
+      if (code) return code;
+      if (dialect !== 'postgres' || attempt >= 20 || !(await hasUnclaimedCode(db, giftId))) throw conflict('礼包已领完');
+      await sleep(5 + attempt * 5);
+    }
   } catch (error) {
     if (!isUniqueViolation(error)) throw error;
     const earlier = await codeOf(db, giftId, userId);

@@ -5,7 +5,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
-import { CURRENT_GEN, rows } from './catalogue-sql.ts';
+import { CURRENT_GEN, rows } from './fixed-sql.ts';
 import { dateText, dayStart, openingText } from './catalogue-time.ts';
 
 const GAME_SQL = GAME_COLUMNS.join(', ');
@@ -107,8 +107,11 @@ export interface BannerRecord {
   game_id: number;
 }
 
-export async function banners(db: Db): Promise<BannerRecord[]> {
-  return db.selectFrom('banners').select(['image', 'game_id']).orderBy('sort').orderBy('id').execute();
+/** The banners, or only those of one family's games. */
+export async function banners(db: Db, family?: Family): Promise<BannerRecord[]> {
+  let query = db.selectFrom('banners').select(['banners.image', 'banners.game_id']);
+  if (family) query = query.innerJoin('games', 'games.id', 'banners.game_id').where('games.family', '=', family);
+  return query.orderBy('banners.sort').orderBy('banners.id').execute();
 }
 
 export interface ArticleSummary {

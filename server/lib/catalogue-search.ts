@@ -7,11 +7,12 @@ import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './catalogue-input.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
-import { CURRENT_GEN } from './catalogue-sql.ts';
+import { readRows } from './catalogue-read-pool.ts';
+import { CURRENT_GEN } from './fixed-sql.ts';
 
 const TRIGRAM = 3;
 /** How many of the hottest games (or first gift bags) a short text's scan reads. */
-export const SHORT_SCAN = 5000;
+export const SHORT_SCAN = 2000;
 
 export const isShort = (text: string): boolean => [...text].length < TRIGRAM;
 
@@ -50,8 +51,7 @@ export async function searchGames(db: Db, publicUrl: string, family: Family, tex
       where game_names match ${phrase(text)} and games.family = ${family}
       ${order}, games.hotness desc, games.id ${page}`;
   }
-  const { rows } = await query.execute(db);
-  return rows.map((r) => gameRecord(r, publicUrl));
+  return (await readRows(db, query)).map((r) => gameRecord(r, publicUrl));
 }
 
 /** Ids of the family's gift bags whose own name or whose game's name contains `text`, as a subquery. */

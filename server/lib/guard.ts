@@ -2,6 +2,7 @@
 // names the user of the request's own session.
 import type { FastifyRequest } from 'fastify';
 import { unauthorized } from './errors.ts';
+import { MAX_ID } from './request-fields.ts';
 
 export interface SessionUser {
   userId: number;
@@ -17,8 +18,9 @@ declare module 'fastify' {
 }
 
 const asId = (claimed: unknown): number | null => {
-  const text = String(claimed ?? '').trim();
-  return /^\d{1,15}$/.test(text) ? Number(text) : null;
+  // never String() on a value from outside: an object's own toString may throw
+  const value = typeof claimed === 'string' ? claimed.trim() : typeof claimed === 'number' ? String(claimed) : '';
+  return /^\d{1,10}$/.test(value) && Number(value) <= MAX_ID ? Number(value) : null;
 };
 
 /** The session's user when `claimed` names it; null otherwise, so the caller answers as for nobody. */

@@ -28,7 +28,7 @@ export const LOGIN_MESSAGES = {
 
 export const PASSWORD_MESSAGES = {
   oldEmpty: '请输入当前密码',
-  newInvalid: '新密码须为6-20位',
+  newInvalid: '新密码须为6-128位',
   wrong: '当前密码错误',
   throttled: (seconds: number) => `密码错误次数过多，请${waitText(seconds)}后再试`,
   changed: '密码已被修改，请重新登录',

@@ -3,11 +3,10 @@
 import { scryptSync } from 'node:crypto';
 import { parentPort } from 'node:worker_threads';
 
-parentPort.on('message', ({ id, password, salt, N, r, p, bytes, maxmem }) => {
+parentPort.on('message', ({ password, salt, N, r, p, bytes, maxmem }) => {
   try {
-    const key = scryptSync(password, salt, bytes, { N, r, p, maxmem });
-    parentPort.postMessage({ id, key });
+    parentPort.postMessage({ value: scryptSync(password, salt, bytes, { N, r, p, maxmem }) });
   } catch (error) {
-    parentPort.postMessage({ id, error: String(error?.message ?? error) });
+    parentPort.postMessage({ error: String(error?.message ?? error) });
   }
 });

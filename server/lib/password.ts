@@ -4,8 +4,7 @@
 // past a bound they are refused, and file reads never queue behind them.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { Worker } from 'node:worker_threads';
-import { HttpError } from './errors.ts';
+import { ThreadPool, type PoolSize } from './thread-pool.ts';
 
 /** The production cost, log2 of scrypt's N. */
 export const PRODUCTION_LOG_N = 17;
@@ -33,19 +32,7 @@ export function hashingCost(env: NodeJS.ProcessEnv = process.env): number {
 // read when the module loads, so a server with a weakened cost refuses to start
 const LOG_N = hashingCost();
 
-interface Job {
-  id: number;
-  message: { id: number; password: string; salt: Buffer; N: number; r: number; p: number; bytes: number; maxmem: number };
-  resolve(key: Buffer): void;
-  reject(error: Error): void;
-}
-
-export interface PoolSize {
-  /** Hashing threads (default: half the cores, at least 1). */
-  threads: number;
-  /** Hashes that may wait for a thread; one more is refused with 503. */
-  queue: number;
-}
+export type { PoolSize } from './thread-pool.ts';
 
 export function poolSize(env: NodeJS.ProcessEnv = process.env): PoolSize {
   const threads = Number(env.HASH_THREADS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
@@ -55,76 +42,40 @@ export function poolSize(env: NodeJS.ProcessEnv = process.env): PoolSize {
   return { threads, queue };
 }
 
-/** Worker threads that run scrypt one hash each at a time, with a bounded waiting line. */
+interface HashTask {
+  password: string;
+  salt: Buffer;
+  N: number;
+  r: number;
+  p: number;
+  bytes: number;
+  maxmem: number;
+}
+
+/** Worker threads that run scrypt, one hash each at a time, with a bounded waiting line. */
 export class HashPool {
-  readonly size: PoolSize;
-  private idle: Worker[] = [];
-  private all = new Set<Worker>();
-  private waiting: Job[] = [];
-  private running = new Map<Worker, Job>();
-  private nextId = 1;
+  private readonly pool: ThreadPool<HashTask, Uint8Array>;
 
   constructor(size: PoolSize = poolSize()) {
-    this.size = size;
+    this.pool = new ThreadPool(new URL('./password-worker.mjs', import.meta.url), size, BUSY_MESSAGE);
+  }
+
+  get size(): PoolSize {
+    return this.pool.size;
   }
 
   /** Hashes running and waiting. */
   get load(): number {
-    return this.running.size + this.waiting.length;
+    return this.pool.load;
   }
 
-  derive(password: string, salt: Buffer, logN: number, r: number, p: number, bytes: number): Promise<Buffer> {
-    if (this.load >= this.size.threads + this.size.queue) return Promise.reject(new HttpError(503, BUSY_MESSAGE));
-    return new Promise((resolve, reject) => {
-      const id = this.nextId++;
-      this.waiting.push({ id, resolve, reject, message: { id, password: password.normalize('NFC'), salt, N: 2 ** logN, r, p, bytes, maxmem: MAX_MEM } });
-      this.pump();
-    });
+  async derive(password: string, salt: Buffer, logN: number, r: number, p: number, bytes: number): Promise<Buffer> {
+    const key = await this.pool.run({ password: password.normalize('NFC'), salt, N: 2 ** logN, r, p, bytes, maxmem: MAX_MEM });
+    return Buffer.from(key.buffer, key.byteOffset, key.byteLength);
   }
 
-  /** Stops the threads; hashes still waiting or running fail. */
-  async close(): Promise<void> {
-    for (const job of this.waiting.splice(0)) job.reject(new Error('hashing pool closed'));
-    await Promise.all([...this.all].map((w) => w.terminate()));
-  }
-
-  private pump(): void {
-    while (this.waiting.length) {
-      const worker = this.idle.pop() ?? (this.all.size < this.size.threads ? this.spawn() : undefined);
-      if (!worker) return;
-      const job = this.waiting.shift()!;
-      this.running.set(worker, job);
-      worker.ref();
-      worker.postMessage(job.message);
-    }
-  }
-
-  private spawn(): Worker {
-    const worker = new Worker(new URL('./password-worker.mjs', import.meta.url));
-    this.all.add(worker);
-    worker.on('message', (answer: { id: number; key?: Uint8Array; error?: string }) => {
-      const job = this.running.get(worker);
-      this.running.delete(worker);
-      worker.unref();
-      this.idle.push(worker);
-      if (job) {
-        if (answer.key) job.resolve(Buffer.from(answer.key.buffer, answer.key.byteOffset, answer.key.byteLength));
-        else job.reject(new Error(answer.error ?? 'hashing failed'));
-      }
-      this.pump();
-    });
-    // a thread that dies fails its hash only; the next hash starts a new thread
-    const gone = (error?: Error) => {
-      if (!this.all.delete(worker)) return;
-      this.idle = this.idle.filter((w) => w !== worker);
-      const job = this.running.get(worker);
-      this.running.delete(worker);
-      job?.reject(error ?? new Error('hashing thread stopped'));
-      this.pump();
-    };
-    worker.on('error', gone);
-    worker.on('exit', () => gone());
-    return worker;
+  close(): Promise<void> {
+    return this.pool.close();
   }
 }
 

@@ -89,7 +89,13 @@ export async function creditInviter(tx: Tx, inviteeId: number, paymentId: number
 }
 
 /** The inviter named by a promotion link's `player_channel`, for the landing page. */
-export async function findInviter(db: Db, id: number): Promise<{ id: number; username: string; nickname: string } | null> {
-  const row = await db.selectFrom('users').select(['id', 'username', 'nickname']).where('id', '=', id).executeTakeFirst();
-  return row ?? null;
+/** The account of a promotion code, and whether it has invited anyone yet. */
+export async function findInviter(db: Db, id: number): Promise<{ id: number; username: string; nickname: string; invites: boolean } | null> {
+  const row = await db
+    .selectFrom('users')
+    .select(['id', 'username', 'nickname'])
+    .select((eb) => eb.exists(eb.selectFrom('users as invited').select('invited.id').whereRef('invited.inviter_id', '=', 'users.id')).as('invites'))
+    .where('id', '=', id)
+    .executeTakeFirst();
+  return row ? { id: row.id, username: row.username, nickname: row.nickname, invites: Boolean(row.invites) } : null;
 }

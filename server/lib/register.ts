@@ -6,15 +6,14 @@ import { createUser, usernameKey, type UserRow } from './users.ts';
 
 export const ACCOUNT_MESSAGES = {
   username: '用户名须为4-16位字母、数字、下划线或减号',
-  allDigits: '用户名不能全为数字，请用有效的手机号注册',
-  password: '密码须为6-20位',
+  password: '密码须为6-128位',
   channel: '渠道号无效',
   taken: '用户名已存在',
   mobileTaken: '该手机号已注册',
 } as const;
 
 export const PASSWORD_MIN = 6;
-export const PASSWORD_MAX = 20;
+export const PASSWORD_MAX = 128;
 
 // the same names the registration page lets through, so the page and the server never disagree
 const USERNAME = /^[A-Za-z0-9_-]{4,16}$/;
@@ -24,7 +23,7 @@ const CHANNEL = /^\d{1,9}$/;
 /** Length in characters (code points), as a user counts them. */
 const length = (text: string): number => [...text].length;
 
-/** Whether a password is acceptable as a new one: 6 to 20 characters, any kind. */
+/** Whether a password is acceptable as a new one: 6 to 128 characters, any kind. */
 export const isValidPassword = (password: string): boolean => length(password) >= PASSWORD_MIN && length(password) <= PASSWORD_MAX;
 
 export interface Registration {
@@ -36,20 +35,20 @@ export interface Registration {
 }
 
 /**
- * Checks a registration form as posted. A name of digits only must be a mobile number (the
- * mobile registration sends the number as the name), since logins look up mobile numbers too.
+ * Checks a registration form as posted. A name in the shape of a mobile number binds that
+ * number (the mobile registration sends the number as the name), so no other account can
+ * shadow its login; any other name of digits is a plain name.
  */
 export function checkRegistration(form: { username?: unknown; password?: unknown; channelid?: unknown }, defaultChannel: number): Registration {
   const username = typeof form.username === 'string' ? form.username : '';
   const password = typeof form.password === 'string' ? form.password : '';
   const channelText = typeof form.channelid === 'string' ? form.channelid.trim() : '';
   if (!USERNAME.test(username)) throw badRequest(ACCOUNT_MESSAGES.username);
-  const digitsOnly = /^\d+$/.test(username);
-  if (digitsOnly && !MOBILE.test(username)) throw badRequest(ACCOUNT_MESSAGES.allDigits);
+  const mobile = MOBILE.test(username);
   if (!isValidPassword(password)) throw badRequest(ACCOUNT_MESSAGES.password);
   // the page sends the stored channel, which is missing before the channel module first answers
   if (channelText !== '' && !CHANNEL.test(channelText)) throw badRequest(ACCOUNT_MESSAGES.channel);
-  return { username, password, mobile: digitsOnly ? username : null, channel: channelText === '' ? defaultChannel : Number(channelText) };
+  return { username, password, mobile: mobile ? username : null, channel: channelText === '' ? defaultChannel : Number(channelText) };
 }
 
 const uniqueViolation = (error: unknown): string | null => {

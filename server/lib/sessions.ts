@@ -3,6 +3,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { Db } from '../db/database.ts';
 import type { Tx } from '../db/tx.ts';
+import { rows } from './fixed-sql.ts';
 
 export const SESSION_DAYS = 30;
 export const SESSION_SECONDS = SESSION_DAYS * 86400;
@@ -51,19 +52,17 @@ export interface LiveSession {
   username: string;
 }
 
+// a fixed text: every request with a session cookie runs it
+const FIND_SESSION_SQL = `select sessions.id as "sessionId", sessions.user_id as "userId", users.username as username
+  from sessions join users on users.id = sessions.user_id
+  where sessions.token_hash = ? and sessions.ended_at is null and sessions.expires_at > ?
+    and users.disabled_at is null`;
+
 /** The live session of a token: not ended, not expired. */
 export async function findSession(db: Db, token: string, now: number): Promise<LiveSession | null> {
   if (!token || token.length > 200) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .innerJoin('users', 'users.id', 'sessions.user_id')
-    .select(['sessions.id as sessionId', 'sessions.user_id as userId', 'users.username as username'])
-    .where('sessions.token_hash', '=', hashToken(token))
-    .where('sessions.ended_at', 'is', null)
-    .where('sessions.expires_at', '>', now)
-    // a disabled account's sessions are ended; this holds even for one opened in the same instant
-    .where('users.disabled_at', 'is', null)
-    .executeTakeFirst();
+  // a disabled account's sessions are ended; the last condition holds even for one opened in the same instant
+  const [row] = await rows<LiveSession>(db, FIND_SESSION_SQL, [hashToken(token), now]);
   return row ?? null;
 }
 

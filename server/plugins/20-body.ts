@@ -3,6 +3,7 @@
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
 import { badRequest } from '../lib/errors.ts';
+import { refuseMalformed } from '../lib/request-fields.ts';
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 
@@ -29,5 +30,7 @@ export default fp(async (app) => {
     if (hasForbiddenKey(request.query) || hasForbiddenKey(request.body) || hasForbiddenKey(request.params)) {
       throw badRequest('参数错误');
     }
+    // objects where text goes, NUL and control characters: refused on every route alike
+    refuseMalformed(request);
   });
 });

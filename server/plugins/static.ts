@@ -1,27 +1,68 @@
 import { existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { access } from 'node:fs/promises';
+import { join } from 'node:path';
 import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 
 // The built host at "/", the built app at "/app/". Files are looked up per request, so a
-// rebuild needs no restart. Hashed assets are immutable; pages revalidate.
+// rebuild needs no restart. Text files go out as the build compressed them (brotli or
+// gzip, as the browser takes them); a picture goes out as its WebP copy where the build
+// made one and the browser takes it. Hashed assets are immutable; the rest revalidates.
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const PICTURE = /\.(png|jpe?g)$/i;
+
+export const cacheControl = (path: string): string => (/[\\/]assets[\\/]/.test(path) ? IMMUTABLE : 'no-cache');
+
+const setHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
+  reply.header('Cache-Control', cacheControl(path));
+};
+
+/** Serves `dir` at `prefix`, pictures in the best format the request accepts. */
+export async function serveBuilt(app: FastifyInstance, dir: string, prefix: string, index: string[] | false): Promise<void> {
+  await app.register(async (scope) => {
+    scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
+      const [path, query] = splitUrl(req.raw.url ?? '');
+      if (!PICTURE.test(path) || !path.startsWith(prefix)) return;
+      reply.header('Vary', 'Accept');
+      if (!/image\/webp/.test(req.headers.accept ?? '')) return;
+      const copy = path.replace(PICTURE, '.webp');
+      let file: string;
+      try {
+        file = join(dir, decodeURIComponent(copy.slice(prefix.length)));
+      } catch {
+        return;
+      }
+      // the static route below still checks the path it is given
+      if (!file.startsWith(dir + '/')) return;
+      if (await access(file).then(() => true, () => false)) req.raw.url = copy + query;
+    });
+    await scope.register(fastifyStatic, { root: dir, prefix, decorateReply: false, setHeaders, index, preCompressed: true });
+  });
+}
+
+function splitUrl(url: string): [string, string] {
+  const q = url.indexOf('?');
+  return q < 0 ? [url, ''] : [url.slice(0, q), url.slice(q)];
+}
+
 export default fp(async (app) => {
-  const appDir = resolve('dist/app');
-  const hostDir = resolve('dist/webhost');
-  const setHeaders = (reply: { header(name: string, value: string): unknown }, path: string) => {
-    reply.header('Cache-Control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
-  };
+  // from the checkout, not the working folder (config.distDir)
+  const appDir = join(app.config.distDir, 'app');
+  const hostDir = join(app.config.distDir, 'webhost');
 
   app.get('/app/settings.js', async (_req, reply) => {
-    const settings = { api_url: app.config.publicUrl, promotion_url: app.config.promotionUrl };
+    // without a configured address the pages keep their own origin (app/shared/settings.ts),
+    // so a server listening on every interface is reached from another device as it was
+    const own = app.config.pagesAtOwnOrigin;
+    const settings = {
+      ...(own?.api ? {} : { api_url: app.config.publicUrl }),
+      ...(own?.promotion ? {} : { promotion_url: app.config.promotionUrl }),
+    };
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
     return `window.__VANTELO__=${JSON.stringify(settings)};\n`;
   });
 
-  if (existsSync(appDir)) {
-    await app.register(fastifyStatic, { root: appDir, prefix: '/app/', decorateReply: false, setHeaders, index: false });
-  }
-  if (existsSync(hostDir)) {
-    await app.register(fastifyStatic, { root: hostDir, prefix: '/', decorateReply: false, setHeaders });
-  }
+  if (existsSync(appDir)) await serveBuilt(app, appDir, '/app/', false);
+  if (existsSync(hostDir)) await serveBuilt(app, hostDir, '/', ['index.html']);
 });

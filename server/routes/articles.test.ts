@@ -29,7 +29,7 @@ describe('/api/getArticleList', () => {
     expect(body.list.map((a: { article_id: number }) => a.article_id)).toEqual(expected);
     for (const a of body.list) {
       expect(Object.keys(a).sort()).toEqual(['article_id', 'cover', 'title', 'up_time']);
-      expect(a.cover).toMatch(/^\/uploads\/covers\/cover-\d\.png$/);
+      expect(a.cover).toMatch(/^\/uploads\/covers\/[a-z]+-\d\.webp$/);
       expect(a.up_time).toMatch(/^\d{4}-\d\d-\d\d$/);
     }
   });

@@ -32,15 +32,21 @@ function expectGameRecord(g: Game) {
 const familyOf = (id: number) => DEMO_GAMES[id - 1].family;
 
 describe('home', () => {
-  it('answers the banners as server paths with existing games', async () => {
+  it('answers the banners as server paths with existing games, all of them or those of one family', async () => {
     const res = await t.app.inject(get('/api/gameadpos'));
     expect(res.statusCode).toBe(200);
     const banners = res.json() as Array<{ image: string; game_id: number }>;
-    expect(banners.length).toBeGreaterThanOrEqual(3);
+    expect(banners.length).toBeGreaterThanOrEqual(6);
     for (const b of banners) {
-      expect(b.image).toMatch(/^\/uploads\/banners\/banner-\d\.jpg$/);
+      expect(b.image).toMatch(/^\/uploads\/banners\/[a-z-]+\.webp$/);
       expect(DEMO_GAMES[b.game_id - 1]).toBeDefined();
     }
+    for (const [family] of FAMILIES) {
+      const own = (await t.app.inject(get('/api/gameadpos', { game_type: family }))).json() as Array<{ game_id: number }>;
+      expect(own.length).toBeGreaterThanOrEqual(3);
+      expect(own.every((b) => DEMO_GAMES[b.game_id - 1].family === family)).toBe(true);
+    }
+    expect((await t.app.inject(get('/api/gameadpos', { game_type: 'pc' }))).statusCode).toBe(400);
   });
 
   it.each(FAMILIES)('gives the %s family its recommended, hot and new games and the latest articles', async (family) => {
@@ -260,8 +266,8 @@ describe('bad input', () => {
 describe('pictures and game files', () => {
   it.each([
     ['/uploads/logos/tianji.png', 200, 'image/png'],
-    ['/uploads/banners/banner-1.jpg', 200, 'image/jpeg'],
-    ['/uploads/covers/cover-8.png', 200, 'image/png'],
+    ['/uploads/banners/tianji.webp', 200, 'image/webp'],
+    ['/uploads/covers/news-1.webp', 200, 'image/webp'],
     ['/games/block-stack/', 200, 'text/html'],
     ['/uploads/logos/none.png', 404, null],
   ])('%s answers %i', async (url, status, type) => {

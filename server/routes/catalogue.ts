@@ -2,12 +2,14 @@
 // and one game's record.
 import type { FastifyPluginAsync } from 'fastify';
 import { claimedUser } from '../lib/guard.ts';
+import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { notFound } from '../lib/errors.ts';
-import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText } from '../lib/catalogue-input.ts';
+import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText, fieldsOf } from '../lib/request-fields.ts';
 import { searchGifts } from '../lib/catalogue-gifts.ts';
-import { banners, gameById, gamePage, latestArticles, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
+import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
 import { searchGames } from '../lib/catalogue-search.ts';
+import { attachReadPool } from '../lib/catalogue-read-pool.ts';
 import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 
@@ -27,34 +29,52 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const publicUrl = () => app.config.publicUrl;
 
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', async () => banners(db));
+  // public answers come from the catalogue cache, as JSON text with an ETag
+  const cache = catalogueCache(db);
+  // searches of a SQLite file run on read threads of their own
+  const file = app.dialect === 'sqlite' ? app.config.databaseUrl.replace(/^sqlite:/, '') : ':memory:';
+  if (file !== ':memory:') {
+    const stop = attachReadPool(db, file);
+    app.addHook('onClose', stop);
+  }
 
-  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', async (request) => {
-    const family = gameType(fields(request).game_type);
-    const [recommend_games, hot_games, new_games, info] = await Promise.all([
-      gamePage(db, publicUrl(), 'recommend', family, 1, HOME.recommend),
-      gamePage(db, publicUrl(), 'hot', family, 1, HOME.hot),
-      gamePage(db, publicUrl(), 'new', family, 1, HOME.new),
-      latestArticles(db, HOME.info),
-    ]);
-    return { recommend_games, hot_games, new_games, info };
+  // without game_type every banner; with it only the family's own, for that family's home
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({ game_type: 'text' }) }, async (request, reply) => {
+    const type = fields(request).game_type;
+    const family = type === undefined || type === '' ? undefined : gameType(type);
+    return sendCached(request, reply, await cache.get(family ? `banners:${family}` : 'banners', () => banners(db, family)));
   });
 
-  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', async (request) => {
+  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', { schema: fieldsOf({ game_type: 'text' }, true) }, async (request, reply) => {
+    const family = gameType(fields(request).game_type);
+    const answer = await cache.get(`home:${family}`, async (): Promise<HomeAnswer> => {
+      const [heads, info] = await Promise.all([
+        listHeads(db, publicUrl(), family, { recommend: HOME.recommend, hot: HOME.hot, new: HOME.new }),
+        latestArticles(db, HOME.info),
+      ]);
+      return { recommend_games: heads.recommend, hot_games: heads.hot, new_games: heads.new, info };
+    });
+    return sendCached(request, reply, answer);
+  });
+
+  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', { schema: fieldsOf({ game_type: 'text', tc: 'text', pn: 'page' }, true) }, async (request, reply) => {
     const f = fields(request);
     const family = gameType(f.game_type);
-    const title = oneOf(f.tc, CATEGORY_TITLES, '分类不存在');
-    return gamePage(db, publicUrl(), categoryList(title), family, pageNumber(f.pn));
+    const list = categoryList(oneOf(f.tc, CATEGORY_TITLES, '分类不存在'));
+    const pn = pageNumber(f.pn);
+    return sendCached(request, reply, await cache.get(`list:${family}:${list}:${pn}`, () => gamePage(db, publicUrl(), list, family, pn)));
   });
 
-  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', async (request) => {
+  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', { schema: fieldsOf({ index: 'number', type: 'text', pn: 'page' }) }, async (request, reply) => {
     const f = fields(request);
     const family = familyIndex(f.index);
     const list = oneOf(f.type, SORT_LISTS, '列表类型无效');
-    return { [family]: await gamePage(db, publicUrl(), list, family, pageNumber(f.pn)) };
+    const pn = pageNumber(f.pn);
+    const answer = await cache.get(`sort:${family}:${list}:${pn}`, async () => ({ [family]: await gamePage(db, publicUrl(), list, family, pn) }));
+    return sendCached(request, reply, answer);
   });
 
-  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', async (request) => {
+  app.post<{ Reply: { game: GameRecord[]; gift: GiftRecord[] } }>('/api/gameSearchList', { schema: fieldsOf({ game_type: 'text', name: 'text', pn: 'page', user_id: 'id' }, true) }, async (request) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const name = shortText(f.name, 50, '搜索内容无效：最多50个字，不能含控制字符');
@@ -68,10 +88,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return { game, gift };
   });
 
-  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', async (request) => {
-    const game = await gameById(db, publicUrl(), recordId(fields(request).game_id, '游戏编号'));
-    if (!game) throw notFound('游戏不存在');
-    return game;
+  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', { schema: fieldsOf({ game_id: 'id' }) }, async (request, reply) => {
+    const id = recordId(fields(request).game_id, '游戏编号');
+    const answer = await cache.get(`game:${id}`, async () => {
+      const game = await gameById(db, publicUrl(), id);
+      if (!game) throw notFound('游戏不存在');
+      return game;
+    });
+    return sendCached(request, reply, answer);
   });
 };
 

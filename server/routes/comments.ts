@@ -2,7 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
-import { fields, pageNumber, recordId } from '../lib/catalogue-input.ts';
+import { fields, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { addComment, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
 
 export const POSTS_PER_MINUTE = 20;
@@ -22,7 +22,7 @@ function parentOf(value: unknown): number | null {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', async (request) => {
+  app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: fieldsOf({ game_id: 'id', pn: 'page' }) }, async (request) => {
     const f = fields(request);
     return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn));
   });
@@ -30,7 +30,7 @@ const routes: FastifyPluginAsync = async (app) => {
   app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(
     '/api/addComment',
     // a player posts a few comments a minute at most; the limit follows the account, not the address
-    { config: { rateLimit: { max: POSTS_PER_MINUTE, timeWindow: '1 minute', keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`) } } },
+    { schema: fieldsOf({ game_id: 'id', parent_id: 'id', comm_cont: 'long', user_id: 'id' }, true), config: { rateLimit: { max: POSTS_PER_MINUTE, timeWindow: '1 minute', keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`) } } },
     async (request) => {
       const f = fields(request);
       const userId = requireClaimedUser(request, f.user_id);
@@ -43,7 +43,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Refusals the player should read (already liked) come in the endpoint's own `status`
   // form; a bad request or a missing login is an error like everywhere else.
-  app.get<{ Querystring: { comm_id?: string; user_id?: string }; Reply: LikeAnswer }>('/api/addCommentLike', async (request) => {
+  app.get<{ Querystring: { comm_id?: string; user_id?: string }; Reply: LikeAnswer }>('/api/addCommentLike', { schema: fieldsOf({ comm_id: 'id', user_id: 'id' }) }, async (request) => {
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
     const commentId = recordId(f.comm_id, '评论编号');

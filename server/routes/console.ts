@@ -1,7 +1,7 @@
 // The operator console at /console/: its own session cookie and error answers, its scripts
 // and styles (built into dist/console/), and every page and action in routes/console/.
 import { existsSync, readdirSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
@@ -41,7 +41,7 @@ const consoleScope: FastifyPluginAsync = async (app) => {
     return reply.code(500).send({ msg: '服务器错误' });
   });
 
-  const assets = resolve('dist/console');
+  const assets = join(app.config.distDir, 'console');
   if (existsSync(assets)) {
     await app.register(fastifyStatic, {
       root: assets,

@@ -6,8 +6,9 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
-import { fields, recordId } from '../lib/catalogue-input.ts';
-import { gameGifts } from '../lib/catalogue-gifts.ts';
+import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
+import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
+import { gameGifts, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
 import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import { openingText } from '../lib/catalogue-time.ts';
 
@@ -57,42 +58,49 @@ async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<De
   };
 }
 
+/** The page as anyone sees it: gift bags without codes. */
+async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<DetailAnswer> {
+  const game = await detailGame(db, publicUrl, gameId);
+  if (!game) throw notFound('游戏不存在');
+  const now = nowSeconds();
+  const [servers, gift, articles] = await Promise.all([
+    db
+      .selectFrom('game_servers')
+      .select(['name', 'opens_at'])
+      .where('game_id', '=', gameId)
+      .orderBy('opens_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(SERVERS_SHOWN)
+      .execute(),
+    gameGifts(db, publicUrl, gameId, null),
+    db
+      .selectFrom('articles')
+      .select(['id', 'kind', 'title'])
+      .where('game_id', '=', gameId)
+      .orderBy('up_time', 'desc')
+      .orderBy('id', 'desc')
+      .limit(ARTICLES_SHOWN)
+      .execute(),
+  ]);
+  return {
+    game,
+    server: servers.map((s) => ({ name: s.name, start_time: openingText(Number(s.opens_at), now) })),
+    gift,
+    info: articles.map((a) => ({ article_id: a.id, type: a.kind, title: a.title })),
+  };
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Body: { game_id?: string; user_id?: string }; Reply: DetailAnswer }>('/api/getGameDeatil', async (request) => {
+  app.post<{ Body: { game_id?: string; user_id?: string }; Reply: DetailAnswer }>('/api/getGameDeatil', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }, true) }, async (request, reply) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
-    const publicUrl = app.config.publicUrl;
-    const game = await detailGame(db, publicUrl, gameId);
-    if (!game) throw notFound('游戏不存在');
-    const now = nowSeconds();
-    const [servers, gift, articles] = await Promise.all([
-      db
-        .selectFrom('game_servers')
-        .select(['name', 'opens_at'])
-        .where('game_id', '=', gameId)
-        .orderBy('opens_at', 'desc')
-        .orderBy('id', 'desc')
-        .limit(SERVERS_SHOWN)
-        .execute(),
-      // a code goes out only to the user of the request's own session
-      gameGifts(db, publicUrl, gameId, claimedUser(request, f.user_id)),
-      db
-        .selectFrom('articles')
-        .select(['id', 'kind', 'title'])
-        .where('game_id', '=', gameId)
-        .orderBy('up_time', 'desc')
-        .orderBy('id', 'desc')
-        .limit(ARTICLES_SHOWN)
-        .execute(),
-    ]);
-    return {
-      game,
-      server: servers.map((s) => ({ name: s.name, start_time: openingText(Number(s.opens_at), now) })),
-      gift,
-      info: articles.map((a) => ({ article_id: a.id, type: a.kind, title: a.title })),
-    };
+    // a code goes out only to the user of the request's own session
+    const userId = claimedUser(request, f.user_id);
+    const page = await catalogueCache(db).get(`detail:${gameId}`, () => publicDetail(db, app.config.publicUrl, gameId));
+    if (userId === null) return sendCached(request, reply, page);
+    return { ...page.value, gift: withCodes(page.value.gift, await userCodes(db, userId, { gameId })) };
   });
 };
 

@@ -3,7 +3,7 @@
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.ts';
-import { fields, recordId } from '../lib/catalogue-input.ts';
+import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
 import { packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
@@ -48,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   // counted in onSend: the status is settled there and the bytes have not left yet
-  app.get('/api/getGameDownloadUrl', { onSend: async (request, reply, payload) => (await countDownload(request, reply), payload) }, async (request, reply) => {
+  app.get('/api/getGameDownloadUrl', { schema: fieldsOf({ game_id: 'id', channel_id: 'number' }), onSend: async (request, reply, payload) => (await countDownload(request, reply), payload) }, async (request, reply) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const channelText = String(f.channel_id ?? '').trim();

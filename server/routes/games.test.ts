@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, onTestFinished } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, loggedInUser } from '../test/catalogue-fixture.ts';
 import { DEMO_GAMES } from '../seed/catalogue-data.ts';
@@ -60,6 +60,11 @@ describe('the game page', () => {
     expect(page.body).toContain(`<iframe src="/games/${game.slug}/?player=`);
     const served = await t.app.inject(get(`/games/${game.slug}/`));
     expect([served.statusCode, served.body.includes('<canvas')]).toEqual([200, true]);
+    // the scripts it loads (the shared kit) are served too
+    for (const [, src] of served.body.matchAll(/<script src="([^"]+)"/g)) {
+      const script = await t.app.inject(get(new URL(src, `http://x/games/${game.slug}/`).pathname));
+      expect([src, script.statusCode]).toEqual([src, 200]);
+    }
   });
 
   it('serves the game itself under /games/', async () => {
@@ -70,6 +75,9 @@ describe('the game page', () => {
 
   it('shows a maintenance page for a game without a playable build', async () => {
     const user = await loggedInUser(t);
+    const { slug } = await t.db.selectFrom('games').select('slug').where('id', '=', 4).executeTakeFirstOrThrow();
+    await t.db.updateTable('games').set({ slug: 'no-build-yet' }).where('id', '=', 4).execute();
+    onTestFinished(async () => void (await t.db.updateTable('games').set({ slug }).where('id', '=', 4).execute()));
     const res = await t.app.inject(get('/api/playGame', { game_id: 4, open_id: user.id }, user));
     expect(res.statusCode).toBe(200);
     expect(res.body).toContain('维护中');

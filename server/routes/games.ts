@@ -7,7 +7,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { HttpError, notFound } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
 import { html, sendPage } from '../lib/html.ts';
-import { fields, recordId } from '../lib/catalogue-input.ts';
+import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
 import type { GiftRecord } from '../lib/catalogue-records.ts';
 
@@ -48,7 +48,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // A page shown in the game window, so refusals are pages too.
-  app.get('/api/playGame', async (request, reply) => {
+  app.get('/api/playGame', { schema: fieldsOf({ game_id: 'id', open_id: 'id' }) }, async (request, reply) => {
     const f = fields(request);
     let gameId: number;
     try {
@@ -83,7 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 
-  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', async (request) => {
+  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }) }, async (request) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const game = await db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst();

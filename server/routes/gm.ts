@@ -1,7 +1,7 @@
 // The GM side: the list of games with a GM centre, and the GM centre page of one game for
 // the logged-in player.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fields, pageNumber } from '../lib/catalogue-input.ts';
+import { fields, pageNumber, fieldsOf } from '../lib/request-fields.ts';
 import type { GameRecord } from '../lib/catalogue-records.ts';
 import { dateText } from '../lib/catalogue-time.ts';
 import { claimedCodes, gmCentreGame, gmCentreGames } from '../lib/gm.ts';
@@ -20,14 +20,14 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The edition page pages through it; the GM games page asks once, without `pn`, for all of it.
-  app.get<{ Reply: GameRecord[] }>('/api/gm/gmlist', async (request) => {
+  app.get<{ Reply: GameRecord[] }>('/api/gm/gmlist', { schema: fieldsOf({ pn: 'page' }) }, async (request) => {
     const pn = fields(request).pn;
     const paged = pn !== undefined && String(pn).trim() !== '';
     return gmCentreGames(db, app.config.publicUrl, paged ? pageNumber(pn) : null);
   });
 
   // Checked by hand rather than by a schema: whatever the address holds, the answer is a page.
-  app.get<{ Querystring: Record<string, unknown> }>('/gm/center.html', async (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>('/gm/center.html', { config: { anyShape: true } }, async (request, reply) => {
     const who = pageUser(request, request.query.user_id);
     if (who.kind === 'nobody') return notice(reply, PAGE_TEXTS.nobody, '请返回应用登录后，再打开GM后台。', 401);
     if (who.kind === 'other') return notice(reply, PAGE_TEXTS.other, '当前登录的账号与GM后台的账号不一致，请返回应用重新登录。', 401);

@@ -52,7 +52,7 @@ describe('password change', () => {
     ['another user_id', 'self', { user_id: '999999' }, 401, '账号信息不符，请重新登录'],
     ['an empty current password', 'self', { oldpwd: '' }, 400, PASSWORD_MESSAGES.oldEmpty],
     ['a new password of 5', 'self', { password: '12345' }, 400, PASSWORD_MESSAGES.newInvalid],
-    ['a new password of 21', 'self', { password: 'x'.repeat(21) }, 400, PASSWORD_MESSAGES.newInvalid],
+    ['a new password of 129', 'self', { password: 'x'.repeat(129) }, 400, PASSWORD_MESSAGES.newInvalid],
     ['a wrong current password', 'self', { oldpwd: 'not it' }, 400, PASSWORD_MESSAGES.wrong],
     ['a body the schema refuses', 'self', { oldpwd: 'x'.repeat(600) }, 400, '参数错误'],
   ] as const)('refuses %s with status 0 and its reason, and changes nothing', async (_name, who, fields, code, msg) => {

@@ -1,6 +1,6 @@
 // The user's payment records, newest first, page by page.
 import type { FastifyPluginAsync } from 'fastify';
-import { fields, pageNumber, wholeNumber } from '../lib/catalogue-input.ts';
+import { fields, pageNumber, wholeNumber, fieldsOf } from '../lib/request-fields.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 
 const DEFAULT_LIMIT = 13;
@@ -17,7 +17,7 @@ export interface PaylogRecord {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', async (request) => {
+  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', { schema: fieldsOf({ pn: 'page', limit: 'number', user_id: 'id' }) }, async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');

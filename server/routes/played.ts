@@ -1,6 +1,6 @@
 // Recently played games: the user's play log, latest first.
 import type { FastifyPluginAsync } from 'fastify';
-import { fields } from '../lib/catalogue-input.ts';
+import { fields, fieldsOf } from '../lib/request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord } from '../lib/catalogue-records.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 
@@ -10,7 +10,7 @@ export const RECENT_GAMES = 30;
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: GameRecord[] }>('/api/gamesLogs', async (request) => {
+  app.get<{ Reply: GameRecord[] }>('/api/gamesLogs', { schema: fieldsOf({ user_id: 'id' }) }, async (request) => {
     const userId = requireClaimedUser(request, fields(request).user_id);
     const rows = await db
       .selectFrom('play_logs')

@@ -96,10 +96,21 @@ describe('the promotion landing page', () => {
     expect(res.body).toContain('href="http://localhost:8080/"');
   });
 
+  it('names nobody for an account that has invited no one, so counting ids lists no names', async () => {
+    const loner = await loggedInUser(t, 'quiet-one');
+    const res = await landing(`/promo/index/channel/index?player_channel=${loner.id}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).not.toContain('quiet-one');
+    expect(res.body).not.toContain('class="inviter"');
+    expect(res.body).toContain(`<strong class="code">${loner.id}</strong>`);
+  });
+
   it.each([
     ['?player_channel=abc', 400],
     ['', 400],
     ['?player_channel=999999', 404],
+    ['?player_channel=2147483648', 404],
+    ['?player_channel=99999999999', 400],
   ])('an invalid link %s answers %i', async (query, status) => {
     const res = await landing(`/promo/index/channel/index${query}`);
     expect(res.statusCode).toBe(status);

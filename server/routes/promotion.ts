@@ -1,7 +1,7 @@
 // Promotion: the user's earnings and invited accounts, and the landing page of the
 // promotion link when the promotion site is this server.
 import type { FastifyPluginAsync } from 'fastify';
-import { fields, pageNumber } from '../lib/catalogue-input.ts';
+import { fields, MAX_ID, pageNumber, text, fieldsOf } from '../lib/request-fields.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { sendPage } from '../lib/html.ts';
 import { findInviter, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
@@ -23,7 +23,7 @@ export function promotionPrefix(publicUrl: string, promotionUrl: string): string
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', async (request) => {
+  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', { schema: fieldsOf({ user_id: 'id', pn: 'page' }) }, async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const userId = requireClaimedUser(request, f.user_id);
@@ -33,11 +33,13 @@ const routes: FastifyPluginAsync = async (app) => {
   const prefix = promotionPrefix(app.config.publicUrl, app.config.promotionUrl);
   if (prefix === null) return;
   const landing = async (request: { query: unknown }, reply: Parameters<typeof sendPage>[0]) => {
-    const code = String((request.query as Record<string, unknown>)?.player_channel ?? '').trim();
-    if (!/^\d{1,15}$/.test(code)) return sendPage(reply, TITLE, invalidBody(), 400);
-    const inviter = await findInviter(db, Number(code));
+    const code = text((request.query as Record<string, unknown>)?.player_channel) ?? '';
+    if (!/^\d{1,10}$/.test(code)) return sendPage(reply, TITLE, invalidBody(), 400);
+    const inviter = Number(code) <= MAX_ID ? await findInviter(db, Number(code)) : null;
     if (!inviter) return sendPage(reply, TITLE, invalidBody(), 404);
-    return sendPage(reply, TITLE, landingBody({ inviterName: inviter.nickname || inviter.username, code: inviter.id, boxUrl: `${app.config.publicUrl}/` }));
+    // a name only for an account that has invited someone: counting ids lists no one else's
+    const inviterName = inviter.invites ? inviter.nickname || inviter.username : null;
+    return sendPage(reply, TITLE, landingBody({ inviterName, code: inviter.id, boxUrl: `${app.config.publicUrl}/` }));
   };
   const querystring = { type: 'object', properties: { player_channel: { type: 'string', maxLength: 32 } } };
   app.get(prefix + LANDING_PATH, { schema: { querystring } }, landing);

@@ -48,17 +48,25 @@ describe('registration', () => {
   });
 
   it.each([
+    ['digits that are no mobile', '123456'],
+    ['12 digits', '137000011112'],
+    ['11 digits not starting with 1', '23700001111'],
+  ])('takes a name of %s as a plain name that binds no mobile', async (_case, username) => {
+    const res = await register({ username, password: 'secret1', channelid: '0' });
+    expect(res.json().msg).toBe('success');
+    expect(await userNamed(username)).toMatchObject({ mobile: null });
+    expect((await login(t.app, username, 'secret1')).body.msg).toBe('success');
+  });
+
+  it.each([
     ['a name of 3', { username: 'abc' }, ACCOUNT_MESSAGES.username],
     ['a name of 17', { username: 'a'.repeat(17) }, ACCOUNT_MESSAGES.username],
     ['a space inside', { username: 'ab cd' }, ACCOUNT_MESSAGES.username],
     ['a leading space', { username: ' abcd' }, ACCOUNT_MESSAGES.username],
     ['a letter outside Latin', { username: '玩家abcd' }, ACCOUNT_MESSAGES.username],
-    ['digits that are no mobile', { username: '123456' }, ACCOUNT_MESSAGES.allDigits],
-    ['a mobile of 12 digits', { username: '137000011112' }, ACCOUNT_MESSAGES.allDigits],
-    ['a mobile not starting with 1', { username: '23700001111' }, ACCOUNT_MESSAGES.allDigits],
     ['no name', { username: '' }, ACCOUNT_MESSAGES.username],
     ['a password of 5', { password: '12345' }, ACCOUNT_MESSAGES.password],
-    ['a password of 21', { password: 'p'.repeat(21) }, ACCOUNT_MESSAGES.password],
+    ['a password of 129', { password: 'p'.repeat(129) }, ACCOUNT_MESSAGES.password],
     ['a channel that is no number', { channelid: '7; drop' }, ACCOUNT_MESSAGES.channel],
     ['a negative channel', { channelid: '-1' }, ACCOUNT_MESSAGES.channel],
   ])('refuses %s with 400 and its reason, creating nothing', async (_name, change, msg) => {
@@ -69,10 +77,10 @@ describe('registration', () => {
     expect(await userNamed(fields.username)).toBeUndefined();
   });
 
-  it('accepts the edges: 4 and 16 characters, "_" and "-", a password of 6 and of 20 characters', async () => {
+  it('accepts the edges: 4 and 16 characters, "_" and "-", a password of 6 and of 128 characters', async () => {
     for (const [username, password] of [
       ['ab_-', '123456'],
-      ['A'.repeat(16), '密'.repeat(20)],
+      ['A'.repeat(16), '密'.repeat(128)],
     ]) {
       const res = await register({ username, password, channelid: '0' });
       expect([username, res.json().msg]).toEqual([username, 'success']);

@@ -1,6 +1,7 @@
 // Login state: /api/login opens a session (a fresh token each time), /api/loginout ends it,
 // /api/isLogin reports it. Refusals answer 200 with the reason in `msg`: the login page
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
+import { fieldsOf } from '../lib/request-fields.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
@@ -50,13 +51,13 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/loginout', async (request, reply) => {
+  app.get('/api/loginout', { schema: fieldsOf({}) }, async (request, reply) => {
     reply.headers(noStore);
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
   });
 
-  app.get('/api/isLogin', async (request, reply) => {
+  app.get('/api/isLogin', { schema: fieldsOf({}) }, async (request, reply) => {
     reply.headers(noStore);
     return request.sessionUser ? { status: 'success', user_id: request.sessionUser.userId } : { status: 'fail' };
   });

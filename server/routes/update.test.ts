@@ -94,7 +94,7 @@ describe('host settings', () => {
     const custom = await testApp({ pushAppKey: '0123456789abcdef01234567', defaultChannel: 3 });
     try {
       const res = await custom.app.inject({ method: 'GET', url: '/host/config.json' });
-      expect(res.json()).toEqual({ pushAppKey: '0123456789abcdef01234567', defaultChannel: 3, appName: 'Vantelo' });
+      expect(res.json()).toEqual({ pushAppKey: '0123456789abcdef01234567', defaultChannel: 3, appName: 'Vantelo', appPackage: 'com.vantelo.box' });
     } finally {
       await custom.close();
     }

@@ -32,7 +32,8 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', async (request, reply) => {
+  const params = { type: 'object', properties: { release_id: { type: 'string', maxLength: 20 } } };
+  app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', { schema: { params } }, async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.release_id) ? Number(request.params.release_id) : null;
     const release =
       id === null

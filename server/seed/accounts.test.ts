@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageHeader } from '../lib/package-build.ts';
 import { hashingCost } from '../lib/password.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
+import { readFileSync } from 'node:fs';
 import { DEMO_ACCOUNTS } from './accounts.ts';
 
 let t: TestApp;
@@ -19,8 +20,9 @@ describe('demo accounts', () => {
     }
     // the QQ account's picture is a complete address, the others' a server path
     const qq = await login(t.app, 'qqfan', 'qqfan123');
-    expect(qq.body.info).toMatchObject({ app: 'qq', avatar: 'http://localhost:8080/uploads/avatars/default.png' });
-    expect((await login(t.app, 'demo', 'demo123')).body.info?.avatar).toBe('/uploads/avatars/default.png');
+    expect(qq.body.info).toMatchObject({ app: 'qq', avatar: 'http://localhost:8080/uploads/avatars/rabbit.webp' });
+    expect((await login(t.app, 'demo', 'demo123')).body.info?.avatar).toBe('/uploads/avatars/fox.webp');
+    expect((await login(t.app, 'lucky88', 'lucky123')).body.info?.avatar).toBe('/uploads/avatars/default.png');
     const names = DEMO_ACCOUNTS.map((a) => a.username);
     const stored = await t.db.selectFrom('users').select('password_hash').where('username', 'in', names).execute();
     expect(stored).toHaveLength(names.length);
@@ -42,6 +44,35 @@ describe('demo accounts', () => {
     expect(payments.some((p) => p.game_id === null)).toBe(true);
     const games = await t.db.selectFrom('games').select('id').where('id', 'in', payments.flatMap((p) => (p.game_id ? [p.game_id] : []))).execute();
     expect(games.length).toBe(new Set(payments.filter((p) => p.game_id).map((p) => p.game_id)).size);
+  });
+});
+
+describe("the README's table of demo accounts", () => {
+  // | `demo` | `demo123` | – | 1280 / 350 | 6 | 5 | 16 | 3 | notes |
+  const rows = readFileSync(new URL('../../README.md', import.meta.url), 'utf8')
+    .split('\n')
+    .map((line) => /^\| `(\w+)` \| `(\w+)` \| ([\d–]+) \| (\d+) \/ (\d+) \| (\d+) \| (\d+) \| (\d+) \| (\d+) \|/.exec(line))
+    .filter((m) => m !== null);
+
+  it('lists every demo account, and at least one with nothing to show', () => {
+    expect(rows.map((m) => m[1])).toEqual(DEMO_ACCOUNTS.map((a) => a.username));
+    expect(rows.some((m) => m.slice(6, 10).every((n) => n === '0'))).toBe(true);
+  });
+
+  it.each(DEMO_ACCOUNTS.map((a) => [a.username]))('matches what %s sees', async (username) => {
+    const [, , password, mobile, money, integral, played, bags, payments, invited] = rows.find((m) => m[1] === username)!;
+    const { body, cookie } = await login(t.app, username, password);
+    const info = body.info as { user_id: number; money: number; integral: number };
+    expect([info.money, info.integral]).toEqual([Number(money), Number(integral)]);
+    expect(DEMO_ACCOUNTS.find((a) => a.username === username)!.mobile ?? '–').toBe(mobile);
+    const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { cookie: cookie! } }).then((r) => r.json());
+    const uid = info.user_id;
+    expect({
+      played: (await get(`/api/gamesLogs?user_id=${uid}`)).length,
+      bags: (await get(`/api/myGiftBag?user_id=${uid}&limit=50`)).length,
+      payments: (await get(`/api/mypaylog?user_id=${uid}&limit=50`)).length,
+      invited: Number((await get(`/api/playerchannel2?user_id=${uid}&pn=1`)).number),
+    }).toEqual({ played: Number(played), bags: Number(bags), payments: Number(payments), invited: Number(invited) });
   });
 });
 

@@ -4,6 +4,7 @@
 import type { Db, Dialect } from '../db/database.ts';
 import { hashPassword } from '../lib/password.ts';
 import { createUser } from '../lib/users.ts';
+import { avatarPath } from './game-media.ts';
 
 const DAY = 86400;
 
@@ -19,15 +20,28 @@ interface DemoAccount {
   invitedBy?: string;
   promotionMoney?: number;
   daysAgo: number;
+  /** One of the drawn avatars; none keeps the default picture of a new account. */
+  avatar?: string;
 }
 
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
-  { username: 'demo', password: 'demo123', nickname: '演示玩家', mobile: null, money: 1280, integral: 350, promotionMoney: 36, daysAgo: 120 },
-  { username: 'player2', password: 'player123', nickname: '小明', mobile: '13800138000', money: 60, integral: 20, daysAgo: 60 },
-  { username: 'gamer3', password: 'gamer123', nickname: '阿花', mobile: '13912345678', money: 300, integral: 88, invitedBy: 'demo', daysAgo: 30 },
-  { username: 'qqfan', password: 'qqfan123', nickname: 'QQ玩家', mobile: null, money: 0, integral: 5, app: 'qq', invitedBy: 'demo', daysAgo: 12 },
+  { username: 'demo', password: 'demo123', nickname: '演示玩家', mobile: null, money: 1280, integral: 350, promotionMoney: 36, daysAgo: 120, avatar: 'fox' },
+  { username: 'player2', password: 'player123', nickname: '小明', mobile: '13800138000', money: 60, integral: 20, daysAgo: 60, avatar: 'panda' },
+  { username: 'gamer3', password: 'gamer123', nickname: '阿花', mobile: '13912345678', money: 300, integral: 88, invitedBy: 'demo', daysAgo: 30, avatar: 'cat' },
+  { username: 'qqfan', password: 'qqfan123', nickname: 'QQ玩家', mobile: null, money: 0, integral: 5, app: 'qq', invitedBy: 'demo', daysAgo: 12, avatar: 'rabbit' },
   { username: 'lucky88', password: 'lucky123', nickname: '幸运星', mobile: '15011112222', money: 10, integral: 0, invitedBy: 'demo', daysAgo: 5 },
 ];
+
+/**
+ * Recently played browser games: [hours ago, game id]. lucky88 has played nothing, bought
+ * nothing and holds no gift code, so its screens show the empty lists.
+ */
+export const DEMO_PLAYS: Record<string, readonly [number, number][]> = {
+  demo: [[2, 1], [26, 9], [75, 8], [122, 5], [194, 3], [290, 12]],
+  player2: [[5, 2], [50, 4], [146, 11]],
+  gamer3: [[20, 7], [98, 10]],
+  qqfan: [[3, 6]],
+};
 
 // [days ago, game id or null for platform coins, yuan]
 const DEMO_PAYMENTS: Record<string, readonly [number, number | null, number][]> = {
@@ -54,7 +68,7 @@ export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publ
         money: account.money,
         integral: account.integral,
         app: account.app ?? '',
-        avatar: '/uploads/avatars/default.png',
+        avatar: account.avatar ? avatarPath(account.avatar) : '/uploads/avatars/default.png',
         inviterId: account.invitedBy ? ids.get(account.invitedBy) : null,
         channel: 1,
       },
@@ -62,6 +76,14 @@ export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publ
     );
     ids.set(account.username, row.id);
     if (account.promotionMoney) await db.updateTable('users').set({ promotion_money: account.promotionMoney }).where('id', '=', row.id).execute();
+  }
+
+  for (const [username, plays] of Object.entries(DEMO_PLAYS)) {
+    const userId = ids.get(username)!;
+    await db
+      .insertInto('play_logs')
+      .values(plays.map(([hoursAgo, game_id]) => ({ user_id: userId, game_id, played_at: now - hoursAgo * 3600 })))
+      .execute();
   }
 
   let order = 0;

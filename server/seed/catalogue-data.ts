@@ -11,9 +11,11 @@ export interface DemoGame {
   about: string;
   features: string[];
   playable?: boolean;
+  /** How many screenshots the game has (3 to 5). */
+  shots: number;
 }
 
-const h5 = (slug: string, name: string, category: string, in_short: string, about: string, features: string[], playable = false): DemoGame => ({
+const h5 = (slug: string, name: string, category: string, in_short: string, about: string, features: string[], playable = true): Omit<DemoGame, 'shots'> => ({
   slug,
   name,
   family: 'h5',
@@ -23,7 +25,7 @@ const h5 = (slug: string, name: string, category: string, in_short: string, abou
   features,
   playable,
 });
-const app = (slug: string, name: string, category: string, in_short: string, about: string, features: string[]): DemoGame => ({
+const app = (slug: string, name: string, category: string, in_short: string, about: string, features: string[]): Omit<DemoGame, 'shots'> => ({
   slug,
   name,
   family: '手游',
@@ -33,10 +35,10 @@ const app = (slug: string, name: string, category: string, in_short: string, abo
   features,
 });
 
-export const DEMO_GAMES: DemoGame[] = [
-  h5('star-catcher', '星辰捕手', '其他', '指尖接住流星，挑战你的反应极限', '夜空中流星不断坠落，移动篮子接住它们，错过三颗游戏就结束。', ['一指操作，随时开玩', '越玩越快的节奏', '刷新最高分'], true),
-  h5('block-stack', '方块叠叠乐', '放置挂机', '一块一块往上叠，看你能叠多高', '移动的方块在恰当的时机落下，对得越准，塔就越高。', ['简单上手', '精准时机', '无限高度'], true),
-  h5('snake-garden', '贪吃蛇花园', '动作过关', '经典贪吃蛇，在花园里吃出长长的身体', '在花园里穿行，吃掉果实让身体变长，小心别咬到自己。', ['经典玩法', '方向键与滑动操作', '速度逐渐提升'], true),
+const GAMES: Omit<DemoGame, 'shots'>[] = [
+  h5('star-catcher', '星辰捕手', '其他', '指尖接住流星，挑战你的反应极限', '夜空中流星不断坠落，移动篮子接住它们，错过三颗游戏就结束。', ['一指操作，随时开玩', '越玩越快的节奏', '刷新最高分']),
+  h5('block-stack', '方块叠叠乐', '放置挂机', '一块一块往上叠，看你能叠多高', '移动的方块在恰当的时机落下，对得越准，塔就越高。', ['简单上手', '精准时机', '无限高度']),
+  h5('snake-garden', '贪吃蛇花园', '动作过关', '经典贪吃蛇，在花园里吃出长长的身体', '在花园里穿行，吃掉果实让身体变长，小心别咬到自己。', ['经典玩法', '方向键与滑动操作', '速度逐渐提升']),
   h5('sword-legend', '剑侠传说', '角色扮演', '仗剑走天涯，重温武侠江湖梦', '拜入名门，修习绝学，与侠侣并肩闯荡江湖。', ['百种武学自由搭配', '实时组队副本', '帮派争霸']),
   h5('three-kingdoms', '卡牌三国志', '卡牌三国', '收集名将卡牌，布阵征战天下', '招募三国名将，排兵布阵，逐鹿中原。', ['数百名将收集', '策略布阵', '国战玩法']),
   h5('idle-village', '挂机小镇', '放置挂机', '离线也能收获，轻松经营你的小镇', '种田、建屋、招募居民，小镇在你离开时也在成长。', ['离线收益', '轻松休闲', '装扮小镇']),
@@ -59,3 +61,5 @@ export const DEMO_GAMES: DemoGame[] = [
   app('ninja-run', '忍者快跑', '动作过关', '飞檐走壁，忍者极速跑酷', '在屋顶之间飞跃奔跑，躲避机关，收集卷轴。', ['极速跑酷', '忍术技能', '每日挑战']),
   app('sky-island', '天空之岛', '其他', '漂浮在云端的岛屿冒险', '在云端之上建造浮岛，探索天空中的遗迹与秘境。', ['浮岛建造', '天空探索', '休闲玩法']),
 ];
+
+export const DEMO_GAMES: DemoGame[] = GAMES.map((g, i) => ({ ...g, shots: 3 + ((i * 2) % 3) }));

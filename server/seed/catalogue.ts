@@ -6,9 +6,10 @@ import type { Db, Dialect } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue-ranks.ts';
-import { ARTICLE_KINDS } from '../lib/catalogue-records.ts';
 import { dayStart } from '../lib/catalogue-time.ts';
+import { articleBody, DEMO_ARTICLES } from './articles-data.ts';
 import { DEMO_GAMES } from './catalogue-data.ts';
+import { BANNER_GAMES, bannerPath, PLAY_NOTES, shotPath } from './game-media.ts';
 
 const DAY = 86400;
 const HOUR = 3600;
@@ -49,7 +50,7 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
     const games = DEMO_GAMES.map((g, i) => {
       const k = familyIndex[g.family]++; // position within the family, 0..11
       const installable = g.family === '手游';
-      const shots = [1, 2, 3].map((n) => `/uploads/covers/cover-${((i + n) % 8) + 1}.png`);
+      const shots = Array.from({ length: g.shots }, (_, n) => shotPath(g.slug, n + 1));
       return {
         id: i + 1,
         slug: g.slug,
@@ -65,7 +66,7 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
         label: LABELS[(i + Math.floor(i / 3)) % LABELS.length],
         in_short: g.in_short,
         classic: `${g.category} · ${installable ? '官方正版' : '即点即玩'}`,
-        details: `<p>${g.about}</p><h3>游戏特色</h3><ul>${g.features.map((f) => `<li>${f}</li>`).join('')}</ul><p><img src="${shots[0]}" alt="${g.name}"></p>`,
+        details: `<p>${g.in_short}。${g.about}</p><h3>游戏特色</h3><ul>${g.features.map((f) => `<li>${f}</li>`).join('')}</ul><h3>玩法说明</h3><p>${PLAY_NOTES[g.slug]}</p><p><img src="${shots[shots.length - 1]}" alt="${g.name}游戏画面"></p>`,
         screenshots: JSON.stringify(shots),
         ed_bt: k % 3 === 0 ? 1 : 0,
         ed_mv: k % 3 === 1 ? 1 : 0,
@@ -76,7 +77,7 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
         is_hot: k % 3 !== 2 ? 1 : 0,
         is_new: k >= 6 || k === 1 ? 1 : 0,
         sort: k,
-        hotness: (g.playable ? 90000 : 10000) + between(0, 60000),
+        hotness: (i < 3 ? 90000 : 10000) + between(0, 60000),
         released_at: today - (k * 9 + between(0, 5)) * DAY + 10 * HOUR,
       };
     });
@@ -88,9 +89,11 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
     await rebuildGameRanks(tx);
 
     // ---------------------------------------------------------------- banners
+    // each home advertises its own family's games
+    const idOf = (slug: string) => games.find((g) => g.slug === slug)!.id;
     await tx
       .insertInto('banners')
-      .values([1, 13, 2, 14].map((game_id, i) => ({ image: `/uploads/banners/banner-${i + 1}.jpg`, game_id, sort: i })))
+      .values([...BANNER_GAMES.h5, ...BANNER_GAMES.手游].map((slug, i) => ({ image: bannerPath(slug), game_id: idOf(slug), sort: i % 4 })))
       .execute();
 
     // ---------------------------------------------------------------- server openings
@@ -159,25 +162,15 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
     await rebuildOpeningAndGiftRanks(tx);
 
     // ---------------------------------------------------------------- articles
-    const headlines: Record<(typeof ARTICLE_KINDS)[number], (name: string) => string> = {
-      综合: (n) => `${n}全新版本今日上线`,
-      活动: (n) => `${n}双旦狂欢活动开启，登录即送好礼`,
-      攻略: (n) => `${n}新手入门攻略：前七天这样玩`,
-      公告: (n) => `${n}停服维护公告`,
-    };
-    const articles = ARTICLE_KINDS.flatMap((kind, k) =>
-      Array.from({ length: 6 }, (_, n) => {
-        const g = games[(k * 6 + n * 5) % games.length];
-        return {
-          kind,
-          title: headlines[kind](`《${g.name}》`),
-          cover: `/uploads/covers/cover-${((k * 6 + n) % 8) + 1}.png`,
-          content: `<p>亲爱的玩家：</p><p>${g.in_short}。${headlines[kind](`《${g.name}》`)}，详情如下。</p><p><strong>时间：</strong>即日起至活动结束</p><ul><li>登录游戏领取奖励</li><li>参与活动赢取限定道具</li></ul><p><img src="/uploads/covers/cover-${(n % 8) + 1}.png" alt="配图"></p>`,
-          up_time: now - (k + n * 4) * DAY - between(0, 12) * HOUR,
-          game_id: g.id,
-        };
-      }),
-    );
+    const articles = DEMO_ARTICLES.map((a, n) => ({
+      kind: a.kind,
+      title: a.title,
+      cover: a.cover,
+      content: articleBody(a),
+      // in the morning or afternoon of its day, so two articles never share a time
+      up_time: today - a.daysAgo * DAY + (9 + (n % 8)) * HOUR + ((n * 7) % 60) * 60,
+      game_id: games[a.game].id,
+    }));
     await insertMany(tx, 'articles', articles);
   });
 }

@@ -2,6 +2,7 @@
 // accounts, plus one comment still waiting for review. Deterministic; dates relative to `now`.
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
+import { DEMO_GAMES, type DemoGame } from './catalogue-data.ts';
 
 const HOUR = 3600;
 
@@ -15,7 +16,16 @@ const SAYINGS = [
   '有没有一起组队的？私聊我。',
   '平衡性还需要调整，其他都挺好。',
 ];
-const REPLIES = ['同感！', '我也觉得不错', '求带~', '谢谢分享，学到了', '哈哈，一样一样'];
+const REPLIES = ['同感！', '我也觉得不错。', '求带～', '谢谢分享，学到了。', '哈哈，一样一样。'];
+
+/** Words about the game itself, taking turns with the common ones above. */
+const ABOUT: ((g: DemoGame, n: number) => string)[] = [
+  (g) => `“${g.features[0]}”这个设计太赞了，${g.name}越玩越上头。`,
+  (g) => `${g.name}的${g.features[1] ?? g.features[0]}做得很用心，比同类游戏好玩。`,
+  (g, n) => `玩了${3 + n}天了，最喜欢${g.features[2] ?? g.features[0]}，希望多出新内容。`,
+  (g) => `${g.category}类里玩过最好的一款，已经推荐给朋友了。`,
+  (g, n) => (g.family === 'h5' ? `我的最高纪录是${120 + n * 37}，谁来挑战？` : `安装包不大，下载很快，${g.name}在我手机上很流畅。`),
+];
 
 /** Games without demo comments, so the empty comment tab can be seen too. */
 export const GAMES_WITHOUT_COMMENTS = [12, 24];
@@ -41,7 +51,7 @@ export async function seedComments(db: Db, dialect: Dialect, now: number): Promi
             game_id: gameId,
             user_id: author,
             parent_id: null,
-            content: SAYINGS[(gameId + n) % SAYINGS.length],
+            content: n % 2 === 0 && DEMO_GAMES[gameId - 1] ? ABOUT[(gameId + n / 2) % ABOUT.length](DEMO_GAMES[gameId - 1], n) : SAYINGS[(gameId + n) % SAYINGS.length],
             status: 'approved',
             like_num: likes,
             created_at: at,

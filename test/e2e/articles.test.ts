@@ -11,9 +11,9 @@ const env = stackPerFile();
 const HOSTILE = {
   kind: '综合',
   title: '<img src=x onerror="window.hit=1">活动说明',
-  cover: '/uploads/covers/cover-3.png',
+  cover: '/uploads/covers/news-3.webp',
   content:
-    '<p>活动<strong>规则</strong></p><script>window.hit = 2</script><img src="/uploads/covers/cover-4.png" onerror="window.hit = 3">' +
+    '<p>活动<strong>规则</strong></p><script>window.hit = 2</script><img src="/uploads/covers/event-4.webp" onerror="window.hit = 3">' +
     '<a href="javascript:window.hit=4">链接一</a><a href="https://example.com/rules">链接二</a><iframe src="/"></iframe><p style="position:fixed;inset:0">盖住</p>',
   up_time: 4_000_000_000,
   game_id: null,
@@ -51,7 +51,9 @@ describe('articles', () => {
     expect(await list.evaluate(() => window.scrollY)).toBe(0);
     const guides = await titles(list, '攻略');
     expect(guides.length).toBeGreaterThan(0);
-    for (const title of guides) expect(title).toContain('攻略');
+    // each guide has a title of its own, none of them a news title
+    expect(new Set(guides).size).toBe(guides.length);
+    for (const title of guides) expect(general).not.toContain(title);
     expect(await list.locator('.article-rows[data-kind="综合"]').isVisible()).toBe(false);
 
     await list.locator('.article-rows[data-kind="攻略"] .article-list').first().click();
@@ -81,7 +83,7 @@ describe('articles', () => {
     expect(await content.innerText()).toContain('活动规则');
     expect(await content.locator('strong').innerText()).toBe('规则');
     expect(await content.locator('script, iframe, [style], [onerror]').count()).toBe(0);
-    expect(await content.locator('img').getAttribute('src')).toBe(`${env.stack.url}/uploads/covers/cover-4.png`);
+    expect(await content.locator('img').getAttribute('src')).toBe(`${env.stack.url}/uploads/covers/event-4.webp`);
     expect(await content.locator('a').evaluateAll((links) => links.map((a) => [a.textContent, a.getAttribute('href'), a.getAttribute('target')]))).toEqual([
       ['链接一', null, null],
       ['链接二', 'https://example.com/rules', '_blank'],

@@ -29,7 +29,7 @@ describe('detail window', () => {
     await poll(() => detail.locator('#tab li').allInnerTexts()).toEqual(['详情', expect.stringMatching(/^开服\(\d+\)$/), '礼包(1)', '评论(10)']);
 
     // the description keeps its formatting; pictures come from the server
-    expect(await detail.locator('#details h3').innerText()).toBe('游戏特色');
+    expect(await detail.locator('#details h3').allInnerTexts()).toEqual(['游戏特色', '玩法说明']);
     expect((await detail.locator('#details li').count())).toBeGreaterThan(0);
     expect(await detail.locator('#screenshots img').count()).toBe(3);
     await poll(() => detail.locator('#screenshots img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
@@ -110,7 +110,7 @@ describe('detail window', () => {
       .set({
         details:
           '<h3 onmouseover="window.hit=1">玩法</h3><p>第一段<b>加粗</b></p><script>window.hit=2</script>' +
-          '<img src="/uploads/covers/cover-2.png" onerror="window.hit=3"><img src="x" onerror="window.hit=4">' +
+          '<img src="/uploads/covers/guide-2.webp" onerror="window.hit=3"><img src="x" onerror="window.hit=4">' +
           '<a href="javascript:window.hit=5">链接</a><iframe srcdoc="<script>parent.hit=6</script>"></iframe>',
       })
       .where('id', '=', 2)

@@ -137,17 +137,17 @@ export function startDownload(frame: Frame, key: string, options: Record<string,
   );
 }
 
-export async function downloadEnd(frame: Frame, key: string): Promise<Outcome> {
-  await frame.waitForFunction((key) => (window as any).__downloads?.[key]?.done === true, key, { timeout: 30_000 });
+export async function downloadEnd(frame: Frame, key: string, timeout = 30_000): Promise<Outcome> {
+  await frame.waitForFunction((key) => (window as any).__downloads?.[key]?.done === true, key, { timeout });
   return frame.evaluate((key) => {
     const run = (window as any).__downloads[key];
     return { reports: run.reports, err: run.err };
   }, key);
 }
 
-export async function download(frame: Frame, key: string, options: Record<string, unknown>): Promise<Outcome> {
+export async function download(frame: Frame, key: string, options: Record<string, unknown>, timeout?: number): Promise<Outcome> {
   await startDownload(frame, key, options);
-  return downloadEnd(frame, key);
+  return downloadEnd(frame, key, timeout);
 }
 
 /** A call of the page's `fs` module, as its (ret, err) pair. */

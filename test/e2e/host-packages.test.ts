@@ -54,7 +54,7 @@ const open = (pkg: string) =>
 describe('installer sheet', () => {
   it('installs on consent only, and the installation outlives a reload', async () => {
     await install(APK);
-    await poll(() => sheet().textContent()).toContain('安装 天机传?');
+    await poll(() => sheet().textContent()).toContain('安装“天机传”？');
     await sheet().getByRole('button', { name: '取消' }).click();
     await poll(() => sheet().count()).toBe(0);
     expect(await installed('com.vantelo.tianji')).toEqual({ installed: false });

@@ -90,7 +90,7 @@ describe('ajax', () => {
 
   it.each([
     ['a non-2xx answer with the server\'s msg', '/fixtures/status/403?msg=' + encodeURIComponent('请先登录'), { msg: '请先登录', statusCode: 403 }],
-    ['a non-2xx answer without JSON', '/fixtures/status/502', { msg: '服务器错误(502)', statusCode: 502 }],
+    ['a non-2xx answer without JSON', '/fixtures/status/502', { msg: '服务器错误（502）', statusCode: 502 }],
     ['a 2xx answer that is not JSON', '/fixtures/text', { msg: '返回数据格式错误', statusCode: 200 }],
     ['no server at the address', 'http://127.0.0.1:9/none', { msg: '网络连接失败' }],
   ])('gives err with a msg for %s', async (_case, path, expected) => {

@@ -36,7 +36,8 @@ describe('recently played', () => {
     await play(page, [3, 1], userId);
 
     const games = await recentlyPlayed(page);
-    await expect.poll(() => games.locator('.row-name').allInnerTexts(), { timeout: 10_000 }).toEqual(['星辰捕手', '贪吃蛇花园']);
+    // the demo account's earlier plays of the seed follow the two new ones
+    await expect.poll(() => games.locator('.row-name').allInnerTexts().then((names) => names.slice(0, 2)), { timeout: 10_000 }).toEqual(['星辰捕手', '贪吃蛇花园']);
     await games.locator('.row-name', { hasText: '贪吃蛇花园' }).click();
     expect(await openWindows(page)).not.toContain('detail');
 

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
-import { shownFrame, stackPerFile } from './shell-support.ts';
+import { shownFrame, stackPerFile, userCentre } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -71,5 +71,13 @@ describe('self-update', () => {
     await installer.getByRole('button', { name: '安装' }).click();
     await expect.poll(() => installer.count()).toBe(0);
     expect(await exists(page, 'fs://res/downloadGame/box.apk')).toBe(true);
+
+    // installed: the app is that version now, after a reload too, and is offered nothing more
+    await page.reload();
+    const centre = await userCentre(page);
+    await expect.poll(() => centre.locator('#version').innerText()).toBe('0.0.2.1');
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
+    expect(await dialog(page).count()).toBe(0);
   });
 });

@@ -9,11 +9,11 @@ describe('outcomeOf', () => {
     [200, '<html>', { err: { msg: '返回数据格式错误', statusCode: 200, code: 'format' } }],
     [200, '', { err: { msg: '返回数据格式错误', statusCode: 200, code: 'format' } }],
     [400, '{"msg":"用户名已存在"}', { err: { msg: '用户名已存在', statusCode: 400, code: 'status' } }],
-    [500, '{"msg":""}', { err: { msg: '服务器错误(500)', statusCode: 500, code: 'status' } }],
-    [500, '{"msg":{"nested":1}}', { err: { msg: '服务器错误(500)', statusCode: 500, code: 'status' } }],
-    [502, 'Bad Gateway', { err: { msg: '服务器错误(502)', statusCode: 502, code: 'status' } }],
-    [404, '[]', { err: { msg: '服务器错误(404)', statusCode: 404, code: 'status' } }],
-    [304, '', { err: { msg: '服务器错误(304)', statusCode: 304, code: 'status' } }],
+    [500, '{"msg":""}', { err: { msg: '服务器错误（500）', statusCode: 500, code: 'status' } }],
+    [500, '{"msg":{"nested":1}}', { err: { msg: '服务器错误（500）', statusCode: 500, code: 'status' } }],
+    [502, 'Bad Gateway', { err: { msg: '服务器错误（502）', statusCode: 502, code: 'status' } }],
+    [404, '[]', { err: { msg: '服务器错误（404）', statusCode: 404, code: 'status' } }],
+    [304, '', { err: { msg: '服务器错误（304）', statusCode: 304, code: 'status' } }],
   ])('status %i with %s', (status, body, expected) => {
     expect(outcomeOf(status, body)).toEqual(expected);
   });

@@ -5,7 +5,7 @@ export type Outcome = { ret: unknown } | { err: HostError };
 
 export const NETWORK_FAILED = '网络连接失败';
 export const BAD_FORMAT = '返回数据格式错误';
-export const serverFailed = (status: number): string => `服务器错误(${status})`;
+export const serverFailed = (status: number): string => `服务器错误（${status}）`;
 
 function parsed(text: string, parse: (text: string) => unknown): { ok: true; value: unknown } | { ok: false } {
   if (text.trim() === '') return { ok: false };

@@ -80,7 +80,7 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
       return { top: host.safeTop, bottom: 0, left: 0, right: 0 };
     },
     get appVersion() {
-      return host.settings.appVersion;
+      return host.appVersion();
     },
     get userAgent() {
       return navigator.userAgent;
@@ -127,7 +127,10 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
         options,
         (url) => urls.get(url)!,
         (frameName, param, url) => host.makeSlot(win.name, frameName, param, url),
-        (event) => page.deliver(callback, { ...event }),
+        (event) => {
+          host.showLookInView();
+          page.deliver(callback, { ...event });
+        },
         host.frameBackground,
       );
       win.groups.set(options.name, group);
@@ -143,7 +146,10 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
       const group = groupNamed(options?.name);
       if (!group) return;
       if (options.rect) group.place(options.rect);
-      if (typeof options.hidden === 'boolean') group.setHidden(options.hidden);
+      if (typeof options.hidden === 'boolean') {
+        group.setHidden(options.hidden);
+        host.showLookInView();
+      }
     },
 
     // ---------------------------------------------------------- scripts and events
@@ -172,7 +178,7 @@ export function createBridge(page: LivePage, host: Host): HostBridge {
 
     // ---------------------------------------------------------- screen
     setStatusBarStyle(options) {
-      if (!page.disposed) host.statusBar.setStyle(options);
+      if (!page.disposed) host.setPageLook(page, options);
     },
     setFullScreen(options) {
       if (!page.disposed) host.statusBar.setFullScreen(!!options?.fullScreen);

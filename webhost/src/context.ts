@@ -14,6 +14,8 @@ export interface HostSettings {
   pushChannel: string;
   /** Channel reported by tavroChannel: ?channel= of the host's address, else the deployment's, else 0. */
   channel: number;
+  /** Package name of the app itself: once a newer package of it is installed, `appVersion` reports that one. */
+  appPackage?: string;
 }
 
 /** One page shown by the host: a window's own page or a frame of it. */
@@ -77,4 +79,6 @@ export interface HostPackages {
   forPage(page: PageContext): PackageOps;
   /** The `fs` native module for one page. */
   fs(page: PageContext): import('../../app/host/types.ts').FsModule;
+  /** Version of an installed package, if it is installed. */
+  installedVersion(packageName: string): string | undefined;
 }

@@ -1,7 +1,7 @@
 // The host's core: the phone screen with its windows, the pages shown in them, and the
 // services every page shares. It is the HostRuntime that files/, packages/ and modules/
 // are built on.
-import type { HostEventName, NativeModules } from '../../app/host/types.ts';
+import type { HostEventName, NativeModules, StatusBarStyleOptions } from '../../app/host/types.ts';
 import { BackStack } from './back.ts';
 import { createBridge } from './bridge.ts';
 import type { HostPackages, HostRuntime, HostSettings, PageContext } from './context.ts';
@@ -9,11 +9,13 @@ import { Dialogs } from './dialogs.ts';
 import { fire } from './events.ts';
 import { FloatBox } from './floatbox.ts';
 import { noPackages } from './no-packages.ts';
+import { closeModals, coverModals } from './modal-cover.ts';
 import { LivePage, PageSlot } from './page.ts';
 import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
 import { StatusBar } from './statusbar.ts';
 import { resolveAddress } from './urls.ts';
+import { compareVersions } from '../../server/lib/versions.ts';
 import { ROOT, Windows } from './windows.ts';
 
 export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
@@ -31,6 +33,14 @@ export interface Section {
 }
 
 export const DEFAULT_STATUS_BAR = 24;
+
+const hasModal = (win: Window): boolean => {
+  try {
+    return !!win.document.querySelector('dialog:modal');
+  } catch {
+    return false;
+  }
+};
 
 const visible = (colour: string | undefined): string =>
   !colour || /^rgba\([^)]*,\s*0(\.0*)?\s*\)$/.test(colour.replace(/\s+/g, '')) || colour === 'transparent' ? '' : colour;
@@ -72,7 +82,7 @@ export class Host implements HostRuntime {
     ], (close) => this.pushBack(close));
     // a window needs a backing: with a transparent one the window below would show through
     const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
-    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg);
+    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg, () => this.showLookInView());
   }
 
   /** Opens the settings panel; set by the chrome. */
@@ -82,8 +92,32 @@ export class Host implements HostRuntime {
     return this.manifest.preferences.frameBackgroundColor ?? 'transparent';
   }
 
+  /** The manifest's version, or that of a newer package of the app installed since (the self-update). */
+  appVersion(): string {
+    const own = this.settings.appPackage ? this.packages.installedVersion(this.settings.appPackage) : undefined;
+    return own && compareVersions(own, this.settings.appVersion) > 0 ? own : this.settings.appVersion;
+  }
+
   get safeTop(): number {
     return this.statusBar.top;
+  }
+
+  /** A page's status bar look: kept with the page, shown while the page is in view. */
+  setPageLook(page: LivePage, options: StatusBarStyleOptions): void {
+    page.look = { ...options };
+    this.showLookInView();
+  }
+
+  /**
+   * The status bar takes the look of the page in view: the shown frame of the top window
+   * that asked for one, else the top window's own page. A page out of view changes nothing.
+   */
+  showLookInView(): void {
+    const top = this.windows.top();
+    if (!top) return;
+    const looks = top.slots(true).flatMap((slot) => (slot.page?.look ? [slot.page.look] : []));
+    const look = looks[looks.length - 1];
+    if (look) this.statusBar.setStyle(look);
   }
 
   /** Opens the start page as the root window. */
@@ -146,14 +180,48 @@ export class Host implements HostRuntime {
       style.textContent = rules.join('\n');
       doc.head.append(style);
     }
+    this.backKeyIn(page.win, page);
+    coverModals(page, () => [...(this.windows.get(page.winName)?.groups.values() ?? [])].find((g) => g.hasFrame(page.frameName))?.el);
+  }
+
+  /**
+   * Escape in a page is the back key, also inside the frames the page shows itself (a game
+   * in the game window), as far as they are of this origin.
+   */
+  private backKeyIn(win: Window, page: LivePage): void {
     const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') {
-        e.preventDefault();
-        this.keyback();
-      }
+      if (e.key !== 'Escape') return;
+      // a page's open dialog takes its own Escape
+      if ((e.currentTarget as Window).document.querySelector('dialog:modal')) return;
+      e.preventDefault();
+      this.keyback();
     };
-    page.win.addEventListener('keydown', onKey);
-    page.onDispose(() => page.win.removeEventListener('keydown', onKey));
+    // by document: a frame that navigates keeps its window object but gets a new document
+    const watched = new WeakSet<Document>();
+    const watch = (w: Window | null) => {
+      if (!w || page.disposed) return;
+      let doc: Document;
+      try {
+        doc = w.document;
+      } catch {
+        return;
+      }
+      if (watched.has(doc)) return;
+      watched.add(doc);
+      w.addEventListener('keydown', onKey);
+      // a frame's load does not bubble, but it passes the document on its way down
+      const onLoad = (e: Event) => {
+        const target = e.target as Element | null;
+        if (target?.tagName === 'IFRAME') watch((target as HTMLIFrameElement).contentWindow);
+      };
+      doc.addEventListener('load', onLoad, true);
+      for (const frame of doc.querySelectorAll('iframe')) watch(frame.contentWindow);
+      page.onDispose(() => {
+        w.removeEventListener('keydown', onKey);
+        doc.removeEventListener('load', onLoad, true);
+      });
+    };
+    watch(win);
   }
 
   // ------------------------------------------------------------ HostRuntime
@@ -218,6 +286,12 @@ export class Host implements HostRuntime {
     if (this.backs.back()) return true;
     const top = this.windows.top();
     if (!top) return false;
+    // a page's own modal dialog closes before its page hears the key
+    const withDialog = top.slots(true).filter((slot) => slot.page && hasModal(slot.page.win));
+    if (withDialog.length) {
+      for (const slot of withDialog) closeModals(slot.page!.win);
+      return true;
+    }
     let heard = false;
     for (const slot of top.slots(true)) if (slot.page && fire(slot.page, 'keyback', {})) heard = true;
     if (heard) return true;

@@ -2,6 +2,7 @@
 // iframe is made when it is first shown (or preloaded), and then kept: hidden frames keep
 // their scroll position and state, as the tabs of the shell expect.
 import type { FrameGroupEvent, FrameSpec, OpenFrameGroupOptions, Rect, SetFrameGroupIndexOptions } from '../../app/host/types.ts';
+import { closeModals } from './modal-cover.ts';
 import { DEFAULT_DURATION } from './motion.ts';
 import type { PageSlot } from './page.ts';
 
@@ -71,6 +72,7 @@ export class FrameGroup {
   }
 
   setHidden(hidden: boolean): void {
+    if (hidden) closeModals(this.shownSlot()?.page?.win);
     this.el.classList.toggle('vt-hidden', hidden);
   }
 
@@ -94,6 +96,7 @@ export class FrameGroup {
     if (before !== frame) {
       // a switch in the middle of another ends that one's slide first
       for (const run of this.running.splice(0)) run.cancel();
+      closeModals(before?.slot?.page?.win);
       this.frames.forEach((f) => f.holder.classList.toggle('vt-shown', f === frame));
       if (options.scroll && before && typeof frame.holder.animate === 'function') {
         const sign = index > this.shown ? 1 : -1;

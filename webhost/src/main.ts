@@ -4,12 +4,17 @@ import './host.css';
 import { buildChrome, wireKeys } from './chrome.ts';
 import { Host } from './core.ts';
 import { createModules } from './modules/index.ts';
-import { createHostPackages } from './packages/index.ts';
+import { lazyPackages } from './lazy-packages.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
+import { afterFirstScreen, followNetwork, keepOfflineCopy } from './offline.ts';
+
+/** The first screen is drawn by about this long after the host's load event. */
+const FIRST_SCREEN_MS = 2000;
 
 async function start(): Promise<void> {
+  // both are preloaded by the page, so they are on their way before this script runs
   const [manifestRaw, configRaw] = await Promise.all([readJson('/app/manifest.json'), readJson('/host/config.json')]);
   const manifest = manifestOf(manifestRaw);
   const config = (configRaw && typeof configRaw === 'object' ? configRaw : {}) as DeploymentConfig;
@@ -23,10 +28,16 @@ async function start(): Promise<void> {
   host.openSettings = () => panel.open();
   wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
 
-  host.packages = createHostPackages(host);
+  const packages = lazyPackages(() => import('./packages/index.ts').then((m) => m.createHostPackages(host)), localStorage);
+  host.packages = packages.packages;
   host.modules = createModules;
 
   host.start();
+  followNetwork(host);
+  afterFirstScreen(FIRST_SCREEN_MS, () => {
+    packages.load();
+    keepOfflineCopy();
+  });
 }
 
 void start();

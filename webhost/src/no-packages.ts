@@ -22,6 +22,7 @@ export function noPackages(): HostPackages {
       attachDownload: (_o, cb) => answer(page, 'attachDownload()', cb),
       watchPackages: () => {},
     }),
+    installedVersion: () => undefined,
     fs: (page) => ({
       exist: (_o, cb) => answer(page, 'fs.exist()', cb),
       readDir: (_o, cb) => answer(page, 'fs.readDir()', cb),

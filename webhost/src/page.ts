@@ -1,7 +1,7 @@
 // One place a page is shown in (a window's own page or a frame): its iframe, the page now
 // loaded in it, and its history of addresses. Every load gets a fresh PageContext; the one
 // before is disposed with everything it registered.
-import type { HostEventName } from '../../app/host/types.ts';
+import type { HostEventName, StatusBarStyleOptions } from '../../app/host/types.ts';
 import type { HostRuntime, PageContext } from './context.ts';
 
 export interface Listener {
@@ -14,6 +14,8 @@ export class LivePage implements PageContext {
   readonly listeners: Listener[] = [];
   private readonly disposers = new Set<() => void>();
   disposed = false;
+  /** The status bar look the page asked for last; the bar shows it while the page is in view. */
+  look?: StatusBarStyleOptions;
 
   constructor(
     readonly slot: PageSlot,

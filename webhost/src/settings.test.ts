@@ -17,7 +17,7 @@ describe('hostSettings', () => {
 
   it('takes the push key only in its form, and the version and push channel from the manifest', () => {
     const good = hostSettings(manifest, { pushAppKey: '0123456789abcdef01234567', appName: 'Vantelo' }, '');
-    expect(good).toEqual({ appName: 'Vantelo', appVersion: '0.0.1', widgetBase: '/app/', pushAppKey: '0123456789abcdef01234567', pushChannel: 'tavro', channel: 0 });
+    expect(good).toEqual({ appName: 'Vantelo', appVersion: '0.0.1', widgetBase: '/app/', pushAppKey: '0123456789abcdef01234567', pushChannel: 'tavro', channel: 0, appPackage: 'com.vantelo.box' });
     for (const key of ['0123456789ABCDEF01234567', '0123456789abcdef0123456', 'x'.repeat(24), 42]) {
       expect(hostSettings(manifest, { pushAppKey: key as string }, '').pushAppKey).toBe('');
     }

@@ -21,7 +21,11 @@ export interface DeploymentConfig {
   pushAppKey?: string;
   defaultChannel?: number;
   appName?: string;
+  /** Package name of the app's own update packages. */
+  appPackage?: string;
 }
+
+export const DEFAULT_APP_PACKAGE = 'com.vantelo.box';
 
 export const DEFAULT_MANIFEST: Manifest = {
   startPage: 'index',
@@ -69,13 +73,15 @@ export function hostSettings(manifest: Manifest, config: DeploymentConfig, searc
     pushAppKey: key,
     pushChannel: manifest.services.ajpush?.channel ?? 'tavro',
     channel: fromQuery ?? savedChannel ?? wholeNumber(config.defaultChannel) ?? 0,
+    appPackage: typeof config.appPackage === 'string' && config.appPackage !== '' ? config.appPackage : DEFAULT_APP_PACKAGE,
   };
 }
 
 /** A JSON file of the server, or undefined when it is missing or unreadable. */
 export async function readJson(url: string): Promise<unknown> {
   try {
-    const response = await fetch(url, { credentials: 'same-origin', cache: 'no-cache' });
+    // the server marks both no-cache; the default mode lets the page's preload serve this
+    const response = await fetch(url, { credentials: 'same-origin' });
     return response.ok ? await response.json() : undefined;
   } catch {
     return undefined;

@@ -4,11 +4,12 @@
 // Content-Range) that the bytes it sends belong right after the ones already kept.
 import type { DownloadReport, HostError, RunningDownload } from '../../../app/host/types.ts';
 import { NETWORK_FAILED, serverFailed } from '../answers.ts';
-import type { FileArea, FileWriter } from './area.ts';
+import type { FileArea } from './area.ts';
 import { bodyLength, parseContentRange, parseReprDigest, strongEtag } from './http.ts';
 import type { DownloadMeta, MetaStore } from './meta.ts';
 import { areaSegments, pathKey } from './paths.ts';
-import { Sha256, toBase64 } from './sha256.ts';
+import { fetches, localAnswer, type Answer } from './answer.ts';
+import { hashingWriter, toBase64, type HashingWriter } from './hash.ts';
 
 export const DIGEST_FAILED = '文件校验失败';
 export const DOWNLOAD_CUT = '下载中断';
@@ -43,8 +44,7 @@ export interface DownloadDeps {
 }
 
 // the hash state is saved this often, so resuming reads back at most this much of the kept file
-const SAVE_EVERY = 1 << 20;
-const READ_CHUNK = 1 << 20;
+const SAVE_EVERY = 8 << 20;
 const OFFLINE_POLL_MS = 250;
 
 class Failure extends Error {
@@ -274,9 +274,9 @@ export class Downloads {
     if (have?.kind === 'directory') return job.failed({ msg: 'download(): 保存路径是文件夹', code: 'path' });
     if (job.req.cache && have?.kind === 'file') return job.complete(have.size);
     const metaKey = pathKey(job.tmp);
-    let writer: FileWriter;
+    let writer: HashingWriter;
     try {
-      writer = await area.openWriter(job.tmp);
+      writer = hashingWriter(await area.openWriter(job.tmp));
     } catch {
       return job.failed({ msg: STORAGE_FAILED, code: 'io' });
     }
@@ -301,7 +301,7 @@ export class Downloads {
     }
   }
 
-  private async transfer(job: Job, writer: FileWriter, metaKey: string): Promise<void> {
+  private async transfer(job: Job, writer: HashingWriter, metaKey: string): Promise<void> {
     const { meta, online } = this.deps;
     const resumable = job.req.allowResume;
     let m = resumable ? meta.get(metaKey) : null;
@@ -319,15 +319,18 @@ export class Downloads {
         headers.Range = `bytes=${from}-`;
         headers['If-Range'] = m.etag;
       }
-      let res: Response;
+      let res: Answer;
       try {
-        res = await this.deps.fetch(job.req.url, { headers, signal: job.abort.signal, cache: 'no-store' });
+        // the file area's worker fetches itself when it can: then the body never crosses the app's thread
+        res = fetches(writer)
+          ? await writer.fetchInto(job.req.url, headers, job.abort.signal, SAVE_EVERY)
+          : localAnswer(await this.deps.fetch(job.req.url, { headers, signal: job.abort.signal, cache: 'no-store' }), writer, SAVE_EVERY);
       } catch {
         throw job.cancelled ? fail(DOWNLOAD_CANCELLED, 'cancelled') : fail(NETWORK_FAILED, 'network', online() ? {} : { offline: true });
       }
       const plan = planFor(res.status, res.headers, from, m);
       if (plan.kind === 'error' || plan.kind === 'restart') {
-        await res.body?.cancel().catch(() => {});
+        await res.cancel();
         if (plan.kind === 'error') throw fail(serverFailed(plan.status), 'status', { statusCode: plan.status });
         meta.delete(metaKey);
         m = null;
@@ -335,101 +338,72 @@ export class Downloads {
         continue;
       }
       if (plan.kind === 'done') {
-        await res.body?.cancel().catch(() => {});
-        const hasher = await this.hashKept(writer, m!);
-        return this.verify(hasher, m!.digest);
+        await res.cancel();
+        // the saved state spares reading back what it covers
+        await writer.resumeHash(m!.hash);
+        return this.verify(writer, m!.digest);
       }
-      let hasher: Sha256;
       if (plan.kind === 'fresh') {
         if (writer.size > 0) await writer.truncate();
-        hasher = new Sha256();
+        await writer.resumeHash(null);
         m = { etag: plan.etag, total: plan.total, digest: plan.digest, hash: null, url: job.req.url };
         // without a strong ETag nothing could prove a later range belongs to these bytes
         if (resumable && m.etag) meta.set(metaKey, m);
         else meta.delete(metaKey);
       } else {
         m = { ...m!, digest: plan.digest };
-        hasher = await this.hashKept(writer, m);
+        await writer.resumeHash(m.hash);
       }
-      await this.stream(job, res, writer, hasher, m, metaKey);
-      return this.verify(hasher, m.digest);
+      await this.stream(job, res, writer, m, metaKey);
+      return this.verify(writer, m.digest);
     }
     throw fail(BAD_DATA, 'status');
   }
 
-  /** The hasher over the bytes already in the ".tmp": from its saved state when it can, reading only the rest. */
-  private async hashKept(writer: FileWriter, m: DownloadMeta): Promise<Sha256> {
-    let hasher = new Sha256();
-    if (m.hash && m.hash.bytes <= writer.size) {
-      try {
-        hasher = Sha256.from(m.hash);
-      } catch {
-        hasher = new Sha256();
-      }
-    }
-    for (let at = hasher.bytes; at < writer.size; ) {
-      const chunk = await writer.read(at, Math.min(READ_CHUNK, writer.size - at));
-      if (chunk.length === 0) break;
-      hasher.update(chunk);
-      at += chunk.length;
-    }
-    return hasher;
-  }
-
-  private async stream(job: Job, res: Response, writer: FileWriter, hasher: Sha256, m: DownloadMeta, metaKey: string): Promise<void> {
+  private async stream(job: Job, res: Answer, writer: HashingWriter, m: DownloadMeta, metaKey: string): Promise<void> {
     const { meta, online } = this.deps;
     const keep = job.req.allowResume && m.etag !== null;
     const total = m.total;
     let received = writer.size;
-    let savedAt = received;
-    const save = async (): Promise<void> => {
-      if (!keep) return;
-      await writer.flush();
-      if (hasher.bytes === writer.size) m.hash = hasher.state();
-      meta.set(metaKey, m);
-      savedAt = received;
-    };
     job.progress(received, total);
-    const reader = res.body?.getReader();
-    // switching the network off ends a running download even while the server is silent
-    const watch = setInterval(() => {
-      if (online()) return;
+    const cutOff = (): void => {
       job.cutOff = true;
       job.abort.abort();
+    };
+    // switching the network off ends a running download even while the server is silent
+    const watch = setInterval(() => {
+      if (!online()) cutOff();
     }, OFFLINE_POLL_MS);
     try {
-      if (reader) {
-        for (;;) {
-          if (!online()) throw fail(NETWORK_FAILED, 'network', { offline: true });
-          const { done, value } = await reader.read();
-          if (done) break;
-          if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
-          if (total !== null && received + value.length > total) throw fail(BAD_DATA, 'status');
-          const length = value.length;
-          hasher.update(value);
-          // the writer may take the buffer over (a worker transfer), so nothing reads `value` after this
-          await writer.append(value);
-          received += length;
-          if (received - savedAt >= SAVE_EVERY) await save();
+      await res.pump(
+        (size) => {
+          received = size;
+          if (!online()) cutOff();
           job.progress(received, total);
-        }
-      }
+        },
+        (hash) => {
+          if (!keep || job.settled) return;
+          m.hash = hash;
+          meta.set(metaKey, m);
+        },
+        total,
+      );
       if (total !== null && received < total) throw fail(DOWNLOAD_CUT, 'network');
     } catch (e) {
-      reader?.cancel().catch(() => {});
-      await save().catch(() => {});
       if (job.cancelled) throw fail(DOWNLOAD_CANCELLED, 'cancelled');
       if (job.cutOff) throw fail(NETWORK_FAILED, 'network', { offline: true });
       if (e instanceof Failure) throw e;
+      const name = e instanceof DOMException ? e.name : '';
+      if (name === 'BadLengthError') throw fail(BAD_DATA, 'status');
+      if (name === 'QuotaExceededError') throw fail(STORAGE_FULL, 'quota');
       // a write that failed is a storage fault; anything else is the connection
-      if (e instanceof DOMException && e.name === 'QuotaExceededError') throw fail(STORAGE_FULL, 'quota');
-      throw e instanceof DOMException && e.name !== 'AbortError' && e.name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
+      throw name !== '' && name !== 'AbortError' && name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
     } finally {
       clearInterval(watch);
     }
   }
 
-  private verify(hasher: Sha256, digest: string | null): void {
-    if (digest !== null && toBase64(hasher.digest()) !== digest) throw fail(DIGEST_FAILED, 'digest');
+  private async verify(writer: HashingWriter, digest: string | null): Promise<void> {
+    if (digest !== null && toBase64(await writer.digest()) !== digest) throw fail(DIGEST_FAILED, 'digest');
   }
 }

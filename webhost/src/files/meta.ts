@@ -1,7 +1,7 @@
 // The small record kept beside an unfinished download (its ".tmp" file): what the server said
 // about the file when it was first fetched, and how far the hash has got. It lives outside the
 // file area so that the package folder lists only packages.
-import type { Sha256State } from './sha256.ts';
+import type { HashState } from './hash.ts';
 
 export interface DownloadMeta {
   /** Strong ETag of the first answer; null when there was none (the file cannot be continued). */
@@ -11,7 +11,7 @@ export interface DownloadMeta {
   /** Base64 SHA-256 the server announced for the whole file, if any. */
   digest: string | null;
   /** Hash of the first `hash.bytes` bytes of the ".tmp" file. */
-  hash: Sha256State | null;
+  hash: HashState | null;
   /** The address the bytes came from: an ETag vouches only for its own resource. */
   url?: string;
 }

@@ -1,8 +1,13 @@
 // The file area in the browser's private file system. Reading, listing, removing and renaming
 // happen here; writing goes through a worker (worker.ts) that holds sync access handles.
-import type { FileArea, FileStat, FileWriter } from './area.ts';
+import type { FileArea, FileStat } from './area.ts';
+import type { Answer, FetchingWriter } from './answer.ts';
+import type { HashState } from './hash.ts';
 import { FileAreaError } from './paths.ts';
 import { AREA_FOLDER, WorkerClient } from './worker-protocol.ts';
+
+/** Writes under way at once; each is a chunk of the network's answer (tens of KB). */
+const MAX_INFLIGHT = 64;
 
 type Dir = FileSystemDirectoryHandle & {
   keys(): AsyncIterableIterator<string>;
@@ -46,6 +51,7 @@ export async function opfsArea(makeWorker: () => Worker): Promise<FileArea | nul
     return null;
   }
   let client: WorkerClient | undefined;
+  let nextFetch = 1;
   const worker = (): WorkerClient => (client ??= new WorkerClient(makeWorker()));
 
   const area: FileArea = {
@@ -103,29 +109,99 @@ export async function opfsArea(makeWorker: () => Worker): Promise<FileArea | nul
       await (await source.getFile()).stream().pipeTo(out);
       await area.remove(from);
     },
-    async openWriter(path): Promise<FileWriter> {
+    async openWriter(path): Promise<FetchingWriter> {
       await walk(base, path.slice(0, -1), true);
       const w = worker();
       const opened = await w.call<{ handle: number; size: number }>({ op: 'open', path });
       let size = opened.size;
       const handle = opened.handle;
+      // appends go out without waiting for each other, so reading the network and writing
+      // overlap; a failed one is reported by the next call
+      const inflight: Promise<unknown>[] = [];
+      let failure: unknown = null;
+      const settled = async (): Promise<void> => {
+        await Promise.all(inflight.splice(0));
+        if (failure) throw failure;
+      };
       return {
         get size() {
           return size;
         },
         async truncate() {
+          await settled();
           size = await w.call<number>({ op: 'truncate', handle });
         },
         async append(bytes) {
+          if (failure) throw failure;
           // the worker takes the buffer over; copy when the view shares a larger one
           const data = bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength ? (bytes.buffer as ArrayBuffer) : bytes.slice().buffer;
-          size = await w.call<number>({ op: 'append', handle, data }, [data]);
+          size += data.byteLength;
+          inflight.push(w.call<number>({ op: 'append', handle, data }, [data]).catch((e) => void (failure ??= e)));
+          if (inflight.length > MAX_INFLIGHT) await inflight.shift();
+          if (failure) throw failure;
         },
         async read(at, length) {
+          await settled();
           return new Uint8Array(await w.call<ArrayBuffer>({ op: 'read', handle, at, length }));
         },
-        flush: () => w.call<void>({ op: 'flush', handle }),
-        close: () => w.call<void>({ op: 'close', handle }),
+        async flush() {
+          await settled();
+          await w.call<void>({ op: 'flush', handle });
+        },
+        async close() {
+          await Promise.all(inflight.splice(0));
+          await w.call<void>({ op: 'close', handle });
+          if (failure) throw failure;
+        },
+        async fetchInto(url, headers, signal, saveEvery): Promise<Answer> {
+          await settled();
+          const fetch = nextFetch++;
+          const onAbort = () => w.send({ op: 'abort', fetch });
+          if (signal.aborted) onAbort();
+          else signal.addEventListener('abort', onAbort, { once: true });
+          const done = () => signal.removeEventListener('abort', onAbort);
+          let head: { status: number; headers: [string, string][] };
+          try {
+            head = await w.call<{ status: number; headers: [string, string][] }>({ op: 'fetch', fetch, handle, url, headers });
+          } catch (e) {
+            done();
+            throw e;
+          }
+          return {
+            status: head.status,
+            headers: new Headers(head.headers),
+            async cancel() {
+              done();
+              await w.call<void>({ op: 'drop-fetch', fetch, handle }).catch(() => {});
+            },
+            async pump(grown, saved, limit) {
+              w.listen(fetch, (event) => {
+                if (event.event === 'bytes') {
+                  size = event.size;
+                  grown(event.size);
+                } else saved(event.hash);
+              });
+              try {
+                size = await w.call<number>({ op: 'pump', fetch, handle, limit, saveEvery });
+              } finally {
+                w.unlisten(fetch);
+                done();
+              }
+            },
+          };
+        },
+        async resumeHash(state) {
+          await settled();
+          await w.call<number>({ op: 'hash-resume', handle, state });
+        },
+        async hashState() {
+          await settled();
+          return w.call<HashState>({ op: 'hash-state', handle });
+        },
+        async digest() {
+          await settled();
+          return new Uint8Array(await w.call<ArrayBuffer>({ op: 'digest', handle }));
+        },
       };
     },
   };

@@ -1,7 +1,5 @@
-import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { areaSegments } from './paths.ts';
-import { Sha256 } from './sha256.ts';
 import { parseContentRange, parseReprDigest, strongEtag } from './http.ts';
 import { sample } from './test-server.ts';
 
@@ -34,35 +32,6 @@ describe('areaSegments', () => {
     undefined,
   ])('%s is refused, naming the call', (path) => {
     expect(() => areaSegments('fs.readDir()', path)).toThrow('fs.readDir(): path outside the file area');
-  });
-});
-
-describe('Sha256', () => {
-  const node = (b: Uint8Array) => createHash('sha256').update(b).digest('hex');
-  const hex = (b: Uint8Array) => Buffer.from(b).toString('hex');
-
-  it.each([0, 1, 55, 56, 63, 64, 65, 119, 120, 1000, 100_003])('agrees with node for %i bytes fed in uneven chunks', (n) => {
-    const data = sample(n, n + 1);
-    const h = new Sha256();
-    for (let at = 0, step = 1; at < n; at += step, step = (step * 7 + 3) % 97 || 1) h.update(data.subarray(at, at + step));
-    expect(hex(h.digest())).toBe(node(data));
-    // digest() leaves the hasher usable
-    expect(hex(h.digest())).toBe(node(data));
-  });
-
-  it('continues from a saved state as if never stopped', () => {
-    const data = sample(5000, 4);
-    for (const cut of [0, 1, 63, 64, 2049]) {
-      const first = new Sha256().update(data.subarray(0, cut));
-      const saved = JSON.parse(JSON.stringify(first.state()));
-      expect(hex(Sha256.from(saved).update(data.subarray(cut)).digest())).toBe(node(data));
-    }
-  });
-
-  it('refuses a state that cannot be real', () => {
-    const good = new Sha256().update(sample(70)).state();
-    expect(() => Sha256.from({ ...good, bytes: good.bytes + 1 })).toThrow();
-    expect(() => Sha256.from({ ...good, h: good.h.slice(1) })).toThrow();
   });
 });
 

@@ -7,7 +7,7 @@ import { testPage } from './testing.ts';
 describe('createModules', () => {
   it('gives a page the same modules every time and builds each when first required', () => {
     const fs = {} as FsModule;
-    const packages: HostPackages = { forPage: vi.fn(), fs: vi.fn(() => fs) };
+    const packages: HostPackages = { forPage: vi.fn(), fs: vi.fn(() => fs), installedVersion: vi.fn() };
     const t = testPage();
     const modules = createModules(t.page, packages);
     expect(createModules(t.page, packages)).toBe(modules);

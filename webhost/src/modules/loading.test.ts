@@ -35,6 +35,27 @@ describe('UILoading', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('draws frames that a sprite sheet holds from that one picture, in the asked order', () => {
+    vi.useFakeTimers();
+    const t = testPage();
+    const sheet = { file: 'image/loading/youxi.webp', w: 80, h: 80, frames: frames.map((f) => f.frame.replace('widget://', '')) };
+    const loading = createUILoading(t.page, pageScope(t.page), [sheet]);
+    loading.keyFrame({ ...OPTIONS, content: [frames[2], frames[0], frames[17]] });
+    const box = widget(document.body, 'loading')!.querySelector<HTMLElement>('.box')!;
+    expect(box.querySelector('img')).toBeNull();
+    const view = box.querySelector<HTMLElement>('.sheet')!;
+    expect(view.style.backgroundImage).toContain('/app/image/loading/youxi.webp');
+    const seen = [view.style.backgroundPosition];
+    for (let i = 0; i < 3; i++) {
+      vi.advanceTimersByTime(80);
+      seen.push(view.style.backgroundPosition);
+    }
+    expect(seen.map((p) => /-(\d+)\)/.exec(p)?.[1])).toEqual(['2', '0', '17', '2']);
+    // frames the sheet lacks are shown one by one
+    loading.keyFrame({ ...OPTIONS, content: [frames[0], { frame: 'widget://image/other.png' }] });
+    expect(widget(document.body, 'loading')!.querySelector('.box img')).not.toBeNull();
+  });
+
   it('ends with its page', () => {
     const t = testPage();
     const loading = createUILoading(t.page, pageScope(t.page));

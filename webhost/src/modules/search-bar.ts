@@ -78,10 +78,16 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       form.style.height = px(styles.searchBox?.height, '44px');
       if (styles.searchBox?.bgImg) form.style.backgroundImage = `url("${encodeURI(runtime.resolveUrl(styles.searchBox.bgImg, page))}")`;
 
+      // one note at a time: a newer one (the recogniser's error after its prompt) replaces it
+      let shownNote: { el: HTMLElement; stop: () => void } | null = null;
       const note = (text: string) => {
+        shownNote?.stop();
+        shownNote?.el.remove();
         const n = el(doc, 'div', { class: 'note', role: 'status' }, text);
         mounted.root.append(n);
-        ends.push(scope.later(() => n.remove(), 2000));
+        const stop = scope.later(() => n.remove(), 2000);
+        shownNote = { el: n, stop };
+        ends.push(stop);
       };
       if (options.showRecordBtn) {
         const record = el(doc, 'button', { type: 'button', class: 'record', 'aria-label': '语音输入' }, microphone(doc));

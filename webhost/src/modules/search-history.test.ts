@@ -97,6 +97,32 @@ describe('search screen', () => {
     expect(s.root()!.querySelector('.note')!.textContent).toBe('当前设备不支持语音输入');
   });
 
+  it('shows one voice note at a time: a recogniser error replaces the prompt', async () => {
+    const errors: (() => void)[] = [];
+    class Recogniser {
+      lang = '';
+      onresult: unknown = null;
+      onerror: (() => void) | null = null;
+      start() {
+        errors.push(() => this.onerror?.());
+      }
+      abort() {}
+    }
+    (window as unknown as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition = Recogniser;
+    try {
+      const s = openSearch();
+      const notes = () => [...s.root()!.querySelectorAll('.note')].map((n) => n.textContent);
+      s.root()!.querySelector<HTMLButtonElement>('.record')!.click();
+      expect(notes()).toEqual(['请说出要搜索的内容']);
+      errors.shift()!();
+      expect(notes()).toEqual(['语音输入不可用']);
+      s.root()!.querySelector<HTMLButtonElement>('.record')!.click();
+      expect(notes()).toEqual(['请说出要搜索的内容']);
+    } finally {
+      delete (window as unknown as { webkitSpeechRecognition?: unknown }).webkitSpeechRecognition;
+    }
+  });
+
   it('goes away with its page', () => {
     const s = openSearch();
     s.t.dispose();

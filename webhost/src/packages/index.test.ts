@@ -80,7 +80,7 @@ describe('installApp', () => {
       t.ops.installApp({ appUri: 'fs://res/downloadGame/13.apk' });
       await tick();
       const sheet = t.overlay.querySelector('[role="dialog"]')!;
-      expect(sheet.textContent).toContain('安装 天机传?');
+      expect(sheet.textContent).toContain('安装“天机传”？');
       buttonNamed(sheet, choice).click();
       expect(t.overlay.querySelector('[role="dialog"]')).toBeNull();
       const [ret] = await call<{ installed: boolean }>((cb) => t.ops.appInstalled({ appBundle: 'com.vantelo.tianji' }, cb));

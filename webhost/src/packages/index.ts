@@ -176,5 +176,8 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
     fs(page) {
       return fsModule(area, downloads, delivery(page).deliver);
     },
+    installedVersion(packageName) {
+      return installed.get(packageName)?.version;
+    },
   };
 }

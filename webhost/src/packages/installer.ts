@@ -55,7 +55,7 @@ export function showInstaller(host: ScreenHost, pkg: PackageHeader, done: (conse
     '安装',
     [
       icon,
-      h('h3', {}, `安装 ${pkg.name}?`),
+      h('h3', {}, `安装“${pkg.name}”？`),
       h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
       h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
     ],

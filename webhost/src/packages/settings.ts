@@ -36,7 +36,7 @@ export function addSettingsSections(runtime: HostRuntime, area: FileArea, downlo
   });
 
   runtime.addSettingsSection('文件', function render(into) {
-    into.replaceChildren(empty('读取中...'));
+    into.replaceChildren(empty('读取中…'));
     void allFiles(area)
       .then((files) => {
         into.replaceChildren(...(files.length ? [] : [empty('文件区是空的')]));

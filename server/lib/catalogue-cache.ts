@@ -1,0 +1,100 @@
+// A small in-process cache of public catalogue answers, kept as their JSON text with an ETag.
+// Every request reads the database's change counter (one primary-key lookup; triggers count
+// each write to the catalogue tables), so a write through this instance, another instance or
+// the console empties the cache before the next answer. Entries also age out, for answers
+// that show times relative to now.
+import { createHash } from 'node:crypto';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Statement } from 'better-sqlite3';
+import { sqliteHandle, type Db } from '../db/database.ts';
+import { rows } from './fixed-sql.ts';
+
+export interface CachedAnswer<T> {
+  value: T;
+  body: string;
+  etag: string;
+}
+
+interface Entry {
+  answer: Promise<CachedAnswer<unknown>>;
+  made: number;
+}
+
+const CHANGES_SQL = `select value from catalogue_state where name = 'changes'`;
+
+export class CatalogueCache {
+  private entries = new Map<string, Entry>();
+  private seen: number | null = null;
+  private reading: Promise<number> | null = null;
+  private statement: Statement | null = null;
+
+  constructor(
+    private readonly db: Db,
+    private readonly maxEntries = 2000,
+    private readonly maxAgeMs = 60_000,
+  ) {}
+
+  /** The change counter; requests that arrive while it is being read share the read. */
+  private changes(): Promise<number> | number {
+    const sqlite = sqliteHandle(this.db);
+    if (sqlite) {
+      this.statement ??= sqlite.prepare(CHANGES_SQL);
+      return Number((this.statement.get() as { value: number } | undefined)?.value ?? 0);
+    }
+    this.reading ??= rows<{ value: number }>(this.db, CHANGES_SQL, [])
+      .then((found) => Number(found[0]?.value ?? 0))
+      .finally(() => (this.reading = null));
+    return this.reading;
+  }
+
+  /** The answer for `key`, made by `make` when the catalogue changed or it is not cached yet. */
+  async get<T>(key: string, make: () => Promise<T>): Promise<CachedAnswer<T>> {
+    const read = this.changes();
+    const version = typeof read === 'number' ? read : await read;
+    if (version !== this.seen) {
+      this.entries.clear();
+      this.seen = version;
+    }
+    const now = Date.now();
+    const found = this.entries.get(key);
+    if (found && now - found.made < this.maxAgeMs) return found.answer as Promise<CachedAnswer<T>>;
+    const answer = make().then((value) => {
+      const body = JSON.stringify(value);
+      return { value, body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"` };
+    });
+    const entry = { answer, made: now };
+    this.entries.delete(key);
+    if (this.entries.size >= this.maxEntries) this.entries.delete(this.entries.keys().next().value!);
+    this.entries.set(key, entry);
+    // a failed answer (not found, a database error) is not kept
+    answer.catch(() => this.entries.get(key) === entry && this.entries.delete(key));
+    return answer;
+  }
+
+  get size(): number {
+    return this.entries.size;
+  }
+}
+
+const caches = new WeakMap<Db, CatalogueCache>();
+export const catalogueCache = (db: Db): CatalogueCache => {
+  let cache = caches.get(db);
+  if (!cache) caches.set(db, (cache = new CatalogueCache(db)));
+  return cache;
+};
+
+/** Whether the request's If-None-Match names `etag`. */
+const matches = (request: FastifyRequest, etag: string) =>
+  (request.headers['if-none-match'] ?? '')
+    .split(',')
+    .some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+
+/**
+ * Sends a cached public answer with its ETag; a GET that already holds it gets 304. Clients
+ * revalidate each time (no-cache), so they never show an answer the server has replaced.
+ */
+export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer<unknown>): FastifyReply {
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  if ((request.method === 'GET' || request.method === 'HEAD') && matches(request, answer.etag)) return reply.code(304).send();
+  return reply.type('application/json; charset=utf-8').send(answer.body);
+}
