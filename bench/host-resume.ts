@@ -1,36 +1,62 @@
-// How long the browser host takes to finish a download: from nothing, and from an unfinished
-// file that lacks only its last part. Resuming should cost about the missing bytes, not the
-// file size. Needs `npm run build` first; run with `npx tsx bench/host-resume.ts [MiB]`.
+// How long the browser host takes to finish a download through the product's package route:
+// from nothing, and from an unfinished file kept at 5%, 50% and 95%. Resuming should cost about
+// the missing bytes, not the file size. Needs `npm run build` first;
+// `npx tsx bench/host-resume.ts [MiB]`.
 import { openHost, pageFrame, startStack } from '../test/e2e/harness.ts';
-import { bytesOf, download, packageServer } from '../test/e2e/host-download-support.ts';
+import { download } from '../test/e2e/host-download-support.ts';
 
 const MB = 1024 * 1024;
 const size = Number(process.argv[2] ?? 64) * MB;
-const missing = 2 * MB;
+const POINTS = [5, 50, 95];
 
-const server = packageServer();
-const stack = await startStack({}, { routes: server.routes });
+const stack = await startStack();
 try {
+  const now = Math.floor(Date.now() / 1000);
+  const { id } = await stack.app.db
+    .insertInto('app_releases')
+    .values({ channel: 999_998, version: '9.9.8', msg: 'bench', file: 'bench-host-resume.apk', payload_seed: 'resume', payload_bytes: size, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const url = `${stack.url}/api/download/app/${id}`;
   const { page } = await openHost(stack);
   const frame = await pageFrame(page, 'root', '');
-  const bytes = bytesOf(size, 1);
-  const opts = (name: string) => ({ url: `${stack.url}/e2e-pkg/${name}`, savePath: `fs://bench/${name}.apk`, report: true, cache: false, allowResume: true });
-  const timed = async (name: string, key: string) => {
+  const opts = (name: string) => ({ url, savePath: `fs://bench/${name}.apk`, report: true, cache: false, allowResume: true });
+  const timed = async (name: string) => {
     const t0 = performance.now();
-    const out = await download(frame, key, opts(name));
-    if (out.reports.at(-1)?.state !== 1) throw new Error(`${key} failed: ${JSON.stringify(out.err)}`);
+    const out = await download(frame, `${name}-${t0}`, opts(name), 600_000);
+    if (out.reports.at(-1)?.state !== 1) throw new Error(`${name} failed: ${JSON.stringify(out.err)}`);
     return performance.now() - t0;
   };
+  /** Starts the download and pauses it once it reports `percent`; the bytes kept. */
+  const keptAt = (name: string, percent: number) =>
+    frame.evaluate(
+      ([o, percent]) =>
+        new Promise<number>((done) => {
+          const api = (window as any).api;
+          let stopped = false;
+          api.download(o, (ret: { percent: number; state: number; receivedBytes?: number }) => {
+            if (!stopped && ret.state === 0 && ret.percent >= percent) {
+              stopped = true;
+              api.cancelDownload({ url: o.url });
+            }
+            if (ret.state !== 0) done(ret.percent);
+          });
+        }),
+      [opts(name), percent] as const,
+    );
 
-  server.serve('whole', { bytes });
-  const whole = await timed('whole', 'whole');
-
-  server.serve('resumed', { bytes, cutAfter: size - missing });
-  await download(frame, 'first', opts('resumed'));
-  const resumed = await timed('resumed', 'resumed');
-
-  const range = server.seen('resumed')[1]?.range;
-  console.log(`file ${size / MB} MiB: whole download ${whole.toFixed(0)} ms; resume of the last ${(size - Number(/\d+/.exec(range ?? '0')![0])) / MB} MiB ${resumed.toFixed(0)} ms (${range})`);
+  // the server builds the file on the first request; that is no part of any time
+  await timed('warm');
+  const whole = Math.min(await timed('whole'), await timed('whole'));
+  const rows: string[] = [];
+  for (const p of POINTS) {
+    const kept = await keptAt(`at${p}`, p);
+    const ms = await timed(`at${p}`);
+    rows.push(`  resumed at ${String(kept).padStart(2)}%  ${ms.toFixed(0).padStart(7)} ms  ${(ms / whole).toFixed(2)}× the whole (missing part ${((100 - kept) / 100).toFixed(2)})`);
+  }
+  console.log(`package ${size / MB} MiB through /api/download/app:`);
+  console.log(`  whole download   ${whole.toFixed(0).padStart(7)} ms  (reference, best of 2)`);
+  for (const row of rows) console.log(row);
 } finally {
   await stack.close();
 }

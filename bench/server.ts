@@ -139,7 +139,9 @@ try {
   const picture = { url: server.url, path: '/uploads/logos/tianji.png', connections: 4, seconds: SECONDS };
   const pictureIdle = await measure(picture);
   const threads = poolSize().threads;
-  const raw = await rawScrypt(threads, SECONDS);
+  // logins run long enough that the first second, before the line is full, weighs little
+  const LOGIN_SECONDS = 3 * SECONDS;
+  const raw = await rawScrypt(threads, LOGIN_SECONDS);
   let address = 0;
   const logins = load({
     url: server.url,
@@ -150,8 +152,9 @@ try {
     // a fresh client address per login, so that the per-address login rate limit stays out of it
     perRequest: () => ({ 'x-forwarded-for': `10.${(++address >> 16) & 255}.${(address >> 8) & 255}.${address & 255}` }),
     connections: 16,
-    seconds: SECONDS + 1,
+    seconds: LOGIN_SECONDS,
   });
+  await new Promise((resolve) => setTimeout(resolve, 1000));
   const pictureBusy = await measure(picture);
   const loginRun = await logins.done;
   rows.push({
@@ -164,11 +167,11 @@ try {
   });
   rows.push({
     measure: `logins/s vs raw scrypt on ${threads} hashing threads${loginRun.bad ? ` (${loginRun.bad} refused or failed)` : ''}`,
-    figure: perSecond(loginRun.rps - loginRun.bad / (SECONDS + 1)),
+    figure: perSecond(loginRun.rps - loginRun.bad / LOGIN_SECONDS),
     reference: perSecond(raw),
-    ratio: (loginRun.rps - loginRun.bad / (SECONDS + 1)) / raw,
+    ratio: (loginRun.rps - loginRun.bad / LOGIN_SECONDS) / raw,
     target: '≥ 0.8',
-    met: (loginRun.rps - loginRun.bad / (SECONDS + 1)) / raw >= 0.8,
+    met: (loginRun.rps - loginRun.bad / LOGIN_SECONDS) / raw >= 0.8,
   });
   await server.close();
 

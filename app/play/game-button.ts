@@ -311,17 +311,35 @@ function examine(api: HostBridge, buttons: HTMLElement[]): void {
 }
 
 /**
+ * The buttons of `container` not seen before, marked seen now. Rows are appended, so the new
+ * ones are at the end: the walk goes back from the last row to the first button already seen,
+ * and a page of rows costs the same on page 50 as on page 2.
+ */
+function unexamined(container: ParentNode, seen: WeakSet<HTMLElement>): HTMLElement[] {
+  const found: HTMLElement[] = [];
+  const all = `.${marker.gameBtn}`;
+  for (let row = container.lastElementChild; row; row = row.previousElementSibling) {
+    const inRow = row.matches(all) ? [row as HTMLElement] : [...row.querySelectorAll<HTMLElement>(all)];
+    for (let i = inRow.length - 1; i >= 0; i--) {
+      if (seen.has(inRow[i])) return found.reverse();
+      seen.add(inRow[i]);
+      found.push(inRow[i]);
+    }
+  }
+  return found.reverse();
+}
+
+/**
  * Sets the state of the installable game action buttons in `container` (the page when
- * absent) that were not set before: buttons of a game whose download runs show it, the
- * others follow the installed packages and the files. Buttons of browser games are left
- * alone, so a page may call this for any list.
+ * absent) that were added since the last call: buttons of a game whose download runs show
+ * it, the others follow the installed packages and the files. Buttons of browser games are
+ * left alone, so a page may call this for any list.
  */
 export function initApkStatus(container: ParentNode = document): void {
   const api = host();
   const st = stateOf(api);
-  const buttons = [...container.querySelectorAll<HTMLElement>(installable)].filter((el) => !st.examined.has(el));
+  const buttons = unexamined(container, st.examined).filter((el) => el.getAttribute(attr.type) === INSTALLABLE);
   if (buttons.length === 0) return;
-  for (const el of buttons) st.examined.add(el);
   watch(api);
   api.runningDownloads((ret) => {
     const running = new Map((ret?.downloads ?? []).map((d) => [d.savePath, d]));

@@ -112,7 +112,7 @@ export function printTable(title: string, rows: Row[]): void {
 
 /** autocannon gives whole milliseconds: 0 means under one. */
 export const ms = (n: number) => (n === 0 ? '< 1 ms' : `${n.toFixed(n < 10 ? 1 : 0)} ms`);
-export const perSecond = (n: number) => `${Math.round(n)}/s`;
+export const perSecond = (n: number) => `${n < 100 ? n.toFixed(1) : Math.round(n)}/s`;
 
 /** Latencies of requests sent one after another for `seconds`, in ms (finer than autocannon's). */
 export async function sequential(spec: Load): Promise<{ p50: number; p99: number; count: number }> {
