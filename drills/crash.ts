@@ -1,51 +1,16 @@
 // kill -9 during writes: a server process takes claims and comments from 50 clients at once
 // and is killed without warning; then the database must pass its integrity check, hold every
 // write that was acknowledged, keep its counters equal to its rows, and serve again.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import SQLite from 'better-sqlite3';
-import pg from 'pg';
 import { createDb, type Db } from '../server/db/database.ts';
 import { createSession, sessionCookieName } from '../server/lib/sessions.ts';
 import { bagAndPlayers } from '../server/test/claim-fixture.ts';
-import { send, type Drill } from './lib.ts';
+import { freshDatabase, startServer, send, type Drill } from './lib.ts';
 
-const serverFile = fileURLToPath(new URL('../server/server.ts', import.meta.url));
-const tsx = new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
 const CLIENTS = 50;
-
-function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', tsx, serverFile], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'error', ...env } });
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout!.on('data', (d) => {
-      out += d;
-      const m = /running at (http:\/\/[^:]+:\d+)/.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.stderr!.on('data', (d) => (out += d));
-    child.on('exit', () => reject(new Error(`server exited: ${out.slice(0, 300)}`)));
-  });
-}
-
-async function freshDatabase(work: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const base = process.env.DATABASE_URL ?? '';
-  if (!/^postgres/.test(base)) return { url: `sqlite:${join(work, 'crash.sqlite')}`, drop: async () => undefined };
-  const name = `vantelo_crash_${randomBytes(5).toString('hex')}`;
-  const admin = async (text: string) => {
-    const client = new pg.Client({ connectionString: base });
-    await client.connect();
-    await client.query(text).finally(() => client.end());
-  };
-  await admin(`create database ${name}`);
-  const url = new URL(base);
-  url.pathname = `/${name}`;
-  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
-}
 
 const drill: Drill = async ({ quick }) => {
   const failures: string[] = [];
@@ -62,8 +27,10 @@ const drill: Drill = async ({ quick }) => {
     const database = await freshDatabase(work);
     const env = { DATABASE_URL: database.url, DATA_DIR: join(work, 'data'), DIST_DIR: dist };
     let db: Db | null = null;
+    const started: { kill(signal: NodeJS.Signals): unknown }[] = [];
     try {
       const first = await startServer(env);
+      started.push(first.child);
       db = createDb({ databaseUrl: database.url });
       const bags = await Promise.all(Array.from({ length: 20 }, () => bagAndPlayers(db!, 40, 0)));
       const { userIds } = await bagAndPlayers(db, 0, CLIENTS);
@@ -129,12 +96,14 @@ const drill: Drill = async ({ quick }) => {
       db = null;
       // and the server starts again on it
       const second = await startServer(env);
+      started.push(second.child);
       const health = await send(second.base, 'GET', '/healthz');
       cases++;
       if (health.status !== 200) failures.push(`run ${run}: after the restart /healthz answers ${health.status}`);
       second.child.kill('SIGTERM');
       await new Promise((r) => second.child.once('exit', r));
     } finally {
+      for (const child of started) child.kill('SIGKILL');
       await db?.destroy();
       await database.drop();
       rmSync(work, { recursive: true, force: true });

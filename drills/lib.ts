@@ -1,5 +1,10 @@
 // What every drill shares: a server on a fresh database (SQLite, or PostgreSQL when
 // DATABASE_URL names one), reached over real HTTP, and the report each drill prints.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
 import type { TestApp } from '../server/test/db.ts';
 import { catalogueApp, loggedInUser, type TestUser } from '../server/test/catalogue-fixture.ts';
 
@@ -88,3 +93,39 @@ export function printReport(name: string, report: Report): void {
   for (const failure of report.failures.slice(0, 30)) console.log(`  FAIL ${failure}`);
   if (report.failures.length > 30) console.log(`  ... and ${report.failures.length - 30} more`);
 }
+
+const serverFile = fileURLToPath(new URL('../server/server.ts', import.meta.url));
+// the loader by its own address: a server process may run from any folder
+const tsx = new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href;
+
+/** Starts server/server.ts as a process of its own; resolves once it listens. */
+export function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
+  const child = spawn(process.execPath, ['--import', tsx, serverFile], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'error', ...env } });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout!.on('data', (d) => {
+      out += d;
+      const m = /running at (http:\/\/[^:]+:\d+)/.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.stderr!.on('data', (d) => (out += d));
+    child.on('exit', () => reject(new Error(`server exited: ${out.slice(0, 300)}`)));
+  });
+}
+
+/** A database of its own: a SQLite file in `work`, or a new PostgreSQL database when DATABASE_URL names a server. */
+export async function freshDatabase(work: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const base = process.env.DATABASE_URL ?? '';
+  if (!/^postgres/.test(base)) return { url: `sqlite:${join(work, 'crash.sqlite')}`, drop: async () => undefined };
+  const name = `vantelo_crash_${randomBytes(5).toString('hex')}`;
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: base });
+    await client.connect();
+    await client.query(text).finally(() => client.end());
+  };
+  await admin(`create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
+}
+

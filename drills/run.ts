@@ -16,12 +16,14 @@ const DRILLS: Record<string, () => Promise<{ default: Drill }>> = {
   crash: () => import('./crash.ts'),
   sessions: () => import('./sessions.ts'),
   packages: () => import('./packages.ts'),
+  scale: () => import('./scale.ts'),
 };
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const names = args.filter((a) => !a.startsWith('--'));
-const chosen = names.length === 0 || names.includes('all') ? Object.keys(DRILLS) : names;
+// "all" is the six of one server; scale needs PostgreSQL and nginx and is asked for by name
+const chosen = names.length === 0 || names.includes('all') ? Object.keys(DRILLS).filter((n) => n !== 'scale') : names;
 const unknown = chosen.filter((n) => !(n in DRILLS));
 if (unknown.length > 0) {
   console.error(`unknown drill ${unknown.join(', ')}; drills: ${Object.keys(DRILLS).join(', ')}`);

@@ -92,7 +92,7 @@ export async function rebuildGameRanks(tx: Tx): Promise<void> {
 }
 
 /** Key of the PostgreSQL advisory lock that periodic re-rankings of several servers share. */
-const RANK_LOCK = 2026_1223_01;
+export const RANK_LOCK = 2026_1223_01;
 
 /** The SQLite file behind a database address, or null for a database in memory. */
 function sqliteFile(databaseUrl: string | undefined): string | null {

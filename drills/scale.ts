@@ -1,0 +1,150 @@
+// Two instances of the server on one PostgreSQL behind nginx (deploy/nginx.conf): a session
+// made on one works on the other, claims through both hand out distinct codes, packages carry
+// the same ETag and digest from either, the login throttle and the proxy's rate limit hold
+// across them, and a rank rebuild skips its turn while the other instance holds the lock.
+import { spawn } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { sql } from 'kysely';
+import { createDb, type Db } from '../server/db/database.ts';
+import { RANK_LOCK, rerankGames } from '../server/lib/catalogue-ranks.ts';
+import { createSession, sessionCookieName } from '../server/lib/sessions.ts';
+import { createUser } from '../server/lib/users.ts';
+import { seedCatalogue } from '../server/seed/catalogue.ts';
+import { bagAndPlayers } from '../server/test/claim-fixture.ts';
+import { freshDatabase, send, startServer, type Drill } from './lib.ts';
+
+const checkout = fileURLToPath(new URL('..', import.meta.url));
+
+const freePort = (): Promise<number> =>
+  new Promise((resolve) => {
+    const probe = createServer().listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+
+const drill: Drill = async () => {
+  const failures: string[] = [];
+  let cases = 0;
+  const check = (label: string, ok: boolean, detail = '') => {
+    cases++;
+    if (!ok) failures.push(`${label}${detail ? `: ${detail}` : ''}`);
+  };
+  if (!/^postgres/.test(process.env.DATABASE_URL ?? '')) return { cases: 0, failures: ['needs DATABASE_URL=postgres://…: the instances share one PostgreSQL'] };
+  const nginx = process.env.NGINX ?? '/usr/sbin/nginx';
+  if (!existsSync(nginx)) return { cases: 0, failures: [`needs nginx at ${nginx} (apt-get install nginx-light, or set NGINX)`] };
+
+  const work = mkdtempSync(join(tmpdir(), 'vantelo-scale-'));
+  const database = await freshDatabase(work);
+  const children: { kill(signal: NodeJS.Signals): unknown }[] = [];
+  let db: Db | null = null;
+  try {
+    let dist = join(checkout, 'dist');
+    if (!existsSync(join(dist, 'webhost', 'index.html'))) {
+      dist = join(work, 'dist');
+      for (const part of ['app', 'webhost']) {
+        mkdirSync(join(dist, part), { recursive: true });
+        writeFileSync(join(dist, part, 'index.html'), '<!doctype html>');
+      }
+    }
+    const listen = await freePort();
+    const publicUrl = `http://127.0.0.1:${listen}`;
+    const env = (name: string) => ({ DATABASE_URL: database.url, DATA_DIR: join(work, name), DIST_DIR: dist, TRUST_PROXY: '127.0.0.1', PUBLIC_URL: publicUrl, NODE_ENV: 'test', SCRYPT_LOG_N: '12' });
+    const a = await startServer(env('a'));
+    children.push(a.child);
+    db = createDb({ databaseUrl: database.url });
+    await seedCatalogue(db, 'postgres', Math.floor(Date.now() / 1000), publicUrl);
+    const b = await startServer(env('b'));
+    children.push(b.child);
+
+    const prefix = join(work, 'nginx');
+    mkdirSync(join(prefix, 'tmp'), { recursive: true });
+    const [portA, portB] = [a.base, b.base].map((u) => new URL(u).port);
+    const conf = readFileSync(join(checkout, 'deploy', 'nginx.conf'), 'utf8').replace('@PORT_A@', portA).replace('@PORT_B@', portB).replace('@LISTEN@', String(listen));
+    writeFileSync(join(prefix, 'nginx.conf'), conf);
+    const proxy = spawn(nginx, ['-p', prefix, '-c', join(prefix, 'nginx.conf'), '-g', 'error_log stderr warn;'], { stdio: ['ignore', 'ignore', 'pipe'] });
+    children.push(proxy);
+    let proxyLog = '';
+    proxy.stderr.on('data', (d) => (proxyLog += d));
+    for (let i = 0; i < 50; i++) {
+      const up = await fetch(`${publicUrl}/healthz`).then((r) => r.ok, () => false);
+      if (up) break;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    const P = publicUrl;
+
+    // both instances answer through the proxy
+    const upstreams = new Set<string>();
+    for (let i = 0; i < 10; i++) upstreams.add((await send(P, 'GET', '/healthz')).headers.get('x-upstream') ?? '');
+    check('the proxy reaches both instances', upstreams.size === 2, [...upstreams].join(' ') + proxyLog);
+
+    // a session made on one instance works on the other
+    const now = Math.floor(Date.now() / 1000);
+    const alice = await createUser(db, { username: 'scale-alice', password: 'secret pw' }, now);
+    const login = await send(a.base, 'POST', '/api/login', { username: alice.username, password: 'secret pw' });
+    const cookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+    const status = async (base: string, c: string) => (JSON.parse((await send(base, 'GET', '/api/isLogin', {}, { cookie: c })).body) as { status: string }).status;
+    check('a login on A is live on B', (await status(b.base, cookie)) === 'success');
+    const through = await Promise.all(Array.from({ length: 6 }, () => status(P, cookie)));
+    check('and through the proxy, whichever instance answers', through.every((s) => s === 'success'), through.join(','));
+    await send(b.base, 'GET', '/api/loginout', {}, { cookie });
+    check('a logout on B ends it on A', (await status(a.base, cookie)) === 'fail');
+
+    // claims through both at once
+    const { giftId, userIds } = await bagAndPlayers(db, 30, 80);
+    const name = sessionCookieName(publicUrl);
+    const cookies = await Promise.all(userIds.map(async (id) => `${name}=${(await createSession(db!, id, now)).token}`));
+    const answers = await Promise.all(userIds.map((id, i) => send(i % 2 ? a.base : b.base, 'POST', '/api/getGift', { gift_id: String(giftId), user_id: String(id) }, { cookie: cookies[i] })));
+    const codes = answers.filter((r) => r.status === 200).map((r) => (JSON.parse(r.body) as { cdkey: string }).cdkey);
+    check('claims through both hand out each code once, all of them', codes.length === 30 && new Set(codes).size === 30, `${codes.length} codes, ${new Set(codes).size} distinct`);
+    check('and refuse the rest as run out', answers.filter((r) => r.status !== 200).every((r) => r.status === 409 && r.body.includes('礼包已领完')));
+
+    // packages: built by each instance on its own, the same file
+    const game = await db.selectFrom('games').select('id').where('family', '=', '手游').orderBy('id').executeTakeFirstOrThrow();
+    const path = `/api/getGameDownloadUrl?game_id=${game.id}&channel_id=5`;
+    const [fromA, fromB] = await Promise.all([a.base, b.base].map((u) => fetch(`${u}${path}`, { headers: { range: 'bytes=1000-1999' } })));
+    const [bytesA, bytesB] = await Promise.all([fromA, fromB].map(async (r) => Buffer.from(await r.arrayBuffer())));
+    check('a package range from A and from B: the same ETag and digest', fromA.headers.get('etag') === fromB.headers.get('etag') && fromA.headers.get('repr-digest') === fromB.headers.get('repr-digest') && !!fromA.headers.get('etag'));
+    check('and the same bytes', fromA.status === 206 && fromB.status === 206 && bytesA.equals(bytesB));
+    const resumed = await fetch(`${b.base}${path}`, { headers: { range: 'bytes=0-9', 'if-range': fromA.headers.get('etag') ?? '' } });
+    check('a download begun on A resumes on B', resumed.status === 206);
+
+    // the login throttle counts in the database: guesses on A hold the pair on B
+    const bob = await createUser(db, { username: 'scale-bob', password: 'secret pw' }, now);
+    for (let i = 0; i < 5; i++) await send(a.base, 'POST', '/api/login', { username: bob.username, password: `guess ${i}` });
+    const held = JSON.parse((await send(b.base, 'POST', '/api/login', { username: bob.username, password: 'secret pw' })).body) as { msg: string };
+    check('failed logins on A hold the guessing pair on B', /登录失败次数过多/.test(held.msg), held.msg);
+
+    // the proxy's rate limit holds for both instances together
+    const burst = await Promise.all(Array.from({ length: 45 }, () => send(P, 'POST', '/api/login', { username: '', password: '' })));
+    const limited = burst.filter((r) => r.status === 429);
+    check('a burst of logins through the proxy is cut at its one bound', limited.length >= 10 && burst.length - limited.length <= 32, `${limited.length} of ${burst.length} refused`);
+    check('with a msg the app shows', limited.every((r) => (JSON.parse(r.body) as { msg: string }).msg === '请求过于频繁，请稍后再试'));
+
+    // one rank rebuild at a time across instances
+    const generation = async () => Number((await db!.selectFrom('catalogue_state').select('value').where('name', '=', 'rank_next').executeTakeFirstOrThrow()).value);
+    const before = await generation();
+    const other = createDb({ databaseUrl: database.url });
+    await other.transaction().execute(async (tx) => {
+      await sql`select pg_advisory_xact_lock(${RANK_LOCK})`.execute(tx);
+      await rerankGames(db!, 'postgres', database.url);
+    });
+    await other.destroy();
+    check('a rebuild while another instance ranks skips its turn', (await generation()) === before);
+    await rerankGames(db, 'postgres', database.url);
+    check('and runs once the lock is free', (await generation()) === before + 1);
+    return { cases, failures };
+  } finally {
+    for (const child of children.reverse()) child.kill('SIGTERM');
+    await new Promise((r) => setTimeout(r, 500));
+    await db?.destroy();
+    await database.drop().catch(() => undefined);
+    rmSync(work, { recursive: true, force: true });
+  }
+};
+
+export default drill;
