@@ -3,6 +3,7 @@
 // draws the same rows, both measured in this run. Cold is a fresh browser profile; warm is a
 // repeat visit in the same profile. Needs `npm run build` first:
 //   npx tsx bench/first-screen.ts [runs]
+import { existsSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
 import type { BrowserContext } from 'playwright-core';
 import { startStack, type Stack } from '../test/e2e/harness.ts';
@@ -154,6 +155,11 @@ const median = (xs: number[]): number => {
   return s.length % 2 ? s[(s.length - 1) / 2] : (s[s.length / 2 - 1] + s[s.length / 2]) / 2;
 };
 const kb = (n: number): string => `${(n / 1024).toFixed(1)} KB`;
+
+if (!existsSync('dist/webhost/index.html') || !existsSync('dist/app/index.html')) {
+  console.log('first screen: no build to measure; run `npm run build` first');
+  process.exit(1);
+}
 
 const stack = await startStack({}, {
   routes: (app: FastifyInstance) => {

@@ -31,4 +31,6 @@ export function keepOfflineCopy(): void {
   navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch(() => {
     // without the worker the app still runs, only not offline
   });
+  // this start read the deployment's settings from the copy: fetch them anew for the next
+  navigator.serviceWorker.controller?.postMessage('vantelo:refresh-deployment');
 }

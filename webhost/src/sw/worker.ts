@@ -12,7 +12,7 @@ interface FetchEvent extends ExtendableEvent {
   respondWith(answer: Response | Promise<Response>): void;
 }
 interface RouterRule {
-  condition: { urlPattern?: string; requestMethod?: string };
+  condition: { urlPattern?: unknown; requestMethod?: string; requestMode?: string };
   source: 'fetch-event' | 'network' | { cacheName: string };
 }
 interface InstallEvent extends ExtendableEvent {
@@ -22,7 +22,7 @@ interface InstallEvent extends ExtendableEvent {
 interface WorkerScope {
   readonly location: Location;
   addEventListener(type: 'install', listener: (event: InstallEvent) => void): void;
-  addEventListener(type: 'activate', listener: (event: ExtendableEvent) => void): void;
+  addEventListener(type: 'activate' | 'message', listener: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', listener: (event: FetchEvent) => void): void;
 }
 
@@ -41,6 +41,8 @@ const BUILD_CACHE = BUILD_CACHE_PREFIX + PRECACHE.build;
 const DEPLOYMENT_CACHE = 'vantelo-deployment';
 const DEPLOYMENT_FILES = ['/app/settings.js', '/host/config.json'];
 const REVISIONS = '/__vantelo-revisions';
+/** The host's message after its first screen. */
+const REFRESH = 'vantelo:refresh-deployment';
 const PICTURE = /\.(png|jpe?g)$/;
 // the server answers a picture in the best format the browser takes
 const PICTURE_ACCEPT = 'image/avif,image/webp,image/*;q=0.8';
@@ -84,6 +86,11 @@ async function fill(): Promise<void> {
   );
   const revisions = Object.fromEntries(PRECACHE.files.map((f) => [f.url, f.rev]));
   await cache.put(REVISIONS, new Response(JSON.stringify(revisions), { headers: { 'Content-Type': 'application/json' } }));
+  await refreshDeployment();
+}
+
+/** Fresh copies of the deployment's files (kept as they were when the network fails). */
+async function refreshDeployment(): Promise<void> {
   const deployment = await caches.open(DEPLOYMENT_CACHE);
   await Promise.all(
     DEPLOYMENT_FILES.map((url) =>
@@ -105,12 +112,14 @@ function alwaysMatching(answer: Response): Response {
 }
 
 /**
- * Where the browser can answer from the copy by itself, without starting this script:
- * the app's and the host's files. The deployment's files and the host's page (any query)
- * come to the script.
+ * Where the browser can answer from the copy by itself, without starting this script: the
+ * host's page (without a query), the app's and the host's files, and the deployment's
+ * files from their last copy (the host asks for a fresh one after the first screen).
  */
+const URLPatternOf = (self as unknown as { URLPattern?: new (init: Record<string, string>) => unknown }).URLPattern;
 const ROUTES: RouterRule[] = [
-  { condition: { urlPattern: '/app/settings.js' }, source: 'fetch-event' },
+  ...(URLPatternOf ? [{ condition: { urlPattern: new URLPatternOf({ pathname: '/', search: '' }), requestMode: 'navigate' }, source: { cacheName: BUILD_CACHE } }] : []),
+  ...DEPLOYMENT_FILES.map((url) => ({ condition: { urlPattern: url, requestMethod: 'GET' }, source: { cacheName: DEPLOYMENT_CACHE } })),
   { condition: { urlPattern: '/app/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
   { condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
 ];
@@ -142,6 +151,9 @@ worker.addEventListener('install', (event) => {
   event.waitUntil(fill());
 });
 worker.addEventListener('activate', (event) => event.waitUntil(dropOlderBuilds()));
+worker.addEventListener('message', (event) => {
+  if ((event as ExtendableEvent & { data?: unknown }).data === REFRESH) event.waitUntil(refreshDeployment());
+});
 worker.addEventListener('fetch', (event) => {
   const req = event.request;
   if (req.method !== 'GET') return;
