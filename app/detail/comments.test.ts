@@ -18,10 +18,16 @@ const comment = (id: number, over: Record<string, unknown> = {}) => ({
   ...over,
 });
 
-function withComments(pages: unknown[][], prefs: Record<string, string> = { user_info: USER }): HostDouble {
+const COUNT = '/api/getCommentCount';
+
+/** The detail page with comment pages from a table; the server's count is the table's unless given. */
+function withComments(pages: unknown[][], prefs: Record<string, string> = { user_info: USER }, total = pages.flat().length): HostDouble {
   return openDetail({
     prefs,
-    setup: (d) => d.answer(COMMENTS, (o: { data?: { values?: { pn?: string } } }) => ({ ret: pages[Number(o.data?.values?.pn) - 1] ?? [] })),
+    setup: (d) => {
+      d.answer(COMMENTS, (o: { data?: { values?: { pn?: string } } }) => ({ ret: pages[Number(o.data?.values?.pn) - 1] ?? [] }));
+      d.answer(COUNT, { total });
+    },
   });
 }
 
@@ -33,14 +39,19 @@ const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: 
 const NO_MORE = { msg: '没有数据了！', duration: 2000, location: 'bottom' };
 
 describe('comment pages', () => {
-  it('draws each comment with its picture, author line, time, reply and like links and replies; the tab counts the page', () => {
-    withComments([
+  it('draws each comment with its picture, author line, time, reply and like links and replies; the tab counts all the game\'s comments', () => {
+    const d = withComments(
       [
-        comment(1, { avatar: '/uploads/avatars/a.png', comm_time: 86400, children: [{ username: '路人', comm_cont: '同感', comm_time: 90000 }] }),
-        comment(2, { like_num: 0 }),
+        [
+          comment(1, { avatar: '/uploads/avatars/a.png', comm_time: 86400, children: [{ username: '路人', comm_cont: '同感', comm_time: 90000 }] }),
+          comment(2, { like_num: 0 }),
+        ],
       ],
-    ]);
-    expect(tabTitles()[3]).toBe('评论(2)');
+      { user_info: USER },
+      25,
+    );
+    expect(tabTitles()[3]).toBe('评论(25)');
+    expect(sent(d, COUNT)).toEqual([{ game_id: '7' }]);
     const [first, second] = [block(0), block(1)];
     expect(first.getAttribute('data-id')).toBe('1');
     expect(first.querySelector('img')!.getAttribute('src')).toMatch(/^https?:\/\/[^/]+\/uploads\/avatars\/a\.png$/);
@@ -61,35 +72,50 @@ describe('comment pages', () => {
   it('appends later pages; an empty later page only shows 没有数据了！ and keeps the count', () => {
     const d = withComments([[comment(1), comment(2), comment(3)], [comment(4)]]);
     d.fire('scrolltobottom');
-    expect(tabTitles()[3]).toBe('评论(1)');
+    expect(tabTitles()[3]).toBe('评论(4)');
     d.fire('scrolltobottom');
     d.fire('scrolltobottom');
     expect(texts('.comment-text')).toEqual(['评论1', '评论2', '评论3', '评论4']);
-    expect(tabTitles()[3]).toBe('评论(1)');
+    expect(tabTitles()[3]).toBe('评论(4)');
     expect(toasts(d)).toEqual([NO_MORE, NO_MORE]);
     expect(sent(d, COMMENTS).map((v) => v!.pn)).toEqual(['1', '2', '3', '4']);
   });
 
-  it('appends pages in the order their answers arrive; the count is that of the last', () => {
+  it('asks for the next page only once the one out came back', () => {
     const d = openDetail({ setup: (d) => d.answer(COMMENTS, [comment(1)]) });
     d.hold(COMMENTS);
     d.fire('scrolltobottom');
     d.fire('scrolltobottom');
+    expect(sent(d, COMMENTS).map((v) => v!.pn)).toEqual(['1', '2']);
+    d.release(0, { ret: [comment(2)] });
+    d.fire('scrolltobottom');
     d.release(1, { ret: [comment(3)] });
-    d.release(0, { ret: [comment(2), comment(5)] });
-    expect(texts('.comment-text')).toEqual(['评论1', '评论3', '评论2', '评论5']);
-    expect(tabTitles()[3]).toBe('评论(2)');
+    expect(sent(d, COMMENTS).map((v) => v!.pn)).toEqual(['1', '2', '3']);
+    expect(texts('.comment-text')).toEqual(['评论1', '评论2', '评论3']);
   });
 
-  it('a page without answer shows nothing and the counter still moves on', () => {
+  it('a page without answer shows nothing and is asked for again on the next scroll', () => {
+    let failures = 1;
     const d = openDetail({
-      setup: (d) => d.answer(COMMENTS, (o: { data?: { values?: { pn?: string } } }) => (o.data?.values?.pn === '2' ? { err: { msg: 'down' } } : { ret: [comment(1)] })),
+      setup: (d) =>
+        d.answer(COMMENTS, (o: { data?: { values?: { pn?: string } } }) =>
+          o.data?.values?.pn === '2' && failures-- > 0 ? { err: { msg: 'down' } } : { ret: [comment(Number(o.data?.values?.pn))] },
+        ),
     });
     d.fire('scrolltobottom');
     d.fire('scrolltobottom');
     expect([d.callsOf('alert'), toasts(d)]).toEqual([[], []]);
-    expect(sent(d, COMMENTS).map((v) => v!.pn)).toEqual(['1', '2', '3']);
-    expect(texts('.comment-text')).toEqual(['评论1', '评论1']);
+    expect(sent(d, COMMENTS).map((v) => v!.pn)).toEqual(['1', '2', '2']);
+    expect(texts('.comment-text')).toEqual(['评论1', '评论2']);
+  });
+
+  it('a first page without answer leaves the retry line, which asks for it again', () => {
+    const d = openDetail({ setup: (d) => d.fail(COMMENTS, { msg: 'down' }) });
+    const line = () => document.querySelector<HTMLElement>('#comment-list .load-failed');
+    expect(line()!.textContent).toBe('加载失败，点击重试');
+    d.answer(COMMENTS, [comment(1)]);
+    line()!.click();
+    expect([line(), texts('.comment-text')]).toEqual([null, ['评论1']]);
   });
 
   it('comment texts stay text', () => {
@@ -121,9 +147,15 @@ describe('the comment box', () => {
   });
 
   it.each([
-    ['an answer', (d: HostDouble) => d.answer(ADD, { status: 'success' }), { msg: '评论成功,等待审核', duration: 3000, location: 'bottom' }],
-    ['no answer', (d: HostDouble) => d.fail(ADD, { msg: 'down' }), { msg: '服务器忙,请稍后再试', duration: 3000, location: 'bottom' }],
-  ])('sends the text as read, untrimmed with CR LF, under the progress dialog; with %s it toasts and keeps the text', (_case, script, toast) => {
+    ['an answer', (d: HostDouble) => d.answer(ADD, { status: 'success' }), { msg: '评论成功,等待审核', duration: 3000, location: 'bottom' }, ''],
+    ['no answer', (d: HostDouble) => d.fail(ADD, { msg: 'down' }), { msg: '服务器忙,请稍后再试', duration: 3000, location: 'bottom' }, ' 好玩\n再来 '],
+    [
+      'a refusal the server explains',
+      (d: HostDouble) => d.fail(ADD, { msg: '评论内容不能超过140个字', statusCode: 400, code: 'status' }),
+      { msg: '评论内容不能超过140个字', duration: 2000, location: 'bottom' },
+      ' 好玩\n再来 ',
+    ],
+  ])('sends the text as read, untrimmed with CR LF, under the progress dialog; with %s it toasts, the box then holding %o', (_case, script, toast, kept) => {
     const d = withComments([[]]);
     script(d);
     area().value = ' 好玩\n再来 ';
@@ -132,8 +164,18 @@ describe('the comment box', () => {
     expect(d.callsOf('showProgress')).toEqual([[PROGRESS]]);
     expect(toasts(d)).toEqual([toast]);
     expect(d.callsOf('hideProgress')).toHaveLength(1);
-    expect(area().value).toBe(' 好玩\n再来 ');
+    expect(area().value).toBe(kept);
     expect(texts('.comment')).toEqual([]);
+  });
+
+  it('a refusal for want of a login hides the progress and shows the expired-login dialog', () => {
+    const d = withComments([[]]);
+    d.fail(ADD, { msg: '请先登录', statusCode: 401, code: 'status' });
+    area().value = '好玩';
+    tap(document.getElementById('comment-submit'));
+    expect(d.callsOf('hideProgress')).toHaveLength(1);
+    expect(toasts(d)).toEqual([]);
+    expect(d.callsOf('dialogBox.alert').map(([o]) => (o as { texts: { content: string } }).texts.content)).toEqual(['账号信息过期，请重新登陆']);
   });
 });
 
@@ -158,18 +200,20 @@ describe('reply boxes', () => {
     ['one added line without ":"', '回复@玩家1 : 说得对', ' 说得对'],
     ['added text with another ":"', '回复@玩家1 : 时间:明天', ' 时间'],
     ['the prefix deleted, no "@"', '我也觉得', '我也觉得'],
-    ['only line breaks, prefix deleted', '\n\n', '\r\n\r\n'],
     ['an "@" without ":"', '@玩家1 好', '@玩家1 好'],
-    ['the prefix cut before its space', '回复@玩家1 :', ''],
     ['exactly the prefix', '回复@玩家1 : ', null],
     ['only spaces', '   ', null],
+    ['only line breaks, prefix deleted', '\n\n', 'blank'],
+    ['the prefix cut before its space', '回复@玩家1 :', 'blank'],
+    ['the prefix and blanks', '回复@玩家1 :   \n ', 'blank'],
   ])('%s', (_case, value, content) => {
     const d = withComments([[comment(1)]]);
     d.answer(ADD, {});
     tap(block().querySelector('.reply-link'));
     replyArea()!.value = value;
     tap(block().querySelector('.reply-submit'));
-    expect(sent(d, ADD)).toEqual(content === null ? [] : [{ game_id: '7', parent_id: '1', comm_cont: content, user_id: '42' }]);
+    expect(sent(d, ADD)).toEqual(content === null || content === 'blank' ? [] : [{ game_id: '7', parent_id: '1', comm_cont: content, user_id: '42' }]);
+    expect(toasts(d)).toEqual(content === 'blank' ? [{ msg: '回复内容不能为空', duration: 2000, location: 'bottom' }] : content === null ? [] : [expect.objectContaining({ msg: '评论成功,等待审核' })]);
   });
 
   it('asks for the login before it looks at the text', () => {
@@ -181,17 +225,17 @@ describe('reply boxes', () => {
   });
 
   it.each([
-    ['an answer', (d: HostDouble) => d.answer(ADD, {}), { msg: '评论成功,等待审核', duration: 3000, location: 'bottom' }],
-    ['no answer', (d: HostDouble) => d.fail(ADD, { msg: 'down' }), { msg: '发生错误，请稍后再试', duration: 2000, location: 'bottom' }],
-  ])('with %s toasts, hides the progress and leaves the box open with its text', (_case, script, toast) => {
+    ['an answer', (d: HostDouble) => d.answer(ADD, {}), { msg: '评论成功,等待审核', duration: 3000, location: 'bottom' }, '回复@玩家1 : '],
+    ['no answer', (d: HostDouble) => d.fail(ADD, { msg: 'down' }), { msg: '发生错误，请稍后再试', duration: 2000, location: 'bottom' }, '回复@玩家1 : 好'],
+  ])('with %s hides the progress and toasts; the open box then holds %o', (_case, script, toast, kept) => {
     const d = withComments([[comment(1)]]);
     script(d);
     tap(block().querySelector('.reply-link'));
     replyArea()!.value = '回复@玩家1 : 好';
     tap(block().querySelector('.reply-submit'));
-    expect(d.calls.map((c) => c.op).filter((op) => /Progress|toast/.test(op))).toEqual(['showProgress', 'toast', 'hideProgress']);
+    expect(d.calls.map((c) => c.op).filter((op) => /Progress|toast/.test(op))).toEqual(['showProgress', 'hideProgress', 'toast']);
     expect(toasts(d)).toEqual([toast]);
-    expect(replyArea()!.value).toBe('回复@玩家1 : 好');
+    expect(replyArea()!.value).toBe(kept);
   });
 });
 
@@ -208,14 +252,25 @@ describe('length limit', () => {
     expect(el.value.replace(/\r\n/g, '\n')).toBe(expected);
   });
 
-  it('holds for the comment box and the reply boxes on key release', () => {
+  it.each([
+    ['a key release', (el: HTMLTextAreaElement) => el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }))],
+    ['a paste or drop (an input)', (el: HTMLTextAreaElement) => el.dispatchEvent(new InputEvent('input', { bubbles: true, inputType: 'insertFromPaste' }))],
+    ['the end of a composition', (el: HTMLTextAreaElement) => el.dispatchEvent(new CompositionEvent('compositionend', { bubbles: true }))],
+  ])('holds for the comment box and the reply boxes on %s', (_case, event) => {
     withComments([[comment(1)]]);
     tap(block().querySelector('.reply-link'));
     for (const el of [area(), replyArea()!]) {
       el.value = 'x'.repeat(150);
-      el.dispatchEvent(new KeyboardEvent('keyup', { bubbles: true }));
+      event(el);
       expect(el.value).toHaveLength(140);
     }
+  });
+
+  it('leaves a composition alone until it ends', () => {
+    withComments([[comment(1)]]);
+    area().value = 'x'.repeat(150);
+    area().dispatchEvent(new InputEvent('input', { bubbles: true, isComposing: true }));
+    expect(area().value).toHaveLength(150);
   });
 });
 

@@ -1,7 +1,7 @@
 // The comment tab: pages of comments with their replies, the comment box, one reply box
 // per comment, and likes. Posted texts go to review and are not added to the list.
 import { host, type HostError } from '../host/bridge.ts';
-import { $, attr, formatUnixtimestamp, h, noMoreData, onTap, openLogin, request, text, userRecord } from '../shared/page.ts';
+import { $, attr, formatUnixtimestamp, h, noMoreData, onTap, openLogin, request, showRetry, text, userRecord } from '../shared/page.ts';
 import { api_url } from '../shared/settings.ts';
 import { isBlankComment, isBlankReply, keyUP, readText, replyContent, replyPrefix } from './comment-text.ts';
 
@@ -89,19 +89,51 @@ export function commentBlock(record: CommentRecord): HTMLElement {
 /** The comment tab's item of the detail page's tab strip. */
 const commentTab = (): Element | undefined => $('#tab')?.children[3];
 
-/** Loads comment page `pn` of the game and appends it; a page request without answer shows nothing. */
+/** The comment pages of the open game: the last page that came back, and whether one is out. */
+const paging = { answered: 0, asking: false };
+
+/** The tab's title counts all of the game's comments, as the server counts them. */
+function showTotal(gameId: string): void {
+  request<{ total?: unknown } | null>(
+    '/api/getCommentCount',
+    { method: 'get', values: { game_id: gameId } },
+    (answer) => {
+      const tab = commentTab();
+      const total = Number(answer?.total);
+      if (tab && Number.isFinite(total)) tab.textContent = `评论(${total})`;
+    },
+    () => undefined,
+    () => undefined,
+  );
+}
+
+/**
+ * Loads a comment page of the game and appends it. Page 1 starts the list afresh; any later
+ * number asks for the page after the last one that came back, once the one out is back, so
+ * a page that failed is asked for again. A first page that failed leaves the retry line.
+ */
 export function initCommit(gameId: string, pn: number): void {
+  if (pn <= 1) Object.assign(paging, { answered: 0, asking: false });
+  if (paging.asking) return;
+  const page = paging.answered + 1;
+  paging.asking = true;
+  const failed = () => {
+    paging.asking = false;
+    const list = $('#comment-list');
+    if (page === 1 && list) showRetry(list, () => initCommit(gameId, 1));
+  };
   request<unknown>(
     '/api/getComment',
-    { method: 'get', values: { game_id: gameId, pn } },
+    { method: 'get', values: { game_id: gameId, pn: page } },
     (answer) => {
+      paging.asking = false;
+      paging.answered = page;
       const records = Array.isArray(answer) ? (answer as CommentRecord[]) : [];
-      if (records.length === 0 && pn > 1) {
+      if (records.length === 0 && page > 1) {
         noMoreData();
         return;
       }
-      const tab = commentTab();
-      if (tab) tab.textContent = `评论(${records.length})`;
+      if (page === 1) showTotal(gameId);
       const list = $('#comment-list');
       if (!list) return;
       if (records.length === 0) {
@@ -110,30 +142,39 @@ export function initCommit(gameId: string, pn: number): void {
       }
       list.append(...records.map(commentBlock));
     },
-    () => undefined,
+    failed,
+    failed,
   );
 }
 
 // ---------------------------------------------------------------- posting
 
-function send(values: Record<string, string>, onAnswer: () => void, onError: (err: HostError) => void): void {
+/**
+ * Posts a comment or reply. A refusal the server explains shows its own `msg`; without an
+ * answer `onNoAnswer` runs; a refusal for want of a login leads to the expired-login dialog.
+ */
+function send(values: Record<string, string>, onAnswer: () => void, onNoAnswer: () => void): void {
   const api = host();
   api.showProgress(PROGRESS);
   request(
     '/api/addComment',
     { method: 'post', values },
     () => {
+      api.hideProgress();
       onAnswer();
-      api.hideProgress();
     },
-    (err) => {
-      onError(err);
+    (err: HostError) => {
       api.hideProgress();
+      if (err.statusCode) toast(err.msg, 2000);
+      else onNoAnswer();
     },
+    () => api.hideProgress(),
   );
 }
 
 const toast = (msg: string, duration: number): void => host().toast({ msg, duration, location: 'bottom' });
+
+export const BLANK_REPLY = '回复内容不能为空';
 
 function onCommentSubmit(gameId: string): void {
   const area = $('#comment-text') as HTMLTextAreaElement | null;
@@ -147,7 +188,12 @@ function onCommentSubmit(gameId: string): void {
   }
   send(
     { game_id: gameId, parent_id: '0', comm_cont: content, user_id: text(user.user_id) },
-    () => toast('评论成功,等待审核', 3000),
+    () => {
+      toast('评论成功,等待审核', 3000);
+      // a kept text invites the same post again
+      area.value = '';
+      grow(area);
+    },
     () => toast('服务器忙,请稍后再试', 3000),
   );
 }
@@ -178,10 +224,22 @@ function onReplySubmit(button: HTMLElement, gameId: string): void {
     return;
   }
   const typed = readText(area);
-  if (isBlankReply(typed, replyPrefix(block.getAttribute(AUTHOR) ?? ''))) return;
+  const prefix = replyPrefix(block.getAttribute(AUTHOR) ?? '');
+  if (isBlankReply(typed, prefix)) return;
+  const content = replyContent(typed);
+  // blanks alone (line breaks too) are no reply; the server would refuse them
+  if (content.trim() === '') {
+    toast(BLANK_REPLY, 2000);
+    area.focus();
+    return;
+  }
   send(
-    { game_id: gameId, parent_id: block.getAttribute(attr.id) ?? '', comm_cont: replyContent(typed), user_id: text(user.user_id) },
-    () => toast('评论成功,等待审核', 3000),
+    { game_id: gameId, parent_id: block.getAttribute(attr.id) ?? '', comm_cont: content, user_id: text(user.user_id) },
+    () => {
+      toast('评论成功,等待审核', 3000);
+      area.value = prefix;
+      grow(area);
+    },
     () => toast('发生错误，请稍后再试', 2000),
   );
 }
@@ -212,6 +270,11 @@ function onLike(link: HTMLElement): void {
       }
       api.hideProgress();
     },
+    (err) => {
+      api.hideProgress();
+      // a refusal the server explains is said; without an answer nothing is shown
+      if (err.statusCode) toast(err.msg, 2000);
+    },
     () => api.hideProgress(),
   );
 }
@@ -230,10 +293,16 @@ export function installComments(gameId: () => string, doc: Document = document):
   onTap(`.${commentPart.replyLink}`, onReplyLink, doc);
   onTap(`.${commentPart.replySubmit}`, (el) => onReplySubmit(el, gameId()), doc);
   onTap(`.${commentPart.likeLink}`, onLike, doc);
-  doc.addEventListener('keyup', (event) => {
-    if (event.target instanceof HTMLTextAreaElement) keyUP(event.target);
-  });
+  // the limit holds for every way text comes in: keys, paste, drop, and an input method once
+  // its composition ends (cutting in the middle of one would break it)
+  const limit = (target: EventTarget | null) => {
+    if (target instanceof HTMLTextAreaElement) keyUP(target);
+  };
+  doc.addEventListener('keyup', (event) => limit(event.target));
+  doc.addEventListener('compositionend', (event) => limit(event.target));
   doc.addEventListener('input', (event) => {
-    if (event.target instanceof HTMLTextAreaElement) grow(event.target);
+    if (!(event.target instanceof HTMLTextAreaElement)) return;
+    if (!(event as InputEvent).isComposing) limit(event.target);
+    grow(event.target);
   });
 }

@@ -49,6 +49,7 @@ export function openDetail(options: OpenOptions = {}): HostDouble {
   const d = setUpPage('app/detail/detail.html', { pageParam: options.pageParam ?? { game_id: 7 }, winName: 'detail' }, options.prefs ?? {});
   d.answer(DETAIL, answer());
   d.answer(COMMENTS, []);
+  d.answer('/api/getCommentCount', { total: 0 });
   options.setup?.(d);
   ready();
   return d;

@@ -69,7 +69,7 @@ describe('promotion list', () => {
     document.querySelector<HTMLElement>('#invite-list .load-failed')!.click();
     expect(api.callsOf('alert')).toHaveLength(2);
     expect(pagesAsked(api)).toEqual(['1', '1']);
-    expect(counters()).toEqual(['0', '0']);
+    expect(counters()).toEqual(['--', '--']);
   });
 });
 

@@ -32,6 +32,11 @@ export const invitedRow = (account: InvitedAccount): HTMLElement =>
   recordRow([formatUnixtimestamp(account.reg_time ?? 0), h('b', {}, text(account.username)), text(account.player_channel_get)]);
 
 function loadPage(pn: number, settle: Settle): void {
+  const failed = () => {
+    // no answer is no programme of nothing earned and nobody invited
+    if (pn === 1) for (const id of ['#money', '#number']) $(id)!.textContent = '--';
+    settle.failed();
+  };
   request<PromotionAnswer | null>(
     `/api/playerchannel2?user_id=${encodeURIComponent(userId())}&pn=${pn}`,
     { method: 'get' },
@@ -46,9 +51,9 @@ function loadPage(pn: number, settle: Settle): void {
     },
     (err) => {
       host().alert({ msg: err.msg });
-      settle.failed();
+      failed();
     },
-    () => settle.failed(),
+    failed,
   );
 }
 

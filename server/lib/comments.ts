@@ -35,6 +35,18 @@ function listed(db: Db) {
     .where('comments.status', '=', 'approved');
 }
 
+/** How many comments the game's list holds in all (replies not counted, like the list's blocks). */
+export async function commentCount(db: Db, gameId: number): Promise<number> {
+  const row = await db
+    .selectFrom('comments')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('game_id', '=', gameId)
+    .where('parent_id', 'is', null)
+    .where('status', '=', 'approved')
+    .executeTakeFirst();
+  return Number(row?.n ?? 0);
+}
+
 /** Page `pn` of a game's approved comments, newest first, each with its approved replies oldest first. */
 export async function commentPage(db: Db, gameId: number, pn: number, size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
   const top = await listed(db)

@@ -193,6 +193,21 @@ describe('/api/getComment input', () => {
   });
 });
 
+describe('/api/getCommentCount', () => {
+  it('counts the listed comments of the game in all, not one page, without replies or comments under review', async () => {
+    const game = freshGame();
+    const user = await loggedInUser(t);
+    const count = async () => (await t.app.inject(get('/api/getCommentCount', { game_id: game }))).json();
+    expect(await count()).toEqual({ total: 0 });
+    let top = 0;
+    for (let i = 0; i < COMMENT_PAGE_SIZE + 2; i++) top = await approved(user, game, `评论${i}`);
+    await approved(user, game, '回复', top);
+    await addComment(user, { game_id: game, comm_cont: '待审核' });
+    expect(await count()).toEqual({ total: COMMENT_PAGE_SIZE + 2 });
+    expect((await t.app.inject(get('/api/getCommentCount', { game_id: 'x' }))).statusCode).toBe(400);
+  });
+});
+
 describe('demo comments', () => {
   it('gives most games approved comments whose like counts match their likes, and leaves some games bare', async () => {
     const seeded = await catalogueApp();

@@ -26,7 +26,7 @@ describe('detail window', () => {
     expect(await detail.locator('#game-info .game-name').innerText()).toBe('星辰捕手');
     expect(await statusBar(page)).toEqual(DARK_ON_WHITE);
     expect(await detail.locator('#action-bar .game_btn').innerText()).toBe('开始玩');
-    await poll(() => detail.locator('#tab li').allInnerTexts()).toEqual(['详情', expect.stringMatching(/^开服\(\d+\)$/), '礼包(1)', '评论(10)']);
+    await poll(() => detail.locator('#tab li').allInnerTexts()).toEqual(['详情', expect.stringMatching(/^开服\(\d+\)$/), '礼包(1)', '评论(14)']);
 
     // the description keeps its formatting; pictures come from the server
     expect(await detail.locator('#details h3').allInnerTexts()).toEqual(['游戏特色', '玩法说明']);
@@ -44,7 +44,8 @@ describe('detail window', () => {
     expect(await detail.locator('#comment-list .comment-time').first().innerText()).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await scrollToEnd(detail);
     await poll(() => detail.locator('#comment-list .comment').count()).toBe(14);
-    expect(await detail.locator('#tab li').nth(3).innerText()).toBe('评论(4)');
+    // the title counts all of the game's comments, not the page that came last
+    expect(await detail.locator('#tab li').nth(3).innerText()).toBe('评论(14)');
     // the comment still under review is not listed
     expect(await detail.locator('#comment-list').innerText()).not.toContain('这条评论还在审核中');
     await scrollToEnd(detail);
@@ -66,7 +67,8 @@ describe('detail window', () => {
     await detail.locator('#comment-text').fill('第一次玩就喜欢上了\n第二行');
     await detail.locator('#comment-submit').click();
     await page.locator('.vt-toast', { hasText: '评论成功,等待审核' }).waitFor();
-    expect(await detail.locator('#comment-text').inputValue()).toBe('第一次玩就喜欢上了\n第二行');
+    // the accepted text leaves the box, so it is not posted twice
+    expect(await detail.locator('#comment-text').inputValue()).toBe('');
 
     await first.locator('.reply-link').click();
     const reply = first.locator('.reply-box textarea');

@@ -94,6 +94,9 @@ export class Windows {
     if (!win || win.name === ROOT) return;
     this.stack.splice(this.stack.indexOf(win), 1);
     this.restack();
+    // keys typed while it fades out go to the host (the back key), not to its ended pages
+    const focused = document.activeElement;
+    if (focused instanceof HTMLElement && win.layer.contains(focused)) focused.blur();
     win.end();
     // it leaves from the top of the stack, whatever its place was
     win.layer.style.zIndex = String(this.stack.length + 1);
