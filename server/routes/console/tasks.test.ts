@@ -235,3 +235,43 @@ describe('games and openings', () => {
     expect(await t.db.selectFrom('game_servers').select('id').where('id', '=', row.id).execute()).toEqual([]);
   });
 });
+
+describe('banner pictures', () => {
+  const png = (width: number, height: number, extra = 0) => {
+    const b = Buffer.alloc(33 + extra);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'ascii');
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  };
+  const upload = (op: TestOperator, query: Record<string, string>, body: Buffer) => {
+    const options = asOperator(op, 'POST', `/console/banners/upload?${new URLSearchParams(query)}`);
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+
+  it('a banner picture is stored, served and shown by the app for its game family', async () => {
+    const res = await upload(admin, { game_id: '2', sort: '0' }, png(750, 300));
+    expect(res.statusCode).toBe(200);
+    const row = await t.db.selectFrom('banners').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.image).toMatch(/^\/media\/banners\/\d+-[0-9a-f]{8}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: row.image });
+    expect([served.statusCode, served.rawPayload.equals(png(750, 300))]).toEqual([200, true]);
+    const shown = (await t.app.inject(get('/api/gameadpos', { game_type: 'h5' }))).json();
+    expect(shown.map((b: { image: string }) => b.image)).toContain(row.image);
+  });
+
+  it.each([
+    ['an SVG with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400, 'SVG'],
+    ['a script named .png', Buffer.from('alert(document.cookie)'), 400, '只接受PNG、JPEG或WebP'],
+    ['a picture too narrow', png(300, 120), 400, '至少需要750'],
+    ['a picture too large', png(750, 300, 2 * 1024 * 1024), 413, '文件过大'],
+  ])('refuses %s and keeps nothing', async (_name, body, status, text) => {
+    const before = await t.db.selectFrom('banners').select('id').execute();
+    const res = await upload(admin, { game_id: '2', sort: '0', filename: 'a.png' }, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().msg).toContain(text);
+    expect(await t.db.selectFrom('banners').select('id').execute()).toHaveLength(before.length);
+  });
+});
