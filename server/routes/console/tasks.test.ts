@@ -275,3 +275,30 @@ describe('banner pictures', () => {
     expect(await t.db.selectFrom('banners').select('id').execute()).toHaveLength(before.length);
   });
 });
+
+describe('articles', () => {
+  it('a published article is sanitised on save and shown by the app; a withdrawn one is gone', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const res = await t.app.inject(
+      asOperator(editor, 'POST', '/console/articles', {
+        kind: '公告',
+        title: '停服维护公告',
+        cover: '/uploads/covers/cover-1.png',
+        content: '<p onclick="steal()">今晚维护<script>alert(1)</script></p><img src="x" onerror="alert(1)">',
+        game_id: '1',
+        up_time: '',
+      }),
+    );
+    expect(res.statusCode).toBe(303);
+    const id = Number(/\/console\/articles\/(\d+)/.exec(String(res.headers.location))![1]);
+    const shown = (await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).json().info;
+    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img>']);
+
+    const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
+    expect(bad.statusCode).toBe(400);
+    for (const text of ['请选择类别', '请填写标题', '封面应为服务器上的图片路径', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
+
+    await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}/withdraw`));
+    expect((await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).statusCode).toBe(404);
+  });
+});
