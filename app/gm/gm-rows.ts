@@ -1,7 +1,7 @@
 // The rows of the GM lists: a game row of the "手游" family that opens the detail page
 // through the shared row behaviour, with the GM centre button "后台" on back-office rows.
 import { h, text } from '../shared/dom.ts';
-import { attr, marker } from '../shared/markers.ts';
+import { attr, marker, family } from '../shared/markers.ts';
 import { gameButton, tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** shop: tab "GM商城版"; backOffice: tab "GM后台版"; games: the GM games page. */
@@ -31,6 +31,6 @@ export function gmRow(record: GameRecord, kind: GmRowKind, channelId: string | n
       h('p', { class: 'row-intro' }, text(record.in_short)),
     ),
     kind === 'shop' ? null : adminButton(record),
-    gameButton(record, '手游', channelId),
+    gameButton(record, family.app, channelId),
   );
 }
