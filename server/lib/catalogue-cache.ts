@@ -1,4 +1,4 @@
-// A small in-process cache of public catalogue answers, kept as their JSON text with an ETag.
+// A small in-process cache of public catalogue answers, kept as their encoded JSON with an ETag.
 // Every request reads the database's change counter (one primary-key lookup; triggers count
 // each write to the catalogue tables), so a write through this instance, another instance or
 // the console empties the cache before the next answer. Entries also age out, for answers
@@ -6,12 +6,13 @@
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
-import { sqliteHandle, type Db } from '../db/database.ts';
+import { sqliteHandle, writesThrough, type Db } from '../db/database.ts';
 import { rows } from './fixed-sql.ts';
 
 export interface CachedAnswer<T> {
   value: T;
-  body: string;
+  /** The JSON, encoded once. */
+  body: Buffer;
   etag: string;
 }
 
@@ -27,6 +28,7 @@ export class CatalogueCache {
   private seen: number | null = null;
   private reading: Promise<number> | null = null;
   private statement: Statement | null = null;
+  private thisTurn: { value: number; writes: number } | null = null;
 
   constructor(
     private readonly db: Db,
@@ -34,12 +36,23 @@ export class CatalogueCache {
     private readonly maxAgeMs = 60_000,
   ) {}
 
-  /** The change counter; requests that arrive while it is being read share the read. */
+  /**
+   * The change counter. On SQLite, requests handled in the same turn of the event loop share
+   * one read unless this process wrote in between (other processes' writes of that turn are
+   * concurrent with them; the next turn reads again); on PostgreSQL, requests that arrive
+   * while a read is on its way share it.
+   */
   private changes(): Promise<number> | number {
     const sqlite = sqliteHandle(this.db);
     if (sqlite) {
-      this.statement ??= sqlite.prepare(CHANGES_SQL);
-      return Number((this.statement.get() as { value: number } | undefined)?.value ?? 0);
+      const writes = writesThrough(this.db);
+      if (this.thisTurn === null || this.thisTurn.writes !== writes) {
+        this.statement ??= sqlite.prepare(CHANGES_SQL);
+        const fresh = { value: Number((this.statement.get() as { value: number } | undefined)?.value ?? 0), writes };
+        if (this.thisTurn === null) setImmediate(() => (this.thisTurn = null));
+        this.thisTurn = fresh;
+      }
+      return this.thisTurn.value;
     }
     this.reading ??= rows<{ value: number }>(this.db, CHANGES_SQL, [])
       .then((found) => Number(found[0]?.value ?? 0))
@@ -59,7 +72,7 @@ export class CatalogueCache {
     const found = this.entries.get(key);
     if (found && now - found.made < this.maxAgeMs) return found.answer as Promise<CachedAnswer<T>>;
     const answer = make().then((value) => {
-      const body = JSON.stringify(value);
+      const body = Buffer.from(JSON.stringify(value));
       return { value, body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"` };
     });
     const entry = { answer, made: now };

@@ -3,38 +3,10 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
+import { packageHeaderBytes, type PackageHeader } from './package-format.ts';
 
-export const PACKAGE_MAGIC = 'VANTELO-PKG/1';
-
-export interface PackageHeader {
-  package_name: string;
-  name: string;
-  version: string;
-  game_id?: number;
-  channel?: number;
-  [key: string]: unknown;
-}
-
-/** The first two lines of a package file. */
-export function packageHeaderBytes(header: PackageHeader): Buffer {
-  return Buffer.from(`${PACKAGE_MAGIC}\n${JSON.stringify(header)}\n`, 'utf8');
-}
-
-/** Reads the header back from the start of a package file; null when it is not one. */
-export function readPackageHeader(start: Uint8Array): PackageHeader | null {
-  const text = Buffer.from(start).toString('utf8');
-  const first = text.indexOf('\n');
-  const second = first < 0 ? -1 : text.indexOf('\n', first + 1);
-  if (first < 0 || second < 0 || text.slice(0, first) !== PACKAGE_MAGIC) return null;
-  try {
-    const header = JSON.parse(text.slice(first + 1, second)) as unknown;
-    if (!header || typeof header !== 'object' || Array.isArray(header)) return null;
-    const h = header as PackageHeader;
-    return typeof h.package_name === 'string' && typeof h.name === 'string' ? h : null;
-  } catch {
-    return null;
-  }
-}
+// the format itself lives in package-format.ts, shared with the browser host
+export { PACKAGE_MAGIC, packageHeaderBytes, parsePackageHeader as readPackageHeader, type PackageHeader } from './package-format.ts';
 
 const CHUNK = 1 << 20;
 

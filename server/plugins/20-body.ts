@@ -1,5 +1,6 @@
 // Request bodies: form posts (what the app sends) and JSON. Keys that could reach an object's
 // prototype are refused before any handler sees them.
+import { Readable } from 'node:stream';
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
 import { badRequest } from '../lib/errors.ts';
@@ -14,6 +15,8 @@ const isForbidden = (key: string) => FORBIDDEN.has(key) || key.split(/[[\].]+/).
 export function hasForbiddenKey(value: unknown, depth = 0): boolean {
   if (value === null || typeof value !== 'object' || depth > 32) return false;
   if (Array.isArray(value)) return value.some((item) => hasForbiddenKey(item, depth + 1));
+  // a streamed body (an upload) is not walked: it links to its socket and server without end
+  if (value instanceof Readable || ArrayBuffer.isView(value)) return false;
   for (const key of Object.keys(value)) {
     if (isForbidden(key)) return true;
     if (hasForbiddenKey((value as Record<string, unknown>)[key], depth + 1)) return true;

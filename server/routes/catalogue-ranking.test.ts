@@ -40,7 +40,8 @@ describe('re-ranking the game lists', () => {
         await t.db.insertInto('download_counts').values({ game_id: coldest, channel_id: 0, count: 1_000_000 }).execute();
         expect((await hot())[0].game_id).not.toBe(coldest);
         await vi.advanceTimersByTimeAsync(10 * 60 * 1000);
-        await vi.waitFor(async () => expect((await hot())[0].game_id).toBe(coldest));
+        // the rebuild runs on a worker thread of its own, which takes a moment to start on a busy machine
+        await vi.waitFor(async () => expect((await hot())[0].game_id).toBe(coldest), { timeout: 20_000, interval: 50 });
       } finally {
         await t.close();
       }

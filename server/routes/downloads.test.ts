@@ -28,6 +28,9 @@ describe('game packages', () => {
     expect(body.length).toBeGreaterThanOrEqual(2 * 1024 * 1024);
     expect(body.length).toBeLessThanOrEqual(8 * 1024 * 1024 + 4096);
     expect(readPackageHeader(body.subarray(0, 4096))).toMatchObject({ package_name: 'com.vantelo.warofheroes', name: '英雄战纪', game_id: 14, channel: 7 });
+    // the installer shows the game's own picture: its logo as a complete address
+    const logo = (await t.db.selectFrom('games').select('logo').where('id', '=', 14).executeTakeFirstOrThrow()).logo;
+    expect(readPackageHeader(body.subarray(0, 4096))?.icon).toBe(/^https?:/.test(logo) ? logo : `${t.app.config.publicUrl}${logo}`);
     expect(res.headers['repr-digest']).toBe(`sha-256=:${createHash('sha256').update(body).digest('base64')}:`);
   });
 

@@ -24,6 +24,13 @@ function wholeFile(reply: FastifyReply): boolean {
   return reply.statusCode === 206 && m !== null && Number(m[1]) + 1 === Number(m[2]);
 }
 
+/** The game's logo as a complete address, for the installer and the launch screen of the host. */
+function iconOf(logo: string | null | undefined, publicUrl: string): { icon?: string } {
+  if (!logo) return {};
+  if (/^https?:\/\//i.test(logo)) return { icon: logo };
+  return logo.startsWith('/') && !logo.startsWith('//') ? { icon: `${publicUrl}${logo}` } : {};
+}
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   // app releases share the folder; the store keeps to the game packages' names
@@ -58,7 +65,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
     const game = await db
       .selectFrom('games')
-      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size'])
+      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size', 'logo'])
       .where('id', '=', gameId)
       .executeTakeFirst();
     if (!game) throw notFound('游戏不存在');
@@ -68,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
       writePackageFile(
         temp,
-        { package_name: game.package_name, name: game.name, version: '1.0.0', game_id: game.id, channel },
+        { package_name: game.package_name, name: game.name, version: '1.0.0', game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
         packageBytes(Number(game.package_size)),
         `${game.package_name}:${channel}`,
       ),

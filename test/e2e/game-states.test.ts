@@ -96,6 +96,11 @@ describe('one download per game', () => {
     await finished.waitFor({ state: 'attached' });
     expect(await finished.locator('.package-delete').getAttribute('data-file')).toBe(`${id}.apk`);
     expect(await manager.locator('#unfinished .no-data').textContent()).toBe('暂无数据');
+    // the installer names the game and shows its own picture
+    const homeRow = home.locator('.game-list', { has: home.locator(`.game_btn[data-id="${id}"]`) }).first();
+    const [name, logo] = await Promise.all([homeRow.locator('.row-name').innerText(), homeRow.locator('img').getAttribute('src')]);
+    expect(await sheet.locator('h3').innerText()).toContain(name);
+    expect(new URL(await sheet.locator('img').getAttribute('src') ?? '', env.stack.url).pathname).toBe(new URL(logo ?? '', env.stack.url).pathname);
     // while the installer asks, nothing claims the game is installed
     expect(await finished.locator('.game_btn').textContent()).toBe('安装');
     expect(await labels(home, id)).toEqual(['安装', '安装']);

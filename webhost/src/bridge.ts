@@ -7,14 +7,39 @@ import type {
   OpenFrameGroupOptions,
   OpenWinOptions,
 } from '../../app/host/types.ts';
-import type { PackageOps } from './context.ts';
-import type { Host } from './core.ts';
+import type { StatusBarStyleOptions } from '../../app/host/types.ts';
+import type { HostPackages, ModulesFactory, PackageOps } from './context.ts';
 import { ajax } from './ajax.ts';
+import type { Dialogs } from './dialogs.ts';
 import { addListener, isHostEvent, removeListeners } from './events.ts';
 import { FrameGroup } from './frames.ts';
 import type { LivePage, PageSlot } from './page.ts';
 import { parseTapmode } from './tapmode.ts';
-import type { HostWindow } from './windows.ts';
+import type { FloatBox } from './floatbox.ts';
+import type { Prefs } from './prefs.ts';
+import type { StatusBar } from './statusbar.ts';
+import type { HostWindow, Windows } from './windows.ts';
+
+/** What a page's bridge needs of the host (the core, core.ts, is one). */
+export interface BridgeHost {
+  readonly windows: Windows;
+  readonly screen: HTMLElement;
+  readonly dialogs: Dialogs;
+  readonly statusBar: StatusBar;
+  readonly floatBox: FloatBox;
+  readonly prefs: Prefs;
+  readonly packages: HostPackages;
+  readonly modules?: ModulesFactory;
+  readonly safeTop: number;
+  readonly frameBackground: string;
+  /** The version the app reports (the manifest's, or that of an installed update). */
+  appVersion(): string;
+  online(): boolean;
+  resolveUrl(url: string, from: LivePage): string;
+  makeSlot(winName: string, frameName: string, pageParam: Record<string, unknown>, url: string): PageSlot;
+  setPageLook(page: LivePage, options: StatusBarStyleOptions): void;
+  showLookInView(): void;
+}
 
 /** A call the host cannot do as asked: named, so the fault is found where it was made. */
 export class HostCallError extends Error {
@@ -39,13 +64,13 @@ const copy = (value: unknown, realm: { JSON: JSON } = globalThis): Record<string
 };
 
 /** A page address: only web addresses are shown in windows and frames (no "javascript:"). */
-function pageAddress(host: Host, page: LivePage, url: unknown, call: string): string {
+function pageAddress(host: BridgeHost, page: LivePage, url: unknown, call: string): string {
   const resolved = host.resolveUrl(String(url ?? ''), page);
   if (!/^https?:\/\//i.test(resolved)) throw new HostCallError(call, `not a page address: "${String(url)}"`);
   return resolved;
 }
 
-export function createBridge(page: LivePage, host: Host): HostBridge {
+export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
   const pageParam = copy(page.pageParam, page.win as Window & typeof globalThis);
   const ownWindow = (): HostWindow | undefined => host.windows.get(page.winName);
   const groupNamed = (name: string): FrameGroup | undefined => {

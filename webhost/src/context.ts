@@ -1,7 +1,7 @@
 // What the pieces of the browser host share. The core (windows, frames, dialogs, ajax,
 // prefs) builds one HostRuntime; the file area and packages (files/, packages/) and the
 // native modules (modules/) are built on it.
-import type { Callback, HostEventName } from '../../app/host/types.ts';
+import type { Callback, HostEventName, NativeModules } from '../../app/host/types.ts';
 
 /** Settings of the app's manifest (app/manifest.json) and of the serving deployment. */
 export interface HostSettings {
@@ -72,6 +72,9 @@ export interface PackageOps {
 }
 
 export type { Callback };
+
+/** Builds the native modules of one page. */
+export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
 
 /** The file area and packages of the host (webhost/src/packages/index.ts: `createHostPackages(runtime)`). */
 export interface HostPackages {

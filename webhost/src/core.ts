@@ -1,10 +1,10 @@
 // The host's core: the phone screen with its windows, the pages shown in them, and the
 // services every page shares. It is the HostRuntime that files/, packages/ and modules/
 // are built on.
-import type { HostEventName, NativeModules, StatusBarStyleOptions } from '../../app/host/types.ts';
+import type { HostEventName, StatusBarStyleOptions } from '../../app/host/types.ts';
 import { BackStack } from './back.ts';
-import { createBridge } from './bridge.ts';
-import type { HostPackages, HostRuntime, HostSettings, PageContext } from './context.ts';
+import { createBridge, type BridgeHost } from './bridge.ts';
+import type { HostPackages, HostRuntime, HostSettings, ModulesFactory, PageContext } from './context.ts';
 import { Dialogs } from './dialogs.ts';
 import { fire } from './events.ts';
 import { FloatBox } from './floatbox.ts';
@@ -18,7 +18,7 @@ import { resolveAddress } from './urls.ts';
 import { compareVersions } from '../../server/lib/versions.ts';
 import { ROOT, Windows } from './windows.ts';
 
-export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
+export type { ModulesFactory } from './context.ts';
 
 export interface Layers {
   screen: HTMLElement;
@@ -45,7 +45,7 @@ const hasModal = (win: Window): boolean => {
 const visible = (colour: string | undefined): string =>
   !colour || /^rgba\([^)]*,\s*0(\.0*)?\s*\)$/.test(colour.replace(/\s+/g, '')) || colour === 'transparent' ? '' : colour;
 
-export class Host implements HostRuntime {
+export class Host implements HostRuntime, BridgeHost {
   readonly screen: HTMLElement;
   readonly overlay: HTMLElement;
   readonly windows: Windows;

@@ -1,4 +1,6 @@
-// The header of a package file: the line "VANTELO-PKG/1", then one line of JSON.
+// The package file format, for the server that writes packages and the host that installs
+// them: the line "VANTELO-PKG/1", one line of JSON header, then the payload. No Node here,
+// so the browser host reads packages with the very parser the server's tests check.
 
 export const PACKAGE_MAGIC = 'VANTELO-PKG/1';
 /** The installer reads no further than this to learn what a package is. */
@@ -10,7 +12,7 @@ export interface PackageHeader {
   version: string;
   game_id?: number;
   channel?: number;
-  /** Picture of the game, when the package names one. */
+  /** Picture of the game (a web address or an embedded image), when the package names one. */
   icon?: string;
 }
 
@@ -18,6 +20,14 @@ const text = (v: unknown): v is string => typeof v === 'string' && v.trim() !== 
 
 // only pictures that cannot run anything: embedded images or web addresses
 const safeIcon = (v: unknown): string | undefined => (typeof v === 'string' && /^(data:image\/(png|jpeg|gif|webp);base64,|https?:\/\/)/i.test(v) ? v : undefined);
+
+/** The first two lines of a package file. */
+export function packageHeaderBytes(header: PackageHeader): Uint8Array {
+  const line = `${PACKAGE_MAGIC}\n${JSON.stringify(header)}\n`;
+  const bytes = new TextEncoder().encode(line);
+  if (bytes.length > HEADER_BYTES) throw new RangeError(`package header of ${bytes.length} bytes`);
+  return bytes;
+}
 
 /** The header read from the start of a file; null when it is not a package. */
 export function parsePackageHeader(start: Uint8Array): PackageHeader | null {
@@ -34,12 +44,13 @@ export function parsePackageHeader(start: Uint8Array): PackageHeader | null {
   if (!json || typeof json !== 'object' || Array.isArray(json)) return null;
   const h = json as Record<string, unknown>;
   if (!text(h.package_name) || !text(h.name)) return null;
+  const icon = safeIcon(h.icon);
   return {
     package_name: h.package_name.trim(),
     name: h.name.trim(),
     version: typeof h.version === 'string' || typeof h.version === 'number' ? String(h.version) : '',
     ...(Number.isSafeInteger(h.game_id) ? { game_id: h.game_id as number } : {}),
     ...(Number.isSafeInteger(h.channel) ? { channel: h.channel as number } : {}),
-    ...(safeIcon(h.icon) ? { icon: safeIcon(h.icon) } : {}),
+    ...(icon ? { icon } : {}),
   };
 }
