@@ -25,7 +25,7 @@ import {
   text,
   userRecord,
 } from '../shared/page.ts';
-import { buttonText, downloadUrl, gameButton, noData, tagLine, type GameRecord } from '../shared/rows.ts';
+import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
 import { initCommit, installComments } from './comments.ts';
 
@@ -101,16 +101,12 @@ function initServer(answer: DetailAnswer): void {
   // marked as game rows like every server row; without a game button a tap opens nothing
   target.append(
     ...records.map((record) =>
-      h(
-        'div',
-        { class: `${marker.gameList} row server-row` },
-        h('img', { class: 'row-logo', src: page.logo, alt: '' }),
-        h(
-          'div',
-          { class: 'row-info' },
-          h('p', { class: 'row-line server-name' }, `服务器: ${text(record.name)}`),
-          h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time))),
-        ),
+      rowOf(
+        page.logo,
+        [h('p', { class: 'row-line server-name' }, `服务器: ${text(record.name)}`), h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time)))],
+        [],
+        [marker.gameList, 'server-row'],
+        false,
       ),
     ),
   );

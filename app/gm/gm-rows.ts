@@ -1,8 +1,8 @@
 // The rows of the GM lists: a game row of the "手游" family that opens the detail page
 // through the shared row behaviour, with the GM centre button "后台" on back-office rows.
 import { h, text } from '../shared/dom.ts';
-import { attr, marker, family } from '../shared/markers.ts';
-import { gameButton, tagLine, type GameRecord } from '../shared/rows.ts';
+import { attr, family, marker } from '../shared/markers.ts';
+import { gameButton, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** shop: tab "GM商城版"; backOffice: tab "GM后台版"; games: the GM games page. */
 export type GmRowKind = 'shop' | 'backOffice' | 'games';
@@ -18,19 +18,11 @@ const adminButton = (record: GameRecord): HTMLElement =>
   h('span', { class: `${marker.admin} gm-admin`, role: 'button', tapmode: true, [attr.id]: text(record.game_id) }, '后台');
 
 export function gmRow(record: GameRecord, kind: GmRowKind, channelId: string | number | undefined): HTMLElement {
-  const marks = [marker.gameList, marker.open2, ...(kind === 'shop' ? [] : [marker.gm]), 'row'];
-  return h(
-    'div',
-    { class: marks.join(' '), tapmode: true },
-    h('img', { class: 'row-logo', src: text(record.logo) || '../../image/default_img.png', alt: '', loading: 'lazy' }),
-    h(
-      'div',
-      { class: 'row-info' },
-      h('p', { class: 'row-name' }, text(record.name)),
-      kind === 'games' ? twoTags(record) : tagLine(record),
-      h('p', { class: 'row-intro' }, text(record.in_short)),
-    ),
-    kind === 'shop' ? null : adminButton(record),
-    gameButton(record, family.app, channelId),
+  const marks = [marker.gameList, marker.open2, ...(kind === 'shop' ? [] : [marker.gm])];
+  return rowOf(
+    record.logo,
+    [h('p', { class: 'row-name' }, text(record.name)), kind === 'games' ? twoTags(record) : tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))],
+    [kind === 'shop' ? null : adminButton(record), gameButton(record, family.app, channelId)],
+    marks,
   );
 }

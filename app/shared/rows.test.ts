@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buttonPart } from '../play/game-button.ts';
 import { attr, btnState, marker, sel } from './markers.ts';
-import { articleRow, gameRow, recommendTile, serverRow, type GameRecord } from './rows.ts';
+import { articleRow, gameRow, imagePath, recommendTile, serverRow, type GameRecord } from './rows.ts';
 import { api_url } from './settings.ts';
 
 const record = (over: Partial<GameRecord> = {}): GameRecord => ({
@@ -123,5 +123,18 @@ describe('article row', () => {
     expect(row.querySelector('img')!.getAttribute('src')).toBe(`${api_url}/uploads/covers/cover-1.png`);
     expect(texts(row, '.row-info p')).toEqual(['新版本上线', '2026-12-01']);
     expect(row.querySelector(sel(marker.gameBtn))).toBeNull();
+  });
+});
+
+describe('imagePath', () => {
+  it.each([
+    ['index', 'image/default_img.png'],
+    ['detail', '../image/default_img.png'],
+    ['downloads/lists', '../../image/default_img.png'],
+    ['', '../image/default_img.png'],
+  ])('from the page %j', (name, expected) => {
+    const doc = document.implementation.createHTMLDocument('');
+    if (name) doc.head.append(Object.assign(doc.createElement('meta'), { name: 'page', content: name }));
+    expect(imagePath('default_img.png', doc)).toBe(expected);
   });
 });

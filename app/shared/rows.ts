@@ -40,7 +40,19 @@ export interface ArticleSummary {
   cover?: string;
 }
 
-const DEFAULT_IMAGE = '../image/default_img.png';
+/**
+ * Address of a picture of the app's image folder as seen from this page: pages lie at
+ * "html/" + their name (`index` at the top), so the way up is as deep as the name in the
+ * page's <meta name="page">.
+ */
+export function imagePath(file: string, doc: Document = document): string {
+  const name = doc.querySelector('meta[name="page"]')?.getAttribute('content') ?? '';
+  if (name === 'index') return `image/${file}`;
+  return `${'../'.repeat(Math.max(1, name.split('/').length))}image/${file}`;
+}
+
+/** The picture a row shows when its record has none. */
+export const defaultImage = (): string => imagePath('default_img.png');
 /** Characters of a game's name that fit on a recommendation tile. */
 const TILE_NAME_LENGTH = 5;
 
@@ -81,22 +93,20 @@ export function tagLine(record: GameRecord): HTMLElement {
 }
 
 const picture = (cls: string, src: unknown): HTMLImageElement =>
-  h('img', { class: cls, src: text(src) || DEFAULT_IMAGE, alt: '', loading: 'lazy' });
+  h('img', { class: cls, src: text(src) || defaultImage(), alt: '', loading: 'lazy' });
 
-/** A `game-list` row: the game's logo, a column of lines, the game's button. */
-const rowOf = (record: GameRecord, lines: HTMLElement[], gameType: GameType, channelId: string | number | undefined): HTMLElement =>
-  h(
-    'div',
-    { class: `${marker.gameList} row`, tapmode: true },
-    picture('row-logo', record.logo),
-    h('div', { class: 'row-info' }, ...lines),
-    gameButton(record, gameType, channelId),
-  );
+/**
+ * The one row layout: the logo, a column of lines, then what stands at its end (the game's
+ * button, a delete button...). `marks` are its marker classes (`game-list` when absent).
+ */
+export function rowOf(logo: unknown, lines: (Node | null)[], end: (Node | null)[], marks: string[] = [marker.gameList], tap = true): HTMLElement {
+  return h('div', { class: [...marks, 'row'].join(' '), tapmode: tap }, picture('row-logo', logo), h('div', { class: 'row-info' }, ...lines), ...end);
+}
 
 /** The catalogue row: logo, name, tag line, short introduction and the action button. */
 export function gameRow(record: GameRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
   const lines = [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
-  return rowOf(record, lines, gameType, channelId);
+  return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 
 /** A server opening: the game, the server and its opening time (shown as sent), and the game's button. */
@@ -106,7 +116,7 @@ export function serverRow(record: ServerRecord, gameType: GameType, channelId: s
     h('p', { class: 'row-line' }, '服务器: ', text(record.name)),
     h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time))),
   ];
-  return rowOf(record, lines, gameType, channelId);
+  return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 
 /** A tile of the recommended strip: logo, the name's first five UTF-16 units, the button. */

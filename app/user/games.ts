@@ -7,27 +7,21 @@ import { openGameWindow } from '../play/play-road.ts';
 import { showExpiredLogin } from '../shared/expired-login.ts';
 import { $, attr, checkLogin, firstLoad, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
-import { tagLine, type GameRecord } from '../shared/rows.ts';
+import { rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { recordsOf } from '../shared/records.ts';
 
 /** The play button's class: a page-own marker, so the shared game button taps never see it. */
 export const PLAY_BUTTON = 'play_btn';
 
-// this page lies at html/user/
-const DEFAULT_LOGO = '../../image/default_img.png';
 
 /** A catalogue-looking row that opens nothing itself; its button carries only the game's id. */
 export function playedRow(record: GameRecord): HTMLElement {
-  return h(
-    'div',
-    { class: 'row played-row' },
-    h('img', { class: 'row-logo', src: text(record.logo) || DEFAULT_LOGO, alt: '', loading: 'lazy' }),
-    h('div', { class: 'row-info' }, h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))),
-    h(
-      'div',
-      { class: PLAY_BUTTON, role: 'button', tapmode: true, [attr.id]: text(record.game_id) },
-      h('div', { class: buttonPart.bar }, h('span', { class: buttonPart.text }, '开始玩')),
-    ),
+  return rowOf(
+    record.logo,
+    [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))],
+    [h('div', { class: PLAY_BUTTON, role: 'button', tapmode: true, [attr.id]: text(record.game_id) }, h('div', { class: buttonPart.bar }, h('span', { class: buttonPart.text }, '开始玩')))],
+    ['played-row'],
+    false,
   );
 }
 

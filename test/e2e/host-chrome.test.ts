@@ -75,12 +75,13 @@ describe('the phone', () => {
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 200 }));
     const screen = (await page.locator('.vt-screen').boundingBox())!;
     const box = page.locator('.vt-floatbox');
-    // only a strip of it stays on the screen, at the right edge where it starts
-    await poll(async () => Math.round((await box.boundingBox())!.x - (screen.x + screen.width))).toBe(-12);
-    const at = [screen.x + screen.width - 4, (await box.boundingBox())!.y + 20];
+    // only a strip of it stays on the screen, at the left edge where it starts (beside the rows' pictures, not their buttons)
+    const tucked = async () => Math.round((await box.boundingBox())!.x + 48 - screen.x);
+    await poll(tucked).toBe(12);
+    const at = [screen.x + 4, (await box.boundingBox())!.y + 20];
     await page.mouse.move(at[0], at[1]);
     await page.mouse.down();
-    const out = async () => (await box.boundingBox())!.x + 48 <= screen.x + screen.width;
+    const out = async () => (await box.boundingBox())!.x >= screen.x;
     await poll(out).toBe(true);
     // held by the finger it stays out past its time; let go, the touch was a tap: its menu
     // opens, and once the menu is closed the box tucks away again
@@ -89,7 +90,7 @@ describe('the phone', () => {
     await page.mouse.up();
     expect(await page.locator('.vt-floatmenu').count()).toBe(1);
     await page.keyboard.press('Escape');
-    await poll(async () => Math.round((await box.boundingBox())!.x - (screen.x + screen.width))).toBe(-12);
+    await poll(tucked).toBe(12);
     await context.close();
   });
 

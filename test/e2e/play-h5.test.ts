@@ -45,6 +45,8 @@ describe('browser game', () => {
     const canvases = async (f: Frame): Promise<number> =>
       (await f.locator('canvas').count()) + (await Promise.all(f.childFrames().map(canvases))).reduce((a, b) => a + b, 0);
     await expect.poll(() => canvases(game), { timeout: 10_000 }).toBeGreaterThan(0);
+    // one ball only: the host's float box keeps out of the full-screen window
+    expect(await page.locator('.vt-floatbox').isVisible()).toBe(false);
 
     // the ball starts at the left edge and tucks half of itself behind it a while after the
     // window opens; waiting for that keeps the press below from racing it
@@ -83,6 +85,7 @@ describe('browser game', () => {
     await ball.click({ position: { x: 10, y: 25 } });
     await game.locator('.game-menu .tab > *', { hasText: '返回盒子' }).click();
     await expect.poll(() => openWindows(page), { timeout: 10_000 }).not.toContain('opemgame');
+    await expect.poll(() => page.locator('.vt-floatbox').isVisible()).toBe(true);
   });
 
   it('on a phone the ball follows a finger, and a tap opens its menu', async () => {

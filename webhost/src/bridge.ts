@@ -83,6 +83,7 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
   const packages = (): PackageOps => (packageOps ??= host.packages.forPage(page));
   let modules: NativeModules | undefined;
   let progressWatched = false;
+  let fullScreenWatched = false;
 
   const bridge: HostBridge = {
     // ---------------------------------------------------------- read-only values
@@ -206,7 +207,15 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
       if (!page.disposed) host.setPageLook(page, options);
     },
     setFullScreen(options) {
-      if (!page.disposed) host.statusBar.setFullScreen(!!options?.fullScreen);
+      if (page.disposed) return;
+      const full = !!options?.fullScreen;
+      host.statusBar.setFullScreen(full);
+      host.floatBox.setAway(full);
+      // a full-screen page that goes without saying so gives the box back
+      if (full && !fullScreenWatched) {
+        fullScreenWatched = true;
+        page.onDispose(() => host.floatBox.setAway(false));
+      }
     },
     showFloatBox(options) {
       if (page.disposed) return;

@@ -1,5 +1,6 @@
 // The host's float box: a small icon over the app that dims after a while, can be dragged
-// along the screen, and opens a tiny menu when tapped.
+// along the screen, and opens a tiny menu when tapped. It starts at the left edge, beside the
+// rows' pictures rather than over their buttons, and stays away from full-screen windows.
 export interface FloatMenuItem {
   label: string;
   run: () => void;
@@ -15,6 +16,7 @@ export class FloatBox {
   private dimTimer?: ReturnType<typeof setTimeout>;
   private duration = 3000;
   private held = false;
+  private away = false;
   private unBack = () => {};
 
   constructor(
@@ -23,6 +25,13 @@ export class FloatBox {
     /** Lets the open menu take the back key; returns the release. */
     private readonly pushBack: (close: () => void) => () => void = () => () => {},
   ) {}
+
+  /** Keeps the box (and its menu) off the screen while a full-screen window shows, which has its own. */
+  setAway(away: boolean): void {
+    this.away = away;
+    this.box?.classList.toggle('vt-away', away);
+    this.menu?.classList.toggle('vt-away', away);
+  }
 
   show(iconUrl: string | undefined, duration: number | undefined): void {
     if (!this.box) this.build();
@@ -41,6 +50,7 @@ export class FloatBox {
     icon.alt = '';
     icon.draggable = false;
     box.append(icon);
+    box.classList.toggle('vt-away', this.away);
     this.screen.append(box);
     this.box = box;
     this.icon = icon;

@@ -6,7 +6,7 @@ import './lists.css';
 import { host, onReady } from '../../host/bridge.ts';
 import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
-import { gameButton, noData, type GameRecord } from '../../shared/rows.ts';
+import { gameButton, noData, rowOf, type GameRecord } from '../../shared/rows.ts';
 import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../game-button.ts';
 
 const DELETE = 'package-delete';
@@ -19,12 +19,11 @@ export const isFinished = (file: string): boolean => file.split('.').length === 
 const plainName = (file: string): boolean => file !== '' && file !== '.' && file !== '..' && !/[/\\]/.test(file);
 
 function packageRow(game: GameRecord, file: string, channelId: string | undefined): HTMLElement {
-  return h(
-    'div',
-    { class: `${marker.gameList} ${marker.open2} row`, tapmode: true },
-    h('img', { class: 'row-logo', src: text(game.logo) || '../../image/default_img.png', alt: '' }),
-    h('div', { class: 'row-info' }, h('p', { class: 'row-name' }, text(game.name)), h('p', { class: 'package-size' }, text(game.package_size), 'M')),
-    h('div', { class: 'package-actions' }, gameButton(game, INSTALLABLE, channelId), h('button', { type: 'button', class: DELETE, [FILE]: file, tapmode: true }, '删除')),
+  return rowOf(
+    game.logo,
+    [h('p', { class: 'row-name' }, text(game.name)), h('p', { class: 'package-size' }, text(game.package_size), 'M')],
+    [h('div', { class: 'package-actions' }, gameButton(game, INSTALLABLE, channelId), h('button', { type: 'button', class: DELETE, [FILE]: file, tapmode: true }, '删除'))],
+    [marker.gameList, marker.open2],
   );
 }
 
