@@ -21,6 +21,8 @@ export const NAV: readonly NavItem[] = [
   { href: '/console/comments', label: '评论审核', roles: ALL },
   { href: '/console/players', label: '玩家', roles: ['admin', 'support'] },
   { href: '/console/payments', label: '充值记录', roles: ['admin', 'support'] },
+  { href: '/console/games', label: '游戏', roles: ALL },
+  { href: '/console/openings', label: '开服', roles: ALL },
   { href: '/console/gifts', label: '礼包', roles: ALL },
   { href: '/console/releases', label: '版本发布', roles: ALL },
   { href: '/console/service', label: '客服信息', roles: ALL },

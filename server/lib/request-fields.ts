@@ -54,8 +54,8 @@ export function refuseMalformed(request: FastifyRequest): void {
   const structured = request.routeOptions?.config?.anyShape === true;
   // uploads (a file's bytes, a stream) are no fields: only parsed forms and JSON are read
   const raw = request.body;
-  const parsed = raw === null || typeof raw !== 'object' || Array.isArray(raw) || [Object.prototype, null].includes(Object.getPrototypeOf(raw));
-  const body = parsed ? raw : undefined;
+  const bytes = Buffer.isBuffer(raw) || ArrayBuffer.isView(raw) || typeof (raw as { pipe?: unknown } | null)?.pipe === 'function';
+  const body = bytes ? undefined : raw;
   const isJson = /json/i.test(String(request.headers['content-type'] ?? ''));
   // a JSON body that is not a set of fields (a bare text or list) carries no fields at all
   if (!structured && isJson && body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badRequest(FIELD_MESSAGES.shape);

@@ -119,6 +119,16 @@ describe('hostile input', () => {
   });
 
   it.each([
+    ['a form field', 'POST', '/api/giftList', 'game_type=h5%00&pn=1'],
+    ['a query field', 'GET', '/api/getComment?game_id=13&pn=1%00', ''],
+    ['a JSON field', 'POST', '/api/giftList', '{"game_type":"h5\\u0000","pn":"1"}'],
+  ])('a NUL in %s is a 400 on every database, before any query', async (_case, method, url, payload) => {
+    const json = payload.startsWith('{');
+    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: payload || undefined, headers: payload ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' } : {} });
+    expect([res.statusCode, res.json()]).toEqual([400, { msg: '参数含有无效字符' }]);
+  });
+
+  it.each([
     ['/api/download/app/2147483648', 404],
     ['/api/download/app/99999999999999999999', 404],
     ['/api/download/app/%00', 400],

@@ -202,3 +202,36 @@ describe('operators and the audit log', () => {
     expect(refused.body).toContain('用户名为2-32位');
   });
 });
+
+describe('games and openings', () => {
+  it('an edited game shows in the app with its new texts and tags; bad values are named and kept', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const page = await t.app.inject(asOperator(editor, 'GET', '/console/games/4'));
+    expect(page.statusCode).toBe(200);
+    const values = Object.fromEntries([...page.body.matchAll(/<input name="(name|support|in_short|classic|sort|hotness)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    const res = await t.app.inject(
+      asOperator(editor, 'POST', '/console/games/4', { ...values, name: '改名后的游戏', in_short: '新的简介', category: '其他', corner: 'rebate', label: 'new', ed_gm: '1' }),
+    );
+    expect(res.statusCode).toBe(303);
+    const record = (await t.app.inject(get('/api/getGameInfoById', { game_id: 4 }))).json();
+    expect([record.name, record.in_short, record.corner, record.label]).toEqual(['改名后的游戏', '新的简介', 'rebate', 'new']);
+    const bad = await t.app.inject(asOperator(editor, 'POST', '/console/games/4', { ...values, name: '', category: '不存在', corner: 'x', label: 'normal', sort: '-1' }));
+    expect(bad.statusCode).toBe(400);
+    for (const text of ['请填写游戏名称', '请选择分类', '请选择角标', '应为0或正整数']) expect(bad.body).toContain(text);
+    const support = await loggedInOperator(t, 'support');
+    expect((await t.app.inject(asOperator(support, 'POST', '/console/games/4', { ...values, category: '其他', corner: 'normal', label: 'normal' }))).statusCode).toBe(403);
+  });
+
+  it('an added opening takes its place among the family openings; a deleted one is gone', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const res = await t.app.inject(asOperator(editor, 'POST', '/console/openings', { game_id: '1', name: '双蛋新服', opens_at: '2030-01-01T10:00' }));
+    expect(res.statusCode).toBe(303);
+    const row = await t.db.selectFrom('game_servers').selectAll().where('name', '=', '双蛋新服').executeTakeFirstOrThrow();
+    expect([Number(row.opens_at), row.family, row.seq > 0]).toEqual([Date.UTC(2030, 0, 1, 2) / 1000, 'h5', true]);
+    const refused = await t.app.inject(asOperator(editor, 'POST', '/console/openings', { game_id: '999999', name: '', opens_at: 'soon' }));
+    expect(refused.statusCode).toBe(400);
+    for (const text of ['游戏不存在', '请填写服务器名称', '请填写开服时间']) expect(refused.body).toContain(text);
+    await t.app.inject(asOperator(editor, 'POST', `/console/openings/${row.id}/delete`));
+    expect(await t.db.selectFrom('game_servers').select('id').where('id', '=', row.id).execute()).toEqual([]);
+  });
+});

@@ -1,0 +1,25 @@
+// A user's paid deposits as the payment records page lists them, newest first.
+import type { Db } from '../db/database.ts';
+
+export interface PaylogRecord {
+  to_user: string;
+  /** Empty for platform coins. */
+  game_name: string;
+  money: number;
+  add_time: number;
+}
+
+export async function paymentRecords(db: Db, userId: number, pn: number, limit: number): Promise<PaylogRecord[]> {
+  const rows = await db
+    .selectFrom('payments')
+    .leftJoin('games', 'games.id', 'payments.game_id')
+    .select(['payments.to_user', 'payments.money', 'payments.add_time', 'games.name as game_name'])
+    .where('payments.user_id', '=', userId)
+    .where('payments.status', '=', 'paid')
+    .orderBy('payments.add_time', 'desc')
+    .orderBy('payments.id', 'desc')
+    .limit(limit)
+    .offset((pn - 1) * limit)
+    .execute();
+  return rows.map((r) => ({ to_user: r.to_user, game_name: r.game_name ?? '', money: Number(r.money), add_time: Number(r.add_time) }));
+}

@@ -1,0 +1,184 @@
+// Games: search and list both families with filters, and edit the fields the app's rows and
+// detail head show (text, tags, editions, list flags and order). The lists are re-ranked
+// after a change; the catalogue cache follows the tables by itself.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import type { GamesTable } from '../../db/schema/catalogue.ts';
+import { audit } from '../../lib/console-audit.ts';
+import { csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
+import { rerankGames } from '../../lib/catalogue-ranks.ts';
+import { CATEGORIES } from '../../lib/catalogue-records.ts';
+import { notFound } from '../../lib/errors.ts';
+
+export const GAME_PAGE = 30;
+const FAMILIES = ['h5', '手游'] as const;
+export const CORNERS = { normal: '无', promotion: '推广', discount: '折扣', rebate: '返利', activity: '活动' } as const;
+export const LABELS = { normal: '无', hot: '热门', new: '新游' } as const;
+const EDITIONS = { ed_bt: 'BT版', ed_mv: '满V版', ed_gm: 'GM版', ed_gf: '官方版' } as const;
+const FLAGS = { is_recommend: '推荐', is_hot: '热门', is_new: '新游' } as const;
+const CHECKS = [...Object.keys(EDITIONS), ...Object.keys(FLAGS)] as (keyof typeof EDITIONS | keyof typeof FLAGS)[];
+
+type GameRow = Selectable<GamesTable>;
+type GameForm = Record<string, string | undefined>;
+
+const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60] } as const;
+
+function check(form: GameForm) {
+  const errors: Record<string, string> = {};
+  const values: Record<string, string | number> = {};
+  for (const [key, [label, max]] of Object.entries(TEXTS)) {
+    const v = (form[key] ?? '').trim();
+    if (key === 'name' && !v) errors[key] = '请填写游戏名称';
+    else if (v.length > max) errors[key] = `${label}最多${max}个字`;
+    values[key] = v;
+  }
+  if (!(CATEGORIES as readonly string[]).includes(form.category ?? '')) errors.category = '请选择分类';
+  else values.category = form.category!;
+  if (!Object.hasOwn(CORNERS, form.corner ?? '')) errors.corner = '请选择角标';
+  else values.corner = form.corner!;
+  if (!Object.hasOwn(LABELS, form.label ?? '')) errors.label = '请选择标签';
+  else values.label = form.label!;
+  for (const key of CHECKS) values[key] = form[key] === '1' ? 1 : 0;
+  for (const key of ['sort', 'hotness'] as const) {
+    const v = (form[key] ?? '0').trim() || '0';
+    if (!/^\d{1,9}$/.test(v)) errors[key] = '应为0或正整数';
+    else values[key] = Number(v);
+  }
+  return { errors, values };
+}
+
+const select = (name: string, options: Record<string, string> | readonly string[], value: string) =>
+  html`<select name="${name}">${(Array.isArray(options) ? options.map((o) => [o, o]) : Object.entries(options)).map(
+    ([v, label]) => html`<option value="${v}"${v === value ? html` selected` : ''}>${label}</option>`,
+  )}</select>`;
+
+function gameFields(form: GameForm, errors: Record<string, string>, readonly: boolean): Html {
+  return html`<fieldset${readonly ? html` disabled` : ''}>
+${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${label}<input name="${k}" value="${form[k] ?? ''}" maxlength="${max}"></label>${fieldError(errors, k)}`)}
+<label class="field">分类${select('category', CATEGORIES, form.category ?? '')}</label>${fieldError(errors, 'category')}
+<label class="field">角标${select('corner', CORNERS, form.corner ?? 'normal')}</label>${fieldError(errors, 'corner')}
+<label class="field">标签${select('label', LABELS, form.label ?? 'normal')}</label>${fieldError(errors, 'label')}
+<div class="field">版本 ${Object.entries(EDITIONS).map(([k, l]) => html`<label><input type="checkbox" name="${k}" value="1"${form[k] === '1' ? html` checked` : ''}> ${l}</label> `)}</div>
+<div class="field">列表 ${Object.entries(FLAGS).map(([k, l]) => html`<label><input type="checkbox" name="${k}" value="1"${form[k] === '1' ? html` checked` : ''}> ${l}</label> `)}</div>
+<label class="field">推荐排序（小的在前）<input name="sort" value="${form.sort ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'sort')}
+<label class="field">热度<input name="hotness" value="${form.hotness ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'hotness')}
+</fieldset>`;
+}
+
+const formOf = (g: GameRow): GameForm => ({
+  name: g.name,
+  support: g.support,
+  in_short: g.in_short,
+  classic: g.classic,
+  category: g.category,
+  corner: g.corner,
+  label: g.label,
+  sort: String(g.sort),
+  hotness: String(g.hotness),
+  ...Object.fromEntries(CHECKS.map((k) => [k, Number(g[k]) === 1 ? '1' : ''])),
+});
+
+const routes: FastifyPluginAsync = async (app) => {
+  consoleRoute<FastifyRequest<{ Querystring: { q?: string; family?: string; category?: string; edition?: string; pn?: number } }>>(app, {
+    method: 'GET',
+    url: '/console/games',
+    roles: ANY_ROLE,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          q: { type: 'string', maxLength: 60 },
+          family: { type: 'string', enum: ['', ...FAMILIES] },
+          category: { type: 'string', enum: ['', ...CATEGORIES] },
+          edition: { type: 'string', enum: ['', ...Object.keys(EDITIONS)] },
+          pn: { type: 'integer', minimum: 1, maximum: 100000 },
+        },
+      },
+    },
+    handler: async (request, reply, { op }) => {
+      const f = request.query;
+      const pn = f.pn ?? 1;
+      const text = (f.q ?? '').trim();
+      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness']);
+      if (text) q = q.where((eb) => eb.or([eb('name', '=', text), ...(/^\d{1,9}$/.test(text) ? [eb('id', '=', Number(text))] : [])]));
+      if (f.family) q = q.where('family', '=', f.family as (typeof FAMILIES)[number]);
+      if (f.category) q = q.where('category', '=', f.category);
+      if (f.edition) q = q.where(f.edition as keyof typeof EDITIONS, '=', 1);
+      const rows = await q.orderBy('id').limit(GAME_PAGE + 1).offset((pn - 1) * GAME_PAGE).execute();
+      const shown = rows.slice(0, GAME_PAGE);
+      return sendConsolePage(
+        reply,
+        op,
+        '游戏',
+        html`<form method="get" action="/console/games" class="filters"><label>名称或ID<input name="q" value="${text}"></label>
+<label>类型${select('family', { '': '全部', h5: 'H5', 手游: '手游' }, f.family ?? '')}</label>
+<label>分类${select('category', { '': '全部', ...Object.fromEntries(CATEGORIES.map((c) => [c, c])) }, f.category ?? '')}</label>
+<label>版本${select('edition', { '': '全部', ...EDITIONS }, f.edition ?? '')}</label><button class="secondary">筛选</button></form>
+<div class="table-wrap"><table><thead><tr><th>ID</th><th>名称</th><th>类型</th><th>分类</th><th>角标</th><th>标签</th><th>版本</th><th class="num">试玩</th><th class="num">热度</th></tr></thead><tbody>
+${shown.map(
+  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
+<td>${LABELS[g.label as keyof typeof LABELS] ?? g.label}</td><td>${Object.entries(EDITIONS).filter(([k]) => Number(g[k as keyof typeof EDITIONS]) === 1).map(([, l]) => l).join(' ')}</td>
+<td class="num">${Number(g.plays)}</td><td class="num">${Number(g.hotness)}</td></tr>`,
+)}${shown.length === 0 ? html`<tr><td colspan="9" class="muted">没有游戏</td></tr>` : ''}</tbody></table></div>
+${pager('/console/games', { q: text, family: f.family, category: f.category, edition: f.edition }, pn, rows.length > GAME_PAGE)}`,
+        { current: '/console/games' },
+      );
+    },
+  });
+
+  async function game(id: string): Promise<GameRow> {
+    const row = await app.db.selectFrom('games').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    if (!row) throw notFound('游戏不存在');
+    return row;
+  }
+
+  const editPage = (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
+    const editor = EDITORS.includes(op.role);
+    return sendConsolePage(
+      reply,
+      op,
+      `游戏 ${g.name}`,
+      html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)}</p>
+<form method="post" action="/console/games/${g.id}" class="card narrow" novalidate>${csrfField(op)}${gameFields(form, errors, !editor)}${editor ? html`<button>保存</button>` : ''}</form>`,
+      { current: '/console/games', status },
+    );
+  };
+
+  consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
+    method: 'GET',
+    url: '/console/games/:id',
+    roles: ANY_ROLE,
+    schema: { params: idParam },
+    handler: async (request, reply, ctx) => {
+      const g = await game(request.params.id);
+      return editPage(reply, ctx, g, formOf(g), {});
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: GameForm }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id',
+    roles: EDITORS,
+    schema: {
+      params: idParam,
+      body: formBody({
+        ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
+        ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+      }),
+    },
+    handler: async (request, reply, ctx) => {
+      const g = await game(request.params.id);
+      const { errors, values } = check(request.body);
+      if (Object.keys(errors).length) return editPage(reply, ctx, g, request.body, errors, 400);
+      const before = Object.fromEntries(Object.keys(values).map((k) => [k, g[k as keyof GameRow]]));
+      await app.db.updateTable('games').set(values).where('id', '=', g.id).execute();
+      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
+      // the lists show the change once they are ranked again
+      await rerankGames(app.db, app.dialect, app.config.databaseUrl);
+      return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+};
+
+export default routes;

@@ -1,0 +1,116 @@
+// Server openings per game: name and start time, upcoming and past, as the openings frame
+// lists them; adding or removing one renumbers the family's openings.
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { writeTransaction } from '../../db/tx.ts';
+import { audit } from '../../lib/console-audit.ts';
+import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
+import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
+import { notFound } from '../../lib/errors.ts';
+
+export const OPENING_PAGE = 50;
+
+interface ListQuery {
+  game?: string;
+  when?: 'future' | 'past';
+  pn?: number;
+}
+
+const routes: FastifyPluginAsync = async (app) => {
+  async function listPage(reply: FastifyReply, { op, now }: ConsoleContext, query: ListQuery, form: Record<string, string> = {}, errors: Record<string, string> = {}) {
+    const when = query.when ?? 'future';
+    const pn = query.pn ?? 1;
+    const game = (query.game ?? '').trim();
+    let q = app.db
+      .selectFrom('game_servers')
+      .innerJoin('games', 'games.id', 'game_servers.game_id')
+      .select(['game_servers.id', 'game_servers.name', 'game_servers.opens_at', 'game_servers.family', 'games.id as game_id', 'games.name as game']);
+    if (game) q = q.where((eb) => eb.or([eb('games.name', '=', game), ...(/^\d{1,9}$/.test(game) ? [eb('games.id', '=', Number(game))] : [])]));
+    q = when === 'future' ? q.where('game_servers.opens_at', '>=', now).orderBy('game_servers.opens_at') : q.where('game_servers.opens_at', '<', now).orderBy('game_servers.opens_at', 'desc');
+    const rows = await q.orderBy('game_servers.id').limit(OPENING_PAGE + 1).offset((pn - 1) * OPENING_PAGE).execute();
+    const shown = rows.slice(0, OPENING_PAGE);
+    const editor = EDITORS.includes(op.role);
+    return sendConsolePage(
+      reply,
+      op,
+      '开服',
+      html`<div class="actions">${(['future', 'past'] as const).map((w) => html`<a class="button${w === when ? '' : ' secondary'}" href="/console/openings?when=${w}${game ? `&game=${encodeURIComponent(game)}` : ''}">${w === 'future' ? '即将开服' : '已开服'}</a>`)}</div>
+<form method="get" action="/console/openings" class="filters"><input type="hidden" name="when" value="${when}"><label>游戏名称或ID<input name="game" value="${game}"></label><button class="secondary">筛选</button></form>
+${editor ? html`<form method="post" action="/console/openings" class="card filters" novalidate>${csrfField(op)}
+<label>游戏ID<input name="game_id" value="${form.game_id ?? ''}" inputmode="numeric">${fieldError(errors, 'game_id')}</label>
+<label>服务器名称<input name="name" value="${form.name ?? ''}" maxlength="30">${fieldError(errors, 'name')}</label>
+<label>开服时间（北京时间）<input name="opens_at" type="datetime-local" value="${form.opens_at ?? ''}">${fieldError(errors, 'opens_at')}</label>
+<button>添加</button></form>` : ''}
+<div class="table-wrap"><table><thead><tr><th>开服时间</th><th>游戏</th><th>服务器</th><th>类型</th><th></th></tr></thead><tbody>
+${shown.map(
+  (s) => html`<tr data-opening="${s.id}"><td>${beijing(Number(s.opens_at))}</td><td>${s.game}</td><td>${s.name}</td><td>${s.family}</td>
+<td>${editor ? html`<form method="post" action="/console/openings/${s.id}/delete" class="inline">${csrfField(op)}<button class="secondary" data-confirm="删除这条开服？">删除</button></form>` : ''}</td></tr>`,
+)}${shown.length === 0 ? html`<tr><td colspan="5" class="muted">没有开服</td></tr>` : ''}</tbody></table></div>
+${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
+      { current: '/console/openings', status: Object.keys(errors).length ? 400 : 200 },
+    );
+  }
+
+  consoleRoute<FastifyRequest<{ Querystring: ListQuery }>>(app, {
+    method: 'GET',
+    url: '/console/openings',
+    roles: ANY_ROLE,
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: { game: { type: 'string', maxLength: 60 }, when: { type: 'string', enum: ['future', 'past'] }, pn: { type: 'integer', minimum: 1, maximum: 100000 } },
+      },
+    },
+    handler: (request, reply, ctx) => listPage(reply, ctx, request.query),
+  });
+
+  consoleRoute<FastifyRequest<{ Body: { game_id?: string; name?: string; opens_at?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/openings',
+    roles: EDITORS,
+    schema: { body: formBody({ game_id: { type: 'string', maxLength: 12 }, name: { type: 'string', maxLength: 200 }, opens_at: { type: 'string', maxLength: 30 } }) },
+    handler: async (request, reply, ctx) => {
+      const form = { game_id: request.body.game_id ?? '', name: request.body.name ?? '', opens_at: request.body.opens_at ?? '' };
+      const errors: Record<string, string> = {};
+      const gameId = /^\d{1,9}$/.test(form.game_id.trim()) ? Number(form.game_id.trim()) : null;
+      const game = gameId === null ? undefined : await app.db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
+      if (!game) errors.game_id = '游戏不存在';
+      const name = form.name.trim();
+      if (!name) errors.name = '请填写服务器名称';
+      else if (name.length > 30) errors.name = '最多30个字';
+      const opensAt = parseBeijing(form.opens_at);
+      if (opensAt === null) errors.opens_at = '请填写开服时间';
+      if (Object.keys(errors).length || !game || opensAt === null) return listPage(reply, ctx, {}, form, errors);
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        const row = await tx
+          .insertInto('game_servers')
+          .values({ game_id: game.id, family: game.family, name, opens_at: opensAt, seq: -1_000_000_000 - (ctx.now % 1_000_000) })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await rebuildOpeningAndGiftRanks(tx);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'opening.add', `opening:${row.id}`, null, { game_id: game.id, name, opens_at: opensAt }, ctx.now);
+      });
+      return reply.redirect(`/console/openings?when=${opensAt >= ctx.now ? 'future' : 'past'}&game=${game.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
+    method: 'POST',
+    url: '/console/openings/:id/delete',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({}) },
+    handler: async (request, reply, ctx) => {
+      const id = Number(request.params.id);
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        const row = await tx.selectFrom('game_servers').select(['id', 'game_id', 'name', 'opens_at']).where('id', '=', id).executeTakeFirst();
+        if (!row) throw notFound('开服不存在');
+        await tx.deleteFrom('game_servers').where('id', '=', id).execute();
+        await rebuildOpeningAndGiftRanks(tx);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'opening.delete', `opening:${id}`, row, null, ctx.now);
+      });
+      return reply.redirect('/console/openings', 303);
+    },
+  });
+};
+
+export default routes;
