@@ -23,6 +23,8 @@ export const NAV: readonly NavItem[] = [
   { href: '/console/payments', label: '充值记录', roles: ['admin', 'support'] },
   { href: '/console/games', label: '游戏', roles: ALL },
   { href: '/console/openings', label: '开服', roles: ALL },
+  { href: '/console/banners', label: '横幅', roles: ALL },
+  { href: '/console/articles', label: '资讯', roles: ALL },
   { href: '/console/gifts', label: '礼包', roles: ALL },
   { href: '/console/releases', label: '版本发布', roles: ALL },
   { href: '/console/service', label: '客服信息', roles: ALL },

@@ -235,3 +235,70 @@ describe('games and openings', () => {
     expect(await t.db.selectFrom('game_servers').select('id').where('id', '=', row.id).execute()).toEqual([]);
   });
 });
+
+describe('banner pictures', () => {
+  const png = (width: number, height: number, extra = 0) => {
+    const b = Buffer.alloc(33 + extra);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'ascii');
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  };
+  const upload = (op: TestOperator, query: Record<string, string>, body: Buffer) => {
+    const options = asOperator(op, 'POST', `/console/banners/upload?${new URLSearchParams(query)}`);
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+
+  it('a banner picture is stored, served and shown by the app for its game family', async () => {
+    const res = await upload(admin, { game_id: '2', sort: '0' }, png(750, 300));
+    expect(res.statusCode).toBe(200);
+    const row = await t.db.selectFrom('banners').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
+    expect(row.image).toMatch(/^\/media\/banners\/\d+-[0-9a-f]{8}\.png$/);
+    const served = await t.app.inject({ method: 'GET', url: row.image });
+    expect([served.statusCode, served.rawPayload.equals(png(750, 300))]).toEqual([200, true]);
+    const shown = (await t.app.inject(get('/api/gameadpos', { game_type: 'h5' }))).json();
+    expect(shown.map((b: { image: string }) => b.image)).toContain(row.image);
+  });
+
+  it.each([
+    ['an SVG with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400, 'SVG'],
+    ['a script named .png', Buffer.from('alert(document.cookie)'), 400, '只接受PNG、JPEG或WebP'],
+    ['a picture too narrow', png(300, 120), 400, '至少需要750'],
+    ['a picture too large', png(750, 300, 2 * 1024 * 1024), 413, '文件过大'],
+  ])('refuses %s and keeps nothing', async (_name, body, status, text) => {
+    const before = await t.db.selectFrom('banners').select('id').execute();
+    const res = await upload(admin, { game_id: '2', sort: '0', filename: 'a.png' }, body);
+    expect(res.statusCode).toBe(status);
+    expect(res.json().msg).toContain(text);
+    expect(await t.db.selectFrom('banners').select('id').execute()).toHaveLength(before.length);
+  });
+});
+
+describe('articles', () => {
+  it('a published article is sanitised on save and shown by the app; a withdrawn one is gone', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const res = await t.app.inject(
+      asOperator(editor, 'POST', '/console/articles', {
+        kind: '公告',
+        title: '停服维护公告',
+        cover: '/uploads/covers/cover-1.png',
+        content: '<p onclick="steal()">今晚维护<script>alert(1)</script></p><img src="x" onerror="alert(1)">',
+        game_id: '1',
+        up_time: '',
+      }),
+    );
+    expect(res.statusCode).toBe(303);
+    const id = Number(/\/console\/articles\/(\d+)/.exec(String(res.headers.location))![1]);
+    const shown = (await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).json().info;
+    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img>']);
+
+    const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
+    expect(bad.statusCode).toBe(400);
+    for (const text of ['请选择类别', '请填写标题', '封面应为服务器上的图片路径', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
+
+    await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}/withdraw`));
+    expect((await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).statusCode).toBe(404);
+  });
+});

@@ -1,0 +1,107 @@
+// Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
+// its place in the row. The family is the game's.
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import type { Family } from '../../db/schema/catalogue.ts';
+import { audit } from '../../lib/console-audit.ts';
+import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
+import { csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
+import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { notFound } from '../../lib/errors.ts';
+
+/** Largest banner picture accepted. */
+export const BANNER_MAX_BYTES = 2 * 1024 * 1024;
+/** The home frame shows banners at 750 × 300 (5:2); pictures must be at least that wide. */
+export const BANNER_MIN_WIDTH = 750;
+
+export const mediaDir = (dataDir: string): string => join(dataDir, 'media');
+
+const routes: FastifyPluginAsync = async (app) => {
+  consoleRoute<FastifyRequest<{ Querystring: { family?: Family } }>>(app, {
+    method: 'GET',
+    url: '/console/banners',
+    roles: ANY_ROLE,
+    schema: { querystring: { type: 'object', properties: { family: { type: 'string', enum: ['h5', '手游'] } } } },
+    handler: async (request, reply, { op }) => {
+      const family = request.query.family ?? 'h5';
+      const rows = await app.db
+        .selectFrom('banners')
+        .innerJoin('games', 'games.id', 'banners.game_id')
+        .select(['banners.id', 'banners.image', 'banners.sort', 'games.id as game_id', 'games.name as game'])
+        .where('games.family', '=', family)
+        .orderBy('banners.sort')
+        .orderBy('banners.id')
+        .execute();
+      const editor = EDITORS.includes(op.role);
+      return sendConsolePage(
+        reply,
+        op,
+        '首页横幅',
+        html`<div class="actions">${(['h5', '手游'] as const).map((f) => html`<a class="button${f === family ? '' : ' secondary'}" href="/console/banners?family=${f}">${f === 'h5' ? 'H5' : '手游'}</a>`)}</div>
+${editor ? html`<form method="post" action="/console/banners/upload" class="card narrow" data-upload novalidate>
+<h2>添加横幅</h2><label class="field">游戏ID（横幅所属分类随游戏）<input name="game_id" inputmode="numeric"></label>
+<label class="field">排序（小的在前）<input name="sort" value="0" inputmode="numeric"></label>
+<label class="field">图片（PNG、JPEG或WebP，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button>上传</button></form>` : ''}
+<div class="table-wrap"><table><thead><tr><th>图片</th><th>游戏</th><th>排序</th><th></th></tr></thead><tbody>
+${rows.map(
+  (b) => html`<tr data-banner="${b.id}"><td><img src="${b.image}" alt="" width="250" height="100"></td><td>${b.game}（${b.game_id}）</td><td>${b.sort}</td>
+<td>${editor ? html`<form method="post" action="/console/banners/${b.id}/delete" class="inline">${csrfField(op)}<button class="secondary" data-confirm="删除这张横幅？">删除</button></form>` : ''}</td></tr>`,
+)}${rows.length === 0 ? html`<tr><td colspan="4" class="muted">没有横幅</td></tr>` : ''}</tbody></table></div>`,
+        { current: '/console/banners' },
+      );
+    },
+  });
+
+  const refuse = (reply: FastifyReply, errors: Record<string, string>, status = 400) => reply.code(status).send({ msg: Object.values(errors)[0], errors });
+
+  consoleRoute<FastifyRequest<{ Querystring: { game_id?: string; sort?: string; filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/banners/upload',
+    roles: EDITORS,
+    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply, { op, now }) => {
+      const errors: Record<string, string> = {};
+      const gameId = /^\d{1,9}$/.test((request.query.game_id ?? '').trim()) ? Number(request.query.game_id!.trim()) : null;
+      const game = gameId === null ? undefined : await app.db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
+      if (!game) errors.game_id = '游戏不存在';
+      const sortText = (request.query.sort ?? '0').trim() || '0';
+      if (!/^\d{1,6}$/.test(sortText)) errors.sort = '排序为0到999999的整数';
+      if (Object.keys(errors).length || !game) return refuse(reply, errors);
+
+      const dir = join(mediaDir(app.config.dataDir), 'banners');
+      const { path } = await receiveUpload(request.body, dir, BANNER_MAX_BYTES);
+      const info = sniffImage(await readStart(path, 64 * 1024));
+      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < BANNER_MIN_WIDTH ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}` : null;
+      if (problem || !info) {
+        await rm(path, { force: true });
+        return refuse(reply, { file: problem! });
+      }
+      const file = `${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
+      await rename(path, join(dir, file));
+      const image = `/media/banners/${file}`;
+      const row = await app.db.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText) }).returning('id').executeTakeFirstOrThrow();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, game_id: game.id, sort: Number(sortText), ...info }, now);
+      return { msg: '已添加', next: `/console/banners?family=${encodeURIComponent(game.family)}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
+    method: 'POST',
+    url: '/console/banners/:id/delete',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({}) },
+    handler: async (request, reply, { op, now }) => {
+      const id = Number(request.params.id);
+      const row = await app.db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
+      if (!row) throw notFound('横幅不存在');
+      await app.db.deleteFrom('banners').where('id', '=', id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'banner.delete', `banner:${id}`, row, null, now);
+      return reply.redirect('/console/banners', 303);
+    },
+  });
+};
+
+export default routes;
