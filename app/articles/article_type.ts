@@ -10,18 +10,17 @@ import {
   attr,
   headerBelowStatusBar,
   initLoading,
-  initTab,
   loadingRequest,
   marker,
   noMoreData,
   onTap,
   openPage,
-  pagedLists,
+  tabbedLists,
   put,
   sel,
-  type PagedLists,
   type Settle,
 } from '../shared/page.ts';
+import { recordsOf } from '../shared/records.ts';
 
 /** Article kinds by tab position. */
 export const KINDS = ['综合', '活动', '攻略', '公告'] as const;
@@ -44,7 +43,7 @@ onReady((api) => {
 
   const load = (page: number, position: number, settle: Settle): void => {
     loadingRequest<ListAnswer>('/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
-      const records = Array.isArray(answer?.list) ? (answer!.list as ArticleSummary[]) : [];
+      const records = recordsOf<ArticleSummary>(answer?.list);
       if (records.length === 0 && page > 1) noMoreData();
       const list = listOf(answer?.type);
       if (!list) return;
@@ -54,12 +53,6 @@ onReady((api) => {
     }, settle);
   };
 
-  // the four lists share the document's scroll: a switched-to tab opens at its top
-  let pages: PagedLists | undefined;
-  initTab((n) => {
-    window.scrollTo(0, 0);
-    pages?.show(n - 1);
-  });
-  pages = pagedLists(api, load, (position) => listOf(KINDS[position])!);
+  tabbedLists(api, load, (position) => listOf(KINDS[position])!);
   api.parseTapmode();
 });

@@ -6,8 +6,7 @@ import type { GameRecord, GameType } from '../shared/rows.ts';
 /** The family of the page, read once when it loads: frames keep it for their lifetime. */
 export const storedGameType = (): GameType => get('common_game_type', 'h5');
 
-/** Records of an answer member; anything but an array counts as no records. */
-export const recordsOf = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
+export { recordsOf } from '../shared/records.ts';
 
 /** Whether an answer (of any JSON shape) carries the member `key`. */
 export const hasMember = (answer: unknown, key: string): boolean =>

@@ -4,10 +4,10 @@ import '../shared/page.ts';
 import './frame2.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../play/game-button.ts';
-import { initLoading, initTab, noMoreData } from '../shared/page.ts';
+import { initLoading, noMoreData } from '../shared/page.ts';
 import { serverRow, type ServerRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
-import { pagedLists, type PagedLists, type Settle } from '../shared/paged-lists.ts';
+import { tabbedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, hasMember, recordsOf, storedGameType } from './catalogue.ts';
 
 /** Answer keys in tab order: each key's rows belong to its own tab, whichever tab asked. */
@@ -42,14 +42,6 @@ onReady((api) => {
     );
   };
 
-  // the strip shows tab t's list itself and never reports the tab already selected; the
-  // three lists share the document's scroll, so a tab opens at its top, not where the
-  // previous one was left
-  let pager: PagedLists | undefined;
-  initTab((t) => {
-    window.scrollTo(0, 0);
-    pager?.show(t - 1);
-  });
-  pager = pagedLists(api, load, (index) => lists[index]);
+  tabbedLists(api, load, (index) => lists[index]);
   api.parseTapmode();
 });

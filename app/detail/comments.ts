@@ -4,6 +4,7 @@ import { host, type HostError } from '../host/bridge.ts';
 import { $, attr, formatUnixtimestamp, h, noMoreData, onTap, openLogin, request, showRetry, text, userRecord } from '../shared/page.ts';
 import { api_url } from '../shared/settings.ts';
 import { isBlankComment, isBlankReply, keyUP, readText, replyContent, replyPrefix } from './comment-text.ts';
+import { recordsOf } from '../shared/records.ts';
 
 export interface ReplyRecord {
   username?: string;
@@ -128,7 +129,7 @@ export function initCommit(gameId: string, pn: number): void {
     (answer) => {
       paging.asking = false;
       paging.answered = page;
-      const records = Array.isArray(answer) ? (answer as CommentRecord[]) : [];
+      const records = recordsOf<CommentRecord>(answer);
       if (records.length === 0 && page > 1) {
         noMoreData();
         return;

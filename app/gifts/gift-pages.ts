@@ -7,6 +7,7 @@ import { loadingRequest } from '../shared/loading-request.ts';
 import type { Fields } from '../shared/request.ts';
 import type { Settle } from '../shared/retry.ts';
 import { userRecord } from '../shared/user.ts';
+import { recordsOf } from '../shared/records.ts';
 
 export interface GiftPageRequest<A> {
   list: HTMLElement;
@@ -29,7 +30,7 @@ export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
   const userId = text(user?.user_id);
   loadingRequest<A>(req.path, { method: req.method, values: req.values(userId) }, (answer) => {
     const found = req.records(answer);
-    const records = Array.isArray(found) ? (found as GiftRecord[]) : [];
+    const records = recordsOf<GiftRecord>(found);
     if (records.length === 0) {
       if (req.toastWhenEmpty) noMoreData();
       if (req.emptyText) showEmptyState(req.list, '.gift-list', req.emptyText);

@@ -6,6 +6,7 @@ import { initApkStatus } from '../play/game-button.ts';
 import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow } from './gm-rows.ts';
+import { recordsOf } from '../shared/records.ts';
 
 
 onReady((api) => {
@@ -16,7 +17,7 @@ onReady((api) => {
     () => list,
     (settle) =>
       loadingRequest<unknown>('/api/gm/gmlist', { method: 'get' }, (answer) => {
-        const rows = Array.isArray(answer) ? (answer as GameRecord[]) : [];
+        const rows = recordsOf<GameRecord>(answer);
         if (rows.length === 0) return;
         const channelId = get('channelid');
         list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));

@@ -1,7 +1,7 @@
 // The rows of the GM lists: a game row of the "手游" family that opens the detail page
 // through the shared row behaviour, with the GM centre button "后台" on back-office rows.
 import { h, text } from '../shared/dom.ts';
-import { attr, marker } from '../shared/markers.ts';
+import { attr, family, marker } from '../shared/markers.ts';
 import { gameButton, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 
 /** shop: tab "GM商城版"; backOffice: tab "GM后台版"; games: the GM games page. */
@@ -22,7 +22,7 @@ export function gmRow(record: GameRecord, kind: GmRowKind, channelId: string | n
   return rowOf(
     record.logo,
     [h('p', { class: 'row-name' }, text(record.name)), kind === 'games' ? twoTags(record) : tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))],
-    [kind === 'shop' ? null : adminButton(record), gameButton(record, '手游', channelId)],
+    [kind === 'shop' ? null : adminButton(record), gameButton(record, family.app, channelId)],
     marks,
   );
 }

@@ -9,19 +9,18 @@ import {
   get,
   headerBelowStatusBar,
   initLoading,
-  initTab,
   loadingRequest,
   noMoreData,
   onTap,
-  pagedLists,
+  tabbedLists,
   put,
-  type PagedLists,
   type Settle,
 } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow, type GmRowKind } from './gm-rows.ts';
+import { recordsOf } from '../shared/records.ts';
 
-const records = (value: unknown): GameRecord[] => (Array.isArray(value) ? (value as GameRecord[]) : []);
+const records = (value: unknown): GameRecord[] => recordsOf<GameRecord>(value);
 
 
 /** Appends one row per record, in order, then lets the buttons find their packages. */
@@ -57,12 +56,6 @@ onReady((api) => {
     }
   };
 
-  // both lists share the document's scroll: a switched-to tab opens at its top
-  let pages: PagedLists | undefined;
-  initTab((n) => {
-    window.scrollTo(0, 0);
-    pages?.show(n - 1);
-  });
-  pages = pagedLists(api, load, (position) => (position === 0 ? shop : backOffice));
+  tabbedLists(api, load, (position) => (position === 0 ? shop : backOffice));
   api.parseTapmode();
 });

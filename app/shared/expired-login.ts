@@ -1,10 +1,11 @@
 // The dialog shown when the server no longer knows a login the phone still stores.
 import { host, type DialogBoxAlertOptions } from '../host/bridge.ts';
 import { reloadUserCentre } from './logout.ts';
+import { ACCENT } from './markers.ts';
 import { put } from './prefs.ts';
 import { openLogin, USER_KEY } from './user.ts';
 
-const ACCENT = '#FFA500';
+
 const BUTTON = { marginB: 20, w: 130, h: 35, corner: 2, bg: ACCENT, size: 12, color: '#ffffff' };
 
 /** Look of the app's two-button confirmations (this one and the download manager's delete). */

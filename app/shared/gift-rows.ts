@@ -2,7 +2,7 @@
 // gift handlers need (details texts on the row, id and code on the claim button).
 import './gift-rows.css';
 import { h } from './dom.ts';
-import { attr, marker } from './markers.ts';
+import { attr, giftPart, marker } from './markers.ts';
 
 export interface GiftRecord {
   gift_id: number | string;
@@ -19,11 +19,7 @@ export interface GiftRecord {
 /** detail page, gift centre and search ("list"), my gift bags ("mine"), the game window's menu ("game"). */
 export type GiftVariant = 'detail' | 'list' | 'mine' | 'game';
 
-/** Parts of a gift row that the claim handler finds again. */
-export const giftPart = {
-  title: 'gift-title',
-  codeLine: 'gift-code-line',
-} as const;
+export { giftPart } from './markers.ts';
 
 export const GIFT_PICTURE = '../image/liwu.png';
 

@@ -50,4 +50,24 @@ export const btnState = {
   installed: 'installed',
 } as const;
 
+/** Parts of a gift row that the claim handler finds again. */
+export const giftPart = {
+  title: 'gift-title',
+  codeLine: 'gift-code-line',
+} as const;
+
+/** The two game types, as rows, buttons and "common_game_type" spell them. */
+export const family = {
+  h5: 'h5',
+  app: '手游',
+} as const;
+
+export type Family = (typeof family)[keyof typeof family];
+
+/** The accent colour of the whole app. */
+export const ACCENT = '#FFA500';
+
+/** The back arrow of a window header. */
+export const backArrow = '.back, #back';
+
 export const sel = (cls: string): string => `.${cls}`;

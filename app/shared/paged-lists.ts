@@ -1,6 +1,7 @@
 // The page counters of a page's paged lists, raised by the host's scroll-to-bottom event.
 import type { HostBridge } from '../host/bridge.ts';
 import { showRetry, type Settle } from './retry.ts';
+import { initTab } from './tabs.ts';
 
 export type { Settle } from './retry.ts';
 
@@ -66,4 +67,20 @@ export function pagedLists(api: HostBridge, load: (page: number, index: number, 
       return true;
     },
   };
+}
+
+/**
+ * The paged lists of a page's tab strip, one per tab: a tab shows its list, loading page 1
+ * the first time. The lists share the document's scroll, so a switched-to tab opens at its
+ * top, not where the previous one was left.
+ */
+export function tabbedLists(api: HostBridge, load: (page: number, index: number, settle: Settle) => void, listOf: (index: number) => HTMLElement): PagedLists {
+  let pages: PagedLists | undefined;
+  // the strip shows tab n's block itself and never reports the tab already selected
+  initTab((n) => {
+    window.scrollTo(0, 0);
+    pages?.show(n - 1);
+  });
+  pages = pagedLists(api, load, listOf);
+  return pages;
 }

@@ -1,6 +1,8 @@
 import { host, type StatusBarStyleOptions } from '../host/bridge.ts';
 
-export const ACCENT = '#FFA500';
+import { ACCENT } from './markers.ts';
+
+export { ACCENT };
 
 // the host keeps the page's look; telling it the same look again changes nothing
 const told = new WeakMap<object, string>();

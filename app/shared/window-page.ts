@@ -1,10 +1,11 @@
 // What the shared script gives every page once the bridge is in place: the status bar look
 // of the page's own header, and the back key as the page's back arrow.
 import { beforeEntry, type HostBridge } from '../host/bridge.ts';
+import { backArrow } from './markers.ts';
 import { darkOnWhite, lightOnOrange } from './statusbar.ts';
 
 /** The back arrow of a window header; a page's own tap behaviour for it replaces the shared `back`. */
-export const BACK_ARROW = '.back, #back';
+export const BACK_ARROW = backArrow;
 
 /** The page's header: a white one (`.header.white`) wants dark on white, any other light on orange. */
 export function declareLook(doc: Document = document): void {

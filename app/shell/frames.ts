@@ -1,6 +1,6 @@
 // The tab frame group and the two controls that move it: the tab bar and the game-type switch.
 import { host, type Rect } from '../host/bridge.ts';
-import { marker } from '../shared/markers.ts';
+import { family, marker } from '../shared/markers.ts';
 import { pageUrl } from '../shared/pages.ts';
 import { get, put } from '../shared/prefs.ts';
 import { onTap } from '../shared/taps.ts';
@@ -79,8 +79,8 @@ export function onTabTap(t: number): void {
     darkOnWhite();
     api.setFrameGroupAttr({ name: GROUP, rect: catalogueRect() });
   }
-  const family = get('common_game_type', 'h5');
-  const index = family === 'h5' || t === USER_TAB ? t : t + FAMILY_OFFSET;
+  const shown = get('common_game_type', family.h5);
+  const index = shown === family.h5 || t === USER_TAB ? t : t + FAMILY_OFFSET;
   api.setFrameGroupIndex({ name: GROUP, index, scroll: true });
 }
 
@@ -89,10 +89,10 @@ export function changeGameType(segment: HTMLElement): void {
   let f = Number(get('group_index', 0)) || 0;
   for (const s of document.querySelectorAll<HTMLElement>('.segment')) s.classList.remove(marker.active);
   segment.classList.add(marker.active);
-  const g = segment.dataset.type === '手游' ? '手游' : 'h5';
+  const g = segment.dataset.type === family.app ? family.app : family.h5;
   put('common_game_type', g);
-  if (g === 'h5' && f > 4) f -= FAMILY_OFFSET;
-  if (g === '手游' && f < 5) f += FAMILY_OFFSET;
+  if (g === family.h5 && f > 4) f -= FAMILY_OFFSET;
+  if (g === family.app && f < 5) f += FAMILY_OFFSET;
   host().setFrameGroupIndex({ name: GROUP, index: f });
 }
 

@@ -7,6 +7,7 @@ import { initLoading } from '../shared/loading.ts';
 import { checkLogin } from '../shared/login-check.ts';
 import { get } from '../shared/prefs.ts';
 import { serverUrl } from '../shared/request.ts';
+import { onTap } from '../shared/taps.ts';
 import { openLogin, userRecord, type UserRecord } from '../shared/user.ts';
 import { openPage, openWin } from '../shared/windows.ts';
 
@@ -78,20 +79,17 @@ export function onShortcutTap(shortcut: string): void {
   else if (shortcut === 'gm') openWin('gm', 'gm/games');
 }
 
+/** The record found when the page loaded: the account item's action follows it. */
+let userAtLoad: UserRecord | null = null;
+
+onTap('#person', () => (userAtLoad ? openPage('userinfo', 'user/userinfo') : openLogin()));
+onTap('#entries [data-entry]', (item) => onEntryTap(item.dataset.entry!));
+onTap('.shortcuts [data-shortcut]', (item) => onShortcutTap(item.dataset.shortcut!));
+
 onReady((api) => {
   initLoading();
-  const user = userRecord();
-  showAccount(user);
-  // the account item's action follows the state found at load
-  el('person').addEventListener('click', () => (user ? openPage('userinfo', 'user/userinfo') : openLogin()));
-  el('entries').addEventListener('click', (event) => {
-    const item = (event.target as Element).closest<HTMLElement>('[data-entry]');
-    if (item) onEntryTap(item.dataset.entry!);
-  });
-  document.querySelector('.shortcuts')!.addEventListener('click', (event) => {
-    const item = (event.target as Element).closest<HTMLElement>('[data-shortcut]');
-    if (item) onShortcutTap(item.dataset.shortcut!);
-  });
+  userAtLoad = userRecord();
+  showAccount(userAtLoad);
   const channel = get('channelid');
   el('version').textContent = channel === undefined ? api.appVersion : `${api.appVersion}.${channel}`;
   api.parseTapmode();

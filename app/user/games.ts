@@ -8,6 +8,7 @@ import { showExpiredLogin } from '../shared/expired-login.ts';
 import { $, attr, checkLogin, firstLoad, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
+import { recordsOf } from '../shared/records.ts';
 
 /** The play button's class: a page-own marker, so the shared game button taps never see it. */
 export const PLAY_BUTTON = 'play_btn';
@@ -48,7 +49,7 @@ onReady((api) => {
     () => list,
     (settle) =>
       loadingRequest<unknown>('/api/gamesLogs', { method: 'get', values: { user_id: userRecord()?.user_id } }, (ret) => {
-        const records = Array.isArray(ret) ? (ret as GameRecord[]) : [];
+        const records = recordsOf<GameRecord>(ret);
         if (records.length > 0) list.replaceChildren(...records.map(playedRow));
         else showEmptyState(list, '.played-row', EMPTY_TEXTS.played);
       }, settle),

@@ -5,6 +5,7 @@ import { $, formatUnixtimestamp, headerBelowStatusBar, initLoading, loadingReque
 import type { Settle } from '../shared/retry.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { RECORD_ROW, recordRow } from './record-table.ts';
+import { recordsOf } from '../shared/records.ts';
 
 export const PAGE_SIZE = 13;
 
@@ -21,7 +22,7 @@ export const paymentRow = (record: PaymentRecord): HTMLElement =>
 
 function loadPage(list: HTMLElement, pn: number, settle: Settle): void {
   loadingRequest<unknown>('/api/mypaylog', { method: 'get', values: { pn, limit: PAGE_SIZE, user_id: userRecord()?.user_id } }, (ret) => {
-    const records = Array.isArray(ret) ? (ret as PaymentRecord[]) : [];
+    const records = recordsOf<PaymentRecord>(ret);
     if (records.length === 0) {
       noMoreData();
       showEmptyState(list, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.payments);

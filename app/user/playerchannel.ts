@@ -2,9 +2,10 @@
 import '../shared/page.ts';
 import './playerchannel.css';
 import { host, onReady } from '../host/bridge.ts';
-import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
+import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, onTap, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { RECORD_ROW, recordRow } from './record-table.ts';
+import { recordsOf } from '../shared/records.ts';
 
 export const INVITATION =
   '我在玩最新版GM手游,不花一分钱上线送满级VIP+无限元宝,不花一分钱体验GM牛逼特权,道具装备随便刷一切,游戏下载地址:';
@@ -43,7 +44,7 @@ function loadPage(pn: number, settle: Settle): void {
     (ret) => {
       $('#money')!.textContent = text(ret?.money ?? 0);
       $('#number')!.textContent = text(ret?.number ?? 0);
-      const list = Array.isArray(ret?.list) ? ret.list : [];
+      const list = recordsOf<InvitedAccount>(ret?.list);
       if (list.length === 0 && pn > 1) noMoreData();
       $('#invite-list')!.append(...list.map(invitedRow));
       if (pn === 1 && list.length === 0) showEmptyState($('#invite-list')!, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.invited);
@@ -57,10 +58,11 @@ function loadPage(pn: number, settle: Settle): void {
   );
 }
 
+onTap('#invite', () => host().require('shareAction').shareText({ text: invitationText(userId()) }));
+
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  $('#invite')!.addEventListener('click', () => api.require('shareAction').shareText({ text: invitationText(userId()) }));
   pagedLists(api, (pn, _index, settle) => loadPage(pn, settle), () => $('#invite-list')!);
   api.parseTapmode();
 });
