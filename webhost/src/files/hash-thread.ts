@@ -1,77 +1,116 @@
-// The writing worker's side of hashing: a thread of its own (hash-worker.ts) when the browser
-// lets a worker start one, else in the writing worker itself. Either way requests keep their order.
+// The file worker's hashes of the files it writes, and the store thread its downloads write
+// through: a worker of its own (store-worker.ts) when the browser lets a worker start one, else
+// the file worker itself. Either way requests keep their order.
 import type { IHasher } from 'hash-wasm';
 import { digestOf, restoredHasher, stateOf, type HashState } from './hash.ts';
-import type { HashReply, HashRequest } from './hash-worker.ts';
+import type { StoreReply, StoreRequest } from './store-worker.ts';
+import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
-export interface HashThread {
+export interface Hashes {
   /** Starts the hash of a file from a state (when it fits `size`); resolves to the bytes it covers. */
   start(id: number, state: HashState | null, size: number): Promise<number>;
-  /** Hashes the next bytes of the file; the buffer is taken over. */
-  update(id: number, data: ArrayBuffer): void;
-  state(id: number): Promise<HashState>;
-  digest(id: number): Promise<ArrayBuffer>;
+  /** Hashes the next bytes of the file. */
+  update(id: number, data: Uint8Array): void;
+  state(id: number): HashState;
+  digest(id: number): ArrayBuffer;
   drop(id: number): void;
 }
 
-function inThisThread(): HashThread {
-  const hashes = new Map<number, { hasher: IHasher; bytes: number }>();
+export function hashes(): Hashes {
+  const all = new Map<number, { hasher: IHasher; bytes: number }>();
   const of = (id: number) => {
-    const hash = hashes.get(id);
+    const hash = all.get(id);
     if (!hash) throw new DOMException('hash not started', 'InvalidStateError');
     return hash;
   };
   return {
     async start(id, state, size) {
       const restored = await restoredHasher(state, size);
-      hashes.set(id, restored);
+      all.set(id, restored);
       return restored.bytes;
     },
     update(id, data) {
-      const hash = hashes.get(id);
+      const hash = all.get(id);
       if (!hash) return;
-      hash.hasher.update(new Uint8Array(data));
+      hash.hasher.update(data);
       hash.bytes += data.byteLength;
     },
-    state: async (id) => stateOf(of(id).hasher, of(id).bytes),
-    digest: async (id) => digestOf(of(id).hasher).slice().buffer,
-    drop: (id) => void hashes.delete(id),
+    state: (id) => stateOf(of(id).hasher, of(id).bytes),
+    digest: (id) => digestOf(of(id).hasher).slice().buffer,
+    drop: (id) => void all.delete(id),
   };
 }
 
-function inOwnThread(worker: Worker): HashThread {
+export interface Store {
+  /** Takes the file over (the caller's handle must be closed first). */
+  lend(id: number, path: string[]): Promise<void>;
+  /** Writes the block at `at`; the buffer is taken over. */
+  write(id: number, data: ArrayBuffer, at: number): Promise<void>;
+  /** Resolves when the writes sent before are flushed; fails when one of them failed. */
+  flush(id: number): Promise<void>;
+  /** Lets go of the file after the writes sent before. */
+  giveBack(id: number): Promise<void>;
+}
+
+function inThisThread(): Store {
+  const files = new Map<number, SyncHandle>();
+  const of = (id: number) => {
+    const h = files.get(id);
+    if (!h) throw new DOMException('file not lent', 'InvalidStateError');
+    return h;
+  };
+  return {
+    async lend(id, path) {
+      files.set(id, await openSync(path));
+    },
+    async write(id, data, at) {
+      writeAll(of(id), new Uint8Array(data), at);
+    },
+    async flush(id) {
+      of(id).flush();
+    },
+    async giveBack(id) {
+      files.get(id)?.close();
+      files.delete(id);
+    },
+  };
+}
+
+type Unsent = StoreRequest extends infer T ? (T extends unknown ? Omit<T, 'req'> : never) : never;
+
+function inOwnThread(worker: Worker): Store {
   let next = 1;
-  const pending = new Map<number, { resolve: (v: unknown) => void; reject: (e: Error) => void }>();
-  worker.onmessage = (event: MessageEvent<HashReply>) => {
+  const pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
+  worker.onmessage = (event: MessageEvent<StoreReply>) => {
     const reply = event.data;
     const waiting = pending.get(reply.req);
     if (!waiting) return;
     pending.delete(reply.req);
-    if (reply.ok) waiting.resolve(reply.value);
-    else waiting.reject(new DOMException(reply.message, 'InvalidStateError'));
+    if (reply.ok) waiting.resolve();
+    else waiting.reject(new DOMException(reply.message, reply.name));
   };
   worker.onerror = (event) => {
     event.preventDefault();
-    for (const p of pending.values()) p.reject(new DOMException('hash worker failed', 'InvalidStateError'));
+    for (const p of pending.values()) p.reject(new DOMException('store worker failed', 'InvalidStateError'));
     pending.clear();
   };
-  const ask = <T>(msg: HashRequest): Promise<T> =>
-    new Promise<T>((resolve, reject) => {
-      pending.set((msg as { req: number }).req, { resolve: resolve as (v: unknown) => void, reject });
-      worker.postMessage(msg);
+  const ask = (msg: Unsent, transfer: Transferable[] = []): Promise<void> =>
+    new Promise<void>((resolve, reject) => {
+      const req = next++;
+      pending.set(req, { resolve, reject });
+      worker.postMessage({ ...msg, req }, transfer);
     });
   return {
-    start: (id, state, size) => ask<number>({ op: 'start', id, state, size, req: next++ }),
-    update: (id, data) => worker.postMessage({ op: 'update', id, data } satisfies HashRequest, [data]),
-    state: (id) => ask<HashState>({ op: 'state', id, req: next++ }),
-    digest: (id) => ask<ArrayBuffer>({ op: 'digest', id, req: next++ }),
-    drop: (id) => worker.postMessage({ op: 'drop', id } satisfies HashRequest),
+    lend: (id, path) => ask({ op: 'lend', id, path }),
+    write: (id, data, at) => ask({ op: 'write', id, data, at }, [data]),
+    flush: (id) => ask({ op: 'flush', id }),
+    giveBack: (id) => ask({ op: 'return', id }),
   };
 }
 
-export function hashThread(): HashThread {
+export function storeThread(): Store {
   try {
-    return inOwnThread(new Worker(new URL('./hash-worker.ts', import.meta.url), { type: 'module' }));
+    return inOwnThread(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' }));
   } catch {
     return inThisThread();
   }

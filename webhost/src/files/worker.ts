@@ -2,35 +2,25 @@
 // write at an offset in place, so continuing a large file costs only the bytes added (an
 // async writable that keeps existing data copies the whole file first). It also hashes what
 // it writes, so the app's thread does neither.
-import { hashThread } from './hash-thread.ts';
+import { hashes, storeThread } from './hash-thread.ts';
 import type { WorkerEvent, WorkerReply, WorkerRequest } from './worker-protocol.ts';
-import { AREA_FOLDER } from './worker-protocol.ts';
+import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
 const READ_CHUNK = 1 << 20;
-const BATCH = 4 << 20;
+const BATCH = 16 << 20;
+// blocks sent to the store and not yet written: reading runs this far ahead of the store
+const AHEAD = 2;
 const IDLE_MS = 50;
 // how often the app hears how far a download got
 const TELL_EVERY = 256 << 10;
 
-interface SyncHandle {
-  read(buffer: Uint8Array, options: { at: number }): number;
-  write(buffer: Uint8Array, options: { at: number }): number;
-  truncate(size: number): void;
-  getSize(): number;
-  flush(): void;
-  close(): void;
-}
-
 const handles = new Map<number, SyncHandle>();
-// the hashes of the files being written, by handle
-const hashing = hashThread();
+// where each open file lies, so that a download can lend it to the hashing thread
+const paths = new Map<number, string[]>();
+// the hashes of the files being written, by handle, and the thread a download's blocks are written in
+const hashing = hashes();
+const store = storeThread();
 let nextHandle = 1;
-
-async function folder(path: string[]): Promise<FileSystemDirectoryHandle> {
-  let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle(AREA_FOLDER, { create: true });
-  for (const name of path) dir = await dir.getDirectoryHandle(name, { create: true });
-  return dir;
-}
 
 function handleOf(id: number): SyncHandle {
   const h = handles.get(id);
@@ -41,25 +31,16 @@ function handleOf(id: number): SyncHandle {
 async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (req.op) {
     case 'open': {
-      const dir = await folder(req.path.slice(0, -1));
-      const file = await dir.getFileHandle(req.path[req.path.length - 1], { create: true });
-      const sync = await (file as unknown as { createSyncAccessHandle(): Promise<SyncHandle> }).createSyncAccessHandle();
+      const sync = await openSync(req.path);
       const id = nextHandle++;
       handles.set(id, sync);
+      paths.set(id, req.path);
       return { value: { handle: id, size: sync.getSize() } };
     }
     case 'append': {
       const h = handleOf(req.handle);
-      const data = new Uint8Array(req.data);
-      let at = h.getSize();
-      for (let done = 0; done < data.length; ) {
-        const n = h.write(data.subarray(done), { at });
-        if (n <= 0) throw new DOMException('write made no progress', 'InvalidStateError');
-        done += n;
-        at += n;
-      }
-      // written: the hashing thread may have the bytes now
-      hashing.update(req.handle, req.data);
+      const at = writeAll(h, new Uint8Array(req.data), h.getSize());
+      hashing.update(req.handle, new Uint8Array(req.data));
       return { value: at };
     }
     case 'read': {
@@ -82,7 +63,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
         const buffer = new Uint8Array(Math.min(READ_CHUNK, size - at));
         const n = h.read(buffer, { at });
         if (n <= 0) break;
-        hashing.update(req.handle, buffer.buffer.slice(0, n));
+        hashing.update(req.handle, buffer.subarray(0, n));
         at += n;
       }
       return { value: at };
@@ -91,9 +72,9 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
       handleOf(req.handle).flush();
       return { value: null };
     case 'hash-state':
-      return { value: await hashing.state(req.handle) };
+      return { value: hashing.state(req.handle) };
     case 'digest': {
-      const out = await hashing.digest(req.handle);
+      const out = hashing.digest(req.handle);
       return { value: out, transfer: [out] };
     }
     case 'fetch': {
@@ -123,6 +104,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     case 'close': {
       const h = handles.get(req.handle);
       handles.delete(req.handle);
+      paths.delete(req.handle);
       hashing.drop(req.handle);
       h?.close();
       return { value: null };
@@ -135,42 +117,77 @@ const fetches = new Map<number, { ctl: AbortController; res: Response | null }>(
 const aborted = new Set<number>();
 const post = (msg: WorkerEvent) => (self as unknown as { postMessage(msg: unknown): void }).postMessage(msg);
 
-/** Reads the body into the file, hashing what is written; the writes are in place, so reading the network never waits for more than one write. */
+/**
+ * Reads the body into the file, hashing it here. The file is lent to the store thread, which
+ * writes the blocks, so reading the network and hashing never wait for the store unless it is
+ * AHEAD blocks behind.
+ */
 async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number> {
   const f = fetches.get(req.fetch);
   if (!f?.res) throw new DOMException('no answer to read', 'InvalidStateError');
-  const h = handleOf(req.handle);
+  const id = req.handle;
+  const path = paths.get(id);
+  if (!path) throw new DOMException(`no open file ${id}`, 'InvalidStateError');
+  const start = handleOf(id).getSize();
   const reader = f.res.body?.getReader();
-  let at = h.getSize();
-  let savedAt = at;
-  let toldAt = at;
+  // sent to the store / written by it
+  let at = start;
+  let written = start;
+  let savedAt = start;
+  let toldAt = start;
+  const inflight: Promise<void>[] = [];
+  let failure: unknown = null;
   // the network's small chunks are gathered into large writes, which the store takes much faster
   let batch = new Uint8Array(BATCH);
   let filled = 0;
-  const write = (): void => {
+  const send = async (): Promise<void> => {
+    if (failure) throw failure;
     if (filled === 0) return;
-    const data = batch.subarray(0, filled);
-    for (let done = 0; done < data.length; ) {
-      const n = h.write(data.subarray(done), { at });
-      if (n <= 0) throw new DOMException('write made no progress', 'InvalidStateError');
-      done += n;
-      at += n;
-    }
-    // written: the hashing thread takes the buffer over
-    hashing.update(req.handle, filled === batch.length ? batch.buffer : batch.slice(0, filled).buffer);
+    const n = filled;
+    const block = filled === batch.length ? batch : batch.slice(0, filled);
     batch = new Uint8Array(BATCH);
     filled = 0;
+    hashing.update(id, block);
+    inflight.push(
+      store.write(id, block.buffer, at).then(
+        () => void (written += n),
+        (e) => void (failure ??= e),
+      ),
+    );
+    at += n;
+    if (inflight.length > AHEAD) await inflight.shift();
+    if (failure) throw failure;
   };
+  // the state of the bytes sent so far goes out once the store has flushed them
+  const save = (): Promise<void> => {
+    const hash = hashing.state(id);
+    return store.flush(id).then(
+      () => post({ event: 'saved', fetch: req.fetch, hash }),
+      () => {},
+    );
+  };
+  // the handle is closed while the store thread holds the file
+  handleOf(id).close();
+  handles.delete(id);
+  let lent = false;
   try {
+    await store.lend(id, path);
+    lent = true;
     for (;;) {
       if (!reader) break;
       let chunk: ReadableStreamReadResult<Uint8Array>;
       try {
         const next = reader.read();
         // a server that pauses finds what it sent written, not waiting in the batch
-        if (filled > 0 && (await Promise.race([next.then(() => false), new Promise<boolean>((r) => setTimeout(r, IDLE_MS, true))]))) write();
+        if (filled > 0) {
+          let timer: ReturnType<typeof setTimeout> | undefined;
+          const idle = await Promise.race([next.then(() => false), new Promise<boolean>((r) => (timer = setTimeout(r, IDLE_MS, true)))]);
+          clearTimeout(timer);
+          if (idle) await send();
+        }
         chunk = await next;
-      } catch {
+      } catch (e) {
+        if (e === failure) throw e;
         throw new DOMException('connection lost', f.ctl.signal.aborted ? 'AbortError' : 'NetworkError');
       }
       if (chunk.done) break;
@@ -181,7 +198,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
         batch.set(data.subarray(0, n), filled);
         filled += n;
         data = data.subarray(n);
-        if (filled === BATCH) write();
+        if (filled === BATCH) await send();
       }
       if (at + filled - toldAt >= TELL_EVERY) {
         toldAt = at + filled;
@@ -189,31 +206,29 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
       }
       if (at - savedAt >= req.saveEvery) {
         savedAt = at;
-        h.flush();
-        post({ event: 'saved', fetch: req.fetch, hash: await hashing.state(req.handle) });
+        void save();
       }
     }
-    write();
-    post({ event: 'bytes', fetch: req.fetch, size: at });
-    return at;
+    await send();
+    await Promise.all(inflight.splice(0));
+    if (failure) throw failure;
+    post({ event: 'bytes', fetch: req.fetch, size: written });
+    return written;
   } catch (e) {
-    // what arrived is kept
-    try {
-      write();
-    } catch {
-      // the store failed: what it took is what there is
-    }
     reader?.cancel().catch(() => {});
-    // what was written stays, with a hash state that covers it
-    try {
-      h.flush();
-      post({ event: 'saved', fetch: req.fetch, hash: await hashing.state(req.handle) });
-    } catch {
-      // the record keeps its older state, and a resume reads back a little more
+    if (lent) {
+      // what arrived is kept, with a hash state that covers it
+      await send().catch(() => {});
+      await Promise.all(inflight.splice(0));
+      if (failure === null) await save();
+      // the hash covers blocks the store did not take: a resume starts it again from the saved state
+      else hashing.drop(id);
     }
     throw e;
   } finally {
     fetches.delete(req.fetch);
+    if (lent) await store.giveBack(id).catch(() => {});
+    handles.set(id, await openSync(path));
   }
 }
 
