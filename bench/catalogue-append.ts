@@ -14,6 +14,7 @@ const PAGES = [2, 50];
 const ROUNDS = 30;
 
 const win = new Window({ url: 'http://bench.test/app/html/frame1.html' });
+win.document.head.innerHTML = '<meta name="page" content="frame1">';
 Object.assign(globalThis, { window: win, document: win.document, HTMLElement: win.HTMLElement, Element: win.Element, Node: win.Node, location: win.location });
 
 const { createHostDouble, install } = await import('../app/host/double.ts');

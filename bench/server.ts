@@ -101,9 +101,9 @@ try {
     ['gift list, logged in', { url: server.url, path: '/api/giftList', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_type: 'h5', pn: 1, user_id: small.userId }) }],
     ['my gift bags (private)', { url: server.url, path: `/api/myGiftBag?pn=1&limit=11&user_id=${small.userId}`, headers: mine }],
   ];
-  for (const [name, spec] of endpoints) {
+  for (const [name, plan] of endpoints) {
     const helloRun = await measure({ url: hello.url, connections: 64, seconds: SECONDS });
-    const run = await measure({ ...spec, connections: 64, seconds: SECONDS });
+    const run = await measure({ ...plan, connections: 64, seconds: SECONDS });
     const ratio = run.rps / helloRun.rps;
     // the targets name the public lists; the answers with a session (one more lookup each) are shown beside them
     const strict = ['home lists', 'edition list', 'category', 'detail', 'gift list'].includes(name);
@@ -119,8 +119,8 @@ try {
 
   await hello.close();
   const cheapIdle = await measure({ url: server.url, path: CHEAP, connections: 4, seconds: SECONDS });
-  const searchSpec = { url: server.url, path: '/api/gameSearchList', method: 'POST' as const, headers: FORM, bodies: searchBodies('h5'), seconds: SECONDS };
-  const search = await sequential(searchSpec);
+  const searchPlan = { url: server.url, path: '/api/gameSearchList', method: 'POST' as const, headers: FORM, bodies: searchBodies('h5'), seconds: SECONDS };
+  const search = await sequential(searchPlan);
   const cheapOne = await sequential({ url: server.url, path: CHEAP, seconds: SECONDS });
   rows.push({ measure: `search p50 at ${SMALL} games (one request at a time)`, figure: ms(search.p50), reference: `cheap endpoint p50 ${ms(cheapOne.p50)}`, ratio: search.p50 / cheapOne.p50, target: 'p50 ≤ 10 ms', met: search.p50 <= 10 });
   const searching = load({ url: server.url, path: '/api/gameSearchList', method: 'POST', headers: FORM, bodies: searchBodies('手游'), connections: 64, seconds: SECONDS + 1 });
@@ -178,7 +178,7 @@ try {
   // ------------------------------------------------------------ a million games
   const big = await catalogue(BIG);
   const bigServer = await startServer({ databaseUrl: big.databaseUrl, dataDir: big.dataDir });
-  const bigSearch = await sequential({ ...searchSpec, url: bigServer.url });
+  const bigSearch = await sequential({ ...searchPlan, url: bigServer.url });
   const bigOne = await sequential({ url: bigServer.url, path: CHEAP, seconds: SECONDS });
   const bigIdle = await measure({ url: bigServer.url, path: CHEAP, connections: 4, seconds: SECONDS });
   rows.push({ measure: `search p50 at ${BIG} games (one request at a time)`, figure: ms(bigSearch.p50), reference: `cheap endpoint p50 ${ms(bigOne.p50)}`, ratio: bigSearch.p50 / bigOne.p50, target: 'p50 ≤ 30 ms', met: bigSearch.p50 <= 30 });

@@ -51,8 +51,17 @@ export function imagePath(file: string, doc: Document = document): string {
   return `${'../'.repeat(Math.max(1, name.split('/').length))}image/${file}`;
 }
 
-/** The picture a row shows when its record has none. */
-export const defaultImage = (): string => imagePath('default_img.png');
+const defaults = new WeakMap<Document, string>();
+
+/** The picture a row shows when its record has none (found once per page). */
+export function defaultImage(doc: Document = document): string {
+  let path = defaults.get(doc);
+  if (path === undefined) {
+    path = imagePath('default_img.png', doc);
+    defaults.set(doc, path);
+  }
+  return path;
+}
 /** Characters of a game's name that fit on a recommendation tile. */
 const TILE_NAME_LENGTH = 5;
 

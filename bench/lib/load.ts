@@ -55,9 +55,9 @@ export interface Load {
 export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 
 /** One autocannon run; `stop` ends it early (then `done` gives what was measured so far). */
-export function load(spec: Load): { done: Promise<Measured>; stop(): void } {
+export function load(plan: Load): { done: Promise<Measured>; stop(): void } {
   let turn = 0;
-  const { bodies, perRequest } = spec;
+  const { bodies, perRequest } = plan;
   let finish!: (r: Measured) => void;
   let fail!: (e: unknown) => void;
   const done = new Promise<Measured>((resolve, reject) => {
@@ -65,12 +65,12 @@ export function load(spec: Load): { done: Promise<Measured>; stop(): void } {
     fail = reject;
   });
   const options = {
-    url: spec.url + (spec.path ?? '/'),
-    method: spec.method ?? 'GET',
-    headers: spec.headers,
-    body: spec.body,
-    connections: spec.connections ?? 1,
-    duration: spec.seconds ?? 5,
+    url: plan.url + (plan.path ?? '/'),
+    method: plan.method ?? 'GET',
+    headers: plan.headers,
+    body: plan.body,
+    connections: plan.connections ?? 1,
+    duration: plan.seconds ?? 5,
     requests:
       bodies || perRequest
         ? [
@@ -92,7 +92,7 @@ export function load(spec: Load): { done: Promise<Measured>; stop(): void } {
   return { done, stop: () => instance.stop() };
 }
 
-export const measure = (spec: Load): Promise<Measured> => load(spec).done;
+export const measure = (plan: Load): Promise<Measured> => load(plan).done;
 
 export interface Row {
   measure: string;
@@ -115,16 +115,16 @@ export const ms = (n: number) => (n === 0 ? '< 1 ms' : `${n.toFixed(n < 10 ? 1 :
 export const perSecond = (n: number) => `${n < 100 ? n.toFixed(1) : Math.round(n)}/s`;
 
 /** Latencies of requests sent one after another for `seconds`, in ms (finer than autocannon's). */
-export async function sequential(spec: Load): Promise<{ p50: number; p99: number; count: number }> {
+export async function sequential(plan: Load): Promise<{ p50: number; p99: number; count: number }> {
   const took: number[] = [];
-  const end = performance.now() + (spec.seconds ?? 5) * 1000;
+  const end = performance.now() + (plan.seconds ?? 5) * 1000;
   let turn = 0;
   while (performance.now() < end) {
     const started = performance.now();
-    const body = spec.bodies ? spec.bodies[turn++ % spec.bodies.length] : spec.body;
-    const res = await fetch(spec.url + (spec.path ?? '/'), { method: spec.method ?? 'GET', headers: spec.headers, body });
+    const body = plan.bodies ? plan.bodies[turn++ % plan.bodies.length] : plan.body;
+    const res = await fetch(plan.url + (plan.path ?? '/'), { method: plan.method ?? 'GET', headers: plan.headers, body });
     await res.arrayBuffer();
-    if (!res.ok) throw new Error(`${spec.path} answered ${res.status}`);
+    if (!res.ok) throw new Error(`${plan.path} answered ${res.status}`);
     took.push(performance.now() - started);
   }
   took.sort((a, b) => a - b);

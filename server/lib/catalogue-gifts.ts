@@ -97,23 +97,16 @@ export async function searchGifts(db: Db, publicUrl: string, family: Family, tex
   return records(await readRows(db, query), publicUrl);
 }
 
+const CLAIMED_SQL = `select ${GIFT_COLUMNS.join(', ')}, gift_codes.code as cdkey
+  from gift_codes join gift_bags on gift_bags.id = gift_codes.gift_id join games on games.id = gift_bags.game_id
+  where gift_codes.user_id = ? order by gift_codes.claimed_at desc, gift_codes.id desc limit ? offset ?`;
+
 /**
  * The bags a user has claimed, newest claim first. OFFSET here walks only this user's claims
  * on the (user_id, claimed_at) index, which stay few, so it does not grow with the catalogue.
  */
 export async function claimedGifts(db: Db, publicUrl: string, userId: number, pn: number, limit: number): Promise<GiftRecord[]> {
-  const rows = await db
-    .selectFrom('gift_codes')
-    .innerJoin('gift_bags', 'gift_bags.id', 'gift_codes.gift_id')
-    .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select([...GIFT_COLUMNS, 'gift_codes.code as cdkey'])
-    .where('gift_codes.user_id', '=', userId)
-    .orderBy('gift_codes.claimed_at', 'desc')
-    .orderBy('gift_codes.id', 'desc')
-    .limit(limit)
-    .offset((pn - 1) * limit)
-    .execute();
-  return records(rows, publicUrl);
+  return records(await sqlRows<GiftRow>(db, CLAIMED_SQL, [userId, limit, (pn - 1) * limit]), publicUrl);
 }
 
 const isUniqueViolation = (error: unknown): boolean => {

@@ -10,8 +10,15 @@ import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext
 import { rerankGames } from '../../lib/catalogue-ranks.ts';
 import { CATEGORIES } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
+import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
+import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { rename, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 
 export const GAME_PAGE = 30;
+/** Rows show icons at 72 × 72 (144 on sharp screens): a smaller picture would look blurred. */
+export const LOGO_MIN = 144;
+export const LOGO_MAX_BYTES = 1024 * 1024;
 const FAMILIES = ['h5', '手游'] as const;
 export const CORNERS = { normal: '无', promotion: '推广', discount: '折扣', rebate: '返利', activity: '活动' } as const;
 export const LABELS = { normal: '无', hot: '热门', new: '新游' } as const;
@@ -140,6 +147,9 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
       op,
       `游戏 ${g.name}`,
       html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)}</p>
+<div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
+${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
 <form method="post" action="/console/games/${g.id}" class="card narrow" novalidate>${csrfField(op)}${gameFields(form, errors, !editor)}${editor ? html`<button>保存</button>` : ''}</form>`,
       { current: '/console/games', status },
     );
@@ -153,6 +163,36 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
     handler: async (request, reply, ctx) => {
       const g = await game(request.params.id);
       return editPage(reply, ctx, g, formOf(g), {});
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/logo',
+    roles: EDITORS,
+    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const dir = join(app.config.dataDir, 'media', 'logos');
+      const { path } = await receiveUpload(request.body, dir, LOGO_MAX_BYTES);
+      const info = sniffImage(await readStart(path, 64 * 1024));
+      const problem = !info
+        ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）'
+        : info.width !== info.height
+          ? `图标应为正方形（现在是${info.width}×${info.height}）`
+          : info.width < LOGO_MIN
+            ? `图标至少${LOGO_MIN}×${LOGO_MIN}`
+            : null;
+      if (problem || !info) {
+        await rm(path, { force: true });
+        return reply.code(400).send({ msg: problem, errors: { file: problem } });
+      }
+      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
+      await rename(path, join(dir, file));
+      const logo = `/media/logos/${file}`;
+      await app.db.updateTable('games').set({ logo }).where('id', '=', g.id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.logo', `game:${g.id}`, { logo: g.logo }, { logo, ...info }, now);
+      return { msg: '已更换', next: `/console/games/${g.id}` };
     },
   });
 

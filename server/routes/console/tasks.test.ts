@@ -302,3 +302,34 @@ describe('articles', () => {
     expect((await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).statusCode).toBe(404);
   });
 });
+
+describe('game icons', () => {
+  const png = (width: number, height: number) => {
+    const b = Buffer.alloc(40);
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
+    b.writeUInt32BE(13, 8);
+    b.write('IHDR', 12, 'ascii');
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  };
+  const upload = (op: TestOperator, body: Buffer) => {
+    const options = asOperator(op, 'POST', '/console/games/5/logo');
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+  it.each([
+    ['a square picture', png(192, 192), 200, '已更换'],
+    ['an SVG', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
+    ['a wide picture', png(300, 192), 400, '正方形'],
+    ['a small picture', png(64, 64), 400, '至少144'],
+  ])('%s', async (_name, body, status, text) => {
+    const before = (await t.db.selectFrom('games').select('logo').where('id', '=', 5).executeTakeFirstOrThrow()).logo;
+    const res = await upload(admin, body);
+    expect([res.statusCode, res.json().msg]).toEqual([status, expect.stringContaining(text)]);
+    const after = (await t.db.selectFrom('games').select('logo').where('id', '=', 5).executeTakeFirstOrThrow()).logo;
+    if (status === 200) {
+      expect(after).toMatch(/^\/media\/logos\/5-/);
+      expect((await t.app.inject(get('/api/getGameInfoById', { game_id: 5 }))).json().logo).toContain(after);
+    } else expect(after).toBe(before);
+  });
+});
