@@ -145,6 +145,31 @@ describe('the status bar follows the page in view', () => {
     await barMatchesHeader(page, 'user centre');
   });
 
+  it('我的 → 下载中心 → detail → back → back', async () => {
+    const { context, page } = await env.open();
+    // a slow download keeps a row in the manager without the installer coming up
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 300_000, uploadThroughput: -1 });
+    await (await pageFrame(page, 'root')).locator('.segment', { hasText: '手游' }).click();
+    const apps = await pageFrame(page, 'root', 'frame5');
+    const button = apps.locator('#hot .game_btn').first();
+    await button.click();
+    await expect.poll(() => button.innerText(), { timeout: 20_000 }).toMatch(/^\d+%$/);
+    const centre = await userCentre(page);
+    await barMatchesHeader(page, 'user centre');
+    await centre.locator('[data-entry="downloads"]').click();
+    const manager = await pageFrame(page, 'downloads');
+    await manager.locator('#unfinished .game-list').first().waitFor();
+    await barMatchesHeader(page, 'download centre');
+    await detailFrom(page, manager, '#unfinished .game-list');
+    await barMatchesHeader(page, 'detail over the download centre');
+    await goBack(page, 'detail', 'key');
+    await barMatchesHeader(page, 'download centre again');
+    await goBack(page, 'downloads', 'arrow');
+    await barMatchesHeader(page, 'user centre again');
+  });
+
   it('home → search → detail → back → back', async () => {
     const { page } = await env.open();
     await home(page);
