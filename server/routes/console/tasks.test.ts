@@ -359,3 +359,32 @@ describe('dashboard', () => {
     expect((await t.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/');
   });
 });
+
+describe('gift bag withdrawal', () => {
+  it('a withdrawn bag leaves the gift centre and the detail page and gives no new codes; claimed codes stay; restoring brings it back', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const bag = await t.db.selectFrom('gift_bags').select(['id', 'game_id', 'family']).where('family', '=', 'h5').where('rank', '=', 1).executeTakeFirstOrThrow();
+    const holder = await loggedInUser(t);
+    const held = (await t.app.inject(post('/api/getGift', { user_id: holder.id, gift_id: bag.id }, holder))).json().cdkey;
+    const centre = async () => {
+      const ids: number[] = [];
+      for (let pn = 1; pn <= 10; pn++) ids.push(...(await t.app.inject(post('/api/giftList', { game_type: 'h5', pn }))).json().gift.map((g: { gift_id: number }) => g.gift_id));
+      return ids;
+    };
+    const before = await centre();
+    expect(before).toContain(bag.id);
+
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bag.id}/withdraw`))).statusCode).toBe(303);
+    const after = await centre();
+    expect(after).toEqual(before.filter((id) => id !== bag.id));
+    const detail = (await t.app.inject(post('/api/getGameDeatil', { game_id: bag.game_id }))).body;
+    expect(detail).not.toContain(`"gift_id":${bag.id},`);
+    const other = await loggedInUser(t);
+    const refused = await t.app.inject(post('/api/getGift', { user_id: other.id, gift_id: bag.id }, other));
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, '礼包已下架']);
+    expect((await t.app.inject(post('/api/getGift', { user_id: holder.id, gift_id: bag.id }, holder))).json().cdkey).toBe(held);
+
+    await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bag.id}/restore`));
+    expect(await centre()).toEqual(before);
+  });
+});
