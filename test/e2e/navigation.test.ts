@@ -267,16 +267,17 @@ describe('a login the server ended', () => {
     expect(await page.locator('.vt-toast', { hasText: '没有数据了！' }).count()).toBe(0);
     // nor as a programme of 0 earned and 0 invited
     if (win === 'playerchannel') expect([await screen.locator('#money').innerText(), await screen.locator('#number').innerText()]).toEqual(['--', '--']);
+    await screen.locator(`${list} .load-failed`).waitFor();
     await page.getByRole('button', { name: '确认' }).click();
     const login = await pageFrame(page, 'login');
     await login.locator('#username').fill('demo');
     await login.locator('#password').fill('demo123');
     await login.locator('#login-btn').click();
     await waitWindowClosed(page, 'login');
-    // back where they were, with the line that loads the list now that the login holds
+    // back where they were, and the list loads by itself now that the login holds
     expect((await openWindows(page)).at(-1)).toBe(win);
-    await screen.locator(`${list} .load-failed`).click();
     await expect.poll(() => screen.locator(`${list} .load-failed`).count()).toBe(0);
+    if (win === 'playerchannel') await expect.poll(() => screen.locator('#money').innerText()).not.toBe('--');
     expect(await page.getByText('账号信息过期，请重新登陆').count()).toBe(0);
   });
 });
