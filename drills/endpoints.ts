@@ -42,4 +42,12 @@ export const ENDPOINTS: [method: 'GET' | 'POST', path: string, fields: string[]]
   ['GET', '/healthz', []],
   ['GET', '/host/config.json', []],
   ['GET', '/app/settings.js', []],
+  // the operator console, as someone without an operator session reaches it
+  ['GET', '/console/login', ['next']],
+  ['POST', '/console/login', ['name', 'password', 'next']],
+  ['GET', '/console/', []],
+  ['GET', '/console/players', ['q', 'pn']],
+  ['GET', '/console/players/1', []],
+  ['GET', '/console/payments', ['pn', 'q']],
+  ['POST', '/console/password', ['old', 'password', 'confirm']],
 ];

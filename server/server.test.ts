@@ -25,9 +25,11 @@ function fakeBuild(): string {
 
 /** Starts server.ts from a folder that is not the checkout; resolves once it listens, with its address. */
 function start(env: Record<string, string>) {
+  const dataDir = mkdtempSync(join(work, 'data-'));
   const child = spawn(process.execPath, ['--import', tsx, serverFile], {
     cwd: work,
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', DATA_DIR: mkdtempSync(join(work, 'data-')), ...env },
+    // a SQLite file of its own, whatever DATABASE_URL the tests run with: never a shared database
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dataDir, 'server.sqlite')}`, ...env },
   });
   let out = '';
   child.stdout.on('data', (d) => (out += d));

@@ -95,7 +95,7 @@ describe('article list page', () => {
     expect(loadingClosed(d)).toBe(true);
   });
 
-  it('shows a failure in an alert without title, then the retry line; its tap and "online" ask for page 1 again', () => {
+  it('shows a failure in an alert without title, then the retry line; its tap, "online" and "viewappear" ask for page 1 again', () => {
     const d = open((d) => d.fail(PATH, { msg: '网络不给力' }));
     expect(alerts(d)).toEqual([{ msg: '网络不给力' }]);
     expect(loadingClosed(d)).toBe(true);
@@ -104,7 +104,8 @@ describe('article list page', () => {
     expect(line()!.textContent).toBe('加载失败，点击重试');
     line()!.click();
     d.fire('online');
-    expect(sent(d)).toEqual([['综合', '1'], ['综合', '1'], ['综合', '1']]);
+    d.fire('viewappear');
+    expect(sent(d)).toEqual([['综合', '1'], ['综合', '1'], ['综合', '1'], ['综合', '1']]);
     d.answer(PATH, byKindAndPage({ 综合: [[article(1)]] }));
     line()!.click();
     expect(line()).toBeNull();

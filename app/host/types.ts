@@ -119,7 +119,8 @@ export interface ExecScriptOptions {
   script: string;
 }
 
-export type HostEventName = 'offline' | 'online' | 'keyback' | 'scrolltobottom';
+/** "viewappear": the page's window became the one in view again (a window above it closed). */
+export type HostEventName = 'offline' | 'online' | 'keyback' | 'scrolltobottom' | 'viewappear';
 
 export interface AddEventListenerOptions {
   name: HostEventName;

@@ -1,5 +1,5 @@
 // A first load that failed leaves a line that asks again, in place of the empty list: on a
-// tap, and by itself once the host is online again.
+// tap, and by itself once the host is online again or the page is back in view.
 import { host } from '../host/bridge.ts';
 import { h } from './dom.ts';
 import { onTap } from './taps.ts';
@@ -25,9 +25,12 @@ function wire(doc: Document): void {
   const api = host();
   if (!wiredHosts.has(api)) {
     wiredHosts.add(api);
-    api.addEventListener({ name: 'online' }, () => {
+    const retryAll = () => {
       for (const [line, retry] of [...pending]) if (line.isConnected) retry();
-    });
+    };
+    api.addEventListener({ name: 'online' }, retryAll);
+    // back in view (the login window that a refusal opened closed): ask again
+    api.addEventListener({ name: 'viewappear' }, retryAll);
   }
 }
 

@@ -54,7 +54,7 @@ export async function giftPage(db: Db, publicUrl: string, family: Family, pn: nu
 }
 
 export async function gameGifts(db: Db, publicUrl: string, gameId: number, userId: number | null): Promise<GiftRecord[]> {
-  const rows = await bagsWithCodes(db, userId).where('gift_bags.game_id', '=', gameId).orderBy('gift_bags.sort').orderBy('gift_bags.id').execute();
+  const rows = await bagsWithCodes(db, userId).where('gift_bags.game_id', '=', gameId).where('gift_bags.withdrawn_at', 'is', null).orderBy('gift_bags.sort').orderBy('gift_bags.id').execute();
   return records(rows, publicUrl);
 }
 
@@ -92,7 +92,7 @@ export async function searchGifts(db: Db, publicUrl: string, family: Family, tex
       games.name as game_name, games.logo, ${code} as cdkey
     from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
       join games on games.id = gift_bags.game_id ${mine}
-    where gift_bags.family = ${family}
+    where gift_bags.family = ${family} and gift_bags.withdrawn_at is null
     order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
   return records(await readRows(db, query), publicUrl);
 }
@@ -147,13 +147,16 @@ async function hasUnclaimedCode(db: Db, giftId: number): Promise<boolean> {
  * index refuses the second and it answers with the first one's code.
  */
 export async function claimGift(db: Db, dialect: Dialect, giftId: number, userId: number, now: number): Promise<string> {
-  const bag = await db.selectFrom('gift_bags').select('id').where('id', '=', giftId).executeTakeFirst();
+  const bag = await db.selectFrom('gift_bags').select(['id', 'withdrawn_at']).where('id', '=', giftId).executeTakeFirst();
   if (!bag) throw notFound('礼包不存在');
+  const withdrawn = bag.withdrawn_at !== null;
   try {
     for (let attempt = 0; ; attempt++) {
       const code = await writeTransaction(db, dialect, async (tx) => {
         const mine = await tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('user_id', '=', userId).executeTakeFirst();
         if (mine) return mine.code;
+      // a code handed out before the withdrawal is still the player's; no new ones
+      if (withdrawn) throw conflict('礼包已下架');
         const taken = await takeFreeCode(tx, dialect, giftId, userId, now);
         if (taken) await tx.updateTable('gift_bags').set({ used: sql`used + 1` }).where('id', '=', giftId).execute();
         return taken;

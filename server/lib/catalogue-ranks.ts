@@ -157,7 +157,7 @@ export async function rebuildOpeningAndGiftRanks(tx: Tx): Promise<void> {
       where r.id = game_servers.id`.execute(tx);
   await tx.updateTable('gift_bags').set({ rank: sql`-id` }).execute();
   await sql`update gift_bags set rank = r.n
-      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags) r
+      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags where withdrawn_at is null) r
       where r.id = gift_bags.id`.execute(tx);
 }
 

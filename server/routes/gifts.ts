@@ -23,7 +23,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { gift: withCodes(page.value.gift, await userCodes(db, userId, { family, pn })) };
   });
 
-  app.post<{ Reply: { cdkey: string } }>('/api/getGift', { schema: fieldsOf({ gift_id: 'id', user_id: 'id' }, true) }, async (request) => {
+  const claimAnswer = { 200: { type: 'object', required: ['cdkey'], properties: { cdkey: { type: 'string' } } } };
+  app.post<{ Reply: { cdkey: string } }>('/api/getGift', { schema: { ...fieldsOf({ gift_id: 'id', user_id: 'id' }, true), response: claimAnswer } }, async (request) => {
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
     const giftId = recordId(f.gift_id, '礼包编号');

@@ -4,7 +4,8 @@ import { sql } from 'kysely';
 import { pendingMigrations } from '../db/migrate.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/healthz', { schema: { querystring: { type: 'object' } }, logLevel: 'warn' }, async (request, reply) => {
+  const answer = { type: 'object', required: ['status'], properties: { status: { type: 'string' }, msg: { type: 'string' }, pending: { type: 'array', items: { type: 'string' } } } };
+  app.get('/healthz', { schema: { querystring: { type: 'object' }, response: { 200: answer, 503: answer } }, logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
       await sql`select 1`.execute(app.db);

@@ -27,6 +27,13 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: { username: { type: 'string', maxLength: 100 }, password: { type: 'string', maxLength: 512 } },
         },
+        response: {
+          200: {
+            type: 'object',
+            required: ['msg'],
+            properties: { msg: { type: 'string' }, info: { type: 'object', additionalProperties: true }, retry_after: { type: 'integer' } },
+          },
+        },
       },
     },
     async (request, reply) => {
@@ -51,13 +58,15 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get('/api/loginout', { schema: fieldsOf({}) }, async (request, reply) => {
+  const statusAnswer = { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' }, user_id: { type: 'integer' } } } };
+
+  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
   });
 
-  app.get('/api/isLogin', { schema: fieldsOf({}) }, async (request, reply) => {
+  app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);
     return request.sessionUser ? { status: 'success', user_id: request.sessionUser.userId } : { status: 'fail' };
   });

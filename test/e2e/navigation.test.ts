@@ -145,6 +145,31 @@ describe('the status bar follows the page in view', () => {
     await barMatchesHeader(page, 'user centre');
   });
 
+  it('我的 → 下载中心 → detail → back → back', async () => {
+    const { context, page } = await env.open();
+    // a slow download keeps a row in the manager without the installer coming up
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 300_000, uploadThroughput: -1 });
+    await (await pageFrame(page, 'root')).locator('.segment', { hasText: '手游' }).click();
+    const apps = await pageFrame(page, 'root', 'frame5');
+    const button = apps.locator('#hot .game_btn').first();
+    await button.click();
+    await expect.poll(() => button.innerText(), { timeout: 20_000 }).toMatch(/^\d+%$/);
+    const centre = await userCentre(page);
+    await barMatchesHeader(page, 'user centre');
+    await centre.locator('[data-entry="downloads"]').click();
+    const manager = await pageFrame(page, 'downloads');
+    await manager.locator('#unfinished .game-list').first().waitFor();
+    await barMatchesHeader(page, 'download centre');
+    await detailFrom(page, manager, '#unfinished .game-list');
+    await barMatchesHeader(page, 'detail over the download centre');
+    await goBack(page, 'detail', 'key');
+    await barMatchesHeader(page, 'download centre again');
+    await goBack(page, 'downloads', 'arrow');
+    await barMatchesHeader(page, 'user centre again');
+  });
+
   it('home → search → detail → back → back', async () => {
     const { page } = await env.open();
     await home(page);
@@ -242,16 +267,17 @@ describe('a login the server ended', () => {
     expect(await page.locator('.vt-toast', { hasText: '没有数据了！' }).count()).toBe(0);
     // nor as a programme of 0 earned and 0 invited
     if (win === 'playerchannel') expect([await screen.locator('#money').innerText(), await screen.locator('#number').innerText()]).toEqual(['--', '--']);
+    await screen.locator(`${list} .load-failed`).waitFor();
     await page.getByRole('button', { name: '确认' }).click();
     const login = await pageFrame(page, 'login');
     await login.locator('#username').fill('demo');
     await login.locator('#password').fill('demo123');
     await login.locator('#login-btn').click();
     await waitWindowClosed(page, 'login');
-    // back where they were, with the line that loads the list now that the login holds
+    // back where they were, and the list loads by itself now that the login holds
     expect((await openWindows(page)).at(-1)).toBe(win);
-    await screen.locator(`${list} .load-failed`).click();
     await expect.poll(() => screen.locator(`${list} .load-failed`).count()).toBe(0);
+    if (win === 'playerchannel') await expect.poll(() => screen.locator('#money').innerText()).not.toBe('--');
     expect(await page.getByText('账号信息过期，请重新登陆').count()).toBe(0);
   });
 });

@@ -16,7 +16,7 @@ import type { Manifest } from './settings.ts';
 import { StatusBar } from './statusbar.ts';
 import { resolveAddress } from './urls.ts';
 import { compareVersions } from '../../server/lib/versions.ts';
-import { ROOT, Windows } from './windows.ts';
+import { HostWindow, ROOT, Windows } from './windows.ts';
 
 export type { ModulesFactory } from './context.ts';
 
@@ -82,7 +82,7 @@ export class Host implements HostRuntime, BridgeHost {
     ], (close) => this.pushBack(close));
     // a window needs a backing: with a transparent one the window below would show through
     const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
-    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg, () => this.showLookInView());
+    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg, () => this.topChanged());
   }
 
   /** Opens the settings panel; set by the chrome. */
@@ -100,6 +100,20 @@ export class Host implements HostRuntime, BridgeHost {
 
   get safeTop(): number {
     return this.statusBar.top;
+  }
+
+  private lastTop?: HostWindow;
+
+  /** The top window changed: its look shows, and its pages hear that they are in view again. */
+  private topChanged(): void {
+    this.showLookInView();
+    const top = this.windows.top();
+    if (top === this.lastTop) return;
+    const before = this.lastTop;
+    this.lastTop = top;
+    // a window that only opened has no page yet; one that comes back had one all along
+    if (!top || !before) return;
+    for (const slot of top.slots(true)) if (slot.page) fire(slot.page, 'viewappear');
   }
 
   /** A page's status bar look: kept with the page, shown while the page is in view. */

@@ -3,7 +3,7 @@
 import type { HostEventName } from '../../app/host/types.ts';
 import type { LivePage } from './page.ts';
 
-const EVENTS: readonly HostEventName[] = ['offline', 'online', 'keyback', 'scrolltobottom'];
+const EVENTS: readonly HostEventName[] = ['offline', 'online', 'keyback', 'scrolltobottom', 'viewappear'];
 
 export function isHostEvent(name: unknown): name is HostEventName {
   return EVENTS.includes(name as HostEventName);

@@ -100,8 +100,10 @@ export interface GiftBagsTable {
   /** Codes handed out; kept equal to the claimed rows of gift_codes. */
   used: number;
   sort: number;
-  /** Position in the family's gift list, from 1 without gaps. */
+  /** Position in the family's gift list, from 1 without gaps; withdrawn bags hold -id. */
   rank: number;
+  /** Set when an operator withdrew the bag: listed nowhere, claimed no more. */
+  withdrawn_at: Generated<number | null>;
 }
 
 export interface GiftCodesTable {

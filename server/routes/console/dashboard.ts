@@ -36,6 +36,8 @@ function chart(values: number[]): Html {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
+  consoleRoute(app, { method: 'GET', url: '/console', roles: 'public', schema: {}, handler: (_r, reply) => reply.redirect('/console/', 301) });
+
   consoleRoute(app, {
     method: 'GET',
     url: '/console/',

@@ -86,7 +86,7 @@ const routes: FastifyPluginAsync = async (app) => {
       let q = app.db
         .selectFrom('gift_bags')
         .innerJoin('games', 'games.id', 'gift_bags.game_id')
-        .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'games.name as game']);
+        .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'games.name as game']);
       if (text) q = q.where((eb) => eb.or([eb('games.name', '=', text), eb('gift_bags.name', '=', text)]));
       const rows = await q.orderBy('gift_bags.id', 'desc').limit(BAG_PAGE + 1).offset((pn - 1) * BAG_PAGE).execute();
       const shown = rows.slice(0, BAG_PAGE);
@@ -96,10 +96,10 @@ const routes: FastifyPluginAsync = async (app) => {
         '礼包',
         html`<div class="actions">${EDITORS.includes(op.role) ? html`<a class="button" href="/console/gifts/new">新建礼包</a>` : ''}</div>
 <form method="get" action="/console/gifts" class="filters"><label>游戏名或礼包名<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
-<div class="table-wrap"><table><thead><tr><th>ID</th><th>游戏</th><th>礼包</th><th>分类</th><th class="num">总数</th><th class="num">已领</th><th class="num">剩余</th></tr></thead><tbody>
+<div class="table-wrap"><table><thead><tr><th>ID</th><th>游戏</th><th>礼包</th><th>分类</th><th class="num">总数</th><th class="num">已领</th><th class="num">剩余</th><th>状态</th></tr></thead><tbody>
 ${shown.map(
-  (b) => html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td></tr>`,
-)}${shown.length === 0 ? html`<tr><td colspan="7" class="muted">没有礼包</td></tr>` : ''}</tbody></table></div>
+  (b) => html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td><td>${b.withdrawn_at ? html`<span class="badge off">已下架</span>` : '上架'}</td></tr>`,
+)}${shown.length === 0 ? html`<tr><td colspan="8" class="muted">没有礼包</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
         { current: '/console/gifts' },
       );
@@ -165,7 +165,9 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
       `礼包 ${row.name}`,
       html`<div class="card kv"><span>游戏</span><span>${game?.name ?? ''}（${row.family}）</span><span>总数</span><span data-nums>${Number(row.nums)}</span>
 <span>已领</span><span>${Number(row.used)}</span><span>剩余</span><span data-left>${left}</span></div>
-<div class="actions"><a class="button secondary" href="/console/gifts/${row.id}/unclaimed.csv" download>导出未领取的码</a></div>
+<div class="actions">${editor ? html`<a class="button secondary" href="/console/gifts/${row.id}/unclaimed.csv" download>导出未领取的码</a>
+<form method="post" action="/console/gifts/${row.id}/${row.withdrawn_at ? 'restore' : 'withdraw'}" class="inline">${csrfField(op)}<button class="${row.withdrawn_at ? '' : 'danger'}"${row.withdrawn_at ? '' : html` data-confirm="下架后应用里不再显示、不能再领取（已领的码保留），确定？"`}>${row.withdrawn_at ? '重新上架' : '下架'}</button></form>` : ''}
+${row.withdrawn_at ? html`<span class="badge off" data-withdrawn>已下架</span>` : ''}</div>
 ${editor ? html`<h2>导入礼包码</h2>${extra.preview ?? ''}
 <form method="post" action="/console/gifts/${row.id}/codes" class="card" novalidate>${csrfField(op)}
 <label class="field">每行一个码（或选择文本/CSV文件，取第一列）<textarea name="codes" id="codes" rows="8">${extra.codes ?? ''}</textarea></label>
@@ -249,6 +251,24 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
       return reply.redirect(`/console/gifts/${row.id}?added=${added}`, 303);
     },
   });
+
+  for (const action of ['withdraw', 'restore'] as const) {
+    consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
+      method: 'POST',
+      url: `/console/gifts/:id/${action}`,
+      roles: EDITORS,
+      schema: { params: idParam, body: formBody({}) },
+      handler: async (request, reply, ctx) => {
+        const row = await bag(request.params.id);
+        await writeTransaction(app.db, app.dialect, async (tx) => {
+          await tx.updateTable('gift_bags').set({ withdrawn_at: action === 'withdraw' ? ctx.now : null }).where('id', '=', row.id).execute();
+          await rebuildOpeningAndGiftRanks(tx);
+          await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, `gift.${action}`, `gift:${row.id}`, { withdrawn: row.withdrawn_at !== null }, { withdrawn: action === 'withdraw' }, ctx.now);
+        });
+        return reply.redirect(`/console/gifts/${row.id}`, 303);
+      },
+    });
+  }
 
   consoleRoute<FastifyRequest<{ Params: { id: string } }>>(app, {
     method: 'GET',

@@ -333,3 +333,58 @@ describe('game icons', () => {
     } else expect(after).toBe(before);
   });
 });
+
+describe('dashboard', () => {
+  it("counts today's registrations and deposits, and shows the queues", async () => {
+    const page = async () => (await t.app.inject(asOperator(admin, 'GET', '/console/'))).body;
+    const today = (body: string, stat: string) => new RegExp(`data-stat="${stat}"><span>${stat}</span><b>([^<]+)</b>`).exec(body)![1];
+    const before = await page();
+    const now = Math.floor(Date.now() / 1000);
+    const user = await createUser(t.db, { username: `dash${now}`, password: 'dash-pass-1' }, now);
+    await t.db
+      .insertInto('payments')
+      .values([
+        { order_no: `D${now}`, user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: null, money: 12, coins: 120, status: 'paid', provider_ref: 'x', add_time: now, paid_at: now },
+        { order_no: `S${now}`, user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: null, money: 5, coins: 50, status: 'pending', provider_ref: null, add_time: now - 7200, paid_at: null },
+      ])
+      .execute();
+    const after = await page();
+    expect(Number(today(after, '注册'))).toBe(Number(today(before, '注册')) + 1);
+    expect(Number(today(after, '充值').slice(1)) - Number(today(before, '充值').slice(1))).toBe(12);
+    const queue = (body: string, name: string) => Number(new RegExp(`data-queue="${name}">(\\d+)<`).exec(body)![1]);
+    expect(queue(after, 'deposits')).toBe(queue(before, 'deposits') + 1);
+    const pending = await t.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow();
+    expect(queue(after, 'comments')).toBe(Number(pending.n));
+    expect(after).toMatch(/<svg viewBox="0 0 150 40"/);
+    expect((await t.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/');
+  });
+});
+
+describe('gift bag withdrawal', () => {
+  it('a withdrawn bag leaves the gift centre and the detail page and gives no new codes; claimed codes stay; restoring brings it back', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const bag = await t.db.selectFrom('gift_bags').select(['id', 'game_id', 'family']).where('family', '=', 'h5').where('rank', '=', 1).executeTakeFirstOrThrow();
+    const holder = await loggedInUser(t);
+    const held = (await t.app.inject(post('/api/getGift', { user_id: holder.id, gift_id: bag.id }, holder))).json().cdkey;
+    const centre = async () => {
+      const ids: number[] = [];
+      for (let pn = 1; pn <= 10; pn++) ids.push(...(await t.app.inject(post('/api/giftList', { game_type: 'h5', pn }))).json().gift.map((g: { gift_id: number }) => g.gift_id));
+      return ids;
+    };
+    const before = await centre();
+    expect(before).toContain(bag.id);
+
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bag.id}/withdraw`))).statusCode).toBe(303);
+    const after = await centre();
+    expect(after).toEqual(before.filter((id) => id !== bag.id));
+    const detail = (await t.app.inject(post('/api/getGameDeatil', { game_id: bag.game_id }))).body;
+    expect(detail).not.toContain(`"gift_id":${bag.id},`);
+    const other = await loggedInUser(t);
+    const refused = await t.app.inject(post('/api/getGift', { user_id: other.id, gift_id: bag.id }, other));
+    expect([refused.statusCode, refused.json().msg]).toEqual([409, '礼包已下架']);
+    expect((await t.app.inject(post('/api/getGift', { user_id: holder.id, gift_id: bag.id }, holder))).json().cdkey).toBe(held);
+
+    await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bag.id}/restore`));
+    expect(await centre()).toEqual(before);
+  });
+});
