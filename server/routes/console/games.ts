@@ -3,9 +3,9 @@
 // after a change; the catalogue cache follows the tables by itself.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { GamesTable } from '../../db/schema/catalogue.ts';
+import type { GamePackagesTable, GamesTable } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
-import { csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
@@ -13,7 +13,14 @@ import { CATEGORIES } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
 import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { packageHeaderBytes } from '../../lib/package-build.ts';
+import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
+import { releaseLimit, VERSION_RULE } from './releases.ts';
 import { join } from 'node:path';
 
 export const GAME_PAGE = 30;
@@ -101,6 +108,17 @@ const GAME_BODY = {
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
 };
 
+const packageSection = (g: GameRow, packages: Selectable<GamePackagesTable>[], editor: boolean): Html => html`<div class="card narrow">
+<h2>安装包（按渠道）</h2><p class="muted">没有上传安装包的渠道下载演示包。</p>
+<div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th class="num">大小</th><th>SHA-256</th><th>上传时间</th></tr></thead><tbody>
+${packages.map((p) => html`<tr data-package="${p.channel}"><td>${p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
+${packages.length === 0 ? html`<tr><td colspan="5" class="muted">还没有上传</td></tr>` : ''}</tbody></table></div>
+${editor ? html`<form method="post" action="/console/games/${g.id}/package" data-upload novalidate>
+<label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
+<label class="field">版本号（如 1.0.2）<input name="version"></label>
+<label class="field">安装包（文件头与摘要在上传时生成）<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传安装包</button></form>` : ''}</div>`;
+
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { q?: string; family?: string; category?: string; edition?: string; pn?: number } }>>(app, {
     method: 'GET',
@@ -156,8 +174,9 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
     return row;
   }
 
-  const editPage = (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
+  const editPage = async (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
     const editor = EDITORS.includes(op.role);
+    const packages = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).orderBy('channel').execute();
     return sendConsolePage(
       reply,
       op,
@@ -168,6 +187,7 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/publication" 
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
+${g.family === '手游' ? packageSection(g, packages, editor) : ''}
 <form method="post" action="/console/games/${g.id}" class="card narrow" novalidate>${csrfField(op)}${gameFields(form, errors, !editor)}${editor ? html`<button>保存</button>` : ''}</form>`,
       { current: '/console/games', status },
     );
@@ -234,6 +254,55 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-up
       // the lists show the change once they are ranked again
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { channel?: string; version?: string; filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/package',
+    roles: EDITORS,
+    schema: {
+      params: idParam,
+      querystring: { type: 'object', properties: { channel: { type: 'string', maxLength: 12 }, version: { type: 'string', maxLength: 40 }, filename: { type: 'string', maxLength: 300 } } },
+    },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const q = request.query;
+      const errors: Record<string, string> = {};
+      if (g.family !== '手游') errors.file = 'H5游戏没有安装包';
+      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : 0;
+      if (channel <= 0 || channel > 1_000_000) errors.channel = '渠道号应为1到1000000的整数';
+      const version = (q.version ?? '').trim();
+      if (!VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
+      // the body is read only when the form is right, so a refusal costs no upload
+      if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
+
+      const dir = gamePackagesDir(app.config.dataDir);
+      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
+      const logo = /^https?:\/\//i.test(g.logo) ? g.logo : g.logo.startsWith('/') && !g.logo.startsWith('//') ? `${app.config.publicUrl}${g.logo}` : '';
+      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...(logo ? { icon: logo } : {}) });
+      const file = `game-${g.id}-${channel}-${now}-${path.slice(-13, -5)}.apk`;
+      const hash = createHash('sha256').update(header);
+      try {
+        const out = createWriteStream(join(dir, file), { flags: 'wx' });
+        out.write(header);
+        await pipeline(createReadStream(path), new Transform({ transform: (chunk: Buffer, _e, done) => (hash.update(chunk), done(null, chunk)) }), out);
+      } finally {
+        await rm(path, { force: true });
+      }
+      const sha256 = hash.digest('hex');
+      const total = bytes + header.length;
+      const old = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
+      const row = { game_id: g.id, channel, version, file, bytes: total, sha256, uploaded_at: now };
+      await app.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
+        await tx.insertInto('game_packages').values(row).execute();
+        await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
+      });
+      if (old) await rm(join(dir, old.file), { force: true });
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
+      return { msg: '已上传', next: `/console/games/${g.id}` };
     },
   });
 
