@@ -27,6 +27,18 @@ export const GAME_PAGE = 30;
 /** Rows show icons at 72 × 72 (144 on sharp screens): a smaller picture would look blurred. */
 export const LOGO_MIN = 144;
 export const LOGO_MAX_BYTES = 1024 * 1024;
+export const SHOT_MAX_BYTES = 2 * 1024 * 1024;
+/** The detail page shows screenshots 240 px wide (480 on sharp screens). */
+export const SHOT_MIN = 480;
+export const SHOTS_MAX = 8;
+const shotsOf = (g: GameRow): string[] => {
+  try {
+    const list: unknown = JSON.parse(g.screenshots || '[]');
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+};
 const FAMILIES = ['h5', '手游'] as const;
 export const CORNERS = { normal: '无', promotion: '推广', discount: '折扣', rebate: '返利', activity: '活动' } as const;
 export const LABELS = { normal: '无', hot: '热门', new: '新游' } as const;
@@ -119,6 +131,12 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/package" data
 <label class="field">安装包（文件头与摘要在上传时生成）<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传安装包</button></form>` : ''}</div>`;
 
+const shotSection = (g: GameRow, editor: boolean, op: ConsoleContext['op']): Html => html`<div class="card narrow"><h2>截图</h2>
+<div class="shots">${shotsOf(g).map((src, i) => html`<figure data-shot="${i}"><img src="${src}" alt="截图${i + 1}" width="120">
+${editor ? html`<form method="post" action="/console/games/${g.id}/screenshots/delete" class="inline">${csrfField(op)}<input type="hidden" name="index" value="${i}"><button class="secondary">删除</button></form>` : ''}</figure>`)}</div>
+${editor ? html`<form method="post" action="/console/games/${g.id}/screenshots" data-upload novalidate><label class="field">添加截图（PNG、JPEG或WebP，宽至少${SHOT_MIN}，最大2MB，最多${SHOTS_MAX}张）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传截图</button></form>` : ''}</div>`;
+
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { q?: string; family?: string; category?: string; edition?: string; pn?: number } }>>(app, {
     method: 'GET',
@@ -187,6 +205,7 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/publication" 
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
+${shotSection(g, editor, op)}
 ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
 <form method="post" action="/console/games/${g.id}" class="card narrow" novalidate>${csrfField(op)}${gameFields(form, errors, !editor)}${editor ? html`<button>保存</button>` : ''}</form>`,
       { current: '/console/games', status },
@@ -303,6 +322,49 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       if (old) await rm(join(dir, old.file), { force: true });
       await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
       return { msg: '已上传', next: `/console/games/${g.id}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/screenshots',
+    roles: EDITORS,
+    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const shots = shotsOf(g);
+      if (shots.length >= SHOTS_MAX) return reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
+      const dir = join(app.config.dataDir, 'media', 'screenshots');
+      const { path } = await receiveUpload(request.body, dir, SHOT_MAX_BYTES);
+      const info = sniffImage(await readStart(path, 64 * 1024));
+      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null;
+      if (problem || !info) {
+        await rm(path, { force: true });
+        return reply.code(400).send({ msg: problem, errors: { file: problem } });
+      }
+      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
+      await rename(path, join(dir, file));
+      const after = [...shots, `/media/screenshots/${file}`];
+      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      return { msg: '已添加', next: `/console/games/${g.id}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: { index: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/screenshots/delete',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({ index: { type: 'string', pattern: '^[0-9]{1,2}$' } }, ['index']) },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const shots = shotsOf(g);
+      const index = Number(request.body.index);
+      if (index >= shots.length) return reply.code(400).send({ msg: '截图不存在' });
+      const after = shots.filter((_, i) => i !== index);
+      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      return reply.redirect(`/console/games/${g.id}`, 303);
     },
   });
 

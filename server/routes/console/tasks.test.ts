@@ -454,3 +454,37 @@ describe('game packages per channel', () => {
     expect((await upload(support, apk.id, 'channel=7&version=9.9', payload)).statusCode).toBe(403);
   });
 });
+
+describe('game screenshots', () => {
+  const png = (width: number, height: number) => {
+    const b = Buffer.alloc(64);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(b);
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  };
+  const upload = (op: TestOperator, body: Buffer) => {
+    const options = asOperator(op, 'POST', '/console/games/6/screenshots');
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+  const shots = async () => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', 6).executeTakeFirstOrThrow()).screenshots) as string[];
+  it.each([
+    ['a wide enough picture', png(720, 1280), 200, '已添加'],
+    ['an SVG with a script', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
+    ['a narrow picture', png(320, 480), 400, '宽至少480'],
+    ['a picture over 2 MB', Buffer.concat([png(720, 1280), Buffer.alloc(2 * 1024 * 1024)]), 413, '文件过大'],
+  ])('%s', async (_name, body, status, text) => {
+    const before = await shots();
+    const res = await upload(admin, body);
+    expect([res.statusCode, res.json().msg]).toEqual([status, expect.stringContaining(text)]);
+    expect((await shots()).length).toBe(before.length + (status === 200 ? 1 : 0));
+  });
+  it('a deleted screenshot leaves the detail page; support may not upload', async () => {
+    const before = await shots();
+    expect((await t.app.inject(asOperator(admin, 'POST', '/console/games/6/screenshots/delete', { index: String(before.length - 1) }))).statusCode).toBe(303);
+    expect(await shots()).toEqual(before.slice(0, -1));
+    expect((await t.app.inject(asOperator(admin, 'POST', '/console/games/6/screenshots/delete', { index: '99' }))).statusCode).toBe(400);
+    const support = await loggedInOperator(t, 'support');
+    expect((await upload(support, png(720, 1280))).statusCode).toBe(403);
+  });
+});
