@@ -80,3 +80,27 @@ export function contactSection(info: ServiceInfo): Html {
   return html`<section><h2>联系客服</h2><table>${rows}</table>
 <p class="muted">联系客服时请提供你的账号名，以便我们尽快处理。</p></section>`;
 }
+
+/** The user agreement and the privacy policy: rich text the console may replace. */
+export const LEGAL_KEYS = ['agreement', 'privacy'] as const;
+export type LegalKey = (typeof LEGAL_KEYS)[number];
+export const LEGAL_LABELS: Record<LegalKey, string> = { agreement: '用户协议', privacy: '隐私政策' };
+
+/** The console's text of a legal page, or null when the built-in text applies. */
+export async function readLegalText(db: Db, key: LegalKey): Promise<string | null> {
+  const row = await db.selectFrom('service_info').select('value').where('key', '=', key).executeTakeFirst();
+  return row ? row.value : null;
+}
+
+/** Stores a legal page's text (sanitised by the caller), or drops it when null. */
+export async function writeLegalText(db: Db, key: LegalKey, text: string | null, now: number): Promise<void> {
+  if (text === null) {
+    await db.deleteFrom('service_info').where('key', '=', key).execute();
+    return;
+  }
+  await db
+    .insertInto('service_info')
+    .values({ key, value: text, updated_at: now })
+    .onConflict((oc) => oc.column('key').doUpdateSet({ value: text, updated_at: now }))
+    .execute();
+}

@@ -1,12 +1,13 @@
 // The user agreement and the privacy policy, opened from 《用户协议》 on the registration
 // pages. Plain pages of our own text, the same for everyone, so they may be cached.
 import type { FastifyPluginAsync } from 'fastify';
-import { html, page, type Html } from '../lib/html.ts';
-import { contactSection, readServiceInfo } from '../lib/service-info.ts';
+import { html, page, raw, type Html } from '../lib/html.ts';
+import { sanitizeRichText } from '../lib/console-rich-text.ts';
+import { contactSection, readLegalText, readServiceInfo, type LegalKey } from '../lib/service-info.ts';
 
 const EFFECTIVE = '2026年12月1日';
 
-const AGREEMENT = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
+export const AGREEMENT = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
 <p>欢迎使用Vantelo游戏中心（以下简称“本平台”）。本协议是你与本平台运营方之间关于注册、登录和使用本平台服务的约定。注册即表示你已阅读并同意本协议的全部内容；如不同意，请不要注册或使用本平台。</p></section>
 <section><h2>一、账号注册与使用</h2>
 <p>1. 你可以用用户名或手机号注册账号。请使用真实、合法的信息，不得冒用他人名义或使用带有侮辱、诽谤、广告性质的昵称。</p>
@@ -28,7 +29,7 @@ const AGREEMENT = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
 <section><h2>七、协议的变更与终止</h2>
 <p>本平台可能根据业务调整修改本协议，修改后的协议会在本页面公布并注明生效日期。你在协议修改后继续使用本平台，即视为接受修改后的协议。你可以随时联系客服注销账号，注销后账号内的平台币和礼包将无法恢复。</p></section>`;
 
-const PRIVACY = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
+export const PRIVACY = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
 <p>本政策说明Vantelo游戏中心在你使用服务时收集哪些信息、如何使用和保护这些信息，以及你享有的权利。</p></section>
 <section><h2>一、我们收集的信息</h2>
 <p>1. 注册信息：用户名或手机号、密码。密码只以不可逆的方式加密保存，任何人（包括我们的员工）都无法看到你的原始密码。</p>
@@ -46,7 +47,10 @@ const PRIVACY = html`<section><p class="muted">生效日期：${EFFECTIVE}</p>
 <p>未满18周岁的用户应在监护人的陪同下阅读本政策，并在取得监护人同意后使用本平台。监护人如发现未成年人未经同意注册或充值，请联系客服处理。</p></section>`;
 
 const routes: FastifyPluginAsync = async (app) => {
-  const legal = (title: string, body: Html) => async (_request: unknown, reply: import('fastify').FastifyReply) => {
+  const legal = (title: string, key: LegalKey, builtIn: Html) => async (_request: unknown, reply: import('fastify').FastifyReply) => {
+    // an operator's text was sanitised when saved; it is sanitised again in case the rules grew
+    const stored = await readLegalText(app.db, key);
+    const body = stored === null ? builtIn : raw(sanitizeRichText(stored));
     const contacts = contactSection(await readServiceInfo(app.db, app.config));
     return reply
       .type('text/html; charset=utf-8')
@@ -55,8 +59,8 @@ const routes: FastifyPluginAsync = async (app) => {
       .header('X-Content-Type-Options', 'nosniff')
       .send(page(title, html`${body}${contacts}`, { header: false }));
   };
-  app.get('/user/agreement.html', legal('用户协议', AGREEMENT));
-  app.get('/user/privacy.html', legal('隐私政策', PRIVACY));
+  app.get('/user/agreement.html', legal('用户协议', 'agreement', AGREEMENT));
+  app.get('/user/privacy.html', legal('隐私政策', 'privacy', PRIVACY));
 };
 
 export default routes;

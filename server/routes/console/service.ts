@@ -4,10 +4,24 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
 import { csrfField, fieldError, html, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, type ConsoleContext } from '../../lib/console-routes.ts';
-import { checkServiceInfo, readServiceInfo, resetServiceInfo, SERVICE_KEYS, SERVICE_LABELS, writeServiceInfo, type ServiceInfo } from '../../lib/service-info.ts';
+import { sanitizeRichText } from '../../lib/console-rich-text.ts';
+import { AGREEMENT, PRIVACY } from '../pages-legal.ts';
+import { checkServiceInfo, LEGAL_KEYS, LEGAL_LABELS, readLegalText, writeLegalText, type LegalKey, readServiceInfo, resetServiceInfo, SERVICE_KEYS, SERVICE_LABELS, writeServiceInfo, type ServiceInfo } from '../../lib/service-info.ts';
+
+export const LEGAL_MAX = 50000;
+const BUILT_IN: Record<LegalKey, string> = { agreement: AGREEMENT.toString(), privacy: PRIVACY.toString() };
 
 const routes: FastifyPluginAsync = async (app) => {
-  async function page(reply: FastifyReply, { op }: ConsoleContext, values?: Partial<ServiceInfo>, errors: Record<string, string> = {}, saved = false) {
+  async function legalForm(op: ConsoleContext['op'], key: LegalKey, editor: boolean, typed: string | undefined, errors: Record<string, string>) {
+    const stored = await readLegalText(app.db, key);
+    const text = typed ?? stored ?? BUILT_IN[key];
+    return html`<form method="post" action="/console/legal" class="card narrow" novalidate>${csrfField(op)}<input type="hidden" name="doc" value="${key}">
+<h2>${LEGAL_LABELS[key]}</h2><p class="muted">${stored === null ? '现为内置正文' : '现为后台修改的正文'} · <a href="/user/${key}.html" target="_blank" rel="noopener">查看</a></p>
+<label class="field">正文（HTML，保存时只保留段落、标题、列表、加粗、图片、链接等格式）<textarea name="text" rows="12"${editor ? '' : html` readonly`}>${text}</textarea></label>${fieldError(errors, 'text')}
+${editor ? html`<div class="actions"><button name="step" value="save">保存</button>${stored === null ? '' : html`<button name="step" value="reset" class="secondary" data-confirm="恢复为内置正文？">恢复内置正文</button>`}</div>` : ''}</form>`;
+  }
+
+  async function page(reply: FastifyReply, { op }: ConsoleContext, values?: Partial<ServiceInfo>, errors: Record<string, string> = {}, saved = false, legal?: { key: LegalKey; text: string }) {
     const current = { ...(await readServiceInfo(app.db, app.config)), ...values };
     const editor = EDITORS.includes(op.role);
     return sendConsolePage(
@@ -19,7 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
 ${SERVICE_KEYS.map((k) => html`<label class="field">${SERVICE_LABELS[k]}<input name="${k}" value="${current[k]}"${editor ? '' : html` readonly`}></label>${fieldError(errors, k)}`)}
 <p class="muted">留空的一项在应用里不显示。</p>
 ${editor ? html`<div class="actions"><button name="step" value="save">保存</button><button name="step" value="reset" class="secondary" data-confirm="恢复为服务器设置的联系方式？">恢复默认</button></div>` : ''}</form>
-<p class="muted">用户协议与隐私政策：<a href="/user/agreement.html" target="_blank" rel="noopener">用户协议</a> · <a href="/user/privacy.html" target="_blank" rel="noopener">隐私政策</a>（正文暂不能在后台修改）</p>`,
+${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key === k ? legal.text : undefined, legal?.key === k ? errors : {})))}`,
       { current: '/console/service', status: Object.keys(errors).length ? 400 : 200 },
     );
   }
@@ -50,6 +64,32 @@ ${editor ? html`<div class="actions"><button name="step" value="save">保存</bu
       const checked = checkServiceInfo(input);
       if ('values' in checked) await writeServiceInfo(app.db, checked.values, ctx.now);
       await audit(app.db, actor, 'service.edit', 'service', before, await readServiceInfo(app.db, app.config), ctx.now);
+      return page(reply, ctx, undefined, {}, true);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Body: { doc: LegalKey; text?: string; step: 'save' | 'reset' } }>>(app, {
+    method: 'POST',
+    url: '/console/legal',
+    roles: EDITORS,
+    schema: {
+      body: formBody({ doc: { type: 'string', enum: [...LEGAL_KEYS] }, text: { type: 'string', maxLength: 3 * LEGAL_MAX }, step: { type: 'string', enum: ['save', 'reset'] } }, ['doc', 'step']),
+    },
+    handler: async (request, reply, ctx) => {
+      const { doc, step } = request.body;
+      const before = await readLegalText(app.db, doc);
+      const actor = { id: ctx.op.operatorId, name: ctx.op.name };
+      if (step === 'reset') {
+        await writeLegalText(app.db, doc, null, ctx.now);
+        await audit(app.db, actor, 'legal.reset', `legal:${doc}`, { text: before }, { text: null }, ctx.now);
+        return page(reply, ctx, undefined, {}, true);
+      }
+      const typed = request.body.text ?? '';
+      const text = sanitizeRichText(typed);
+      const error = !text.trim() ? '请填写正文' : text.length > LEGAL_MAX ? `正文最多${LEGAL_MAX}个字符` : null;
+      if (error) return page(reply, ctx, undefined, { text: error }, false, { key: doc, text: typed });
+      await writeLegalText(app.db, doc, text, ctx.now);
+      await audit(app.db, actor, 'legal.edit', `legal:${doc}`, { text: before }, { text }, ctx.now);
       return page(reply, ctx, undefined, {}, true);
     },
   });

@@ -488,3 +488,23 @@ describe('game screenshots', () => {
     expect((await upload(support, png(720, 1280))).statusCode).toBe(403);
   });
 });
+
+describe('legal pages', () => {
+  it('an edited agreement is shown sanitised by the app page, the other page keeps its text, and a reset brings the built-in text back', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const builtIn = (await t.app.inject(get('/user/agreement.html'))).body;
+    const saved = await t.app.inject(asOperator(editor, 'POST', '/console/legal', { doc: 'agreement', step: 'save', text: '<h2>新协议</h2><p>第一条<img src=x onerror="alert(1)"></p><script>alert(2)</script>' }));
+    expect(saved.statusCode).toBe(200);
+    const shown = (await t.app.inject(get('/user/agreement.html'))).body;
+    expect(shown).toContain('<h2>新协议</h2>');
+    expect(shown).not.toMatch(/onerror|<script>alert/);
+    expect((await t.app.inject(get('/user/privacy.html'))).body).toContain('本政策说明');
+    const empty = await t.app.inject(asOperator(editor, 'POST', '/console/legal', { doc: 'privacy', step: 'save', text: '<script>x</script>' }));
+    expect([empty.statusCode, empty.body.includes('请填写正文')]).toEqual([400, true]);
+    expect((await t.app.inject(asOperator(editor, 'POST', '/console/legal', { doc: 'cookies', step: 'save', text: 'x' }))).json().msg).toBeTruthy();
+    const support = await loggedInOperator(t, 'support');
+    expect((await t.app.inject(asOperator(support, 'POST', '/console/legal', { doc: 'agreement', step: 'reset' }))).statusCode).toBe(403);
+    await t.app.inject(asOperator(editor, 'POST', '/console/legal', { doc: 'agreement', step: 'reset' }));
+    expect((await t.app.inject(get('/user/agreement.html'))).body).toBe(builtIn);
+  });
+});
