@@ -43,14 +43,14 @@ try {
   };
   const clear = (key: string) => frame.evaluate((p) => new Promise((done) => (window as any).api.require('fs').remove({ path: p }, done)), `fs://bench/${key}.apk`);
 
-  // the store's own speed: the same number of bytes written in 4 MiB blocks by a worker, as the host's worker does
+  // the store's own speed: the same number of bytes written by a worker as the host's store worker does (room made first, 16 MiB blocks)
   const storeOnly = (): Promise<number> =>
     page.evaluate(`new Promise((done) => {
       const code = "onmessage = async (e) => {" +
         "const root = await navigator.storage.getDirectory();" +
         "const f = await root.getFileHandle('bench-store-only', { create: true });" +
         "const h = await f.createSyncAccessHandle(); h.truncate(0);" +
-        "const buf = new Uint8Array(4 << 20).fill(7); const t0 = performance.now();" +
+        "const buf = new Uint8Array(16 << 20).fill(7); const t0 = performance.now(); h.truncate(e.data);" +
         "for (let at = 0; at < e.data; ) at += h.write(buf.subarray(0, Math.min(buf.length, e.data - at)), { at });" +
         "h.flush(); const ms = performance.now() - t0; h.close(); await root.removeEntry('bench-store-only'); postMessage(ms); };";
       const w = new Worker(URL.createObjectURL(new Blob([code], { type: 'text/javascript' })));
@@ -99,7 +99,7 @@ try {
 
   console.log(`package ${size / MB} MiB through /api/download/app, best of ${ROUNDS}:`);
   console.log(`  plain fetch read to the end   ${best(fetchMs).toFixed(0).padStart(7)} ms  (reference)`);
-  console.log(`  the store alone (4 MiB writes) ${best(storeMs).toFixed(0).padStart(6)} ms  ratio ${(best(storeMs) / best(fetchMs)).toFixed(2)}× (the floor a download that keeps the file can reach)`);
+  console.log(`  the store alone (16 MiB writes)${best(storeMs).toFixed(0).padStart(6)} ms  ratio ${(best(storeMs) / best(fetchMs)).toFixed(2)}× (the floor a download that keeps the file can reach)`);
   console.log(`  host download (hash + store)  ${best(hostMs).toFixed(0).padStart(7)} ms  ratio ${(best(hostMs) / best(fetchMs)).toFixed(2)}× (target ≤ 1.40×), ${(best(hostMs) / best(storeMs)).toFixed(2)}× the store alone`);
   console.log(`  at CPU ×4: host download ${slowMs.toFixed(0)} ms, longest gap between frames ${gap.toFixed(0)} ms (target ≤ 50 ms; a plain fetch: ${fetchGap.toFixed(0)} ms)`);
 } finally {

@@ -92,7 +92,7 @@ export async function searchGifts(db: Db, publicUrl: string, family: Family, tex
       games.name as game_name, games.logo, ${code} as cdkey
     from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
       join games on games.id = gift_bags.game_id ${mine}
-    where gift_bags.family = ${family} and gift_bags.withdrawn_at is null
+    where gift_bags.family = ${family} and gift_bags.withdrawn_at is null and games.published = 1
     order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
   return records(await readRows(db, query), publicUrl);
 }

@@ -33,7 +33,7 @@ export async function listHeads<L extends string>(db: Db, publicUrl: string, fam
 }
 
 export async function gameById(db: Db, publicUrl: string, id: number): Promise<GameRecord | undefined> {
-  const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).executeTakeFirst();
+  const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).where('games.published', '=', 1).executeTakeFirst();
   return row && gameRecord(row, publicUrl);
 }
 
@@ -88,6 +88,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
     .innerJoin('games', 'games.id', 'game_servers.game_id')
     .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at'])
     .where('game_servers.family', '=', family)
+    .where('games.published', '=', 1)
     .where('game_servers.seq', '>=', lo)
     .where('game_servers.seq', '<', hi)
     .orderBy('game_servers.seq', tab === 'start' ? 'desc' : 'asc')
@@ -110,6 +111,7 @@ export interface BannerRecord {
 /** The banners, or only those of one family's games. */
 export async function banners(db: Db, family?: Family): Promise<BannerRecord[]> {
   let query = db.selectFrom('banners').select(['banners.image', 'banners.game_id']);
+  query = query.where('banners.game_id', 'in', db.selectFrom('games').select('id').where('published', '=', 1));
   if (family) query = query.innerJoin('games', 'games.id', 'banners.game_id').where('games.family', '=', family);
   return query.orderBy('banners.sort').orderBy('banners.id').execute();
 }

@@ -51,7 +51,7 @@ export function rankStatements(dialect: Dialect, gen: number, target: string): {
       `${create} select g.id, g.family, g.category, g.ed_bt, g.ed_mv, g.ed_gf, g.ed_gm, g.is_recommend, g.is_hot, g.is_new,
          g.sort, g.released_at, g.hotness + ${ACTIVITY_WEIGHT} * (g.plays + coalesce(d.downloads, 0)) as heat
        from games g left join (select game_id, sum(count) as downloads from download_counts group by game_id) d on d.game_id = g.id
-       where g.family in ('h5', '手游')`,
+       where g.family in ('h5', '手游') and g.published = 1`,
     ],
     fill: LISTS.map(
       ({ list, where, order }) =>
@@ -153,11 +153,13 @@ export async function rebuildOpeningAndGiftRanks(tx: Tx): Promise<void> {
   // UPDATE ... FROM numbers the rows in one pass on both databases (a correlated subquery
   // would recompute the window for every row on PostgreSQL)
   await sql`update game_servers set seq = r.n
-      from (select id, row_number() over (partition by family order by opens_at, id) as n from game_servers) r
+      from (select id, row_number() over (partition by family order by opens_at, id) as n from game_servers
+        where game_id in (select id from games where published = 1)) r
       where r.id = game_servers.id`.execute(tx);
   await tx.updateTable('gift_bags').set({ rank: sql`-id` }).execute();
   await sql`update gift_bags set rank = r.n
-      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags where withdrawn_at is null) r
+      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags where withdrawn_at is null
+        and game_id in (select id from games where published = 1)) r
       where r.id = gift_bags.id`.execute(tx);
 }
 

@@ -44,11 +44,11 @@ export async function searchGames(db: Db, publicUrl: string, family: Family, tex
         and ${likeLower(name, contains(text))}
       ${order}, r.rank ${page}`;
   } else if (isPostgres(db)) {
-    query = sql<GameRow>`select ${GAME_SQL} from games where games.family = ${family} and ${likeLower(name, contains(text))}
+    query = sql<GameRow>`select ${GAME_SQL} from games where games.family = ${family} and games.published = 1 and ${likeLower(name, contains(text))}
       ${order}, games.hotness desc, games.id ${page}`;
   } else {
     query = sql<GameRow>`select ${GAME_SQL} from game_names join games on games.id = game_names.rowid
-      where game_names match ${phrase(text)} and games.family = ${family}
+      where game_names match ${phrase(text)} and games.family = ${family} and games.published = 1
       ${order}, games.hotness desc, games.id ${page}`;
   }
   return (await readRows(db, query)).map((r) => gameRecord(r, publicUrl));

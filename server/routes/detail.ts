@@ -47,6 +47,7 @@ async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<De
     .selectFrom('games')
     .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details'])
     .where('games.id', '=', gameId)
+    .where('games.published', '=', 1)
     .executeTakeFirst();
   if (!row) return undefined;
   return {

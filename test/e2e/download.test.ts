@@ -7,6 +7,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
+import { areaDigest } from './host-download-support.ts';
 import { stackPerFile, userCentre } from './shell-support.ts';
 
 const env = stackPerFile();
@@ -17,21 +18,6 @@ async function installableHome(page: Page): Promise<Frame> {
   const frame = await pageFrame(page, 'root', 'frame5');
   await frame.locator('#hot .game_btn').first().waitFor();
   return frame;
-}
-
-/** SHA-256 (hex) of a file of the host's file area, read in the host's own page. */
-function areaDigest(page: Page, segments: string[]): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vantelo-files');
-      for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-      const file = await (await dir.getFileHandle(path[path.length - 1])).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, segments);
 }
 
 const sha256 = (bytes: Buffer): string => createHash('sha256').update(bytes).digest('hex');

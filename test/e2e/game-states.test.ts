@@ -8,6 +8,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
+import { areaDigest } from './host-download-support.ts';
 import { stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
@@ -45,21 +46,6 @@ function serverFile(id: string): Buffer {
   const name = readdirSync(dir).find((f) => f.startsWith(`game-${id}-`));
   expect(name).toBeDefined();
   return readFileSync(join(dir, name!));
-}
-
-/** SHA-256 (hex) of a file of the host's file area. */
-function areaDigest(page: Page, segments: string[]): Promise<string | null> {
-  return page.evaluate(async (path) => {
-    try {
-      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vantelo-files');
-      for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
-      const file = await (await dir.getFileHandle(path[path.length - 1])).getFile();
-      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
-      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-    } catch {
-      return null;
-    }
-  }, segments);
 }
 
 describe('one download per game', () => {

@@ -42,7 +42,8 @@ describe('the phone', () => {
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 }));
     const box = page.locator('.vt-floatbox');
     expect(await box.locator('img').getAttribute('src')).toBe(`${stack.url}/app/icon/icon.png`);
-    await box.click();
+    // it waits tucked behind the edge, over none of the app's controls; a touch on its strip opens the menu
+    await box.click({ position: { x: 42, y: 24 } });
     expect(await page.locator('.vt-floatmenu button').allTextContents()).toContain('刷新');
     // the back key closes the open menu first
     await page.keyboard.press('Escape');
@@ -75,7 +76,7 @@ describe('the phone', () => {
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 200 }));
     const screen = (await page.locator('.vt-screen').boundingBox())!;
     const box = page.locator('.vt-floatbox');
-    // only a strip of it stays on the screen, at the left edge where it starts (beside the rows' pictures, not their buttons)
+    // only a strip of it stays on the screen, at the left edge, from the start
     const tucked = async () => Math.round((await box.boundingBox())!.x + 48 - screen.x);
     await poll(tucked).toBe(12);
     const at = [screen.x + 4, (await box.boundingBox())!.y + 20];

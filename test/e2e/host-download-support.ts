@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto';
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance } from 'fastify';
-import type { Frame } from 'playwright-core';
+import type { Frame, Page } from 'playwright-core';
 
 export interface Served {
   bytes: Buffer;
@@ -188,3 +188,18 @@ export const storedFile = (frame: Frame, segments: string[], store: 'opfs' | 'in
     },
     [segments, store] as const,
   );
+
+/** SHA-256 (hex) of a file of the host's file area, read in the host's own page; null when there is none. */
+export function areaDigest(page: Page, segments: string[]): Promise<string | null> {
+  return page.evaluate(async (path) => {
+    try {
+      let dir = await (await navigator.storage.getDirectory()).getDirectoryHandle('vantelo-files');
+      for (const name of path.slice(0, -1)) dir = await dir.getDirectoryHandle(name);
+      const file = await (await dir.getFileHandle(path[path.length - 1])).getFile();
+      const digest = await crypto.subtle.digest('SHA-256', await file.arrayBuffer());
+      return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+    } catch {
+      return null;
+    }
+  }, segments);
+}

@@ -101,7 +101,8 @@ describe('opening a game', () => {
     expect(await open('com.vantelo.tianji')).toEqual({});
     const screen = page.getByRole('dialog', { name: '天机传' });
     const box = (await page.locator('.vt-floatbox').boundingBox())!;
-    const covered = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.vt-launch'), [box.x + box.width / 2, box.y + box.height / 2]);
+    // the strip of the tucked box that stays on the screen
+    const covered = await page.evaluate(([x, y]) => !!document.elementFromPoint(x, y)?.closest('.vt-launch'), [box.x + box.width - 6, box.y + box.height / 2]);
     expect(covered).toBe(true);
 
     await page.keyboard.press('Escape');

@@ -1,6 +1,7 @@
 // The host's float box: a small icon over the app that dims after a while, can be dragged
-// along the screen, and opens a tiny menu when tapped. It starts at the left edge, beside the
-// rows' pictures rather than over their buttons, and stays away from full-screen windows.
+// along the screen, and opens a tiny menu when tapped. It starts tucked behind the left edge,
+// so it covers none of the app's controls until it is touched, and stays away from
+// full-screen windows.
 export interface FloatMenuItem {
   label: string;
   run: () => void;
@@ -34,11 +35,15 @@ export class FloatBox {
   }
 
   show(iconUrl: string | undefined, duration: number | undefined): void {
-    if (!this.box) this.build();
-    if (iconUrl) this.icon!.src = iconUrl;
     const d = Number(duration);
     this.duration = Number.isFinite(d) && d > 0 ? d : 3000;
-    this.wake();
+    if (!this.box) {
+      this.build();
+      // a shown box would sit over some row of the page below, so it waits tucked for a touch;
+      // a later call (a reloaded shell) leaves it where the user left it
+      this.tuck(this.box!);
+    }
+    if (iconUrl) this.icon!.src = iconUrl;
   }
 
   private build(): void {

@@ -43,6 +43,8 @@ export interface GamesTable {
   hotness: Generated<number>;
   /** Release date, unix seconds. */
   released_at: number;
+  /** 0 while the game is not published (new, or withdrawn): it is then in no list, search or detail. */
+  published: Generated<number>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
 }

@@ -7,7 +7,8 @@ import type { GamesTable } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { rerankGames } from '../../lib/catalogue-ranks.ts';
+import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
+import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { CATEGORIES } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
 import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
@@ -30,10 +31,16 @@ type GameRow = Selectable<GamesTable>;
 type GameForm = Record<string, string | undefined>;
 
 const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60] } as const;
+export const DETAILS_MAX = 20000;
+/** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
+const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
 
 function check(form: GameForm) {
   const errors: Record<string, string> = {};
   const values: Record<string, string | number> = {};
+  const details = sanitizeRichText(form.details ?? '');
+  if (details.length > DETAILS_MAX) errors.details = `详情最多${DETAILS_MAX}个字符`;
+  values.details = details;
   for (const [key, [label, max]] of Object.entries(TEXTS)) {
     const v = (form[key] ?? '').trim();
     if (key === 'name' && !v) errors[key] = '请填写游戏名称';
@@ -70,6 +77,7 @@ ${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${l
 <div class="field">列表 ${Object.entries(FLAGS).map(([k, l]) => html`<label><input type="checkbox" name="${k}" value="1"${form[k] === '1' ? html` checked` : ''}> ${l}</label> `)}</div>
 <label class="field">推荐排序（小的在前）<input name="sort" value="${form.sort ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'sort')}
 <label class="field">热度<input name="hotness" value="${form.hotness ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'hotness')}
+<label class="field">详情（HTML，保存时只保留段落、标题、列表、加粗、图片、链接等格式）<textarea name="details" rows="10">${form.details ?? ''}</textarea></label>${fieldError(errors, 'details')}
 </fieldset>`;
 }
 
@@ -78,6 +86,7 @@ const formOf = (g: GameRow): GameForm => ({
   support: g.support,
   in_short: g.in_short,
   classic: g.classic,
+  details: g.details,
   category: g.category,
   corner: g.corner,
   label: g.label,
@@ -85,6 +94,12 @@ const formOf = (g: GameRow): GameForm => ({
   hotness: String(g.hotness),
   ...Object.fromEntries(CHECKS.map((k) => [k, Number(g[k]) === 1 ? '1' : ''])),
 });
+
+const GAME_BODY = {
+  ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
+  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+  details: { type: 'string', maxLength: 3 * DETAILS_MAX },
+};
 
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { q?: string; family?: string; category?: string; edition?: string; pn?: number } }>>(app, {
@@ -107,7 +122,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const f = request.query;
       const pn = f.pn ?? 1;
       const text = (f.q ?? '').trim();
-      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness']);
+      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published']);
       if (text) q = q.where((eb) => eb.or([eb('name', '=', text), ...(/^\d{1,9}$/.test(text) ? [eb('id', '=', Number(text))] : [])]));
       if (f.family) q = q.where('family', '=', f.family as (typeof FAMILIES)[number]);
       if (f.category) q = q.where('category', '=', f.category);
@@ -122,12 +137,13 @@ const routes: FastifyPluginAsync = async (app) => {
 <label>类型${select('family', { '': '全部', h5: 'H5', 手游: '手游' }, f.family ?? '')}</label>
 <label>分类${select('category', { '': '全部', ...Object.fromEntries(CATEGORIES.map((c) => [c, c])) }, f.category ?? '')}</label>
 <label>版本${select('edition', { '': '全部', ...EDITIONS }, f.edition ?? '')}</label><button class="secondary">筛选</button></form>
-<div class="table-wrap"><table><thead><tr><th>ID</th><th>名称</th><th>类型</th><th>分类</th><th>角标</th><th>标签</th><th>版本</th><th class="num">试玩</th><th class="num">热度</th></tr></thead><tbody>
+${EDITORS.includes(op.role) ? html`<div class="actions"><a class="button" href="/console/games/new">新建游戏</a></div>` : ''}
+<div class="table-wrap"><table><thead><tr><th>ID</th><th>名称</th><th>状态</th><th>类型</th><th>分类</th><th>角标</th><th>标签</th><th>版本</th><th class="num">试玩</th><th class="num">热度</th></tr></thead><tbody>
 ${shown.map(
-  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
+  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${Number(g.published) === 1 ? '已上架' : '未上架'}</td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
 <td>${LABELS[g.label as keyof typeof LABELS] ?? g.label}</td><td>${Object.entries(EDITIONS).filter(([k]) => Number(g[k as keyof typeof EDITIONS]) === 1).map(([, l]) => l).join(' ')}</td>
 <td class="num">${Number(g.plays)}</td><td class="num">${Number(g.hotness)}</td></tr>`,
-)}${shown.length === 0 ? html`<tr><td colspan="9" class="muted">没有游戏</td></tr>` : ''}</tbody></table></div>
+)}${shown.length === 0 ? html`<tr><td colspan="10" class="muted">没有游戏</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/games', { q: text, family: f.family, category: f.category, edition: f.edition }, pn, rows.length > GAME_PAGE)}`,
         { current: '/console/games' },
       );
@@ -146,7 +162,9 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
       reply,
       op,
       `游戏 ${g.name}`,
-      html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)}</p>
+      html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)} · <b data-published>${Number(g.published) === 1 ? '已上架' : '未上架'}</b></p>
+${editor ? html`<form method="post" action="/console/games/${g.id}/publication" class="actions">${csrfField(op)}<input type="hidden" name="published" value="${Number(g.published) === 1 ? '0' : '1'}">
+<button${Number(g.published) === 1 ? html` class="danger"` : ''}>${Number(g.published) === 1 ? '下架' : '上架'}</button>${fieldError(errors, 'published')}</form>` : ''}
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
@@ -203,8 +221,7 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-up
     schema: {
       params: idParam,
       body: formBody({
-        ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
-        ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+        ...GAME_BODY,
       }),
     },
     handler: async (request, reply, ctx) => {
@@ -215,6 +232,65 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-up
       await app.db.updateTable('games').set(values).where('id', '=', g.id).execute();
       await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
       // the lists show the change once they are ranked again
+      await rerankGames(app.db, app.dialect, app.config.databaseUrl);
+      return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+
+  const newPage = (reply: FastifyReply, { op }: ConsoleContext, form: GameForm, errors: Record<string, string>, status = 200) =>
+    sendConsolePage(
+      reply,
+      op,
+      '新建游戏',
+      html`<p class="muted">新游戏保存后为未上架，上传图标后即可上架。</p>
+<form method="post" action="/console/games/new" class="card narrow" novalidate>${csrfField(op)}
+<label class="field">类型${select('family', { h5: 'H5', 手游: '手游' }, form.family ?? 'h5')}</label>${fieldError(errors, 'family')}
+<label class="field">标识（小写字母、数字和-，H5地址与包名由它生成，保存后不能改）<input name="slug" value="${form.slug ?? ''}" maxlength="40"></label>${fieldError(errors, 'slug')}
+${gameFields(form, errors, false)}<button>保存</button></form>`,
+      { current: '/console/games', status },
+    );
+
+  consoleRoute(app, { method: 'GET', url: '/console/games/new', roles: EDITORS, schema: {}, handler: (_r, reply, ctx) => newPage(reply, ctx, {}, {}) });
+
+  consoleRoute<FastifyRequest<{ Body: GameForm }>>(app, {
+    method: 'POST',
+    url: '/console/games/new',
+    roles: EDITORS,
+    schema: { body: formBody({ ...GAME_BODY, family: { type: 'string', maxLength: 10 }, slug: { type: 'string', maxLength: 100 } }) },
+    handler: async (request, reply, ctx) => {
+      const form = request.body;
+      const { errors, values } = check(form);
+      const family = form.family as (typeof FAMILIES)[number];
+      if (!(FAMILIES as readonly string[]).includes(form.family ?? '')) errors.family = '请选择类型';
+      const slug = (form.slug ?? '').trim();
+      if (!SLUG.test(slug)) errors.slug = '标识应为2到40个小写字母、数字或-，以字母或数字开头';
+      else if (await app.db.selectFrom('games').select('id').where('slug', '=', slug).executeTakeFirst()) errors.slug = '这个标识已被其他游戏使用';
+      if (Object.keys(errors).length) return newPage(reply, ctx, form, errors, 400);
+      const row = await app.db
+        .insertInto('games')
+        .values({ ...values, slug, family, logo: '', published: 0, released_at: ctx.now } as never)
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.create', `game:${row.id}`, null, { slug, family, ...values }, ctx.now);
+      return reply.redirect(`/console/games/${row.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: { published: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/publication',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({ published: { type: 'string', enum: ['0', '1'] } }, ['published']) },
+    handler: async (request, reply, ctx) => {
+      const g = await game(request.params.id);
+      const published = Number(request.body.published);
+      if (published === 1 && !g.logo) return editPage(reply, ctx, g, formOf(g), { published: '请先上传图标再上架' }, 400);
+      await app.db.transaction().execute(async (tx) => {
+        await tx.updateTable('games').set({ published }).where('id', '=', g.id).execute();
+        // the game's gift bags and openings leave or join their lists with it
+        await rebuildOpeningAndGiftRanks(tx);
+      });
+      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, published ? 'game.publish' : 'game.withdraw', `game:${g.id}`, { published: Number(g.published) }, { published }, ctx.now);
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
     },

@@ -222,6 +222,36 @@ describe('games and openings', () => {
     expect((await t.app.inject(asOperator(support, 'POST', '/console/games/4', { ...values, category: '其他', corner: 'normal', label: 'normal' }))).statusCode).toBe(403);
   });
 
+  it('a created game is unpublished until published, shows in lists, search and detail with sanitised details, and leaves them when withdrawn', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const form = { family: 'h5', slug: 'xmas-quest', name: '圣诞远征', category: '其他', corner: 'normal', label: 'new', hotness: '999999999', sort: '0', details: '<p onclick="x()">好玩<script>alert(1)</script></p>' };
+    const made = await t.app.inject(asOperator(editor, 'POST', '/console/games/new', form));
+    expect(made.statusCode).toBe(303);
+    const id = Number(/\/console\/games\/(\d+)/.exec(String(made.headers.location))![1]);
+    const seen = async () => {
+      const list = (await t.app.inject(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn: 1 }))).json().map((g: { game_id: number }) => g.game_id);
+      const found = (await t.app.inject(post('/api/gameSearchList', { game_type: 'h5', name: '圣诞远征', pn: 1 }))).json().game.map((g: { game_id: number }) => g.game_id);
+      const detail = await t.app.inject(post('/api/getGameDeatil', { game_id: id }));
+      return { list: list.includes(id), search: found.includes(id), detail: detail.statusCode === 200 ? detail.json().game.details : detail.statusCode };
+    };
+    expect(await seen()).toEqual({ list: false, search: false, detail: 404 });
+    const noLogo = await t.app.inject(asOperator(editor, 'POST', `/console/games/${id}/publication`, { published: '1' }));
+    expect([noLogo.statusCode, noLogo.body.includes('请先上传图标再上架')]).toEqual([400, true]);
+    await t.db.updateTable('games').set({ logo: '/images/logo/1.png' }).where('id', '=', id).execute();
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/games/${id}/publication`, { published: '1' }))).statusCode).toBe(303);
+    expect(await seen()).toEqual({ list: true, search: true, detail: '<p>好玩</p>' });
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/games/${id}/publication`, { published: '0' }))).statusCode).toBe(303);
+    expect(await seen()).toEqual({ list: false, search: false, detail: 404 });
+    expect((await entries('game.withdraw', `game:${id}`)).length).toBe(1);
+
+    const taken = await t.app.inject(asOperator(editor, 'POST', '/console/games/new', { ...form, family: 'pc', slug: 'xmas-quest' }));
+    expect(taken.statusCode).toBe(400);
+    for (const text of ['请选择类型', '这个标识已被其他游戏使用']) expect(taken.body).toContain(text);
+    const support = await loggedInOperator(t, 'support');
+    expect((await t.app.inject(asOperator(support, 'POST', `/console/games/${id}/publication`, { published: '1' }))).statusCode).toBe(403);
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/games/${id}/publication`, { published: 'yes' }))).json().msg).toBeTruthy();
+  });
+
   it('an added opening takes its place among the family openings; a deleted one is gone', async () => {
     const editor = await loggedInOperator(t, 'editor');
     const res = await t.app.inject(asOperator(editor, 'POST', '/console/openings', { game_id: '1', name: '双蛋新服', opens_at: '2030-01-01T10:00' }));

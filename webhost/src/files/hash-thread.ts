@@ -43,9 +43,11 @@ export function hashes(): Hashes {
 
 export interface Store {
   /** Takes the file over (the caller's handle must be closed first). */
-  lend(id: number, path: string[]): Promise<void>;
+  lend(id: number, path: string[], size: number | null): Promise<void>;
   /** Writes the block at `at`; the buffer is taken over. */
   write(id: number, data: ArrayBuffer, at: number): Promise<void>;
+  /** Cuts the room made ahead back to what was written. */
+  fit(id: number): Promise<void>;
   /** Resolves when the writes sent before are flushed; fails when one of them failed. */
   flush(id: number): Promise<void>;
   /** Lets go of the file after the writes sent before. */
@@ -68,6 +70,9 @@ function inThisThread(): Store {
     },
     async flush(id) {
       of(id).flush();
+    },
+    async fit() {
+      // this store writes without room ahead
     },
     async giveBack(id) {
       files.get(id)?.close();
@@ -101,9 +106,10 @@ function inOwnThread(worker: Worker): Store {
       worker.postMessage({ ...msg, req }, transfer);
     });
   return {
-    lend: (id, path) => ask({ op: 'lend', id, path }),
+    lend: (id, path, size) => ask({ op: 'lend', id, path, size }),
     write: (id, data, at) => ask({ op: 'write', id, data, at }, [data]),
     flush: (id) => ask({ op: 'flush', id }),
+    fit: (id) => ask({ op: 'fit', id }),
     giveBack: (id) => ask({ op: 'return', id }),
   };
 }

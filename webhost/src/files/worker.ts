@@ -28,10 +28,35 @@ function handleOf(id: number): SyncHandle {
   return h;
 }
 
+/**
+ * A download makes room for the whole file before writing it and cuts it back when it stops;
+ * a page closed meanwhile leaves zeros at the end. They are cut off, so a resume fetches them
+ * (trailing zeros that are real data come again, which costs a little and spoils nothing).
+ */
+function trimRoom(h: SyncHandle): void {
+  const size = h.getSize();
+  let end = size;
+  const buffer = new Uint8Array(READ_CHUNK);
+  while (end > 0) {
+    const length = Math.min(READ_CHUNK, end);
+    const view = buffer.subarray(0, length);
+    if (h.read(view, { at: end - length }) !== length) return;
+    let i = length - 1;
+    while (i >= 0 && view[i] === 0) i--;
+    if (i >= 0) {
+      end = end - length + i + 1;
+      break;
+    }
+    end -= length;
+  }
+  if (end < size) h.truncate(end);
+}
+
 async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: Transferable[] }> {
   switch (req.op) {
     case 'open': {
       const sync = await openSync(req.path);
+      trimRoom(sync);
       const id = nextHandle++;
       handles.set(id, sync);
       paths.set(id, req.path);
@@ -171,7 +196,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   handles.delete(id);
   let lent = false;
   try {
-    await store.lend(id, path);
+    await store.lend(id, path, req.limit);
     lent = true;
     for (;;) {
       if (!reader) break;
@@ -183,7 +208,11 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
           let timer: ReturnType<typeof setTimeout> | undefined;
           const idle = await Promise.race([next.then(() => false), new Promise<boolean>((r) => (timer = setTimeout(r, IDLE_MS, true)))]);
           clearTimeout(timer);
-          if (idle) await send();
+          if (idle) {
+            await send();
+            // a paused download's file holds what arrived, and no more
+            void store.fit(id).catch(() => {});
+          }
         }
         chunk = await next;
       } catch (e) {
