@@ -111,3 +111,6 @@ export class PackageStore {
     for (const { path } of found) this.used.set(path, true);
   }
 }
+
+/** Where uploaded game packages live (apart from built ones, which the store may remove). */
+export const gamePackagesDir = (dataDir: string): string => join(dataDir, 'game-packages');

@@ -6,7 +6,7 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
-import { packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
+import { gamePackagesDir, packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
 
 const MAX_CHANNEL = 1_000_000;
 /** Built files kept on disk (8 MB at most each); others are rebuilt when asked for again. */
@@ -71,6 +71,11 @@ const routes: FastifyPluginAsync = async (app) => {
     if (!game) throw notFound('游戏不存在');
     if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
+    const uploaded = await db.selectFrom('game_packages').select('file').where('game_id', '=', game.id).where('channel', '=', channel).executeTakeFirst();
+    if (uploaded) {
+      counted.set(request, { gameId: game.id, channel });
+      return sendPackage(request, reply, join(gamePackagesDir(app.config.dataDir), uploaded.file), `${game.slug}.apk`);
+    }
     // both parts are whole numbers, so the name cannot leave the folder
     const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
       writePackageFile(

@@ -143,7 +143,21 @@ export interface PlayLogsTable {
   played_at: number;
 }
 
+/** An uploaded Android package of a game for one install channel. */
+export interface GamePackagesTable {
+  game_id: number;
+  channel: number;
+  version: string;
+  /** File name under <dataDir>/game-packages/. */
+  file: string;
+  bytes: number;
+  /** SHA-256 of the whole file (header included), hex. */
+  sha256: string;
+  uploaded_at: number;
+}
+
 export interface CatalogueTables {
+  game_packages: GamePackagesTable;
   games: GamesTable;
   game_list_ranks: GameListRanksTable;
   catalogue_state: CatalogueStateTable;

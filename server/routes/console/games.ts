@@ -3,9 +3,9 @@
 // after a change; the catalogue cache follows the tables by itself.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { GamesTable } from '../../db/schema/catalogue.ts';
+import type { GamePackagesTable, GamesTable } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
-import { csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
@@ -13,13 +13,32 @@ import { CATEGORIES } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
 import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { createReadStream, createWriteStream } from 'node:fs';
 import { rename, rm } from 'node:fs/promises';
+import { createHash } from 'node:crypto';
+import { Transform } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import { packageHeaderBytes } from '../../lib/package-build.ts';
+import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
+import { releaseLimit, VERSION_RULE } from './releases.ts';
 import { join } from 'node:path';
 
 export const GAME_PAGE = 30;
 /** Rows show icons at 72 × 72 (144 on sharp screens): a smaller picture would look blurred. */
 export const LOGO_MIN = 144;
 export const LOGO_MAX_BYTES = 1024 * 1024;
+export const SHOT_MAX_BYTES = 2 * 1024 * 1024;
+/** The detail page shows screenshots 240 px wide (480 on sharp screens). */
+export const SHOT_MIN = 480;
+export const SHOTS_MAX = 8;
+const shotsOf = (g: GameRow): string[] => {
+  try {
+    const list: unknown = JSON.parse(g.screenshots || '[]');
+    return Array.isArray(list) ? list.filter((x): x is string => typeof x === 'string') : [];
+  } catch {
+    return [];
+  }
+};
 const FAMILIES = ['h5', '手游'] as const;
 export const CORNERS = { normal: '无', promotion: '推广', discount: '折扣', rebate: '返利', activity: '活动' } as const;
 export const LABELS = { normal: '无', hot: '热门', new: '新游' } as const;
@@ -101,6 +120,23 @@ const GAME_BODY = {
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
 };
 
+const packageSection = (g: GameRow, packages: Selectable<GamePackagesTable>[], editor: boolean): Html => html`<div class="card narrow">
+<h2>安装包（按渠道）</h2><p class="muted">没有上传安装包的渠道下载演示包。</p>
+<div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th class="num">大小</th><th>SHA-256</th><th>上传时间</th></tr></thead><tbody>
+${packages.map((p) => html`<tr data-package="${p.channel}"><td>${p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
+${packages.length === 0 ? html`<tr><td colspan="5" class="muted">还没有上传</td></tr>` : ''}</tbody></table></div>
+${editor ? html`<form method="post" action="/console/games/${g.id}/package" data-upload novalidate>
+<label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
+<label class="field">版本号（如 1.0.2）<input name="version"></label>
+<label class="field">安装包（文件头与摘要在上传时生成）<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传安装包</button></form>` : ''}</div>`;
+
+const shotSection = (g: GameRow, editor: boolean, op: ConsoleContext['op']): Html => html`<div class="card narrow"><h2>截图</h2>
+<div class="shots">${shotsOf(g).map((src, i) => html`<figure data-shot="${i}"><img src="${src}" alt="截图${i + 1}" width="120">
+${editor ? html`<form method="post" action="/console/games/${g.id}/screenshots/delete" class="inline">${csrfField(op)}<input type="hidden" name="index" value="${i}"><button class="secondary">删除</button></form>` : ''}</figure>`)}</div>
+${editor ? html`<form method="post" action="/console/games/${g.id}/screenshots" data-upload novalidate><label class="field">添加截图（PNG、JPEG或WebP，宽至少${SHOT_MIN}，最大2MB，最多${SHOTS_MAX}张）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传截图</button></form>` : ''}</div>`;
+
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { q?: string; family?: string; category?: string; edition?: string; pn?: number } }>>(app, {
     method: 'GET',
@@ -156,8 +192,9 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
     return row;
   }
 
-  const editPage = (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
+  const editPage = async (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
     const editor = EDITORS.includes(op.role);
+    const packages = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).orderBy('channel').execute();
     return sendConsolePage(
       reply,
       op,
@@ -168,6 +205,8 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/publication" 
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
+${shotSection(g, editor, op)}
+${g.family === '手游' ? packageSection(g, packages, editor) : ''}
 <form method="post" action="/console/games/${g.id}" class="card narrow" novalidate>${csrfField(op)}${gameFields(form, errors, !editor)}${editor ? html`<button>保存</button>` : ''}</form>`,
       { current: '/console/games', status },
     );
@@ -233,6 +272,98 @@ ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-up
       await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
       // the lists show the change once they are ranked again
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
+      return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { channel?: string; version?: string; filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/package',
+    roles: EDITORS,
+    schema: {
+      params: idParam,
+      querystring: { type: 'object', properties: { channel: { type: 'string', maxLength: 12 }, version: { type: 'string', maxLength: 40 }, filename: { type: 'string', maxLength: 300 } } },
+    },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const q = request.query;
+      const errors: Record<string, string> = {};
+      if (g.family !== '手游') errors.file = 'H5游戏没有安装包';
+      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : 0;
+      if (channel <= 0 || channel > 1_000_000) errors.channel = '渠道号应为1到1000000的整数';
+      const version = (q.version ?? '').trim();
+      if (!VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
+      // the body is read only when the form is right, so a refusal costs no upload
+      if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
+
+      const dir = gamePackagesDir(app.config.dataDir);
+      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
+      const logo = /^https?:\/\//i.test(g.logo) ? g.logo : g.logo.startsWith('/') && !g.logo.startsWith('//') ? `${app.config.publicUrl}${g.logo}` : '';
+      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...(logo ? { icon: logo } : {}) });
+      const file = `game-${g.id}-${channel}-${now}-${path.slice(-13, -5)}.apk`;
+      const hash = createHash('sha256').update(header);
+      try {
+        const out = createWriteStream(join(dir, file), { flags: 'wx' });
+        out.write(header);
+        await pipeline(createReadStream(path), new Transform({ transform: (chunk: Buffer, _e, done) => (hash.update(chunk), done(null, chunk)) }), out);
+      } finally {
+        await rm(path, { force: true });
+      }
+      const sha256 = hash.digest('hex');
+      const total = bytes + header.length;
+      const old = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
+      const row = { game_id: g.id, channel, version, file, bytes: total, sha256, uploaded_at: now };
+      await app.db.transaction().execute(async (tx) => {
+        await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
+        await tx.insertInto('game_packages').values(row).execute();
+        await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
+      });
+      if (old) await rm(join(dir, old.file), { force: true });
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
+      return { msg: '已上传', next: `/console/games/${g.id}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/screenshots',
+    roles: EDITORS,
+    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const shots = shotsOf(g);
+      if (shots.length >= SHOTS_MAX) return reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
+      const dir = join(app.config.dataDir, 'media', 'screenshots');
+      const { path } = await receiveUpload(request.body, dir, SHOT_MAX_BYTES);
+      const info = sniffImage(await readStart(path, 64 * 1024));
+      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null;
+      if (problem || !info) {
+        await rm(path, { force: true });
+        return reply.code(400).send({ msg: problem, errors: { file: problem } });
+      }
+      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
+      await rename(path, join(dir, file));
+      const after = [...shots, `/media/screenshots/${file}`];
+      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      return { msg: '已添加', next: `/console/games/${g.id}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: { index: string } }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/screenshots/delete',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody({ index: { type: 'string', pattern: '^[0-9]{1,2}$' } }, ['index']) },
+    handler: async (request, reply, { op, now }) => {
+      const g = await game(request.params.id);
+      const shots = shotsOf(g);
+      const index = Number(request.body.index);
+      if (index >= shots.length) return reply.code(400).send({ msg: '截图不存在' });
+      const after = shots.filter((_, i) => i !== index);
+      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
       return reply.redirect(`/console/games/${g.id}`, 303);
     },
   });

@@ -1,6 +1,7 @@
 // Operator tasks end to end through the console's routes and the app's own endpoints.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageHeaderBytes } from '../../lib/package-build.ts';
+import { packageHeaderBytes, readPackageHeader } from '../../lib/package-build.ts';
+import { createHash } from 'node:crypto';
 import { APP_PACKAGE_NAME } from '../../lib/release-files.ts';
 import { catalogueApp, get, loggedInUser, post } from '../../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
@@ -416,5 +417,74 @@ describe('gift bag withdrawal', () => {
 
     await t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bag.id}/restore`));
     expect(await centre()).toEqual(before);
+  });
+});
+
+describe('game packages per channel', () => {
+  const upload = (op: TestOperator, id: number, query: string, body: Buffer) => {
+    const options = asOperator(op, 'POST', `/console/games/${id}/package?${query}`);
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+  it('an uploaded package gets its header and digest and is what the channel downloads; other channels keep theirs', async () => {
+    const [apk, h5] = await Promise.all(
+      (['手游', 'h5'] as const).map(async (family) => (await t.db.selectFrom('games').select(['id', 'package_name']).where('family', '=', family).orderBy('id').executeTakeFirstOrThrow())),
+    );
+    const payload = Buffer.from('game bytes '.repeat(1000));
+    const res = await upload(admin, apk.id, 'channel=7&version=2.3.1', payload);
+    expect([res.statusCode, res.json().msg]).toEqual([200, '已上传']);
+    const row = await t.db.selectFrom('game_packages').selectAll().where('game_id', '=', apk.id).where('channel', '=', 7).executeTakeFirstOrThrow();
+    const file = await t.app.inject(get('/api/getGameDownloadUrl', { game_id: apk.id, channel_id: 7 }));
+    expect(file.statusCode).toBe(200);
+    const header = readPackageHeader(file.rawPayload);
+    expect([header?.package_name, header?.version, header?.channel, header?.game_id]).toEqual([apk.package_name, '2.3.1', 7, apk.id]);
+    expect(file.rawPayload.subarray(file.rawPayload.length - payload.length).equals(payload)).toBe(true);
+    expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(row.sha256);
+    const other = readPackageHeader((await t.app.inject(get('/api/getGameDownloadUrl', { game_id: apk.id, channel_id: 8 }))).rawPayload);
+    expect(other?.version).toBe('1.0.0');
+
+    for (const [id, query, text] of [
+      [h5.id, 'channel=1&version=1.0', 'H5游戏没有安装包'],
+      [apk.id, 'channel=0&version=1.0', '渠道号'],
+      [apk.id, 'channel=1&version=v1', '版本号格式'],
+    ] as const) {
+      const bad = await upload(admin, id, query, payload);
+      expect([bad.statusCode, bad.json().msg]).toEqual([400, expect.stringContaining(text)]);
+    }
+    const support = await loggedInOperator(t, 'support');
+    expect((await upload(support, apk.id, 'channel=7&version=9.9', payload)).statusCode).toBe(403);
+  });
+});
+
+describe('game screenshots', () => {
+  const png = (width: number, height: number) => {
+    const b = Buffer.alloc(64);
+    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(b);
+    b.writeUInt32BE(width, 16);
+    b.writeUInt32BE(height, 20);
+    return b;
+  };
+  const upload = (op: TestOperator, body: Buffer) => {
+    const options = asOperator(op, 'POST', '/console/games/6/screenshots');
+    return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
+  };
+  const shots = async () => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', 6).executeTakeFirstOrThrow()).screenshots) as string[];
+  it.each([
+    ['a wide enough picture', png(720, 1280), 200, '已添加'],
+    ['an SVG with a script', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
+    ['a narrow picture', png(320, 480), 400, '宽至少480'],
+    ['a picture over 2 MB', Buffer.concat([png(720, 1280), Buffer.alloc(2 * 1024 * 1024)]), 413, '文件过大'],
+  ])('%s', async (_name, body, status, text) => {
+    const before = await shots();
+    const res = await upload(admin, body);
+    expect([res.statusCode, res.json().msg]).toEqual([status, expect.stringContaining(text)]);
+    expect((await shots()).length).toBe(before.length + (status === 200 ? 1 : 0));
+  });
+  it('a deleted screenshot leaves the detail page; support may not upload', async () => {
+    const before = await shots();
+    expect((await t.app.inject(asOperator(admin, 'POST', '/console/games/6/screenshots/delete', { index: String(before.length - 1) }))).statusCode).toBe(303);
+    expect(await shots()).toEqual(before.slice(0, -1));
+    expect((await t.app.inject(asOperator(admin, 'POST', '/console/games/6/screenshots/delete', { index: '99' }))).statusCode).toBe(400);
+    const support = await loggedInOperator(t, 'support');
+    expect((await upload(support, png(720, 1280))).statusCode).toBe(403);
   });
 });
