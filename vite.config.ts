@@ -55,15 +55,17 @@ function pageLayout(map: Map<string, string>): Plugin {
 
 /**
  * The server writes /app/settings.js for each deployment, and every page loads it as a
- * classic script, so it runs before any module. The build has no such file to bundle: the
- * tag is set aside before Vite reads the page and put back after.
+ * classic script before any module. The build has no such file to bundle: the tag is set
+ * aside before Vite reads the page and put back after, deferred: it still runs before the
+ * page's modules (deferred scripts run in order) but no longer holds up the parser.
  */
 const SETTINGS_TAG = '<script src="/app/settings.js"></script>';
+const DEFERRED_SETTINGS_TAG = '<script defer src="/app/settings.js"></script>';
 const SETTINGS_MARK = '<!--vantelo:server-settings-->';
 function serverSettingsTag(): Plugin[] {
   return [
     { name: 'vantelo-server-settings-out', apply: 'build', transformIndexHtml: { order: 'pre', handler: (html) => html.replace(SETTINGS_TAG, SETTINGS_MARK) } },
-    { name: 'vantelo-server-settings-back', apply: 'build', transformIndexHtml: { order: 'post', handler: (html) => html.replace(SETTINGS_MARK, SETTINGS_TAG) } },
+    { name: 'vantelo-server-settings-back', apply: 'build', transformIndexHtml: { order: 'post', handler: (html) => html.replace(SETTINGS_MARK, DEFERRED_SETTINGS_TAG) } },
   ];
 }
 

@@ -285,6 +285,8 @@ const webps: WebpPicture[] = [
   ...DEMO_GAMES.flatMap((g, i) => (g.family === 'h5' ? [] : Array.from({ length: g.shots }, (_, n) => ({ file: demo(shotPath(g.slug, n + 1).replace('/uploads/', '')), w: 270, h: 480, svg: screenshot(g, i, n) })))),
   ...DEMO_ARTICLES.map((a) => ({ file: demo(a.cover.replace('/uploads/', '')), w: 320, h: 240, svg: articleCover(a.game, a.kind, a.tag, DEMO_GAMES[a.game].name) })),
   ...AVATARS.map((name, k) => ({ file: demo(avatarPath(name).replace('/uploads/', '')), w: 120, h: 120, svg: animal(name, k) })),
+  // rows draw logos at 56 px: a copy at twice that, which the server sends for the .png name
+  ...games.map(([slug, name], i) => ({ file: demo(`logos/${slug}.webp`), w: 112, h: 112, svg: logo(i, name) })),
 ];
 
 async function writeWebp(page: Page, file: string, w: number, h: number, source: string, quality = 0.8): Promise<void> {

@@ -18,25 +18,33 @@ const setHeaders = (reply: { header(name: string, value: string): unknown }, pat
   reply.header('Cache-Control', cacheControl(path));
 };
 
+/**
+ * A request hook that points a .png/.jpg request under `prefix` at its .webp copy in `dir`
+ * when the browser takes WebP and the copy exists.
+ */
+export function pictureCopies(dir: string, prefix: string) {
+  return async (req: FastifyRequest, reply: FastifyReply): Promise<void> => {
+    const [path, query] = splitUrl(req.raw.url ?? '');
+    if (!PICTURE.test(path) || !path.startsWith(prefix)) return;
+    reply.header('Vary', 'Accept');
+    if (!/image\/webp/.test(req.headers.accept ?? '')) return;
+    const copy = path.replace(PICTURE, '.webp');
+    let file: string;
+    try {
+      file = join(dir, decodeURIComponent(copy.slice(prefix.length)));
+    } catch {
+      return;
+    }
+    // the static route below still checks the path it is given
+    if (!file.startsWith(dir.replace(/[\\/]$/, '') + '/')) return;
+    if (await access(file).then(() => true, () => false)) req.raw.url = copy + query;
+  };
+}
+
 /** Serves `dir` at `prefix`, pictures in the best format the request accepts. */
 export async function serveBuilt(app: FastifyInstance, dir: string, prefix: string, index: string[] | false): Promise<void> {
   await app.register(async (scope) => {
-    scope.addHook('onRequest', async (req: FastifyRequest, reply: FastifyReply) => {
-      const [path, query] = splitUrl(req.raw.url ?? '');
-      if (!PICTURE.test(path) || !path.startsWith(prefix)) return;
-      reply.header('Vary', 'Accept');
-      if (!/image\/webp/.test(req.headers.accept ?? '')) return;
-      const copy = path.replace(PICTURE, '.webp');
-      let file: string;
-      try {
-        file = join(dir, decodeURIComponent(copy.slice(prefix.length)));
-      } catch {
-        return;
-      }
-      // the static route below still checks the path it is given
-      if (!file.startsWith(dir + '/')) return;
-      if (await access(file).then(() => true, () => false)) req.raw.url = copy + query;
-    });
+    scope.addHook('onRequest', pictureCopies(dir, prefix));
     await scope.register(fastifyStatic, { root: dir, prefix, decorateReply: false, setHeaders, index, preCompressed: true });
   });
 }

@@ -282,3 +282,15 @@ describe('pictures and game files', () => {
     expect(res.body).not.toMatch(/import |"dependencies"/);
   });
 });
+
+describe('demo pictures', () => {
+  it.each([
+    ['image/avif,image/webp,*/*', 'image/webp'],
+    ['image/png,*/*', 'image/png'],
+  ])('a logo asked for as .png with Accept %s goes out as %s', async (accept, type) => {
+    const res = await t.app.inject({ url: `/uploads/logos/${DEMO_GAMES[0].slug}.png`, headers: { accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.headers.vary).toMatch(/Accept/);
+  });
+});
