@@ -70,6 +70,16 @@ describe('login', () => {
     expect(loading()).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
   });
 
+  it('a login with a one-time password opens the password change before closing', () => {
+    fill('demo', 'one-time-pw');
+    api.answer('/api/login', { msg: 'success', info: { user_id: 3 }, must_change_password: 1 });
+    tap($('#login-btn'));
+    expect(toasts()).toEqual(['登录成功，请先修改密码']);
+    expect(api.callsOf('openWin')[0][0]).toMatchObject({ name: 'changepwd' });
+    const order = api.calls.map((c) => c.op).filter((op) => ['openWin', 'closeWin'].includes(op));
+    expect(order).toEqual(['openWin', 'closeWin']);
+  });
+
   it('a refusal toasts the server text and keeps fields, window and existing record', () => {
     api.prefs.set('user_info', '{"user_id":1}');
     fill('demo', 'wrong');

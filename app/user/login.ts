@@ -15,6 +15,8 @@ import { openPage } from '../shared/windows.ts';
 interface LoginAnswer {
   msg?: unknown;
   info?: unknown;
+  /** 1 after support set a one-time password: it is to be replaced at once. */
+  must_change_password?: unknown;
 }
 
 const field = (id: string) => document.getElementById(id) as HTMLInputElement;
@@ -53,10 +55,12 @@ export function login(): void {
     (ret) => {
       settle();
       if (ret?.msg === 'success') {
-        toast('登录成功');
+        const change = ret.must_change_password === 1;
+        toast(change ? '登录成功，请先修改密码' : '登录成功');
         // the user centre reads the record when it reloads: store it first
         put(USER_KEY, recordText(ret.info), USER_LIFETIME);
         reloadUserCentre();
+        if (change) openPage('changepwd', 'user/changepwd');
         api.closeWin();
       } else {
         toast(text(ret?.msg));

@@ -31,7 +31,7 @@ const routes: FastifyPluginAsync = async (app) => {
           200: {
             type: 'object',
             required: ['msg'],
-            properties: { msg: { type: 'string' }, info: { type: 'object', additionalProperties: true }, retry_after: { type: 'integer' } },
+            properties: { msg: { type: 'string' }, info: { type: 'object', additionalProperties: true }, retry_after: { type: 'integer' }, must_change_password: { type: 'integer' } },
           },
         },
       },
@@ -54,7 +54,9 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
-      return { msg: 'success', info: userRecord(outcome.user, app.config.publicUrl) };
+      const info = userRecord(outcome.user, app.config.publicUrl);
+      // a one-time password from support: the app goes on to the password change
+      return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };
     },
   );
 

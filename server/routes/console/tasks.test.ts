@@ -153,7 +153,10 @@ describe('players', () => {
     const reset = await t.app.inject(asOperator(support, 'POST', `/console/players/${id}/password`));
     const oneTime = /<code>([^<]+)<\/code>/.exec(reset.body)![1];
     expect((await login(t.app, 'troubled', 'troubled-pass')).body.msg).not.toBe('success');
-    expect((await login(t.app, 'troubled', oneTime)).body.msg).toBe('success');
+    const first = (await login(t.app, 'troubled', oneTime)).body as Record<string, unknown>;
+    expect([first.msg, first.must_change_password]).toEqual(['success', 1]);
+    await t.db.updateTable('users').set({ must_change_password: 0 }).where('id', '=', id).execute();
+    expect((await login(t.app, 'troubled', oneTime)).body).not.toHaveProperty('must_change_password');
   });
 
   it('an editor cannot see players or payments', async () => {
