@@ -21,7 +21,7 @@ const PLAY_SITTING = 30 * 60;
 
 const GAME_PAGE_CSP = "default-src 'none'; frame-src 'self'; style-src 'unsafe-inline'";
 
-function sendGamePage(reply: FastifyReply, title: string, src: string): FastifyReply {
+function sendGamePage(reply: FastifyReply, title: string, src: string, frameOrigin = ''): FastifyReply {
   const doc = html`<!doctype html>
 <html lang="zh-CN"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width,initial-scale=1,maximum-scale=1,user-scalable=no">
@@ -31,7 +31,7 @@ function sendGamePage(reply: FastifyReply, title: string, src: string): FastifyR
   return reply
     .type('text/html; charset=utf-8')
     .header('Cache-Control', 'no-store')
-    .header('Content-Security-Policy', GAME_PAGE_CSP)
+    .header('Content-Security-Policy', frameOrigin ? GAME_PAGE_CSP.replace("frame-src 'self'", `frame-src 'self' ${frameOrigin}`) : GAME_PAGE_CSP)
     .header('X-Content-Type-Options', 'nosniff')
     .send(doc.markup);
 }
@@ -59,7 +59,7 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const userId = claimedUser(request, f.open_id);
     if (userId === null) return message(reply, 403, '请重新登录', '登录已失效，请返回盒子重新登录后再开始游戏。');
-    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family']).where('id', '=', gameId).executeTakeFirst();
+    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family', 'h5_url']).where('id', '=', gameId).executeTakeFirst();
     if (!game) return message(reply, 404, '游戏不存在', '没有找到这个游戏。');
     // installable games are opened on the phone; a play here would list them as played in the box
     if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');
@@ -76,10 +76,16 @@ const routes: FastifyPluginAsync = async (app) => {
       await db.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', game.id).execute();
     }
 
+    const player = request.sessionUser?.username ?? '';
+    // an address set in the console (https only, checked there); the player name goes along as for our own builds
+    if (game.h5_url) {
+      const url = new URL(game.h5_url);
+      url.searchParams.set('player', player);
+      return sendGamePage(reply, game.name, url.href, url.origin);
+    }
     if (!playable(game.slug)) {
       return message(reply, 200, game.name, '游戏服务器维护中，请稍后再来。');
     }
-    const player = request.sessionUser?.username ?? '';
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 

@@ -45,6 +45,8 @@ export interface GamesTable {
   released_at: number;
   /** 0 while the game is not published (new, or withdrawn): it is then in no list, search or detail. */
   published: Generated<number>;
+  /** H5 games: the https address the game is played at; empty for the build under server/games/<slug>/. */
+  h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
 }

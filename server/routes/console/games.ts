@@ -54,12 +54,26 @@ export const DETAILS_MAX = 20000;
 /** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
 const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
 
+/** An https address without credentials: the play page frames it. */
+function safeAddress(text: string): boolean {
+  if (text.length > 300) return false;
+  try {
+    const url = new URL(text);
+    return url.protocol === 'https:' && !url.username && !url.password;
+  } catch {
+    return false;
+  }
+}
+
 function check(form: GameForm) {
   const errors: Record<string, string> = {};
   const values: Record<string, string | number> = {};
   const details = sanitizeRichText(form.details ?? '');
   if (details.length > DETAILS_MAX) errors.details = `详情最多${DETAILS_MAX}个字符`;
   values.details = details;
+  const h5 = (form.h5_url ?? '').trim();
+  if (h5 && !safeAddress(h5)) errors.h5_url = 'H5地址应为https://开头的完整网址，最多300个字符';
+  values.h5_url = h5;
   for (const [key, [label, max]] of Object.entries(TEXTS)) {
     const v = (form[key] ?? '').trim();
     if (key === 'name' && !v) errors[key] = '请填写游戏名称';
@@ -96,6 +110,7 @@ ${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${l
 <div class="field">列表 ${Object.entries(FLAGS).map(([k, l]) => html`<label><input type="checkbox" name="${k}" value="1"${form[k] === '1' ? html` checked` : ''}> ${l}</label> `)}</div>
 <label class="field">推荐排序（小的在前）<input name="sort" value="${form.sort ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'sort')}
 <label class="field">热度<input name="hotness" value="${form.hotness ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'hotness')}
+<label class="field">H5地址（仅H5游戏；https://开头，留空则用服务器上的游戏）<input name="h5_url" value="${form.h5_url ?? ''}" maxlength="300"></label>${fieldError(errors, 'h5_url')}
 <label class="field">详情（HTML，保存时只保留段落、标题、列表、加粗、图片、链接等格式）<textarea name="details" rows="10">${form.details ?? ''}</textarea></label>${fieldError(errors, 'details')}
 </fieldset>`;
 }
@@ -106,6 +121,7 @@ const formOf = (g: GameRow): GameForm => ({
   in_short: g.in_short,
   classic: g.classic,
   details: g.details,
+  h5_url: g.h5_url,
   category: g.category,
   corner: g.corner,
   label: g.label,
@@ -118,6 +134,7 @@ const GAME_BODY = {
   ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
   ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
+  h5_url: { type: 'string', maxLength: 400 },
 };
 
 const packageSection = (g: GameRow, packages: Selectable<GamePackagesTable>[], editor: boolean): Html => html`<div class="card narrow">

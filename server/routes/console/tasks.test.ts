@@ -511,3 +511,20 @@ describe('legal pages', () => {
     expect((await t.app.inject(get('/user/agreement.html'))).body).toBe(builtIn);
   });
 });
+
+describe('H5 address', () => {
+  it('an https address set in the console is where the app plays the game; other addresses are refused', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const g = await t.db.selectFrom('games').selectAll().where('family', '=', 'h5').orderBy('id').executeTakeFirstOrThrow();
+    const form = { name: g.name, category: g.category, corner: g.corner, label: g.label, sort: String(g.sort), hotness: String(g.hotness) };
+    for (const address of ['javascript:alert(1)', 'http://games.example.com/x', 'https://user:pw@games.example.com/']) {
+      const bad = await t.app.inject(asOperator(editor, 'POST', `/console/games/${g.id}`, { ...form, h5_url: address }));
+      expect([bad.statusCode, bad.body.includes('H5地址应为https://开头的完整网址')], address).toEqual([400, true]);
+    }
+    expect((await t.app.inject(asOperator(editor, 'POST', `/console/games/${g.id}`, { ...form, h5_url: 'https://games.example.com/play/?v=2' }))).statusCode).toBe(303);
+    const user = await loggedInUser(t);
+    const page = await t.app.inject(get('/api/playGame', { game_id: g.id, open_id: user.id }, user));
+    expect(page.body).toContain(`src="https://games.example.com/play/?v=2&amp;player=${user.username}"`);
+    expect(page.headers['content-security-policy']).toContain("frame-src 'self' https://games.example.com;");
+  });
+});
