@@ -84,6 +84,17 @@ describe('the game page', () => {
     expect(res.body).not.toContain('<iframe');
   });
 
+  it('refuses a withdrawn game with a page, and counts no play', async () => {
+    const user = await loggedInUser(t);
+    await t.db.updateTable('games').set({ published: 0 }).where('id', '=', 2).execute();
+    onTestFinished(async () => void (await t.db.updateTable('games').set({ published: 1 }).where('id', '=', 2).execute()));
+    const res = await t.app.inject(get('/api/playGame', { game_id: 2, open_id: user.id }, user));
+    expect(res.statusCode).toBe(404);
+    expect(res.body).toContain('已下架');
+    expect(res.body).not.toContain('<iframe');
+    expect(await plays(user.id)).toEqual([]);
+  });
+
   it.each([
     ['nobody', false, () => 1, 1, 403, '重新登录'],
     ['another user', true, () => 999999, 1, 403, '重新登录'],

@@ -59,8 +59,10 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const userId = claimedUser(request, f.open_id);
     if (userId === null) return message(reply, 403, '请重新登录', '登录已失效，请返回盒子重新登录后再开始游戏。');
-    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family', 'h5_url']).where('id', '=', gameId).executeTakeFirst();
+    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family', 'h5_url', 'published']).where('id', '=', gameId).executeTakeFirst();
     if (!game) return message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+    // recently played and old links still name a withdrawn game
+    if (Number(game.published) !== 1) return message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。');
     // installable games are opened on the phone; a play here would list them as played in the box
     if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');
 
