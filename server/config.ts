@@ -1,4 +1,5 @@
 // Settings come from the environment (see .env.example); nothing secret has a built-in value.
+import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
@@ -39,11 +40,24 @@ export interface Config {
   service: { phone: string; qq: string; email: string; hours: string };
 }
 
+/**
+ * The host name complete addresses in answers (icons, package headers) use when PUBLIC_URL is
+ * unset. Listening on every interface, that is the machine's first outside IPv4 address, so
+ * another device on the network can load them; localhost only when there is none.
+ */
+export function addressHost(host: string, interfaces: NodeJS.Dict<NetworkInterfaceInfo[]> = networkInterfaces()): string {
+  if (host !== '0.0.0.0' && host !== '::') return host.includes(':') ? `[${host}]` : host;
+  const outside = Object.values(interfaces)
+    .flat()
+    .find((i) => i && i.family === 'IPv4' && !i.internal);
+  return outside?.address ?? 'localhost';
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = Number(env.PORT ?? 8080);
   const host = env.HOST ?? '127.0.0.1';
   const dataDir = env.DATA_DIR ? resolve(env.DATA_DIR) : resolve(CHECKOUT, 'data');
-  const publicUrl = (env.PUBLIC_URL ?? `http://${host === '0.0.0.0' ? 'localhost' : host}:${port}`).replace(/\/+$/, '');
+  const publicUrl = (env.PUBLIC_URL ?? `http://${addressHost(host)}:${port}`).replace(/\/+$/, '');
   return {
     port,
     host,
