@@ -25,8 +25,8 @@ describe('app settings script', () => {
   });
 
   it('leaves the pages at the address they were loaded from when no address is configured', async () => {
-    const { pagesAtOwnOrigin, publicUrl } = loadConfig({ HOST: '0.0.0.0', PORT: '9000' });
-    expect([pagesAtOwnOrigin, publicUrl]).toEqual([{ api: true, promotion: true }, 'http://localhost:9000']);
+    const { pagesAtOwnOrigin, publicUrl } = loadConfig({ HOST: '127.0.0.1', PORT: '9000' });
+    expect([pagesAtOwnOrigin, publicUrl]).toEqual([{ api: true, promotion: true }, 'http://127.0.0.1:9000']);
     expect(loadConfig({ PUBLIC_URL: 'https://a.example', HOST: '0.0.0.0' }).pagesAtOwnOrigin).toEqual({ api: false, promotion: false });
     expect(loadConfig({ PROMOTION_URL: 'https://p.example' }).pagesAtOwnOrigin).toEqual({ api: true, promotion: false });
     const own = await testApp({ pagesAtOwnOrigin: { api: true, promotion: false }, promotionUrl: 'https://p.example' });
