@@ -5,7 +5,7 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
-import { PAGE_SIZE } from './catalogue-input.ts';
+import { PAGE_SIZE } from './request-fields.ts';
 import { readRows } from './catalogue-read-pool.ts';
 import { giftIdsMatching } from './catalogue-search.ts';
 import { rows as sqlRows } from './fixed-sql.ts';

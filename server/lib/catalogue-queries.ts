@@ -2,7 +2,7 @@
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
-import { PAGE_SIZE } from './catalogue-input.ts';
+import { PAGE_SIZE } from './request-fields.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { CURRENT_GEN, rows } from './fixed-sql.ts';

@@ -2,23 +2,16 @@
 // SEARCH_THREADS of them (default a quarter of the cores, at least 1) with SEARCH_QUEUE
 // (256) waiting at most. Without a pool (PostgreSQL, whose server does the work anyway, or a
 // database in memory) the same queries run on the app's connection.
-import { availableParallelism } from 'node:os';
 import type { RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { ThreadPool, type PoolSize } from './thread-pool.ts';
+import { poolSizeFromEnv, ThreadPool, type PoolSize } from './thread-pool.ts';
 
 export const SEARCH_BUSY = '搜索人数过多，请稍后再试';
 
 type ReadPool = ThreadPool<{ sql: string; parameters: readonly unknown[] }, unknown[]>;
 const pools = new WeakMap<Db, ReadPool>();
 
-export function readPoolSize(env: NodeJS.ProcessEnv = process.env): PoolSize {
-  const threads = Number(env.SEARCH_THREADS ?? Math.max(1, Math.floor(availableParallelism() / 4)));
-  const queue = Number(env.SEARCH_QUEUE ?? 256);
-  if (!Number.isInteger(threads) || threads < 1) throw new Error('SEARCH_THREADS must be a whole number of at least 1');
-  if (!Number.isInteger(queue) || queue < 0) throw new Error('SEARCH_QUEUE must be a whole number of at least 0');
-  return { threads, queue };
-}
+export const readPoolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'SEARCH', 4, 256);
 
 /** Gives `db` a pool of read threads on the SQLite file `file`; the returned function stops it. */
 export function attachReadPool(db: Db, file: string, size: PoolSize = readPoolSize()): () => Promise<void> {

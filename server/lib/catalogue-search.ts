@@ -5,7 +5,7 @@
 import { PostgresAdapter, sql, type RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
-import { PAGE_SIZE } from './catalogue-input.ts';
+import { PAGE_SIZE } from './request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { readRows } from './catalogue-read-pool.ts';
 import { CURRENT_GEN } from './fixed-sql.ts';

@@ -1,6 +1,6 @@
 // Reads of the GM side: the games that run a GM centre, and what one player's GM centre shows.
 import type { Db } from '../db/database.ts';
-import { PAGE_SIZE } from './catalogue-input.ts';
+import { PAGE_SIZE } from './request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord } from './catalogue-records.ts';
 
 /** The whole list, for the screen that asks without a page number. */

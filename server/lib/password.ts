@@ -3,8 +3,7 @@
 // Hashing runs on a bounded pool of worker threads of its own: logins wait their turn there,
 // past a bound they are refused, and file reads never queue behind them.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import { availableParallelism } from 'node:os';
-import { ThreadPool, type PoolSize } from './thread-pool.ts';
+import { poolSizeFromEnv, ThreadPool, type PoolSize } from './thread-pool.ts';
 
 /** The production cost, log2 of scrypt's N. */
 export const PRODUCTION_LOG_N = 17;
@@ -34,13 +33,7 @@ const LOG_N = hashingCost();
 
 export type { PoolSize } from './thread-pool.ts';
 
-export function poolSize(env: NodeJS.ProcessEnv = process.env): PoolSize {
-  const threads = Number(env.HASH_THREADS ?? Math.max(1, Math.floor(availableParallelism() / 2)));
-  const queue = Number(env.HASH_QUEUE ?? 64);
-  if (!Number.isInteger(threads) || threads < 1) throw new Error('HASH_THREADS must be a whole number of at least 1');
-  if (!Number.isInteger(queue) || queue < 0) throw new Error('HASH_QUEUE must be a whole number of at least 0');
-  return { threads, queue };
-}
+export const poolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'HASH', 2, 64);
 
 interface HashTask {
   password: string;

@@ -1,2 +1,0 @@
-// Moved: the request-fields module is lib/request-fields.ts.
-export * from './request-fields.ts';
