@@ -49,7 +49,7 @@ export interface Config {
 export interface DatabaseLimits {
   /** A new connection must be ready within this (a database that accepts and never answers included). */
   connectTimeoutMs: number;
-  /** Longest statement: the database cancels it, and the client gives up a moment later. */
+  /** Longest statement: the database cancels it, and the client gives up a moment later; 0 for none. */
   statementTimeoutMs: number;
   /** Longest wait for a row or table lock (SQLite's busy time-out). */
   lockTimeoutMs: number;
@@ -81,7 +81,8 @@ const positive = (value: string | undefined, fallback: number): number => {
 export function databaseLimits(env: NodeJS.ProcessEnv = process.env): DatabaseLimits {
   return {
     connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
-    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    // 0: none, for a tool's long job
+    statementTimeoutMs: env.DB_STATEMENT_TIMEOUT_MS === '0' ? 0 : positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
     lockTimeoutMs: positive(env.DB_LOCK_TIMEOUT_MS, 5000),
     startTimeoutMs: positive(env.DB_START_TIMEOUT_MS, 60_000),
     poolSize: positive(env.DB_POOL_SIZE, 10),

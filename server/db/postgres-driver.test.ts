@@ -3,7 +3,8 @@
 import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { isPostgres } from '../config.ts';
+import { databaseLimits, isPostgres } from '../config.ts';
+import { createDb } from './database.ts';
 import { faultRefusal } from '../lib/errors.ts';
 import { isRetriableRead } from './postgres-driver.ts';
 import { testApp, type TestApp } from '../test/db.ts';
@@ -65,5 +66,22 @@ describe.skipIf(!isPostgres({ databaseUrl: url }))('a connection terminated unde
     }
     // and the pool goes on serving
     expect((await t.app.inject({ method: 'GET', url: '/healthz' })).statusCode).toBe(200);
+  });
+
+  it('bounds a statement, except in a transaction that lifts the bound for a long job', async () => {
+    const bounded = createDb({ databaseUrl: t.app.config.databaseUrl, database: { ...databaseLimits({}), statementTimeoutMs: 300 } });
+    try {
+      const refused = await sql`select pg_sleep(1)`.execute(bounded).catch((error: unknown) => error);
+      expect(faultRefusal(refused)?.statusCode).toBe(503);
+      const long = await bounded.transaction().execute(async (tx) => {
+        await sql`set local statement_timeout = 0`.execute(tx);
+        return (await sql<{ done: number }>`select 1 as done from pg_sleep(1)`.execute(tx)).rows[0].done;
+      });
+      expect(long).toBe(1);
+      // the bound is back for the next statement on the same pool
+      expect(faultRefusal(await sql`select pg_sleep(1)`.execute(bounded).catch((error: unknown) => error))?.statusCode).toBe(503);
+    } finally {
+      await bounded.destroy();
+    }
   });
 });
