@@ -1,5 +1,10 @@
 // A full disk (SQLite's SQLITE_FULL, PostgreSQL's 53100, the file system's ENOSPC) is a clear
-// refusal; logout still ends the session, and its end is written once the disk has room.
+// refusal; logout still ends the session, and its end is written once the disk has room; an
+// upload onto a full disk says so.
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../config.ts';
@@ -7,6 +12,7 @@ import { DISK_FULL_MESSAGE, faultRefusal } from '../lib/errors.ts';
 import { hashPassword } from '../lib/password.ts';
 import { hashToken, sessionCookieName } from '../lib/sessions.ts';
 import { createUser } from '../lib/users.ts';
+import { asOperator, loggedInOperator } from '../test/console-fixture.ts';
 import { cookieOf, login, testApp, type TestApp } from '../test/db.ts';
 
 // the disk is "full" while `full.on`: every write the app builds fails as the database would fail it
@@ -77,5 +83,36 @@ describe('a full disk', () => {
     full.on = false;
     await expect.poll(ended, { timeout: 5000 }).not.toBeNull();
     expect(await isLogin()).toBe('fail');
+  });
+});
+
+// a real full disk for uploads: a 1 MB tmpfs (root only; elsewhere the case is skipped)
+const mountPoint = mkdtempSync(join(tmpdir(), 'vantelo-full-'));
+const mounted = (() => {
+  try {
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=1m', 'tmpfs', mountPoint], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+})();
+
+describe.skipIf(!mounted)('an upload onto a full disk', () => {
+  let u: TestApp;
+  afterAll(async () => {
+    await u?.close();
+    execFileSync('umount', [mountPoint]);
+    rmSync(mountPoint, { recursive: true, force: true });
+  });
+
+  it('says the disk is full and leaves no partial file', async () => {
+    u = await testApp({ dataDir: mountPoint });
+    const admin = await loggedInOperator(u, 'admin');
+    // what is left of the disk is far less than the upload
+    writeFileSync(join(mountPoint, 'filler'), Buffer.alloc(900 * 1024));
+    const options = asOperator(admin, 'POST', `/console/releases/upload?${new URLSearchParams({ channel: '5', version: '2.0.0', msg: 'x' })}`);
+    const res = await u.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': admin.csrf }, payload: Buffer.alloc(600 * 1024, 7) });
+    expect([res.statusCode, res.json()]).toEqual([507, { msg: DISK_FULL_MESSAGE }]);
+    expect(readdirSync(mountPoint, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.part'))).toEqual([]);
   });
 });
