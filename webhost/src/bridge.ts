@@ -186,8 +186,11 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
       const target = slot?.page?.win as (Window & { eval(code: string): unknown }) | undefined;
       if (!target) return;
       try {
-        // called as a method, eval runs the text in the target page's global scope
-        target.eval(options.script);
+        // a plain call ("funcGoto()", "location.reload()") runs without eval, which the
+        // pages' content policy refuses; anything else is evaluated in the target's scope
+        const call = /^\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\(\)\s*;?\s*$/.exec(options.script);
+        if (call) callPath(target, call[1]);
+        else target.eval(options.script);
       } catch (error) {
         console.error(`execScript in ${win!.name}${options.frameName ? `/${options.frameName}` : ''} failed`, error);
       }
@@ -330,4 +333,14 @@ function historySlot(win: HostWindow | undefined, caller: PageSlot, frameName: s
   const group = win.groups.get(frameName);
   if (group) return group.shownSlot();
   return win.frame(frameName);
+}
+
+/** Calls `a.b.c()` on `target` with `a.b` as its `this`; throws when it names no function. */
+function callPath(target: object, path: string): void {
+  const names = path.split('.');
+  let owner: Record<string, unknown> = target as Record<string, unknown>;
+  for (const name of names.slice(0, -1)) owner = owner?.[name] as Record<string, unknown>;
+  const fn = owner?.[names[names.length - 1]];
+  if (typeof fn !== 'function') throw new TypeError(`${path} is not a function`);
+  fn.call(owner);
 }
