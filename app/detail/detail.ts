@@ -28,6 +28,7 @@ import {
 import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
 import { initCommit, installComments } from './comments.ts';
+import { openViewer } from './screenshot-viewer.ts';
 
 export interface DetailGame extends GameRecord {
   classic?: string;
@@ -44,7 +45,7 @@ export interface DetailAnswer {
 }
 
 /** Page-wide state: the game, its logo once the head has it, and the comment page counter. */
-const page = { gameId: '', logo: '', commentPage: 1 };
+const page = { gameId: '', logo: '', commentPage: 1, screenshots: [] as string[] };
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -79,10 +80,13 @@ function initHead(game: DetailGame): void {
 function initDetail(game: DetailGame): void {
   const shots = game.screenshots;
   const values: unknown[] = Array.isArray(shots) ? shots : shots && typeof shots === 'object' ? Object.values(shots) : [];
+  // the viewer shows every screenshot; the row, the first three
+  page.screenshots = values.map(text).filter((src) => src !== '');
   const images = values
     .slice(0, 3)
     .filter((src) => text(src) !== '')
-    .map((src) => h('img', { class: 'screenshot', src: text(src), alt: '' }));
+    // the shown ones are the first of the non-empty ones, so the k-th is the viewer's k-th
+    .map((src, k) => h('img', { class: 'screenshot', src: text(src), alt: '', tapmode: true, 'data-shot': k }));
   $('#screenshots')?.replaceChildren(...images);
   $('#details')?.replaceChildren(richText(game.details));
   fncloseKeyFrame();
@@ -148,6 +152,7 @@ function draw(answer: DetailAnswer): void {
 }
 
 onTap('.back', () => back());
+onTap('.screenshot', (el) => openViewer(page.screenshots, Number(el.getAttribute('data-shot')) || 0));
 installComments(() => page.gameId);
 
 onReady((api) => {
@@ -158,6 +163,7 @@ onReady((api) => {
   page.gameId = text(api.pageParam.game_id);
   page.logo = '';
   page.commentPage = 1;
+  page.screenshots = [];
   $('#action-bar')?.replaceChildren(gameButton({ game_id: '' }, 'h5', ''));
   if (Number(api.pageParam.button) === 2) {
     $('#gm-centre')?.setAttribute(attr.id, page.gameId);
