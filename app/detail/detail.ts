@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './detail.css';
 import { onReady, type HostError } from '../host/bridge.ts';
-import { initApkStatus, buttonPart } from '../play/game-button.ts';
+import { initApkStatus, buttonPart, INSTALLABLE } from '../play/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
@@ -73,6 +73,8 @@ function initHead(game: DetailGame): void {
   button.setAttribute(attr.type, gameType);
   const label = button.querySelector(`.${buttonPart.text}`);
   if (label) label.textContent = buttonText(gameType);
+  // the line above the button tells how far the package's download got
+  if (gameType === INSTALLABLE) $(`#action-bar .${marker.downloadInfo}`)?.setAttribute(attr.id, text(game.game_id));
   initApkStatus();
 }
 
@@ -164,7 +166,7 @@ onReady((api) => {
   page.logo = '';
   page.commentPage = 1;
   page.screenshots = [];
-  $('#action-bar')?.replaceChildren(gameButton({ game_id: '' }, 'h5', ''));
+  $('#action-bar')?.replaceChildren(h('p', { class: marker.downloadInfo }), gameButton({ game_id: '' }, 'h5', ''));
   if (Number(api.pageParam.button) === 2) {
     $('#gm-centre')?.setAttribute(attr.id, page.gameId);
     $('#gm-centre')?.removeAttribute('hidden');
