@@ -418,6 +418,8 @@ export class Downloads {
     try {
       await res.pump(
         (size) => {
+          // what arrives after a pause is kept in the file but not counted: a paused download keeps the figures it showed
+          if (job.cancelled) return;
           received = size;
           if (!online()) cutOff();
           job.progress(received, total);
