@@ -306,6 +306,9 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
     attachDownload(options, callback) {
       packages().attachDownload(options, callback);
     },
+    unfinishedDownload(options, callback) {
+      packages().unfinishedDownload(options, callback);
+    },
     watchPackages(callback) {
       packages().watchPackages(callback);
     },
