@@ -3,6 +3,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
+import { securitySettings, type SecuritySettings } from './lib/security-settings.ts';
 
 /** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
 export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,6 +37,8 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
+  security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
   /** How long the database may take (DB_* variables); see README "Operations". */
@@ -134,6 +137,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),
       qq: (env.SERVICE_QQ ?? '').trim(),
