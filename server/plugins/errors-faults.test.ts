@@ -73,7 +73,11 @@ describe('a full disk', () => {
     expect(await isLogin()).toBe('success');
     const ended = async () => (await t.db.selectFrom('sessions').select('ended_at').where('token_hash', '=', hashToken(cookie!.split('=')[1])).executeTakeFirstOrThrow()).ended_at;
 
+    // a session last used minutes ago: its use would be recorded, and cannot be
+    await t.db.updateTable('sessions').set({ last_seen_at: Math.floor(Date.now() / 1000) - 600 }).where('token_hash', '=', hashToken(cookie!.split('=')[1])).execute();
+
     full.on = true;
+    expect(await isLogin()).toBe('success');
     const out = await t.app.inject({ method: 'GET', url: '/api/loginout', headers: { cookie: cookie! } });
     expect([out.statusCode, out.json()]).toEqual([200, { status: 'success' }]);
     expect(cookieOf(out.headers['set-cookie'], cookieName)).toBe(`${cookieName}=`);
