@@ -11,7 +11,7 @@ import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catal
 import { readRows } from './catalogue-read-pool.ts';
 
 const PIECE = 2;
-/** How many of the first gift bags a short text's scan of bag names reads. */
+/** How many of the first gift bags (and of the games found) a short text's gift search reads. */
 export const SHORT_SCAN = 2000;
 
 /**
@@ -61,10 +61,15 @@ function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, f
     order by ${closeness(folded)}, games.hotness desc, games.id ${page}`;
 }
 
+/** The rows of a search: a short text's read is a bounded index range, cheaper than a hop to a read thread. */
+const searchRows = async <R>(db: Db, query: RawBuilder<R>, folded: string): Promise<R[]> =>
+  isShort(folded) ? (await query.execute(db)).rows : readRows(db, query);
+
 /** Games of the family whose name contains `text`, page `pn`. */
 export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number): Promise<GameRecord[]> {
-  const query = matching(db, GAME_SQL, family, fold(text), PAGE_SIZE, (pn - 1) * PAGE_SIZE) as RawBuilder<GameRow>;
-  return (await readRows(db, query)).map((r) => gameRecord(r, publicUrl));
+  const folded = fold(text);
+  const query = matching(db, GAME_SQL, family, folded, PAGE_SIZE, (pn - 1) * PAGE_SIZE) as RawBuilder<GameRow>;
+  return (await searchRows(db, query, folded)).map((r) => gameRecord(r, publicUrl));
 }
 
 export interface Suggestion {
@@ -78,8 +83,9 @@ export const SUGGESTIONS = 10;
 
 /** The first names of either family that contain `text`, in search order. */
 export async function suggestGames(db: Db, text: string, limit = SUGGESTIONS): Promise<Suggestion[]> {
-  const query = matching(db, sql`games.id, games.name, games.family`, null, fold(text), limit, 0) as RawBuilder<{ id: number; name: string; family: Family }>;
-  return (await readRows(db, query)).map((r) => ({ game_id: Number(r.id), name: r.name, game_type: r.family }));
+  const folded = fold(text);
+  const query = matching(db, sql`games.id, games.name, games.family`, null, folded, limit, 0) as RawBuilder<{ id: number; name: string; family: Family }>;
+  return (await searchRows(db, query, folded)).map((r) => ({ game_id: Number(r.id), name: r.name, game_type: r.family }));
 }
 
 /** Ids of games (any family, published or not) whose name contains `text`, first `limit`: for the console. */
@@ -90,17 +96,47 @@ export function gameIdsMatching(db: Db, text: string, limit: number): RawBuilder
   return sql<number>`select rowid from search_trigrams where search_trigrams match ${phrase(folded)} limit ${limit}`;
 }
 
-/** Ids of the family's gift bags whose own name or whose game's name contains `text`, as a subquery. */
-export function giftIdsMatching(db: Db, family: Family, text: string): RawBuilder<number> {
+const SHOWN_BAG = sql`b.withdrawn_at is null and games.published = 1`;
+
+/**
+ * The family's gift bags whose game's name (class 0) or own name (class 1) contains `text`,
+ * at most `take` of each class, as rows (id, cls, place, heat, game_id, rank): a bag of a
+ * matching game comes in its game's search order, then by rank; one found by its own name
+ * after them by rank. A bag may come in both classes. For a short text only the bags of the
+ * first SHORT_SCAN games found, and own names among the first SHORT_SCAN bags, are read.
+ */
+export function giftMatches(db: Db, family: Family, text: string, take: number): RawBuilder<unknown> {
   const folded = fold(text);
+  const join = JOIN(db);
+  // a bag of a found game is reached by its game (SQLite would otherwise walk the family's bags)
+  const bagFamily = sql.raw(isPostgres(db) ? 'b.family' : '+b.family');
+  let byGame: RawBuilder<unknown>;
+  let byName: RawBuilder<unknown>;
   if (isShort(folded)) {
-    return sql<number>`select b.id from game_pieces p ${JOIN(db)} gift_bags b on b.game_id = p.game_id where p.piece = ${folded} and b.family = ${family}
-      union select b.id from gift_bags b where b.family = ${family} and b.rank <= ${SHORT_SCAN} and ${likeLower(sql.ref('b.name'), contains(text))}`;
+    // the bags of the first SHORT_SCAN games found: a text in many names of the other family
+    // would otherwise walk them all for none
+    byGame = sql`select b.id, 0 as cls, p.place, p.hotness as heat, p.game_id, b.rank
+      from (select place, hotness, game_id from game_pieces where piece = ${folded} order by place, hotness desc, game_id limit ${SHORT_SCAN}) p
+        ${join} games on games.id = p.game_id ${join} gift_bags b on b.game_id = p.game_id
+      where ${bagFamily} = ${family} and ${SHOWN_BAG}
+      order by p.place, p.hotness desc, p.game_id, b.rank limit ${take}`;
+    byName = sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_bags b ${join} games on games.id = b.game_id
+      where b.family = ${family} and b.rank <= ${SHORT_SCAN} and ${likeLower(sql.ref('b.name'), contains(text))} and ${SHOWN_BAG}
+      order by b.rank limit ${take}`;
+  } else {
+    const [from, where] = isPostgres(db)
+      ? [sql`search_names s join games on games.id = s.game_id`, sql`s.fold like ${contains(folded)} escape '\\'`]
+      : [sql`search_trigrams t cross join search_names s on s.game_id = t.rowid cross join games on games.id = s.game_id`, sql`search_trigrams match ${phrase(folded)}`];
+    byGame = sql`select b.id, 0 as cls, ${closeness(folded)} as place, games.hotness as heat, games.id as game_id, b.rank
+      from ${from} ${join} gift_bags b on b.game_id = games.id
+      where ${where} and ${bagFamily} = ${family} and ${SHOWN_BAG}
+      order by 3, 4 desc, 5, 6 limit ${take}`;
+    byName = isPostgres(db)
+      ? sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_bags b join games on games.id = b.game_id
+          where ${likeLower(sql.ref('b.name'), contains(text))} and b.family = ${family} and ${SHOWN_BAG} order by b.rank limit ${take}`
+      : sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_names n cross join gift_bags b on b.id = n.rowid
+          cross join games on games.id = b.game_id
+          where gift_names match ${phrase(text)} and b.family = ${family} and ${SHOWN_BAG} order by b.rank limit ${take}`;
   }
-  if (isPostgres(db)) {
-    return sql<number>`select b.id from search_names s join gift_bags b on b.game_id = s.game_id where s.fold like ${contains(folded)} escape '\\'
-      union select id from gift_bags where ${likeLower(sql.ref('name'), contains(text))}`;
-  }
-  return sql<number>`select b.id from gift_bags b where b.game_id in (select rowid from search_trigrams where search_trigrams match ${phrase(folded)})
-    union select rowid from gift_names where gift_names match ${phrase(text)}`;
+  return sql`select * from (${byGame}) g union all select * from (${byName}) n`;
 }
