@@ -88,12 +88,12 @@ export async function suggestGames(db: Db, text: string, limit = SUGGESTIONS): P
   return (await searchRows(db, query, folded)).map((r) => ({ game_id: Number(r.id), name: r.name, game_type: r.family }));
 }
 
-/** Ids of games (any family, published or not) whose name contains `text`, first `limit`: for the console. */
-export function gameIdsMatching(db: Db, text: string, limit: number): RawBuilder<number> {
+/** Ids of games (any family, published or not) whose name contains `text`: for the console. */
+export function gameIdsMatching(db: Db, text: string): RawBuilder<number> {
   const folded = fold(text);
-  if (isShort(folded)) return sql<number>`select game_id from game_pieces where piece = ${folded} order by place, hotness desc, game_id limit ${limit}`;
-  if (isPostgres(db)) return sql<number>`select game_id from search_names where fold like ${contains(folded)} escape '\\' limit ${limit}`;
-  return sql<number>`select rowid from search_trigrams where search_trigrams match ${phrase(folded)} limit ${limit}`;
+  if (isShort(folded)) return sql<number>`select game_id from game_pieces where piece = ${folded}`;
+  if (isPostgres(db)) return sql<number>`select game_id from search_names where fold like ${contains(folded)} escape '\\'`;
+  return sql<number>`select rowid from search_trigrams where search_trigrams match ${phrase(folded)}`;
 }
 
 const SHOWN_BAG = sql`b.withdrawn_at is null and games.published = 1`;
