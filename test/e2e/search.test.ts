@@ -59,15 +59,17 @@ describe('search results', () => {
     const { page } = await env.open();
     const root = await pageFrame(page, 'root');
     await root.locator('#search-bar').click();
-    await page.locator('input[type="search"]').fill('天机');
+    await page.locator('input[type="search"]').fill('卡牌');
     const suggestions = page.getByRole('list', { name: '搜索建议' });
-    const tianji = suggestions.getByRole('button', { name: '天机传 手游' });
-    await tianji.waitFor();
-    await tianji.click();
+    // each suggestion names its family beside the game
+    const master = suggestions.getByRole('button').filter({ hasText: '卡牌大师' });
+    await master.waitFor();
+    expect(new Set(await suggestions.getByRole('button').allInnerTexts())).toEqual(new Set(['卡牌三国志H5', '卡牌大师手游']));
+    await master.click();
     const results = await pageFrame(page, 'search');
     await results.locator('#games > *').first().waitFor();
-    expect(await results.locator('#head h1').innerText()).toBe('天机传');
-    expect(await texts(results, '#games .row-name')).toEqual(['天机传']);
+    expect(await results.locator('#head h1').innerText()).toBe('卡牌大师');
+    expect(await texts(results, '#games .row-name')).toEqual(['卡牌大师']);
     // the suggestion's family, although the home shows the other one
     expect(await results.locator('#games .game_btn').getAttribute('data-type')).toBe('手游');
   });
