@@ -11,8 +11,10 @@ import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catal
 import { readRows } from './catalogue-read-pool.ts';
 
 const PIECE = 2;
-/** How many of the first gift bags (and of the games found) a short text's gift search reads. */
+/** How many of the first gift bags a short text's search of bag names reads. */
 export const SHORT_SCAN = 2000;
+/** How many of the first games found a short text's gift search reads the bags of. */
+export const GIFT_GAMES = 1000;
 
 /**
  * The folding the triggers apply to names: full-width forms U+FF01–U+FF5E and the ideographic
@@ -49,9 +51,18 @@ const closeness = (folded: string) =>
 function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, folded: string, limit: number, offset: number): RawBuilder<unknown> {
   const page = sql`limit ${limit} offset ${offset}`;
   if (isShort(folded)) {
-    return sql`select ${columns} from game_pieces p ${JOIN(db)} games on games.id = p.game_id
-      where p.piece = ${folded} and ${ofFamily(family)} and ${PUBLISHED}
-      order by p.place, p.hotness desc, p.game_id ${page}`;
+    const of = (f: Family) => sql`select ${columns}, p.place as o_place, p.hotness as o_heat, p.game_id as o_id from game_pieces p ${JOIN(db)} games on games.id = p.game_id
+      where p.piece = ${folded} and p.family = ${f} and ${PUBLISHED}
+      order by p.place, p.hotness desc, p.game_id limit ${limit + offset}`;
+    if (family !== null) {
+      return sql`select ${columns} from game_pieces p ${JOIN(db)} games on games.id = p.game_id
+        where p.piece = ${folded} and p.family = ${family} and ${PUBLISHED}
+        order by p.place, p.hotness desc, p.game_id ${page}`;
+    }
+    // both families: the first rows of each, merged
+    const names = sql.raw(['id', 'name', 'family'].join(', '));
+    return sql`select ${names} from (select * from (${of('h5')}) a union all select * from (${of('手游')}) b) m
+      order by o_place, o_heat desc, o_id ${page}`;
   }
   const found = isPostgres(db)
     ? sql`search_names s join games on games.id = s.game_id where s.fold like ${contains(folded)} escape '\\'`
@@ -103,7 +114,7 @@ const SHOWN_BAG = sql`b.withdrawn_at is null and games.published = 1`;
  * at most `take` of each class, as rows (id, cls, place, heat, game_id, rank): a bag of a
  * matching game comes in its game's search order, then by rank; one found by its own name
  * after them by rank. A bag may come in both classes. For a short text only the bags of the
- * first SHORT_SCAN games found, and own names among the first SHORT_SCAN bags, are read.
+ * first GIFT_GAMES games found, and own names among the first SHORT_SCAN bags, are read.
  */
 export function giftMatches(db: Db, family: Family, text: string, take: number): RawBuilder<unknown> {
   const folded = fold(text);
@@ -113,10 +124,11 @@ export function giftMatches(db: Db, family: Family, text: string, take: number):
   let byGame: RawBuilder<unknown>;
   let byName: RawBuilder<unknown>;
   if (isShort(folded)) {
-    // the bags of the first SHORT_SCAN games found: a text in many names of the other family
+    // the bags of the first GIFT_GAMES games found: a text in many names of the other family
     // would otherwise walk them all for none
     byGame = sql`select b.id, 0 as cls, p.place, p.hotness as heat, p.game_id, b.rank
-      from (select place, hotness, game_id from game_pieces where piece = ${folded} order by place, hotness desc, game_id limit ${SHORT_SCAN}) p
+      from (select place, hotness, game_id from game_pieces where piece = ${folded} and family = ${family}
+        order by place, hotness desc, game_id limit ${GIFT_GAMES}) p
         ${join} games on games.id = p.game_id ${join} gift_bags b on b.game_id = p.game_id
       where ${bagFamily} = ${family} and ${SHOWN_BAG}
       order by p.place, p.hotness desc, p.game_id, b.rank limit ${take}`;

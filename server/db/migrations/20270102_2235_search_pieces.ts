@@ -1,8 +1,8 @@
 // Search of game names at every length of text. Each name is kept folded (ASCII case, and
 // full-width forms as their ASCII letters) in search_names, with a trigram index for texts of
 // three characters and more; game_pieces holds every one- and two-character piece of each
-// folded name with its place (0 the whole name, 1 its start, 2 inside) and the game's hotness,
-// so a short text reads its matches in answer order from one index range. Triggers on games
+// folded name with the game's family, its place (0 the whole name, 1 its start, 2 inside) and
+// the game's hotness, so a short text reads a family's matches in answer order from one index range. Triggers on games
 // keep both in step on either database. The old trigram index of raw game names goes.
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
@@ -42,21 +42,23 @@ const piecesOf = (where: string) => `select piece, min(place) as place, game_id 
       from search_names s join search_positions p on p.n < length(s.fold) where ${where}
   ) x group by game_id, piece`;
 
-const addPieces = (id: string, hotness: string) =>
-  `insert into game_pieces (piece, place, hotness, game_id) select piece, place, ${hotness}, game_id from (${piecesOf(`s.game_id = ${id}`)}) y`;
-const dropPieces = (id: string, hotness: string) =>
-  `delete from game_pieces where game_id = ${id} and hotness = ${hotness} and (piece, place) in (select piece, place from (${piecesOf(`s.game_id = ${id}`)}) y)`;
+const addPieces = (row: 'new' | 'old') =>
+  `insert into game_pieces (piece, family, place, hotness, game_id) select piece, ${row}.family, place, ${row}.hotness, game_id from (${piecesOf(`s.game_id = ${row}.id`)}) y`;
+// each piece's key is known, so a change finds its rows without an index by game
+const dropPieces = (row: 'new' | 'old') =>
+  `delete from game_pieces where game_id = ${row}.id and family = ${row}.family and hotness = ${row}.hotness
+    and (piece, place) in (select piece, place from (${piecesOf(`s.game_id = ${row}.id`)}) y)`;
 
 async function common(db: Kysely<any>, folding: string[], piecesEnd: string): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db);
   await run('create table search_positions (n integer primary key)');
   await run(`insert into search_positions (n) values ${Array.from({ length: POSITIONS }, (_, k) => `(${k + 1})`).join(', ')}`);
   await run('create table search_names (game_id integer primary key, fold text not null)');
-  await run(`create table game_pieces (piece text not null, place integer not null, hotness integer not null, game_id integer not null${piecesEnd}`);
+  await run(`create table game_pieces (piece text not null, family text not null, place integer not null, hotness integer not null, game_id integer not null${piecesEnd}`);
   await run('create table search_counts (day integer not null, text text not null, hits integer not null, last_at integer not null, primary key (day, text))');
   await run('insert into search_names (game_id, fold) select id, name from games');
   for (const statement of folding) await run(statement);
-  await run(`insert into game_pieces (piece, place, hotness, game_id) select y.piece, y.place, g.hotness, g.id from (${piecesOf('1 = 1')}) y join games g on g.id = y.game_id`);
+  await run(`insert into game_pieces (piece, family, place, hotness, game_id) select y.piece, g.family, y.place, g.hotness, g.id from (${piecesOf('1 = 1')}) y join games g on g.id = y.game_id`);
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -64,26 +66,26 @@ export async function up(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await run(`create function search_fold(t text) returns text language sql immutable parallel safe as $$ select translate(t, ${quote(PG_FROM)}, ${quote(PG_TO)}) $$`);
     await common(db, ['update search_names set fold = search_fold(fold)'], ')');
-    await run('create index game_pieces_order on game_pieces (piece, place, hotness desc, game_id)');
+    await run('create index game_pieces_order on game_pieces (piece, family, place, hotness desc, game_id)');
     await run('create index search_names_trgm on search_names using gin (fold gin_trgm_ops)');
     await run('drop index if exists games_name_trgm');
     await run(`create function search_games_changed() returns trigger language plpgsql as $$
       begin
         if tg_op <> 'INSERT' then
-          ${dropPieces('old.id', 'old.hotness')};
+          ${dropPieces('old')};
           delete from search_names where game_id = old.id;
         end if;
         if tg_op <> 'DELETE' then
           insert into search_names (game_id, fold) values (new.id, search_fold(new.name));
-          ${addPieces('new.id', 'new.hotness')};
+          ${addPieces('new')};
         end if;
         return null;
       end $$`);
-    await run('create trigger games_search after insert or delete or update of name, hotness on games for each row execute function search_games_changed()');
+    await run('create trigger games_search after insert or delete or update of name, family, hotness on games for each row execute function search_games_changed()');
     return;
   }
   // WITHOUT ROWID: the key is the table, so the pieces cost one b-tree, in answer order
-  await common(db, sqliteFolding('1 = 1'), ', primary key (piece, place, hotness desc, game_id)) without rowid');
+  await common(db, sqliteFolding('1 = 1'), ', primary key (piece, family, place, hotness desc, game_id)) without rowid');
   await run(`create virtual table search_trigrams using fts5(fold, content='search_names', content_rowid='game_id', tokenize='trigram case_sensitive 1')`);
   await run(`insert into search_trigrams (search_trigrams) values ('rebuild')`);
   // the name is folded in its row before the trigram index and the pieces see it
@@ -91,17 +93,17 @@ export async function up(db: Kysely<any>): Promise<void> {
     'insert into search_names (game_id, fold) values (new.id, new.name)',
     ...sqliteFolding('game_id = new.id'),
     'insert into search_trigrams (rowid, fold) select game_id, fold from search_names where game_id = new.id',
-    addPieces('new.id', 'new.hotness'),
+    addPieces('new'),
   ];
   const drop = [
-    dropPieces('old.id', 'old.hotness'),
+    dropPieces('old'),
     `insert into search_trigrams (search_trigrams, rowid, fold) select 'delete', game_id, fold from search_names where game_id = old.id`,
     'delete from search_names where game_id = old.id',
   ];
   const body = (statements: string[]) => `begin ${statements.map((s) => `${s};`).join('\n')} end`;
   await run(`create trigger games_search_insert after insert on games ${body(add)}`);
   await run(`create trigger games_search_delete after delete on games ${body(drop)}`);
-  await run(`create trigger games_search_update after update of name, hotness on games ${body([...drop, ...add])}`);
+  await run(`create trigger games_search_update after update of name, family, hotness on games ${body([...drop, ...add])}`);
   for (const t of ['insert', 'delete', 'update']) await run(`drop trigger if exists game_names_${t}`);
   await run('drop table if exists game_names');
 }
