@@ -81,6 +81,18 @@ describe('game search', () => {
     await t.db.deleteFrom('games').where('id', '=', game.id).execute();
   });
 
+  it('finds a scheduled game from the moment its window opens until it ends', async () => {
+    const now = 2_000_000_000;
+    await t.db
+      .insertInto('games')
+      .values({ slug: 'later', name: '未来之境', family: 'h5', category: '其他', logo: '/l.png', released_at: 1, starts_at: now + 60, ends_at: now + 120 })
+      .execute();
+    const at = async (moment: number) =>
+      Promise.all(['境', '未来', '未来之境'].map(async (text) => (await searchGames(t.db, '', 'h5', text, 1, moment)).length));
+    expect([await at(now), await at(now + 60), await at(now + 120)]).toEqual([[0, 0, 0], [1, 1, 1], [0, 0, 0]]);
+    await t.db.deleteFrom('games').where('slug', '=', 'later').execute();
+  });
+
   it('follows a change of hotness', async () => {
     const order = async () => (await searchGames(t.db, '', 'h5', '天机', 1)).map((g) => g.name);
     await t.db.updateTable('games').set({ hotness: 100 }).where('name', '=', '天机传').where('family', '=', 'h5').execute();

@@ -9,6 +9,8 @@ import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { readRows } from './catalogue-read-pool.ts';
+import { bagShown, gameShown } from './publication.ts';
+import { nowSeconds } from './clock.ts';
 
 const PIECE = 2;
 /** How many of the first gift bags a short text's search of bag names reads. */
@@ -38,7 +40,6 @@ const isPostgres = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapt
 const GAME_SQL = sql.raw(GAME_COLUMNS.join(', '));
 // SQLite keeps the written join order: the pieces' key first, so a page stops after its rows
 const JOIN = (db: Db) => sql.raw(isPostgres(db) ? 'join' : 'cross join');
-const PUBLISHED = sql`games.published = 1`;
 
 /** Where one family's games or all of them are looked for. */
 const ofFamily = (family: Family | null) => (family === null ? sql`1 = 1` : sql`games.family = ${family}`);
@@ -47,16 +48,17 @@ const ofFamily = (family: Family | null) => (family === null ? sql`1 = 1` : sql`
 const closeness = (folded: string) =>
   sql`case when s.fold = ${folded} then 0 when substr(s.fold, 1, ${length(folded)}) = ${folded} then 1 else 2 end`;
 
-/** Ids (and order) of the published games whose name contains the folded text: a query of `columns`. */
-function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, folded: string, limit: number, offset: number): RawBuilder<unknown> {
+/** Ids (and order) of the games shown at `now` whose name contains the folded text: a query of `columns`. */
+function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, folded: string, limit: number, offset: number, now: number): RawBuilder<unknown> {
+  const shown = gameShown(now);
   const page = sql`limit ${limit} offset ${offset}`;
   if (isShort(folded)) {
     const of = (f: Family) => sql`select ${columns}, p.place as o_place, p.hotness as o_heat, p.game_id as o_id from game_pieces p ${JOIN(db)} games on games.id = p.game_id
-      where p.piece = ${folded} and p.family = ${f} and ${PUBLISHED}
+      where p.piece = ${folded} and p.family = ${f} and ${shown}
       order by p.place, p.hotness desc, p.game_id limit ${limit + offset}`;
     if (family !== null) {
       return sql`select ${columns} from game_pieces p ${JOIN(db)} games on games.id = p.game_id
-        where p.piece = ${folded} and p.family = ${family} and ${PUBLISHED}
+        where p.piece = ${folded} and p.family = ${family} and ${shown}
         order by p.place, p.hotness desc, p.game_id ${page}`;
     }
     // both families: the first rows of each, merged
@@ -68,7 +70,7 @@ function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, f
     ? sql`search_names s join games on games.id = s.game_id where s.fold like ${contains(folded)} escape '\\'`
     : sql`search_trigrams t cross join search_names s on s.game_id = t.rowid cross join games on games.id = s.game_id
         where search_trigrams match ${phrase(folded)}`;
-  return sql`select ${columns} from ${found} and ${ofFamily(family)} and ${PUBLISHED}
+  return sql`select ${columns} from ${found} and ${ofFamily(family)} and ${shown}
     order by ${closeness(folded)}, games.hotness desc, games.id ${page}`;
 }
 
@@ -77,9 +79,9 @@ const searchRows = async <R>(db: Db, query: RawBuilder<R>, folded: string): Prom
   isShort(folded) ? (await query.execute(db)).rows : readRows(db, query);
 
 /** Games of the family whose name contains `text`, page `pn`. */
-export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number): Promise<GameRecord[]> {
+export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number, now = nowSeconds()): Promise<GameRecord[]> {
   const folded = fold(text);
-  const query = matching(db, GAME_SQL, family, folded, PAGE_SIZE, (pn - 1) * PAGE_SIZE) as RawBuilder<GameRow>;
+  const query = matching(db, GAME_SQL, family, folded, PAGE_SIZE, (pn - 1) * PAGE_SIZE, now) as RawBuilder<GameRow>;
   return (await searchRows(db, query, folded)).map((r) => gameRecord(r, publicUrl));
 }
 
@@ -93,9 +95,9 @@ export interface Suggestion {
 export const SUGGESTIONS = 10;
 
 /** The first names of either family that contain `text`, in search order. */
-export async function suggestGames(db: Db, text: string, limit = SUGGESTIONS): Promise<Suggestion[]> {
+export async function suggestGames(db: Db, text: string, limit = SUGGESTIONS, now = nowSeconds()): Promise<Suggestion[]> {
   const folded = fold(text);
-  const query = matching(db, sql`games.id, games.name, games.family`, null, folded, limit, 0) as RawBuilder<{ id: number; name: string; family: Family }>;
+  const query = matching(db, sql`games.id, games.name, games.family`, null, folded, limit, 0, now) as RawBuilder<{ id: number; name: string; family: Family }>;
   return (await searchRows(db, query, folded)).map((r) => ({ game_id: Number(r.id), name: r.name, game_type: r.family }));
 }
 
@@ -107,7 +109,6 @@ export function gameIdsMatching(db: Db, text: string): RawBuilder<number> {
   return sql<number>`select rowid from search_trigrams where search_trigrams match ${phrase(folded)}`;
 }
 
-const SHOWN_BAG = sql`b.withdrawn_at is null and games.published = 1`;
 
 /**
  * The family's gift bags whose game's name (class 0) or own name (class 1) contains `text`,
@@ -116,7 +117,8 @@ const SHOWN_BAG = sql`b.withdrawn_at is null and games.published = 1`;
  * after them by rank. A bag may come in both classes. For a short text only the bags of the
  * first GIFT_GAMES games found, and own names among the first SHORT_SCAN bags, are read.
  */
-export function giftMatches(db: Db, family: Family, text: string, take: number): RawBuilder<unknown> {
+export function giftMatches(db: Db, family: Family, text: string, take: number, now: number): RawBuilder<unknown> {
+  const bagOk = sql`${bagShown(now, 'b')} and ${gameShown(now)}`;
   const folded = fold(text);
   const join = JOIN(db);
   // a bag of a found game is reached by its game (SQLite would otherwise walk the family's bags)
@@ -130,10 +132,10 @@ export function giftMatches(db: Db, family: Family, text: string, take: number):
       from (select place, hotness, game_id from game_pieces where piece = ${folded} and family = ${family}
         order by place, hotness desc, game_id limit ${GIFT_GAMES}) p
         ${join} games on games.id = p.game_id ${join} gift_bags b on b.game_id = p.game_id
-      where ${bagFamily} = ${family} and ${SHOWN_BAG}
+      where ${bagFamily} = ${family} and ${bagOk}
       order by p.place, p.hotness desc, p.game_id, b.rank limit ${take}`;
     byName = sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_bags b ${join} games on games.id = b.game_id
-      where b.family = ${family} and b.rank <= ${SHORT_SCAN} and ${likeLower(sql.ref('b.name'), contains(text))} and ${SHOWN_BAG}
+      where b.family = ${family} and b.rank <= ${SHORT_SCAN} and ${likeLower(sql.ref('b.name'), contains(text))} and ${bagOk}
       order by b.rank limit ${take}`;
   } else {
     const [from, where] = isPostgres(db)
@@ -141,14 +143,14 @@ export function giftMatches(db: Db, family: Family, text: string, take: number):
       : [sql`search_trigrams t cross join search_names s on s.game_id = t.rowid cross join games on games.id = s.game_id`, sql`search_trigrams match ${phrase(folded)}`];
     byGame = sql`select b.id, 0 as cls, ${closeness(folded)} as place, games.hotness as heat, games.id as game_id, b.rank
       from ${from} ${join} gift_bags b on b.game_id = games.id
-      where ${where} and ${bagFamily} = ${family} and ${SHOWN_BAG}
+      where ${where} and ${bagFamily} = ${family} and ${bagOk}
       order by 3, 4 desc, 5, 6 limit ${take}`;
     byName = isPostgres(db)
       ? sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_bags b join games on games.id = b.game_id
-          where ${likeLower(sql.ref('b.name'), contains(text))} and b.family = ${family} and ${SHOWN_BAG} order by b.rank limit ${take}`
+          where ${likeLower(sql.ref('b.name'), contains(text))} and b.family = ${family} and ${bagOk} order by b.rank limit ${take}`
       : sql`select b.id, 1 as cls, 0 as place, 0 as heat, 0 as game_id, b.rank from gift_names n cross join gift_bags b on b.id = n.rowid
           cross join games on games.id = b.game_id
-          where gift_names match ${phrase(text)} and b.family = ${family} and ${SHOWN_BAG} order by b.rank limit ${take}`;
+          where gift_names match ${phrase(text)} and b.family = ${family} and ${bagOk} order by b.rank limit ${take}`;
   }
   return sql`select * from (${byGame}) g union all select * from (${byName}) n`;
 }
