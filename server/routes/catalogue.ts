@@ -9,6 +9,7 @@ import { searchGifts } from '../lib/catalogue-gifts.ts';
 import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
 import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
 import { searchGames } from '../lib/catalogue-search.ts';
+import { countSearch } from '../lib/search-counts.ts';
 import { attachReadPool } from '../lib/catalogue-read-pool.ts';
 import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
@@ -85,6 +86,8 @@ const routes: FastifyPluginAsync = async (app) => {
       searchGames(db, publicUrl(), family, name, pn),
       searchGifts(db, publicUrl(), family, name, pn, userId),
     ]);
+    // a new search (not a further page) that found something counts for the hot list
+    if (pn === 1 && game.length + gift.length > 0) await countSearch(db, name);
     return { game, gift };
   });
 

@@ -2,6 +2,7 @@
 // game, publication time; publish (create or edit) and withdraw (remove).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
+import { textContains } from '../../lib/console-search.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
@@ -74,16 +75,18 @@ ${windowFields(form, errors)}
     );
   };
 
-  consoleRoute<FastifyRequest<{ Querystring: { kind?: string; pn?: number } }>>(app, {
+  consoleRoute<FastifyRequest<{ Querystring: { kind?: string; q?: string; pn?: number } }>>(app, {
     method: 'GET',
     url: '/console/articles',
     roles: ANY_ROLE,
-    schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['', ...ARTICLE_KINDS] }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
+    schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['', ...ARTICLE_KINDS] }, q: { type: 'string', maxLength: 60 }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
     handler: async (request, reply, { op, now }) => {
       const kind = request.query.kind ?? '';
+      const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
       let q = app.db.selectFrom('articles').select(['id', 'kind', 'title', 'up_time', 'game_id', 'starts_at', 'ends_at']);
       if (kind) q = q.where('kind', '=', kind);
+      if (text) q = q.where(textContains('title', text));
       const rows = await q.orderBy('up_time', 'desc').orderBy('id', 'desc').limit(ARTICLE_PAGE + 1).offset((pn - 1) * ARTICLE_PAGE).execute();
       const shown = rows.slice(0, ARTICLE_PAGE);
       const editor = EDITORS.includes(op.role);
@@ -93,12 +96,13 @@ ${windowFields(form, errors)}
         '资讯',
         html`<div class="actions">${editor ? html`<a class="button" href="/console/articles/new">写资讯</a>` : ''}
 ${['', ...ARTICLE_KINDS].map((k) => html`<a class="button${k === kind ? '' : ' secondary'}" href="/console/articles${k ? `?kind=${encodeURIComponent(k)}` : ''}">${k || '全部'}</a>`)}</div>
+<form method="get" action="/console/articles" class="filters"><input type="hidden" name="kind" value="${kind}"><label>标题<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>类别</th><th>标题</th><th>发布时间</th><th></th></tr></thead><tbody>
 ${shown.map(
   (a) => html`<tr data-article="${a.id}"><td>${a.id}</td><td>${a.kind}</td><td><a href="/console/articles/${a.id}">${a.title}</a></td><td>${beijing(Number(a.up_time))}${Number(a.up_time) > now ? html` <span class="muted">定时发布</span>` : ''} <span class="muted" data-window>${windowState(a, now)}</span></td>
 <td>${editor ? html`<form method="post" action="/console/articles/${a.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤下后应用里不再显示这篇资讯，确定？">撤下</button></form>` : ''}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="5" class="muted">没有资讯</td></tr>` : ''}</tbody></table></div>
-${pager('/console/articles', { kind }, pn, rows.length > ARTICLE_PAGE)}`,
+${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}`,
         { current: '/console/articles' },
       );
     },

@@ -6,6 +6,7 @@ import type { Selectable } from 'kysely';
 import type { GamePackagesTable, GamesTable } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
@@ -178,7 +179,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const pn = f.pn ?? 1;
       const text = (f.q ?? '').trim();
       let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published', 'starts_at', 'ends_at']);
-      if (text) q = q.where((eb) => eb.or([eb('name', '=', text), ...(/^\d{1,9}$/.test(text) ? [eb('id', '=', Number(text))] : [])]));
+      if (text) q = q.where(gameMatches(app.db, 'games.id', text));
       if (f.family) q = q.where('family', '=', f.family as (typeof FAMILIES)[number]);
       if (f.category) q = q.where('category', '=', f.category);
       if (f.edition) q = q.where(f.edition as keyof typeof EDITIONS, '=', 1);

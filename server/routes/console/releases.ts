@@ -4,7 +4,8 @@ import { rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
-import { beijing, csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
+import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
+import { textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
@@ -13,6 +14,7 @@ import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
 
 /** Largest update package accepted (RELEASE_MAX_MB, default 512). */
 export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
+const RELEASE_PAGE = 50;
 export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
 interface UploadQuery {
@@ -23,13 +25,18 @@ interface UploadQuery {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  consoleRoute(app, {
+  consoleRoute<FastifyRequest<{ Querystring: { q?: string; pn?: number } }>>(app, {
     method: 'GET',
     url: '/console/releases',
     roles: ANY_ROLE,
-    schema: {},
-    handler: async (_request, reply, { op }) => {
-      const rows = await app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']).orderBy('channel').orderBy('id', 'desc').execute();
+    schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 60 }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
+    handler: async (request, reply, { op }) => {
+      const text = (request.query.q ?? '').trim();
+      const pn = request.query.pn ?? 1;
+      let q = app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']);
+      if (text) q = q.where((eb) => eb.or([textContains('version', text), textContains('msg', text), ...(/^\d{1,7}$/.test(text) ? [eb('channel', '=', Number(text))] : [])]));
+      const found = await q.orderBy('channel').orderBy('id', 'desc').limit(RELEASE_PAGE + 1).offset((pn - 1) * RELEASE_PAGE).execute();
+      const rows = found.slice(0, RELEASE_PAGE);
       const editor = EDITORS.includes(op.role);
       return sendConsolePage(
         reply,
@@ -43,12 +50,14 @@ const routes: FastifyPluginAsync = async (app) => {
 <label class="field">安装包<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div>
 <button>上传并发布</button></form>` : ''}
+<form method="get" action="/console/releases" class="filters"><label>渠道、版本或说明<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th>说明</th><th>发布时间</th><th>状态</th><th></th></tr></thead><tbody>
 ${rows.map(
   (r) => html`<tr data-release="${r.id}"><td>${r.channel}</td><td>${r.version}</td><td class="text">${r.msg}</td><td>${beijing(Number(r.created_at))}</td>
 <td>${r.withdrawn_at ? html`<span class="badge off">已撤回</span>` : '发布中'}</td>
 <td>${editor && !r.withdrawn_at ? html`<form method="post" action="/console/releases/${r.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤回后该渠道不再提示此版本，确定？">撤回</button></form>` : ''}</td></tr>`,
-)}${rows.length === 0 ? html`<tr><td colspan="6" class="muted">还没有版本</td></tr>` : ''}</tbody></table></div>`,
+)}${rows.length === 0 ? html`<tr><td colspan="6" class="muted">还没有版本</td></tr>` : ''}</tbody></table></div>
+${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
         { current: '/console/releases' },
       );
     },
