@@ -7,6 +7,7 @@ import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
 import { gamePackagesDir, packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
+import { BUILT_VERSION } from '../lib/package-facts.ts';
 
 const MAX_CHANNEL = 1_000_000;
 /** Built files kept on disk (8 MB at most each); others are rebuilt when asked for again. */
@@ -65,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
     const game = await db
       .selectFrom('games')
-      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size', 'logo'])
+      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size', 'logo', 'version'])
       .where('id', '=', gameId)
       .executeTakeFirst();
     if (!game) throw notFound('游戏不存在');
@@ -80,7 +81,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
       writePackageFile(
         temp,
-        { package_name: game.package_name, name: game.name, version: '1.0.0', game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
+        { package_name: game.package_name, name: game.name, version: game.version || BUILT_VERSION, game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
         packageBytes(Number(game.package_size)),
         `${game.package_name}:${channel}`,
       ),
