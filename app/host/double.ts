@@ -38,6 +38,8 @@ export interface HostDouble extends HostBridge {
   files: Set<string>;
   /** Installed package names. */
   installed: Set<string>;
+  /** Answers the host kept of requests sent with `keep`, by url: what `keptAnswer` gives. */
+  kept: Map<string, unknown>;
   /** Answers for ajax, matched by path (without query) or by a predicate. */
   answer(path: string | ((o: AjaxOptions) => boolean), answer: unknown | AjaxRoute): void;
   fail(path: string, err: HostError): void;
@@ -198,6 +200,7 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     prefs: new Map(),
     files: new Set(),
     installed: new Set(),
+    kept: new Map(),
     held: [],
     dialogAnswers: [],
     downloads: new Map(),
@@ -289,8 +292,19 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
       record('removePrefs', o);
       double.prefs.delete(o.key);
     },
+    keptAnswer: (o) => {
+      record('keptAnswer', o);
+      return double.kept.get(o.url);
+    },
     ajax: (o, cb) => {
       record('ajax', o, cb);
+      if (o.keep) {
+        const given = cb;
+        cb = (ret, err) => {
+          if (ret !== undefined && !err) double.kept.set(o.url, ret);
+          given(ret, err);
+        };
+      }
       if (holds.has(pathOf(o.url))) {
         double.held.push({ op: 'ajax', options: o, callback: cb });
         return;

@@ -216,6 +216,8 @@ export interface AjaxOptions {
     /** Form fields, sent as text. */
     values?: Record<string, string | number | boolean | null | undefined>;
   };
+  /** Our own extension: the host keeps this request's last answer, for `keptAnswer`. */
+  keep?: boolean;
 }
 
 // ---------------------------------------------------------------- downloads and packages
@@ -386,6 +388,11 @@ export interface HostBridge {
 
   // HTTP
   ajax(options: AjaxOptions, callback: Callback<any>): void;
+  /**
+   * Our own extension: the last answer the host kept of this request (one sent with `keep`,
+   * by this build of the app, from this server), or undefined.
+   */
+  keptAnswer(options: AjaxOptions): any;
 
   // downloads and packages
   download(options: DownloadOptions, callback: Callback<DownloadReport>): void;

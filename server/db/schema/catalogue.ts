@@ -55,6 +55,9 @@ export interface GamesTable {
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 /**
@@ -83,6 +86,9 @@ export interface BannersTable {
   image: string;
   game_id: number;
   sort: number;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GameServersTable {
@@ -114,6 +120,9 @@ export interface GiftBagsTable {
   rank: number;
   /** Set when an operator withdrew the bag: listed nowhere, claimed no more. */
   withdrawn_at: Generated<number | null>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GiftCodesTable {
@@ -137,6 +146,9 @@ export interface ArticlesTable {
   up_time: number;
   /** The game the article is about, if any. */
   game_id: number | null;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface DownloadCountsTable {
