@@ -29,8 +29,9 @@ import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameR
 import { richText } from '../shared/rich-text.ts';
 import { initCommit, installComments } from './comments.ts';
 import { openViewer } from './screenshot-viewer.ts';
+import { factsBlock, type FactsGame } from './package-facts.ts';
 
-export interface DetailGame extends GameRecord {
+export interface DetailGame extends GameRecord, FactsGame {
   classic?: string;
   game_type?: string;
   screenshots?: unknown;
@@ -75,6 +76,7 @@ function initHead(game: DetailGame): void {
   if (label) label.textContent = buttonText(gameType);
   // the line above the button tells how far the package's download got
   if (gameType === INSTALLABLE) $(`#action-bar .${marker.downloadInfo}`)?.setAttribute(attr.id, text(game.game_id));
+  $('#package-facts')?.replaceChildren(...factsBlock(game, channelId));
   initApkStatus();
 }
 

@@ -7,6 +7,7 @@ import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
 import { gamePackagesDir, packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
+import { BUILT_VERSION } from '../lib/package-facts.ts';
 import { recordDownload } from '../lib/events.ts';
 import { requireShownGame } from '../lib/publication.ts';
 import { nowSeconds } from '../lib/clock.ts';
@@ -74,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
       writePackageFile(
         temp,
-        { package_name: game.package_name, name: game.name, version: '1.0.0', game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
+        { package_name: game.package_name, name: game.name, version: game.version || BUILT_VERSION, game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
         packageBytes(Number(game.package_size)),
         `${game.package_name}:${channel}`,
       ),

@@ -21,6 +21,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { packageHeaderBytes } from '../../lib/package-build.ts';
 import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
+import { refreshPackageFacts } from '../../lib/package-facts.ts';
 import { releaseLimit, VERSION_RULE } from './releases.ts';
 import { join } from 'node:path';
 import { writeTransaction } from '../../db/tx.ts';
@@ -52,7 +53,7 @@ const CHECKS = [...Object.keys(EDITIONS), ...Object.keys(FLAGS)] as (keyof typeo
 type GameRow = Selectable<GamesTable>;
 type GameForm = Record<string, string | undefined>;
 
-const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60] } as const;
+const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60], developer: ['开发者', 40] } as const;
 export const DETAILS_MAX = 20000;
 /** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
 const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
@@ -83,6 +84,10 @@ function check(form: GameForm) {
     else if (v.length > max) errors[key] = `${label}最多${max}个字`;
     values[key] = v;
   }
+  // the version of the package a channel without its own gets; an uploaded package brings its own
+  const version = (form.version ?? '').trim();
+  if (version && !VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
+  values.version = version;
   if (!(CATEGORIES as readonly string[]).includes(form.category ?? '')) errors.category = '请选择分类';
   else values.category = form.category!;
   if (!Object.hasOwn(CORNERS, form.corner ?? '')) errors.corner = '请选择角标';
@@ -106,6 +111,7 @@ const select = (name: string, options: Record<string, string> | readonly string[
 function gameFields(form: GameForm, errors: Record<string, string>, readonly: boolean): Html {
   return html`<fieldset${readonly ? html` disabled` : ''}>
 ${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${label}<input name="${k}" value="${form[k] ?? ''}" maxlength="${max}"></label>${fieldError(errors, k)}`)}
+<label class="field">游戏版本（如 1.0.2；留空为1.0.0，上传了安装包的渠道用安装包的版本）<input name="version" value="${form.version ?? ''}" maxlength="40"></label>${fieldError(errors, 'version')}
 <label class="field">分类${select('category', CATEGORIES, form.category ?? '')}</label>${fieldError(errors, 'category')}
 <label class="field">角标${select('corner', CORNERS, form.corner ?? 'normal')}</label>${fieldError(errors, 'corner')}
 <label class="field">标签${select('label', LABELS, form.label ?? 'normal')}</label>${fieldError(errors, 'label')}
@@ -123,6 +129,8 @@ const formOf = (g: GameRow): GameForm => ({
   support: g.support,
   in_short: g.in_short,
   classic: g.classic,
+  developer: g.developer,
+  version: g.version,
   details: g.details,
   h5_url: g.h5_url,
   category: g.category,
@@ -135,7 +143,7 @@ const formOf = (g: GameRow): GameForm => ({
 
 const GAME_BODY = {
   ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
-  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', 'version', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
   h5_url: { type: 'string', maxLength: 400 },
 };
@@ -346,7 +354,9 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       await app.db.transaction().execute(async (tx) => {
         await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
         await tx.insertInto('game_packages').values(row).execute();
-        await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
+        await tx.updateTable('games').set({ package_name: packageName }).where('id', '=', g.id).execute();
+        // rows and the detail page show each channel's own package
+        await refreshPackageFacts(tx, g.id);
       });
       if (old) await rm(join(dir, old.file), { force: true });
       await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);

@@ -443,7 +443,9 @@ describe('game packages per channel', () => {
     expect(file.rawPayload.subarray(file.rawPayload.length - payload.length).equals(payload)).toBe(true);
     expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(row.sha256);
     const other = readPackageHeader((await t.app.inject(get('/api/getGameDownloadUrl', { game_id: apk.id, channel_id: 8 }))).rawPayload);
-    expect(other?.version).toBe('1.0.0');
+    // a channel without its own gets the built package, of the version the console set
+    const { version } = await t.db.selectFrom('games').select('version').where('id', '=', apk.id).executeTakeFirstOrThrow();
+    expect(other?.version).toBe(version || '1.0.0');
 
     for (const [id, query, text] of [
       [h5.id, 'channel=1&version=1.0', 'H5游戏没有安装包'],
