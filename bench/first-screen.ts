@@ -104,7 +104,6 @@ async function visit(context: BrowserContext, url: string, latencyMs: number): P
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   if (latencyMs) await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: latencyMs, downloadThroughput: -1, uploadThroughput: -1 });
-  if (process.env.FIRST_SCREEN_DEBUG) page.on('console', (m) => console.log('page:', m.text()));
   await page.goto(url, { waitUntil: 'commit' });
   await page.waitForFunction(() => (window as { __rowsAt?: number }).__rowsAt !== undefined, undefined, { timeout: 60_000, polling: 50 });
   // let late resource entries land before reading them
