@@ -42,7 +42,7 @@ beforeAll(async () => {
     await t.db.insertInto('game_servers').values({ game_id: id, family: game.family, name: `规则${id}服`, opens_at: now + 2 * 86400, seq: -1_000_000 - id }).execute();
     await t.db.insertInto('banners').values({ image: `/uploads/banners/rule-${id}.png`, game_id: id, sort: 0 }).execute();
     await t.db.insertInto('articles').values({ kind: '公告', title: `规则资讯${id}`, cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: now - 1, game_id: id }).execute();
-    await t.db.updateTable('games').set({ is_new: 1 }).where('id', '=', id).execute();
+    await t.db.updateTable('games').set({ is_new: 1, gm_center: id === MOBILE ? 1 : 0 }).where('id', '=', id).execute();
     fixture.set(id, { name: game.name, family: game.family, bag: bag.id, comment: comment.id });
   }
   await t.db.transaction().execute(async (tx) => {
@@ -155,6 +155,8 @@ const PROBES: Probe[] = [
     seen: async (id, user) => ids(await json(get('/api/gamesLogs', { user_id: user.id }, user))).includes(id),
     only: H5,
   },
+  { name: 'GM list', seen: async (id) => ids(await json(get('/api/gm/gmlist', {}))).includes(id), only: MOBILE },
+  { name: 'GM centre', seen: async (id, user) => ok(await t.app.inject(get('/gm/center.html', { game_id: id, user_id: user.id }, user))), only: MOBILE },
   { name: 'download', seen: async (id) => ok(await t.app.inject(get('/api/getGameDownloadUrl', { game_id: id, channel_id: 3 }))), only: MOBILE },
 ];
 
@@ -169,7 +171,7 @@ const STATES: Array<[string, boolean, (id: number) => Array<[string, Record<stri
   ['inside its window', true, () => [['window', { starts_at: minutes(-120), ends_at: minutes(60) }]]],
 ];
 
-async function console(id: string | number, action: string, values: Record<string, string>) {
+async function consolePost(id: string | number, action: string, values: Record<string, string>) {
   const res = await t.app.inject(asOperator(editor, 'POST', `/console/games/${id}/${action}`, values));
   expect(res.statusCode, `${action} ${JSON.stringify(values)}: ${res.body.slice(0, 200)}`).toBe(303);
 }
@@ -182,14 +184,14 @@ describe('the publication rule on every public route', () => {
       const user = await loggedInUser(t);
       // a play while shown, so the recently played list has something to lose
       if (id === H5) expect((await t.app.inject(get('/api/playGame', { game_id: id, open_id: user.id }, user))).statusCode).toBe(200);
-      for (const [action, values] of steps(id)) await console(id, action, values);
+      for (const [action, values] of steps(id)) await consolePost(id, action, values);
       for (const probe of PROBES) {
         if (probe.only !== undefined && probe.only !== id) continue;
         result.push(`${id} ${probe.name}: ${(await probe.seen(id, user)) ? 'seen' : 'hidden'}`);
         expected.push(`${id} ${probe.name}: ${shown ? 'seen' : 'hidden'}`);
       }
-      await console(id, 'publication', { published: '1' });
-      await console(id, 'window', { starts_at: '', ends_at: '' });
+      await consolePost(id, 'publication', { published: '1' });
+      await consolePost(id, 'window', { starts_at: '', ends_at: '' });
     }
     expect(result).toEqual(expected);
   });
@@ -277,5 +279,38 @@ describe('windows act when their time comes', () => {
     await expect.poll(listed, { timeout: 15_000, interval: 200 }).toEqual({ later: true, ending: false, detail: 404 });
     await t.db.updateTable('games').set({ starts_at: null, ends_at: null }).where('id', 'in', [later, H5]).execute();
     await t.db.transaction().execute((tx) => rebuildGameRanks(tx));
+  });
+});
+
+describe('the console shows the windows', () => {
+  it('on the game, gift bag, article and banner pages, as set in their forms', async () => {
+    const start = minutes(90);
+    const shown = beijing(nowSeconds() + 90 * 60);
+    await consolePost(H5, 'window', { starts_at: start, ends_at: '' });
+    const pageOf = async (url: string) => (await t.app.inject(asOperator(editor, 'GET', url))).body;
+    const gamePage = await pageOf(`/console/games/${H5}`);
+    expect(gamePage).toContain(`定时 ${shown} 开始`);
+    expect(gamePage).toContain(`name="starts_at" type="datetime-local" value="${start}"`);
+    expect(await pageOf('/console/games')).toContain(`定时 ${shown} 开始`);
+    await consolePost(H5, 'window', { starts_at: '', ends_at: '' });
+
+    const { bag } = fixture.get(H5)!;
+    const edit = await t.app.inject(
+      asOperator(editor, 'POST', `/console/gifts/${bag}`, { game_id: String(H5), name: `规则礼包${H5}`, content: '', howget: '', sort: '0', starts_at: '', ends_at: minutes(-1) }),
+    );
+    expect(edit.statusCode).toBe(303);
+    expect(await pageOf(`/console/gifts/${bag}`)).toContain(`已于 ${beijing(nowSeconds() - 60)} 结束`);
+    expect((await json(post('/api/giftList', { game_type: 'h5', pn: 1 }))).gift.some((g: Row) => g.gift_id === bag)).toBe(false);
+    await t.db.updateTable('gift_bags').set({ ends_at: null }).where('id', '=', bag).execute();
+
+    const refused = await t.app.inject(asOperator(editor, 'POST', `/console/games/${H5}/window`, { starts_at: minutes(60), ends_at: minutes(30) }));
+    expect([refused.statusCode, refused.body.includes('结束时间应晚于开始时间')]).toEqual([400, true]);
+
+    const made = await t.app.inject(
+      asOperator(editor, 'POST', '/console/articles', { kind: '活动', title: '定时的活动', cover: '/uploads/covers/cover-1.png', content: '<p>活动</p>', game_id: '', up_time: '', starts_at: start, ends_at: '' }),
+    );
+    expect(made.statusCode).toBe(303);
+    expect(await pageOf('/console/articles')).toContain(`定时 ${shown} 开始`);
+    expect((await json(post('/api/getArticleList', { type: '活动', pn: 1 }))).list.some((a: Row) => a.title === '定时的活动')).toBe(false);
   });
 });
