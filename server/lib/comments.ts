@@ -3,6 +3,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { badRequest, notFound } from './errors.ts';
 import { gameShown, requireShownGame } from './publication.ts';
+import { charCount } from './request-fields.ts';
 
 export const COMMENT_PAGE_SIZE = 10;
 /** Longest comment or reply, in UTF-16 units with line breaks as one "\n" (the app cuts at 140 with CR LF). */
@@ -90,12 +91,12 @@ export async function commentPage(db: Db, gameId: number, pn: number, now: numbe
 // tab and line breaks are text; other control characters (and NUL, which PostgreSQL refuses) are not
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-/** A comment's text as stored: line breaks as "\n", surrounding white space dropped, 1 to 140 units. */
+/** A comment's text as stored: line breaks as "\n", surrounding white space dropped, 1 to 140 characters. */
 export function commentText(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('评论内容不能为空');
   const text = value.replace(/\r\n?/g, '\n').trim();
   if (text === '') throw badRequest('评论内容不能为空');
-  if (text.length > COMMENT_MAX) throw badRequest(`评论内容最多${COMMENT_MAX}个字`);
+  if (charCount(text) > COMMENT_MAX) throw badRequest(`评论内容最多${COMMENT_MAX}个字`);
   if (CONTROL.test(text)) throw badRequest('评论内容含有无效字符');
   return text;
 }

@@ -2,7 +2,7 @@
 // /api/isLogin reports it. Refusals answer 200 with the reason in `msg`: the login page
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
 import { fieldsOf } from '../lib/request-fields.ts';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
 import { recordEvent } from '../lib/events.ts';
@@ -64,11 +64,14 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const statusAnswer = { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' }, user_id: { type: 'integer' } } } };
 
-  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
+  // POST is the form of a change; GET stays for the app's older callers, refused from elsewhere (plugins/35-origin.ts)
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(noStore);
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
-  });
+  };
+  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, logout);
+  app.post('/api/loginout', { schema: { ...fieldsOf({}, true), response: statusAnswer } }, logout);
 
   app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);

@@ -147,7 +147,7 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
             family: g.family,
             name: special ?? bagNames[(g.id + b) % bagNames.length],
             howget,
-            content: JSON.stringify(g.id === 5 && b === 0 ? [] : items[(g.id + b) % items.length]),
+            content: JSON.stringify(items[(g.id + b) % items.length]),
             nums: size,
             used: 0,
             sort: b,
