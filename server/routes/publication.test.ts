@@ -155,6 +155,7 @@ const PROBES: Probe[] = [
     seen: async (id, user) => ids(await json(get('/api/gamesLogs', { user_id: user.id }, user))).includes(id),
     only: H5,
   },
+  { name: 'deposit game list', seen: async (id, user) => (await t.app.inject(get('/api/deposit.html', { open_id: user.id }, user))).body.includes(`<option value="${id}">`) },
   { name: 'GM list', seen: async (id) => ids(await json(get('/api/gm/gmlist', {}))).includes(id), only: MOBILE },
   { name: 'GM centre', seen: async (id, user) => ok(await t.app.inject(get('/gm/center.html', { game_id: id, user_id: user.id }, user))), only: MOBILE },
   { name: 'download', seen: async (id) => ok(await t.app.inject(get('/api/getGameDownloadUrl', { game_id: id, channel_id: 3 }))), only: MOBILE },
