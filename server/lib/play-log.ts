@@ -9,7 +9,7 @@ import { gameShown } from './publication.ts';
 export const RECENT_GAMES = 30;
 
 /** Seconds within which one user's plays of one game move the hot lists once. */
-export const PLAY_SITTING = 30 * 60;
+const PLAY_SITTING = 30 * 60;
 
 /** The user's recently played games that are still shown, latest first. */
 export async function recentGames(db: Db, publicUrl: string, userId: number, now: number): Promise<GameRecord[]> {
