@@ -16,6 +16,8 @@ import { createUser } from '../server/lib/users.ts';
 import { seedCatalogue } from '../server/seed/catalogue.ts';
 import { bagAndPlayers } from '../server/test/claim-fixture.ts';
 import { freshDatabase, send, startServer, type Drill } from './lib.ts';
+import { addOperator } from '../server/lib/console-operators.ts';
+import { formToken } from '../server/lib/console-session.ts';
 
 const checkout = fileURLToPath(new URL('..', import.meta.url));
 
@@ -26,6 +28,41 @@ const freePort = (): Promise<number> =>
       probe.close(() => resolve(port));
     });
   });
+
+type Check = (label: string, ok: boolean, detail?: string) => void;
+
+/** A withdrawal through A's console: B refuses the game's download, a new claim and a comment at once. */
+async function withdrawalAcrossInstances(db: Db, a: string, b: string, publicUrl: string, check: Check): Promise<void> {
+  const now = Math.floor(Date.now() / 1000);
+  const { operator, password } = await addOperator(db, 'scale-editor', 'editor', now);
+  await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', operator.id).execute();
+  const login = await send(a, 'POST', '/console/login', { name: 'scale-editor', password }, { headers: { origin: publicUrl } });
+  const opCookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
+  check('an editor logs in to the console on A', login.status === 303 && opCookie.includes('='), `${login.status} ${login.body.slice(0, 100)}`);
+
+  const game = await db.selectFrom('games').select(['id', 'family']).where('family', '=', '手游').where('published', '=', 1).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const bag = await db
+    .insertInto('gift_bags')
+    .values({ game_id: game.id, family: game.family, name: '撤下演练礼包', howget: '', content: '[]', nums: 5, used: 0, sort: 0, rank: -900_000 })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('gift_codes').values(Array.from({ length: 5 }, (_, i) => ({ gift_id: bag.id, code: `WD-${i}`, user_id: null, claimed_at: null }))).execute();
+  const players = await Promise.all(['scale-wd1', 'scale-wd2'].map((n) => createUser(db, { username: n, password: '' }, now)));
+  const name = sessionCookieName(publicUrl);
+  const cookies = await Promise.all(players.map(async (p) => `${name}=${(await createSession(db, p.id, now)).token}`));
+  const use = async (i: number) => ({
+    download: (await fetch(`${b}/api/getGameDownloadUrl?game_id=${game.id}&channel_id=2`, { headers: { range: 'bytes=0-99' } }).then(async (r) => (await r.arrayBuffer(), r.status))),
+    claim: (await send(b, 'POST', '/api/getGift', { gift_id: String(bag.id), user_id: String(players[i].id) }, { cookie: cookies[i] })).status,
+    comment: (await send(b, 'POST', '/api/addComment', { game_id: String(game.id), parent_id: '0', comm_cont: '演练评论', user_id: String(players[i].id) }, { cookie: cookies[i] })).status,
+    detail: (await send(b, 'POST', '/api/getGameDeatil', { game_id: String(game.id) })).status,
+  });
+  const before = await use(0);
+  check('before the withdrawal B serves the download, the claim, the comment and the detail', JSON.stringify(before) === JSON.stringify({ download: 206, claim: 200, comment: 200, detail: 200 }), JSON.stringify(before));
+  const withdraw = await send(a, 'POST', `/console/games/${game.id}/publication`, { published: '0', _csrf: formToken({ token: opCookie.split('=')[1] }) }, { cookie: opCookie, headers: { origin: publicUrl } });
+  check('the withdrawal on A is taken', withdraw.status === 303, `${withdraw.status} ${withdraw.body.slice(0, 100)}`);
+  const after = await use(1);
+  check('after it B refuses the download, a new claim, the comment and the detail', JSON.stringify(after) === JSON.stringify({ download: 404, claim: 409, comment: 404, detail: 404 }), JSON.stringify(after));
+}
 
 const drill: Drill = async () => {
   const failures: string[] = [];
@@ -124,6 +161,8 @@ const drill: Drill = async () => {
     const limited = burst.filter((r) => r.status === 429);
     check('a burst of logins through the proxy is cut at its one bound', limited.length >= 10 && burst.length - limited.length <= 32, `${limited.length} of ${burst.length} refused`);
     check('with a msg the app shows', limited.every((r) => (JSON.parse(r.body) as { msg: string }).msg === '请求过于频繁，请稍后再试'));
+
+    await withdrawalAcrossInstances(db, a.base, b.base, publicUrl, check);
 
     // one rank rebuild at a time across instances
     const generation = async () => Number((await db!.selectFrom('catalogue_state').select('value').where('name', '=', 'rank_next').executeTakeFirstOrThrow()).value);

@@ -53,7 +53,7 @@ export const bagShownLiteral = (alias: string, now: number): string => {
 
 // ------------------------------------------------------------------ checks of one thing
 
-export const GAME_GONE = '游戏不存在';
+const GAME_GONE = '游戏不存在';
 
 /** The game when players may see it now, else undefined: a draft, a game scheduled later, withdrawn or past its end. */
 export async function shownGame(db: Db | Tx, gameId: number, now: number) {

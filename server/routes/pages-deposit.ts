@@ -8,6 +8,7 @@ import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment,
 import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
 import { findUserById } from '../lib/users.ts';
+import { gameShown } from '../lib/publication.ts';
 
 const TITLE = '充值中心';
 const PAY_TITLE = '模拟支付';
@@ -54,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
   async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200) {
     const user = await findUserById(app.db, userId);
     if (!user) return refusal(reply, 'nobody');
-    const games = await app.db.selectFrom('games').select(['id', 'name']).orderBy('id').execute();
+    const games = await app.db.selectFrom('games').select(['id', 'name']).where(gameShown(nowSeconds())).orderBy('id').execute();
     const presets: Html[] = PRESET_AMOUNTS.map(
       (yuan, i) => html`<label><input type="radio" name="amount" value="${yuan}"${i === 0 ? html` checked` : ''}>${yuan}元</label>`,
     );
@@ -101,7 +102,7 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
       let gameId: number | null = null;
       if ((body.game_id ?? '') !== '') {
         const id = /^\d{1,9}$/.test(body.game_id!) ? Number(body.game_id) : -1;
-        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst();
+        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).where(gameShown(nowSeconds())).executeTakeFirst();
         if (!game) return depositForm(reply, request, who.userId, '请选择有效的游戏', 400);
         gameId = game.id;
       }

@@ -11,6 +11,7 @@ import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
 import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
+import { writeTransaction } from '../../db/tx.ts';
 
 /** Largest update package accepted (RELEASE_MAX_MB, default 512). */
 export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
@@ -126,12 +127,16 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, { op, now }) => {
       const id = Number(request.params.id);
-      const row = await app.db.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
-      if (!row) throw notFound('版本不存在');
-      if (!row.withdrawn_at) {
-        await app.db.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
-        await audit(app.db, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
-      }
+      // offered and downloadable until this commits; the audit row commits with it
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        let read = tx.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id);
+        if (app.dialect === 'postgres') read = read.forUpdate();
+        const row = await read.executeTakeFirst();
+        if (!row) throw notFound('版本不存在');
+        if (row.withdrawn_at) return;
+        await tx.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
+      });
       return reply.redirect('/console/releases', 303);
     },
   });

@@ -374,7 +374,10 @@ describe('dashboard', () => {
     const today = (body: string, stat: string) => new RegExp(`data-stat="${stat}"><span>${stat}</span><b>([^<]+)</b>`).exec(body)![1];
     const before = await page();
     const now = Math.floor(Date.now() / 1000);
-    const user = await createUser(t.db, { username: `dash${now}`, password: 'dash-pass-1' }, now);
+    // a registration counts from its event, written by the registration route
+    const made = await t.app.inject({ method: 'POST', url: '/user/ajaxreg2.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ username: `dash${now}`, password: 'dash-pass-1' }).toString() });
+    expect(made.statusCode).toBe(200);
+    const user = await t.db.selectFrom('users').select(['id', 'username']).where('username', '=', `dash${now}`).executeTakeFirstOrThrow();
     await t.db
       .insertInto('payments')
       .values([
