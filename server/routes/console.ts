@@ -1,6 +1,6 @@
 // The operator console at /console/: its own session cookie and error answers, its scripts
 // and styles (built into dist/console/), and every page and action in routes/console/.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
@@ -52,20 +52,7 @@ const consoleScope: FastifyPluginAsync = async (app) => {
     });
   }
 
-  // pictures uploaded in the console, which the app shows
-  const media = join(app.config.dataDir, 'media');
-  mkdirSync(media, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: media,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('Cache-Control', 'public, max-age=86400');
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  // pictures uploaded in the console are stored files, served by routes/files.ts
 
   const files = readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
   for (const file of files) await app.register((await import(join(here, file))).default as FastifyPluginAsync);
