@@ -61,7 +61,7 @@ export async function collectFiles(db: Db, now: number, graceSeconds: number): P
   }
 
   const files = new Set<string>();
-  for (const p of await db.selectFrom('pictures').select(['original', 'x1', 'x2']).execute()) [p.original, p.x1, p.x2].forEach((f) => files.add(f));
+  for (const p of await db.selectFrom('pictures').select(['original', 'x1', 'x2']).execute()) for (const f of [p.original, p.x1, p.x2]) files.add(f);
   for (const r of await db.selectFrom('game_packages').select('sha256').execute()) files.add(r.sha256);
   for (const r of await db.selectFrom('generated_packages').select('sha256').execute()) files.add(r.sha256);
   for (const r of await db.selectFrom('app_releases').select('sha256').where('sha256', 'is not', null).execute()) files.add(r.sha256!);

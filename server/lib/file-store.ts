@@ -137,7 +137,8 @@ export class FileStore {
   async hold(sha256: string): Promise<HeldFile | null> {
     const row = await this.find(sha256);
     if (!row) return null;
-    await (this.loaded ??= this.load());
+    if (!this.loaded) this.loaded = this.load();
+    await this.loaded;
     this.holds.set(sha256, (this.holds.get(sha256) ?? 0) + 1);
     let held = true;
     const release = () => {

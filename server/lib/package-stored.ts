@@ -34,7 +34,7 @@ export function headerIcon(logo: string | null | undefined, app: Pick<FastifyIns
 
 /** Sends the stored file `sha256` (GET or HEAD), held in this instance's local copy until the answer ends. */
 export async function sendStored(request: FastifyRequest, reply: FastifyReply, store: FileStore, sha256: string, name: string | undefined, options: SendOptions = {}): Promise<FastifyReply> {
-  let held;
+  let held: Awaited<ReturnType<FileStore['hold']>>;
   try {
     held = await store.hold(sha256);
   } catch (error) {

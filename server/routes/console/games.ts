@@ -16,6 +16,7 @@ import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
 import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, receivePicture, uploadTempDir } from '../../lib/file-pictures.ts';
 import { packageHeaderBytes } from '../../lib/package-build.ts';
 import { EVERY_CHANNEL, headerIcon, PACKAGE_TYPE } from '../../lib/package-stored.ts';
@@ -305,7 +306,7 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
       const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...headerIcon(g.logo, app) });
       const built = `${path}.apk`;
-      let staged;
+      let staged: Staged;
       try {
         const out = createWriteStream(built, { flags: 'wx' });
         out.write(header);

@@ -9,6 +9,7 @@ import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
 import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
 import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
 
@@ -86,7 +87,7 @@ ${rows.map(
       if (Object.keys(errors).length) return refuse(reply, errors);
 
       const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), releaseLimit());
-      let staged;
+      let staged: Staged;
       try {
         const header = readPackageHeader(await readStart(path, 64 * 1024));
         const problem = !header

@@ -1,0 +1,111 @@
+import { createHash } from 'node:crypto';
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { importLegacyFiles } from '../lib/file-import.ts';
+import { readPackageHeader } from '../lib/package-build.ts';
+import { listedPackageBytes } from '../lib/package-stored.ts';
+import { catalogueApp, get } from '../test/catalogue-fixture.ts';
+import { asOperator, loggedInOperator, type TestOperator } from '../test/console-fixture.ts';
+import type { TestApp } from '../test/db.ts';
+import { pngHeader, realPicture } from '../test/pictures.ts';
+
+let t: TestApp;
+let admin: TestOperator;
+beforeAll(async () => {
+  t = await catalogueApp();
+  admin = await loggedInOperator(t, 'admin');
+});
+afterAll(async () => t?.close());
+
+const upload = (url: string, body: Buffer) => {
+  const options = asOperator(admin, 'POST', url);
+  return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': admin.csrf }, payload: body });
+};
+const storedCount = async () => Number((await t.db.selectFrom('stored_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+const shotsOf = async (id: number) => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', id).executeTakeFirstOrThrow()).screenshots) as string[];
+const tempLeft = () => (existsSync(join(t.dataDir, 'upload-tmp')) ? readdirSync(join(t.dataDir, 'upload-tmp')) : []);
+const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
+const download = (game_id: number, channel_id: number) => t.app.inject(get('/api/getGameDownloadUrl', { game_id, channel_id }));
+
+describe('screenshot lists', () => {
+  it('three uploads at once keep all three, each with its audit row', async () => {
+    await t.db.updateTable('games').set({ screenshots: '[]' }).where('id', '=', 7).execute();
+    const pictures = await Promise.all([1, 2, 3].map((i) => realPicture(480 + i, 800)));
+    const answers = await Promise.all(pictures.map((p) => upload('/console/games/7/screenshots', p)));
+    expect(answers.map((r) => [r.statusCode, r.json().msg])).toEqual([1, 2, 3].map(() => [200, '已添加']));
+    expect((await shotsOf(7)).sort()).toEqual(pictures.map((p) => `/media/${sha(p)}/shot-1x.webp`).sort());
+    const audits = await t.db.selectFrom('audit_log').select('after').where('action', '=', 'game.screenshots').where('target', '=', 'game:7').execute();
+    expect(audits.map((a) => (JSON.parse(a.after ?? '{}') as { screenshots: string[] }).screenshots.length).sort()).toEqual([1, 2, 3]);
+  });
+
+  it('an upload refused, before or inside its transaction, leaves no stored file, no row and no temporary file', async () => {
+    await t.db.updateTable('games').set({ screenshots: JSON.stringify(Array.from({ length: 7 }, (_, i) => `/uploads/shots/x${i}.webp`)) }).where('id', '=', 8).execute();
+    const before = await storedCount();
+    const cases = [pngHeader(720, 1280), pngHeader(40000, 40000), Buffer.from('not a picture')];
+    for (const body of cases) expect((await upload('/console/games/8/screenshots', body)).statusCode).toBe(400);
+    expect(await storedCount()).toBe(before);
+    // one place left, two uploads: the one that comes second is refused inside its transaction
+    const two = await Promise.all([await realPicture(600, 900), await realPicture(601, 900)].map((p) => upload('/console/games/8/screenshots', p)));
+    expect(two.map((r) => r.statusCode).sort()).toEqual([200, 400]);
+    expect((await shotsOf(8)).length).toBe(8);
+    // the kept one's original and its two drawn copies
+    expect(await storedCount()).toBe(before + 3);
+    expect(tempLeft()).toEqual([]);
+  });
+});
+
+describe('packages for every channel', () => {
+  it('a package for channel 0 is what every channel without its own gets; its own overrides; the listed size follows', async () => {
+    const game = await t.db.selectFrom('games').select(['id', 'package_size']).where('family', '=', '手游').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const every = Buffer.alloc(300_000, 1);
+    const own = Buffer.alloc(100_000, 2);
+    expect((await upload(`/console/games/${game.id}/package?channel=0&version=3.0.0`, every)).statusCode).toBe(200);
+    expect((await upload(`/console/games/${game.id}/package?channel=9&version=3.1.0`, own)).statusCode).toBe(200);
+    const cases = [
+      [0, '3.0.0', every],
+      [5, '3.0.0', every],
+      [9, '3.1.0', own],
+    ] as const;
+    for (const [channel, version, payload] of cases) {
+      const res = await download(game.id, channel);
+      const header = readPackageHeader(res.rawPayload);
+      const tail = res.rawPayload.subarray(res.rawPayload.length - payload.length);
+      expect([res.statusCode, header?.version, tail.equals(payload)]).toEqual([200, version, true]);
+      const listed = await listedPackageBytes(t.db, [{ id: game.id, package_size: Number(game.package_size) }], channel);
+      expect(listed.get(game.id)).toBe(res.rawPayload.length);
+    }
+  });
+});
+
+describe('built packages', () => {
+  it('follow the game: a new name or icon builds anew, the same answer otherwise', async () => {
+    const game = await t.db.selectFrom('games').select(['id', 'name']).where('family', '=', '手游').orderBy('id').executeTakeFirstOrThrow();
+    const first = await download(game.id, 3);
+    const again = await download(game.id, 4);
+    expect(again.headers.etag).toBe(first.headers.etag);
+    expect((await upload(`/console/games/${game.id}/logo`, await realPicture(200, 200))).statusCode).toBe(200);
+    const withIcon = await download(game.id, 3);
+    const logo = (await t.db.selectFrom('games').select('logo').where('id', '=', game.id).executeTakeFirstOrThrow()).logo;
+    expect(readPackageHeader(withIcon.rawPayload)?.icon).toBe(`${t.app.config.publicUrl}${logo}`);
+    await t.db.updateTable('games').set({ name: `${game.name}新` }).where('id', '=', game.id).execute();
+    const renamed = await download(game.id, 3);
+    expect(readPackageHeader(renamed.rawPayload)?.name).toBe(`${game.name}新`);
+    expect(new Set([first.headers.etag, withIcon.headers.etag, renamed.headers.etag]).size).toBe(3);
+  });
+});
+
+describe('files left under the data folder', () => {
+  it('are moved into the database at start, and the rows name the stored copies', async () => {
+    const logo = await realPicture(160, 160);
+    mkdirSync(join(t.dataDir, 'media', 'logos'), { recursive: true });
+    writeFileSync(join(t.dataDir, 'media', 'logos', '9-old.png'), logo);
+    await t.db.updateTable('games').set({ logo: '/media/logos/9-old.png' }).where('id', '=', 9).execute();
+    expect(await importLegacyFiles(t.app)).toBe(1);
+    const after = (await t.db.selectFrom('games').select('logo').where('id', '=', 9).executeTakeFirstOrThrow()).logo;
+    expect(after).toBe(`/media/${sha(logo)}/logo-1x.webp`);
+    expect(existsSync(join(t.dataDir, 'media', 'logos', '9-old.png'))).toBe(false);
+    const served = await t.app.inject({ method: 'GET', url: `/media/${sha(logo)}/logo-original.png` });
+    expect([served.statusCode, served.rawPayload.equals(logo)]).toEqual([200, true]);
+  });
+});
