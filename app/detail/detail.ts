@@ -27,6 +27,7 @@ import {
 } from '../shared/page.ts';
 import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
+import { srcsetOf } from '../shared/pictures.ts';
 import { initCommit, installComments } from './comments.ts';
 
 export interface DetailGame extends GameRecord {
@@ -60,7 +61,7 @@ function initHead(game: DetailGame): void {
   const channelId = get('channelid');
   page.logo = text(game.logo);
   $('#game-info')?.replaceChildren(
-    h('img', { class: 'game-logo', src: page.logo, alt: '' }),
+    h('img', { class: 'game-logo', src: page.logo, srcset: srcsetOf(page.logo), alt: '' }),
     h('div', { class: 'game-text' }, h('h2', { class: 'game-name' }, text(game.name)), h('p', { class: 'game-classic' }, text(game.classic)), tagLine(game)),
   );
   const button = actionButton();
@@ -82,7 +83,7 @@ function initDetail(game: DetailGame): void {
   const images = values
     .slice(0, 3)
     .filter((src) => text(src) !== '')
-    .map((src) => h('img', { class: 'screenshot', src: text(src), alt: '' }));
+    .map((src) => h('img', { class: 'screenshot', src: text(src), srcset: srcsetOf(text(src)), alt: '' }));
   $('#screenshots')?.replaceChildren(...images);
   $('#details')?.replaceChildren(richText(game.details));
   fncloseKeyFrame();

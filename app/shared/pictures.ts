@@ -1,0 +1,6 @@
+// Pictures the server stored from an upload come at 1× and 2× of their drawn size, side by
+// side: the 2× one for sharp screens.
+const STORED = /\/media\/[0-9a-f]{64}\/[a-z]+-1x\.webp$/;
+
+/** The `srcset` for a stored picture's address, or undefined for any other picture. */
+export const srcsetOf = (src: string): string | undefined => (STORED.test(src) ? `${src.replace(/-1x\.webp$/, '-2x.webp')} 2x` : undefined);
