@@ -6,6 +6,9 @@ import { badRequest, notFound } from '../lib/errors.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { generatedPackage, sendStored, uploadedPackage } from '../lib/package-stored.ts';
+import { recordDownload } from '../lib/events.ts';
+import { requireShownGame } from '../lib/publication.ts';
+import { nowSeconds } from '../lib/clock.ts';
 
 const MAX_CHANNEL = 1_000_000;
 
@@ -30,11 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const download = counted.get(request);
     if (!download || request.method !== 'GET' || !wholeFile(reply)) return;
     try {
-      await db
-        .insertInto('download_counts')
-        .values({ game_id: download.gameId, channel_id: download.channel, count: 1 })
-        .onConflict((oc) => oc.columns(['game_id', 'channel_id']).doUpdateSet((eb) => ({ count: eb('download_counts.count', '+', 1) })))
-        .execute();
+      await recordDownload(db, download.gameId, download.channel, nowSeconds(), request.sessionUser?.userId ?? null);
     } catch (error) {
       // a lost count must not cost the player the file
       request.log.error({ err: error }, 'counting a download failed');
@@ -50,12 +49,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const channel = channelText === '' ? app.config.defaultChannel : Number(channelText);
     if (channel > MAX_CHANNEL) throw badRequest('渠道编号无效');
 
-    const game = await db
-      .selectFrom('games')
-      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size', 'logo'])
-      .where('id', '=', gameId)
-      .executeTakeFirst();
-    if (!game) throw notFound('游戏不存在');
+    const game = await requireShownGame(db, gameId, nowSeconds());
     if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
     // the channel's own upload, else the one for every channel, else the built demo package

@@ -5,6 +5,7 @@ import { notFound } from '../lib/errors.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { releaseFile, sendStored } from '../lib/package-stored.ts';
 import { compareVersions } from '../lib/versions.ts';
+import { releaseOffered } from '../lib/publication.ts';
 
 interface CheckQuery {
   now_version?: string;
@@ -39,8 +40,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const release =
       id === null
         ? undefined
-        : await app.db.selectFrom('app_releases').select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes']).where('id', '=', id).executeTakeFirst();
+        : await app.db.selectFrom('app_releases').select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
     if (!release) throw notFound('版本不存在');
+    if (!releaseOffered(release)) throw notFound('该版本已撤回');
     const sha256 = await releaseFile(app, release);
     if (!sha256) throw notFound('版本不存在');
     return sendStored(request, reply, fileStoreOf(app), sha256, `vantelo-${release.version.replace(/[^0-9A-Za-z.]/g, '')}.apk`);

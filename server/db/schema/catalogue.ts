@@ -49,6 +49,9 @@ export interface GamesTable {
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 /**
@@ -77,6 +80,9 @@ export interface BannersTable {
   image: string;
   game_id: number;
   sort: number;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GameServersTable {
@@ -108,6 +114,9 @@ export interface GiftBagsTable {
   rank: number;
   /** Set when an operator withdrew the bag: listed nowhere, claimed no more. */
   withdrawn_at: Generated<number | null>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GiftCodesTable {
@@ -131,6 +140,9 @@ export interface ArticlesTable {
   up_time: number;
   /** The game the article is about, if any. */
   game_id: number | null;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface DownloadCountsTable {
