@@ -9,6 +9,7 @@ import { catalogueApp, get } from '../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../test/console-fixture.ts';
 import type { TestApp } from '../test/db.ts';
 import { pngHeader, realPicture } from '../test/pictures.ts';
+import sharp from 'sharp';
 
 let t: TestApp;
 let admin: TestOperator;
@@ -107,5 +108,36 @@ describe('files left under the data folder', () => {
     expect(existsSync(join(t.dataDir, 'media', 'logos', '9-old.png'))).toBe(false);
     const served = await t.app.inject({ method: 'GET', url: `/media/${sha(logo)}/logo-original.png` });
     expect([served.statusCode, served.rawPayload.equals(logo)]).toEqual([200, true]);
+  });
+});
+
+describe('article covers', () => {
+  it('are uploaded like other pictures, drawn at 96 × 64 and twice that; the form takes no typed address', async () => {
+    const editor = await loggedInOperator(t, 'editor');
+    const created = await t.app.inject(asOperator(editor, 'POST', '/console/articles', { kind: '公告', title: '封面测试', cover: '', content: '<p>正文</p>', game_id: '', up_time: '' }));
+    expect(created.statusCode).toBe(303);
+    const id = Number(/\/console\/articles\/(\d+)/.exec(String(created.headers.location))![1]);
+    const cover = await realPicture(300, 200);
+    const refused = await upload(`/console/articles/${id}/cover`, await realPicture(150, 100));
+    expect([refused.statusCode, refused.json().msg]).toEqual([400, '封面至少192×128']);
+    expect((await upload(`/console/articles/${id}/cover`, cover)).statusCode).toBe(200);
+    const row = await t.db.selectFrom('articles').select('cover').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.cover).toBe(`/media/${sha(cover)}/cover-1x.webp`);
+    for (const [variant, size] of [['1x', [96, 64]], ['2x', [192, 128]]] as const) {
+      const served = await t.app.inject({ method: 'GET', url: `/media/${sha(cover)}/cover-${variant}.webp` });
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([served.statusCode, meta.width, meta.height]).toEqual([200, ...size]);
+    }
+    // an address typed into the form is refused unless it names a stored cover
+    const typed = async (value: string) =>
+      (await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '公告', title: '封面测试', cover: value, content: '<p>正文</p>', game_id: '', up_time: '' }))).statusCode;
+    const cases = [
+      [row.cover, 303],
+      ['/uploads/covers/news-1.webp', 303],
+      [`/media/${'0'.repeat(64)}/cover-1x.webp`, 400],
+      ['/media/../../etc/passwd', 400],
+      ['https://elsewhere.example/x.png', 400],
+    ] as const;
+    for (const [value, status] of cases) expect([value, await typed(value)]).toEqual([value, status]);
   });
 });

@@ -338,7 +338,7 @@ describe('articles', () => {
 
     const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
     expect(bad.statusCode).toBe(400);
-    for (const text of ['请选择类别', '请填写标题', '封面应为服务器上的图片路径', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
+    for (const text of ['请选择类别', '请填写标题', '封面应为上传的图片', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
 
     await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}/withdraw`));
     expect((await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).statusCode).toBe(404);
