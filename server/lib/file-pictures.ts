@@ -103,7 +103,7 @@ export async function commitWith<T>(staged: { commit(tx: Tx): Promise<void>; dis
       return work(tx);
     });
   } catch (error) {
-    await staged.discard();
+    await staged.discard().catch(() => undefined);
     throw error;
   }
 }

@@ -72,7 +72,7 @@ async function buildStored(app: FastifyInstance, key: string, write: (path: stri
             await record(tx, staged);
           });
         } catch (error) {
-          await staged.discard();
+          await staged.discard().catch(() => undefined);
           throw error;
         }
         return { sha256: staged.sha256, bytes: staged.bytes };

@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { consoleCookieName, findOperatorSession } from '../lib/console-session.ts';
-import { HttpError } from '../lib/errors.ts';
+import { faultRefusal, HttpError } from '../lib/errors.ts';
 
 const here = fileURLToPath(new URL('./console/', import.meta.url));
 
@@ -37,6 +37,9 @@ const consoleScope: FastifyPluginAsync = async (app) => {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ msg: '不支持的请求格式' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ msg: '请求格式错误' });
+    // a full disk or an unreachable database while an upload is stored: a refusal, not a crash
+    const refusal = faultRefusal(error);
+    if (refusal) return reply.code(refusal.statusCode).send({ msg: refusal.msg });
     request.log.error({ err: error }, 'console request failed');
     return reply.code(500).send({ msg: '服务器错误' });
   });

@@ -3,8 +3,8 @@ import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importLegacyFiles } from '../lib/file-import.ts';
-import { readPackageHeader } from '../lib/package-build.ts';
-import { listedPackageBytes } from '../lib/package-stored.ts';
+import { packageHeaderBytes, readPackageHeader } from '../lib/package-build.ts';
+import { APP_PACKAGE_NAME, listedPackageBytes } from '../lib/package-stored.ts';
 import { catalogueApp, get } from '../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../test/console-fixture.ts';
 import type { TestApp } from '../test/db.ts';
@@ -139,5 +139,19 @@ describe('article covers', () => {
       ['https://elsewhere.example/x.png', 400],
     ] as const;
     for (const [value, status] of cases) expect([value, await typed(value)]).toEqual([value, status]);
+  });
+});
+
+describe('files by digest', () => {
+  it('are sent for good while the download routes would send them, and refused once the release is withdrawn', async () => {
+    const bytes = Buffer.concat([packageHeaderBytes({ package_name: APP_PACKAGE_NAME, name: 'Vantelo', version: '8.0.1' }), Buffer.alloc(5000, 3)]);
+    expect((await upload('/console/releases/upload?channel=3&version=8.0.1&msg=x', bytes)).statusCode).toBe(200);
+    const release = await t.db.selectFrom('app_releases').select(['id', 'sha256']).where('version', '=', '8.0.1').executeTakeFirstOrThrow();
+    const byDigest = () => t.app.inject({ method: 'GET', url: `/files/${release.sha256}/vantelo.apk` });
+    const offered = await byDigest();
+    expect([offered.statusCode, offered.headers['cache-control'], offered.rawPayload.equals(bytes)]).toEqual([200, 'public, max-age=31536000, immutable', true]);
+    await t.db.updateTable('app_releases').set({ withdrawn_at: 1 }).where('id', '=', release.id).execute();
+    const cases = [await byDigest(), await t.app.inject({ method: 'GET', url: `/files/${'f'.repeat(64)}/x.apk` }), await t.app.inject({ method: 'GET', url: '/files/abc/x.apk' })];
+    expect(cases.map((r) => r.statusCode)).toEqual([404, 404, 404]);
   });
 });

@@ -4,7 +4,9 @@
 // and the periodic removal of files nothing names, on one instance at a time.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
+import { releaseOffered, shownGame } from '../lib/publication.ts';
 import { collectFiles, takeLease } from '../lib/file-collector.ts';
 import { importLegacyFiles } from '../lib/file-import.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
@@ -22,6 +24,18 @@ const params = { type: 'object', properties: { sha: { type: 'string', maxLength:
 const routes: FastifyPluginAsync = async (app) => {
   const store = fileStoreOf(app);
 
+  /** A package of a game players may see, or a release still offered: what the download routes would send too. */
+  async function mayBeSent(sha256: string): Promise<boolean> {
+    const now = nowSeconds();
+    const games = [
+      ...(await app.db.selectFrom('game_packages').select('game_id').where('sha256', '=', sha256).execute()),
+      ...(await app.db.selectFrom('generated_packages').select('game_id').where('sha256', '=', sha256).execute()),
+    ];
+    for (const g of games) if (await shownGame(app.db, g.game_id, now)) return true;
+    const releases = await app.db.selectFrom('app_releases').select('withdrawn_at').where('sha256', '=', sha256).execute();
+    return releases.some(releaseOffered);
+  }
+
   app.get<{ Params: { sha: string; name: string } }>('/media/:sha/:name', { schema: { params } }, async (request, reply) => {
     const m = VARIANT.exec(request.params.name);
     if (!SHA256.test(request.params.sha) || !m) throw notFound('图片不存在');
@@ -33,6 +47,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { sha: string; name: string } }>('/files/:sha/:name', { schema: { params } }, async (request, reply) => {
     if (!SHA256.test(request.params.sha) || !/^[A-Za-z0-9._-]{1,120}$/.test(request.params.name)) throw notFound('文件不存在');
+    if (!(await mayBeSent(request.params.sha))) throw notFound('文件不存在');
     return sendStored(request, reply, store, request.params.sha, request.params.name, { cacheControl: IMMUTABLE });
   });
 
