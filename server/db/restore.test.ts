@@ -2,12 +2,12 @@
 // data folder, the server still sends every stored package.
 import { execFileSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { backupSqlite } from '../../tools/backup.ts';
+import { backupPostgres, backupSqlite, pgTool } from '../../tools/backup.ts';
 import { buildApp } from '../app.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { PACKAGE_TYPE } from '../lib/package-stored.ts';
@@ -26,15 +26,13 @@ afterAll(async () => {
   rmSync(work, { recursive: true, force: true });
 });
 
-const pgTool = (name: string) => [process.env.PG_BIN, '/usr/lib/postgresql/15/bin'].filter(Boolean).map((d) => join(d!, name)).find(existsSync) ?? name;
-
 async function admin(url: string, text: string): Promise<void> {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
   await client.query(text).finally(() => client.end());
 }
 
-/** The backup the README gives for this database, restored into a new one: its address and how to drop it. */
+/** `npm run backup`'s copy of this database, restored into a new one as the README says: its address and how to drop it. */
 async function backupAndRestore(): Promise<{ url: string; drop: () => Promise<void> }> {
   const source = t.app.config.databaseUrl;
   if (t.dialect === 'sqlite') {
@@ -43,7 +41,7 @@ async function backupAndRestore(): Promise<{ url: string; drop: () => Promise<vo
     return { url: `sqlite:${copy}`, drop: async () => undefined };
   }
   const dump = join(work, 'vantelo.dump');
-  execFileSync(pgTool('pg_dump'), ['--format=custom', `--file=${dump}`, source]);
+  backupPostgres(source, dump);
   const name = `vantelo_r_${randomBytes(5).toString('hex')}`;
   await admin(source, `create database ${name}`);
   const url = new URL(source);
