@@ -27,9 +27,15 @@ async function namedPictures(db: Db): Promise<Set<string>> {
     for (const m of String(text ?? '').matchAll(PICTURE)) named.add(`${m[1]}:${m[2]}`);
   };
   const like = '%/media/%';
-  for (const g of await db.selectFrom('games').select(['logo', 'screenshots']).where((eb) => eb.or([eb('logo', 'like', like), eb('screenshots', 'like', like)])).execute()) {
+  // the rich texts too: an operator may show an uploaded picture in them
+  for (const g of await db
+    .selectFrom('games')
+    .select(['logo', 'screenshots', 'details'])
+    .where((eb) => eb.or([eb('logo', 'like', like), eb('screenshots', 'like', like), eb('details', 'like', like)]))
+    .execute()) {
     add(g.logo);
     add(g.screenshots);
+    add(g.details);
   }
   for (const b of await db.selectFrom('banners').select('image').where('image', 'like', like).execute()) add(b.image);
   for (const a of await db.selectFrom('articles').select(['cover', 'content']).where((eb) => eb.or([eb('cover', 'like', like), eb('content', 'like', like)])).execute()) {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { collectFiles } from '../lib/file-collector.ts';
 import { importLegacyFiles } from '../lib/file-import.ts';
 import { packageHeaderBytes, readPackageHeader } from '../lib/package-build.ts';
 import { APP_PACKAGE_NAME, listedPackageBytes } from '../lib/package-stored.ts';
@@ -153,5 +154,28 @@ describe('files by digest', () => {
     await t.db.updateTable('app_releases').set({ withdrawn_at: 1 }).where('id', '=', release.id).execute();
     const cases = [await byDigest(), await t.app.inject({ method: 'GET', url: `/files/${'f'.repeat(64)}/x.apk` }), await t.app.inject({ method: 'GET', url: '/files/abc/x.apk' })];
     expect(cases.map((r) => r.statusCode)).toEqual([404, 404, 404]);
+  });
+});
+
+describe('a replaced picture', () => {
+  it('is removed once the grace period has passed, with its copies; the one in use stays', async () => {
+    const [first, second] = [await realPicture(150, 150), await realPicture(151, 151)];
+    for (const p of [first, second]) expect((await upload('/console/games/10/logo', p)).statusCode).toBe(200);
+    const served = async (p: Buffer) => (await Promise.all(['1x.webp', '2x.webp', 'original.png'].map((v) => t.app.inject({ method: 'GET', url: `/media/${sha(p)}/logo-${v}` })))).map((r) => r.statusCode);
+    const now = Math.floor(Date.now() / 1000);
+    const grace = t.app.config.fileGraceSeconds;
+    await collectFiles(t.db, now, grace);
+    expect([await served(first), await served(second)]).toEqual([
+      [200, 200, 200],
+      [200, 200, 200],
+    ]);
+    const removed = await collectFiles(t.db, now + grace + 1, grace);
+    expect(removed.pictures).toBeGreaterThanOrEqual(1);
+    await collectFiles(t.db, now + 2 * grace + 2, grace);
+    expect([await served(first), await served(second)]).toEqual([
+      [404, 404, 404],
+      [200, 200, 200],
+    ]);
+    expect(await t.db.selectFrom('stored_files').select('id').where('sha256', '=', sha(first)).execute()).toEqual([]);
   });
 });
