@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { srcsetOf } from './pictures.ts';
+import { sharpest, srcsetOf } from './pictures.ts';
 
 const digest = 'ab'.repeat(32);
 
@@ -12,5 +12,15 @@ describe('srcsetOf', () => {
     ['a digest too short', '/media/abc/logo-1x.webp', undefined],
   ])('%s', (_name, src, expected) => {
     expect(srcsetOf(src)).toBe(expected);
+  });
+});
+
+describe('sharpest', () => {
+  it.each([
+    ['a stored banner on a sharp screen', `/media/${digest}/banner-1x.webp`, 2, `/media/${digest}/banner-2x.webp`],
+    ['a stored banner on a plain screen', `/media/${digest}/banner-1x.webp`, 1, `/media/${digest}/banner-1x.webp`],
+    ['a demo banner on a sharp screen', '/uploads/banners/tianji.webp', 3, '/uploads/banners/tianji.webp'],
+  ])('%s', (_name, src, ratio, expected) => {
+    expect(sharpest(src, ratio)).toBe(expected);
   });
 });
