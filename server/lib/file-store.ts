@@ -248,9 +248,3 @@ export class FileStore {
     return this.total;
   }
 }
-
-/** Removes a stored file (all rows with that digest) and its chunks. */
-export async function deleteStoredFile(db: Db | Tx, id: number): Promise<void> {
-  await db.deleteFrom('file_chunks').where('file_id', '=', id).execute();
-  await db.deleteFrom('stored_files').where('id', '=', id).execute();
-}

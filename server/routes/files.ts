@@ -13,11 +13,11 @@ import { fileStoreOf } from '../lib/file-pictures.ts';
 import { SHA256 } from '../lib/file-store.ts';
 import { sendStored } from '../lib/package-stored.ts';
 
-export const IMMUTABLE = 'public, max-age=31536000, immutable';
+const IMMUTABLE = 'public, max-age=31536000, immutable';
 const VARIANT = /^(logo|shot|banner|cover)-(1x\.webp|2x\.webp|original\.(png|jpg|webp))$/;
 /** How often an instance offers to run the collector; the lease lets one of them run it. */
 const COLLECT_EVERY_SECONDS = 3600;
-export const COLLECTOR_LEASE = 'file-collector';
+const COLLECTOR_LEASE = 'file-collector';
 
 const params = { type: 'object', properties: { sha: { type: 'string', maxLength: 64 }, name: { type: 'string', maxLength: 120 } } };
 
