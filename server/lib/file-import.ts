@@ -45,7 +45,12 @@ export async function importLegacyFiles(app: FastifyInstance): Promise<number> {
     return result;
   }
 
-  for (const g of await db.selectFrom('games').select(['id', 'logo', 'screenshots']).where((eb) => eb.or([eb('logo', 'like', '/media/%'), eb('screenshots', 'like', '%/media/%')])).execute()) {
+  // only the old addresses (/media/logos/…, /media/screenshots/…): stored ones are left alone
+  for (const g of await db
+    .selectFrom('games')
+    .select(['id', 'logo', 'screenshots'])
+    .where((eb) => eb.or([eb('logo', 'like', '/media/logos/%'), eb('screenshots', 'like', '%/media/screenshots/%')]))
+    .execute()) {
     const logo = (await picture(g.logo, 'logo')) ?? g.logo;
     let shots: unknown;
     try {
@@ -60,11 +65,11 @@ export async function importLegacyFiles(app: FastifyInstance): Promise<number> {
       await db.updateTable('games').set({ logo, screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
     }
   }
-  for (const b of await db.selectFrom('banners').select(['id', 'image']).where('image', 'like', '/media/%').execute()) {
+  for (const b of await db.selectFrom('banners').select(['id', 'image']).where('image', 'like', '/media/banners/%').execute()) {
     const image = await picture(b.image, 'banner');
     if (image) await db.updateTable('banners').set({ image }).where('id', '=', b.id).execute();
   }
-  for (const a of await db.selectFrom('articles').select(['id', 'cover']).where('cover', 'like', '/media/%').execute()) {
+  for (const a of await db.selectFrom('articles').select(['id', 'cover']).where('cover', 'like', '/media/%/%.%').where('cover', 'not like', '/media/%/cover-1x.webp').execute()) {
     const cover = await picture(a.cover, 'cover');
     if (cover) await db.updateTable('articles').set({ cover }).where('id', '=', a.id).execute();
   }
