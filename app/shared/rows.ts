@@ -8,7 +8,11 @@ import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';
 import { getcorner, getlabel } from './tags.ts';
+<<<<<<< HEAD
 import { sizeTag, type SizedRecord } from './package-size.ts';
+=======
+import { srcsetOf } from './pictures.ts';
+>>>>>>> storage
 
 /** "h5" or "手游"; a row takes it from the list it belongs to. */
 export type GameType = string;
@@ -103,7 +107,7 @@ export function tagLine(record: GameRecord): HTMLElement {
 }
 
 const picture = (cls: string, src: unknown): HTMLImageElement =>
-  h('img', { class: cls, src: text(src) || defaultImage(), alt: '', loading: 'lazy' });
+  h('img', { class: cls, src: text(src) || defaultImage(), srcset: srcsetOf(text(src)), alt: '', loading: 'lazy' });
 
 /**
  * The one row layout: the logo, a column of lines, then what stands at its end (the game's
