@@ -23,8 +23,6 @@ import { createUser } from '../server/lib/users.ts';
 import { seedCatalogue } from '../server/seed/catalogue.ts';
 import { bagAndPlayers } from '../server/test/claim-fixture.ts';
 import { freshDatabase, send, startServer, type Drill } from './lib.ts';
-import { addOperator } from '../server/lib/console-operators.ts';
-import { formToken } from '../server/lib/console-session.ts';
 
 const checkout = fileURLToPath(new URL('..', import.meta.url));
 

@@ -8,11 +8,8 @@ import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';
 import { getcorner, getlabel } from './tags.ts';
-<<<<<<< HEAD
 import { sizeTag, type SizedRecord } from './package-size.ts';
-=======
 import { srcsetOf } from './pictures.ts';
->>>>>>> storage
 
 /** "h5" or "手游"; a row takes it from the list it belongs to. */
 export type GameType = string;

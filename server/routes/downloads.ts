@@ -4,15 +4,8 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { badRequest, notFound } from '../lib/errors.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
-<<<<<<< HEAD
-import { sendPackage } from '../lib/package-file.ts';
-import { writePackageFile } from '../lib/package-build.ts';
-import { gamePackagesDir, packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
-import { BUILT_VERSION } from '../lib/package-facts.ts';
-=======
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { generatedPackage, sendStored, uploadedPackage } from '../lib/package-stored.ts';
->>>>>>> storage
 import { recordDownload } from '../lib/events.ts';
 import { requireShownGame } from '../lib/publication.ts';
 import { nowSeconds } from '../lib/clock.ts';
@@ -59,28 +52,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const game = await requireShownGame(db, gameId, nowSeconds());
     if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
-<<<<<<< HEAD
-    const uploaded = await db.selectFrom('game_packages').select('file').where('game_id', '=', game.id).where('channel', '=', channel).executeTakeFirst();
-    if (uploaded) {
-      counted.set(request, { gameId: game.id, channel });
-      return sendPackage(request, reply, join(gamePackagesDir(app.config.dataDir), uploaded.file), `${game.slug}.apk`);
-    }
-    // both parts are whole numbers, so the name cannot leave the folder
-    const held = await store.hold(`game-${game.id}-${channel}.apk`, (temp) =>
-      writePackageFile(
-        temp,
-        { package_name: game.package_name, name: game.name, version: game.version || BUILT_VERSION, game_id: game.id, channel, ...iconOf(game.logo, app.config.publicUrl) },
-        packageBytes(Number(game.package_size)),
-        `${game.package_name}:${channel}`,
-      ),
-    );
-    // the file stays until the answer is over, however it ends
-    reply.raw.once('close', held.release);
-=======
     // the channel's own upload, else the one for every channel, else the built demo package
     const uploaded = await uploadedPackage(db, game.id, channel);
     const sha256 = uploaded?.sha256 ?? (await generatedPackage(app, game));
->>>>>>> storage
     counted.set(request, { gameId: game.id, channel });
     return sendStored(request, reply, fileStoreOf(app), sha256, `${game.slug}.apk`);
   });

@@ -16,14 +16,7 @@ import { receiveUpload } from '../../lib/console-uploads.ts';
 import { createReadStream, createWriteStream } from 'node:fs';
 import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-<<<<<<< HEAD
-import { packageHeaderBytes } from '../../lib/package-build.ts';
-import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
 import { refreshPackageFacts } from '../../lib/package-facts.ts';
-import { releaseLimit, VERSION_RULE } from './releases.ts';
-import { join } from 'node:path';
-=======
->>>>>>> storage
 import { writeTransaction } from '../../db/tx.ts';
 import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, receivePicture, uploadTempDir } from '../../lib/file-pictures.ts';
@@ -349,19 +342,15 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
         const old = await tx.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
         await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
         await tx.insertInto('game_packages').values(row).execute();
-<<<<<<< HEAD
-        await tx.updateTable('games').set({ package_name: packageName }).where('id', '=', g.id).execute();
-        // rows and the detail page show each channel's own package
-        await refreshPackageFacts(tx, g.id);
-=======
         // the size the lists show is that of the package every channel without its own gets
         await tx
           .updateTable('games')
           .set({ package_name: packageName, ...(channel === EVERY_CHANNEL ? { package_size: Math.max(1, Math.round(total / 1024 / 1024)) } : {}) })
           .where('id', '=', g.id)
           .execute();
+        // rows and the detail page show each channel's own package
+        await refreshPackageFacts(tx, g.id);
         await audit(tx, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
->>>>>>> storage
       });
       return { msg: '已上传', next: `/console/games/${g.id}` };
     },

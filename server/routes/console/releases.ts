@@ -9,15 +9,10 @@ import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/co
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
-<<<<<<< HEAD
-import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
-import { writeTransaction } from '../../db/tx.ts';
-=======
 import { writeTransaction } from '../../db/tx.ts';
 import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
 import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
->>>>>>> storage
 
 /** Largest update package accepted (RELEASE_MAX_MB, default 512). */
 export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
