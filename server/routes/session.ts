@@ -6,6 +6,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
 import { userRecord } from '../lib/users.ts';
+import { isKnownDevice, rememberDevice } from '../lib/device-cookie.ts';
 import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 
 export { LOGIN_MESSAGES };
@@ -44,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (login === '' || password === '') return { msg: LOGIN_MESSAGES.empty };
 
       const now = nowSeconds();
-      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now);
+      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now, (userId) => isKnownDevice(app, request, userId));
       if (!outcome.ok) {
         if (outcome.retryAfter) {
           reply.header('Retry-After', String(outcome.retryAfter));
@@ -54,6 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
+      await rememberDevice(app, reply, outcome.user.id);
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
       return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };
