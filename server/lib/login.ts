@@ -5,7 +5,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { HttpError, badRequest } from './errors.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from './password.ts';
-import { isValidPassword } from './register.ts';
+import { ACCOUNT_MESSAGES, isCommonPassword, isValidPassword } from './register.ts';
 import { createSession, endAllSessions, endSession, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
 import {
   accountKey,
@@ -29,7 +29,8 @@ export const LOGIN_MESSAGES = {
 
 export const PASSWORD_MESSAGES = {
   oldEmpty: '请输入当前密码',
-  newInvalid: '新密码须为6-128位',
+  newInvalid: '新密码须为8-128位',
+  same: '新密码不能与当前密码相同',
   wrong: '当前密码错误',
   throttled: (seconds: number) => `密码错误次数过多，请${waitText(seconds)}后再试`,
   changed: '密码已被修改，请重新登录',
@@ -88,6 +89,8 @@ export interface PasswordChange {
 export async function changePassword(db: Db, dialect: Dialect, settings: ThrottleSettings, change: PasswordChange, now: number): Promise<number> {
   if (change.oldPassword === '') throw badRequest(PASSWORD_MESSAGES.oldEmpty);
   if (!isValidPassword(change.newPassword)) throw badRequest(PASSWORD_MESSAGES.newInvalid);
+  if (isCommonPassword(change.newPassword)) throw badRequest(ACCOUNT_MESSAGES.common);
+  if (change.newPassword === change.oldPassword) throw badRequest(PASSWORD_MESSAGES.same);
   const decision = await checkSession(db, change.sessionId, now, settings);
   if (decision.refused) throw new HttpError(429, PASSWORD_MESSAGES.throttled(decision.retryAfter));
 
