@@ -2,19 +2,27 @@
 import fp from 'fastify-plugin';
 import { nowSeconds } from '../lib/clock.ts';
 import { rememberSessionToken } from '../lib/csrf.ts';
+import { PASSWORD_CHANGE_ROUTES } from '../lib/guard.ts';
 import { findSession, sessionCookieName, touchSession } from '../lib/sessions.ts';
 
 export default fp(
   async (app) => {
     app.decorateRequest('sessionUser', null);
+    app.decorateRequest('passwordChangeDue', false);
     app.addHook('onRequest', async (request) => {
       request.sessionUser = null;
+      request.passwordChangeDue = false;
       const token = request.cookies?.[sessionCookieName(app.config.publicUrl)];
       if (!token) return;
       const now = nowSeconds();
       const session = await findSession(app.db, token, now, app.config.security);
       if (!session) return;
       await touchSession(app.db, session, now);
+      // a one-time password opens only the password change: elsewhere the session is nobody
+      if (session.mustChangePassword === 1 && !PASSWORD_CHANGE_ROUTES.has(request.routeOptions?.url ?? '')) {
+        request.passwordChangeDue = true;
+        return;
+      }
       request.sessionUser = session;
       rememberSessionToken(request, token);
     });
