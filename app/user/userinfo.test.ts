@@ -173,7 +173,7 @@ describe('devices', () => {
       ['/api/user/devices', 'get'],
     ]);
     expect(sent[1].data.values).toEqual(values);
-    expect(api.callsOf('toast').map(([o]) => o.msg)).toEqual(['已退出']);
+    expect(api.callsOf('toast').map(([o]: any) => o.msg)).toEqual(['已退出']);
   });
 
   it('without other devices hides the button; a failed list says so in its place', () => {

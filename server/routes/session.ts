@@ -67,6 +67,8 @@ const routes: FastifyPluginAsync = async (app) => {
   // POST is the form of a change; GET stays for the app's older callers, refused from elsewhere (plugins/35-origin.ts)
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(noStore);
+    // whatever the browser's own cache still holds of this player goes too
+    reply.header('Clear-Site-Data', '"cache"');
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
   };
