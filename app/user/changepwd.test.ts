@@ -104,9 +104,8 @@ describe('the change', () => {
     fill('old', 'newpass1');
     await submit();
     expect([isActive(), api.prefs.has('user_info'), toasts()]).toEqual([false, false, ['修改密码成功!']]);
-    await vi.waitFor(() => expect(api.callsOf('closeToWin')).toHaveLength(1));
-    await vi.waitFor(() => expect(api.callsOf('openWin')).toHaveLength(1));
-    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'holdPage', 'ajax', 'execScript', 'closeToWin', 'openWin')).toEqual([
+    await vi.waitFor(() => expect(api.callsOf('closeWin')).toHaveLength(2));
+    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'holdPage', 'ajax', 'execScript', 'openWin', 'closeWin')).toEqual([
       'UILoading.keyFrame',
       'UILoading.closeKeyFrame',
       'toast',
@@ -117,16 +116,17 @@ describe('the change', () => {
       'UILoading.keyFrame',
       'ajax',
       'execScript',
-      'closeToWin',
       'UILoading.closeKeyFrame',
-      // the login window, for the new password
+      // the login window for the new password, then the profile and this window close beneath it
       'openWin',
+      'closeWin',
+      'closeWin',
     ]);
+    expect(api.callsOf('closeWin').map((args) => args[0])).toEqual([{ name: 'userinfo' }, undefined]);
     expect(api.callsOf('openWin')[0][0]).toMatchObject({ name: 'login' });
     expect(api.callsOf('holdPage')).toEqual([[2000]]);
     expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'post' });
     expect(api.callsOf('execScript')).toEqual([[{ name: 'root', frameName: 'frame4', script: 'funcGoto()' }]]);
-    expect(api.callsOf('closeToWin')).toEqual([[{ name: 'root' }]]);
     // the button stays inactive: another tap sends nothing
     await submit();
     expect(fetchMock).toHaveBeenCalledTimes(1);

@@ -47,9 +47,11 @@ function loggedOutAfterChange(button: HTMLButtonElement): void {
       { method: 'post' },
       () => {
         refreshUserCentre();
-        api.closeToWin({ name: 'root' });
         fncloseKeyFrame();
+        // the login window first: once this window has closed, its page can open nothing
         openLogin();
+        api.closeWin({ name: 'userinfo' });
+        api.closeWin();
       },
       (err) => {
         api.alert({ msg: err.msg });
