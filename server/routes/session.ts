@@ -73,7 +73,8 @@ const routes: FastifyPluginAsync = async (app) => {
     return { status: 'success' };
   };
   app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, logout);
-  app.post('/api/loginout', { schema: { ...fieldsOf({}, true), response: statusAnswer } }, logout);
+  // a logout carries no fields: any body, or none, is taken
+  app.post('/api/loginout', { schema: { querystring: fieldsOf({}).querystring, response: statusAnswer } }, logout);
 
   app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);
