@@ -37,6 +37,10 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Bound of this instance's local copies of stored files (FILE_CACHE_MB, default 1024). */
+  fileCacheBytes: number;
+  /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
+  fileGraceSeconds: number;
   /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
@@ -138,6 +142,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    fileCacheBytes: (Number(env.FILE_CACHE_MB) > 0 ? Number(env.FILE_CACHE_MB) : 1024) * 1024 * 1024,
+    fileGraceSeconds: (Number(env.FILE_GRACE_HOURS) >= 0 && env.FILE_GRACE_HOURS ? Number(env.FILE_GRACE_HOURS) : 24) * 3600,
     security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),
