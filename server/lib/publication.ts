@@ -59,7 +59,7 @@ const GAME_GONE = '游戏不存在';
 export async function shownGame(db: Db | Tx, gameId: number, now: number) {
   return db
     .selectFrom('games')
-    .select(['id', 'slug', 'name', 'family', 'logo', 'package_name', 'package_size', 'h5_url'])
+    .select(['id', 'slug', 'name', 'family', 'logo', 'package_name', 'package_size', 'h5_url', 'version'])
     .where('id', '=', gameId)
     .where(gameShown(now))
     .executeTakeFirst();

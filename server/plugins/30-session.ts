@@ -4,11 +4,20 @@ import { nowSeconds } from '../lib/clock.ts';
 import { rememberSessionToken } from '../lib/csrf.ts';
 import { findSession, sessionCookieName, touchSession } from '../lib/sessions.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer is the same whoever asks: the request's session is not looked up. */
+    sessionless?: boolean;
+  }
+}
+
 export default fp(
   async (app) => {
     app.decorateRequest('sessionUser', null);
     app.addHook('onRequest', async (request) => {
       request.sessionUser = null;
+      // a public answer that is the same for everyone reads no session
+      if (request.routeOptions?.config?.sessionless) return;
       const token = request.cookies?.[sessionCookieName(app.config.publicUrl)];
       if (!token) return;
       const now = nowSeconds();
