@@ -27,7 +27,6 @@ try {
 }
 const { host, port, publicUrl } = app.config;
 const address = await app.listen({ host, port });
-console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);
 
 // Shutdown: stop accepting, answer new requests on kept-alive connections 503, cut uploads
 // still arriving (503), let the other requests finish, close the database, then exit. A
@@ -54,3 +53,5 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       );
   });
 }
+// said once the stop is handled: a signal sent on reading this line drains, it does not kill
+console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);
