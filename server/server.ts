@@ -25,8 +25,6 @@ try {
   console.error(`Vantelo cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const { host, port, publicUrl } = app.config;
-const address = await app.listen({ host, port });
 
 // Shutdown: stop accepting, answer new requests on kept-alive connections 503, cut uploads
 // still arriving (503), let the other requests finish, close the database, then exit. A
@@ -53,5 +51,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       );
   });
 }
-// said once the stop is handled: a signal sent on reading this line drains, it does not kill
+
+// listening only once the signals are handled: a stop right after the start is a clean one too
+const { host, port, publicUrl } = app.config;
+const address = await app.listen({ host, port });
 console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);
