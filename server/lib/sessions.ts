@@ -4,6 +4,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { Db } from '../db/database.ts';
 import type { Tx } from '../db/tx.ts';
+import { isDatabaseUnavailable, isDiskFull } from './errors.ts';
 import { rows } from './fixed-sql.ts';
 
 export const SESSION_DAYS = 30;
@@ -83,13 +84,58 @@ export async function findSession(db: Db, token: string, now: number, lifetime: 
   if (!token || token.length > 200) return null;
   // a disabled account's sessions are ended; the last condition holds even for one opened in the same instant
   const [row] = await rows<LiveSession>(db, FIND_SESSION_SQL, [hashToken(token), now, now - seconds(lifetime.sessionIdleDays)]);
-  return row ? { ...row, mustChangePassword: Number(row.mustChangePassword), lastSeenAt: Number(row.lastSeenAt) } : null;
+  if (!row || endedInMemory.get(db)?.has(row.sessionId)) return null;
+  return { ...row, mustChangePassword: Number(row.mustChangePassword), lastSeenAt: Number(row.lastSeenAt) };
+}
+
+// Sessions whose end could not be written (a full disk), per database: refused by this
+// instance until the end is written.
+const endedInMemory = new WeakMap<Db, Set<number>>();
+
+/**
+ * Ends a session at logout even when nothing can be written: the session is then refused from
+ * memory and its end written as soon as the database takes it.
+ */
+export async function endSessionSurely(db: Db, sessionId: number, now: number): Promise<void> {
+  try {
+    await endSession(db, sessionId, now);
+  } catch (error) {
+    let ended = endedInMemory.get(db);
+    if (!ended) endedInMemory.set(db, (ended = new Set()));
+    if (ended.size >= 100_000) throw error;
+    const first = ended.size === 0;
+    ended.add(sessionId);
+    console.error(`logout of session ${sessionId} not written (${(error as Error).message}): refused from memory until it is`);
+    if (first) writeEndsLater(db, ended);
+  }
+}
+
+function writeEndsLater(db: Db, ended: Set<number>): void {
+  const timer = setInterval(async () => {
+    for (const id of ended) {
+      try {
+        await endSession(db, id, Math.floor(Date.now() / 1000));
+        ended.delete(id);
+      } catch (error) {
+        // still full, or away: the next turn tries again; a closed database ends the turns
+        if (!isDiskFull(error) && !isDatabaseUnavailable(error)) clearInterval(timer);
+        return;
+      }
+    }
+    if (ended.size === 0) clearInterval(timer);
+  }, 1000);
+  timer.unref();
 }
 
 /** Records a use of the session, at most once a minute (every request would be a write). */
 export async function touchSession(db: Db, session: LiveSession, now: number): Promise<void> {
   if (now - session.lastSeenAt < TOUCH_EVERY) return;
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.sessionId).where('ended_at', 'is', null).execute();
+  try {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.sessionId).where('ended_at', 'is', null).execute();
+  } catch (error) {
+    // a use not recorded on a full disk must not refuse the request (a logout least of all)
+    if (!isDiskFull(error)) throw error;
+  }
 }
 
 export interface DeviceRow {

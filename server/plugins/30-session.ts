@@ -5,6 +5,13 @@ import { rememberSessionToken } from '../lib/csrf.ts';
 import { PASSWORD_CHANGE_ROUTES } from '../lib/guard.ts';
 import { findSession, sessionCookieName, touchSession } from '../lib/sessions.ts';
 
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The answer is the same whoever asks: the request's session is not looked up. */
+    sessionless?: boolean;
+  }
+}
+
 export default fp(
   async (app) => {
     app.decorateRequest('sessionUser', null);
@@ -12,6 +19,8 @@ export default fp(
     app.addHook('onRequest', async (request) => {
       request.sessionUser = null;
       request.passwordChangeDue = false;
+      // a public answer that is the same for everyone reads no session
+      if (request.routeOptions?.config?.sessionless) return;
       const token = request.cookies?.[sessionCookieName(app.config.publicUrl)];
       if (!token) return;
       const now = nowSeconds();

@@ -24,12 +24,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: fieldsOf({ game_id: 'id', pn: 'page' }) }, async (request) => {
     const f = fields(request);
-    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn));
+    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds());
   });
 
   // the tab's title counts the game's comments, not the size of the page that came last
   app.get<{ Querystring: { game_id?: string }; Reply: { total: number } }>('/api/getCommentCount', { schema: fieldsOf({ game_id: 'id' }) }, async (request) => {
-    return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号')) };
+    return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号'), nowSeconds()) };
   });
 
   app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(

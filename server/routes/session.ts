@@ -5,6 +5,7 @@ import { fieldsOf } from '../lib/request-fields.ts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
+import { recordEvent } from '../lib/events.ts';
 import { userRecord } from '../lib/users.ts';
 import { isKnownDevice, rememberDevice } from '../lib/device-cookie.ts';
 import { DISABLED_MESSAGE } from '../lib/console-players.ts';
@@ -56,6 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
       await rememberDevice(app, reply, outcome.user.id);
+      await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
       return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };

@@ -10,6 +10,8 @@ import type {
 import type { StatusBarStyleOptions } from '../../app/host/types.ts';
 import type { HostPackages, ModulesFactory, PackageOps } from './context.ts';
 import { ajax } from './ajax.ts';
+import type { EarlyAnswers } from './early.ts';
+import type { KeptAnswers } from './kept.ts';
 import type { Dialogs } from './dialogs.ts';
 import { addListener, isHostEvent, removeListeners } from './events.ts';
 import { FrameGroup } from './frames.ts';
@@ -37,6 +39,10 @@ export interface BridgeHost {
   online(): boolean;
   resolveUrl(url: string, from: LivePage): string;
   makeSlot(winName: string, frameName: string, pageParam: Record<string, unknown>, url: string): PageSlot;
+  /** Requests the host sent at start, each answer handed to the first page request that matches. */
+  readonly early?: EarlyAnswers;
+  /** Last answers of requests sent with `keep`. */
+  readonly kept?: KeptAnswers;
   setPageLook(page: LivePage, options: StatusBarStyleOptions): void;
   showLookInView(): void;
 }
@@ -276,12 +282,28 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
       const abort = new AbortController();
       const drop = page.hold(() => abort.abort());
       const parse = (text: string) => (page.win as Window & typeof globalThis).JSON.parse(text);
-      void ajax(options, { url: host.resolveUrl(options.url, page), online: () => host.online(), parse, signal: abort.signal }).then((outcome) => {
+      const url = host.resolveUrl(options.url, page);
+      const method = String(options.method ?? 'get');
+      const values = options.data?.values;
+      const early = host.online() ? host.early?.take(method, url, values) : undefined;
+      const answered = options.keep && host.kept ? (body: string) => host.kept?.set(method, url, values, body) : undefined;
+      void ajax(options, { url, online: () => host.online(), parse, signal: abort.signal, early, answered }).then((outcome) => {
         drop();
         if (abort.signal.aborted) return;
         if ('ret' in outcome) page.deliver(callback, outcome.ret);
         else page.deliver(callback, undefined, outcome.err);
       });
+    },
+
+    keptAnswer(options) {
+      if (!options?.url) return undefined;
+      const text = host.kept?.get(String(options.method ?? 'get'), host.resolveUrl(options.url, page), options.data?.values);
+      if (text === undefined) return undefined;
+      try {
+        return (page.win as Window & typeof globalThis).JSON.parse(text);
+      } catch {
+        return undefined;
+      }
     },
 
     // ---------------------------------------------------------- downloads and packages
@@ -305,6 +327,9 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
     },
     attachDownload(options, callback) {
       packages().attachDownload(options, callback);
+    },
+    unfinishedDownload(options, callback) {
+      packages().unfinishedDownload(options, callback);
     },
     watchPackages(callback) {
       packages().watchPackages(callback);
