@@ -26,7 +26,8 @@ export default fp(
       const now = nowSeconds();
       const session = await findSession(app.db, token, now, app.config.security);
       if (!session) return;
-      await touchSession(app.db, session, now);
+      // a use that cannot be written (a full disk) still lets the session answer
+      await touchSession(app.db, session, now).catch((error) => request.log.warn({ err: error }, 'session use not recorded'));
       // a one-time password opens only the password change: elsewhere the session is nobody
       if (session.mustChangePassword === 1 && !PASSWORD_CHANGE_ROUTES.has(request.routeOptions?.url ?? '')) {
         request.passwordChangeDue = true;
