@@ -14,6 +14,7 @@ import type { FileStore } from './file-store.ts';
 import { writePackageFile, type PackageHeader } from './package-build.ts';
 import { sendPackage, type SendOptions } from './package-file.ts';
 import { APP_PACKAGE_NAME } from './release-files.ts';
+import { BUILT_VERSION } from './package-facts.ts';
 
 export { APP_PACKAGE_NAME };
 
@@ -92,9 +93,6 @@ export interface PackageGame {
   package_size: number;
   logo: string;
 }
-
-/** The version a built package says; the game's own once it has one. */
-const BUILT_VERSION = '1.0.0';
 
 /** The built demo package of a game: rebuilt when what its header says changes (name, picture, version). */
 export async function generatedPackage(app: FastifyInstance, game: PackageGame & { version?: string | null }): Promise<string> {
