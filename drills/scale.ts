@@ -39,9 +39,9 @@ type Check = (label: string, ok: boolean, detail?: string) => void;
 /** A withdrawal through A's console: B refuses the game's download, a new claim and a comment at once. */
 async function withdrawalAcrossInstances(db: Db, a: string, b: string, publicUrl: string, check: Check): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  const { operator, password } = await addOperator(db, 'scale-editor', 'editor', now);
+  const { operator, password } = await addOperator(db, 'scale-publisher', 'editor', now);
   await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', operator.id).execute();
-  const login = await send(a, 'POST', '/console/login', { name: 'scale-editor', password }, { headers: { origin: publicUrl } });
+  const login = await send(a, 'POST', '/console/login', { name: 'scale-publisher', password }, { headers: { origin: publicUrl } });
   const opCookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   check('an editor logs in to the console on A', login.status === 303 && opCookie.includes('='), `${login.status} ${login.body.slice(0, 100)}`);
 
