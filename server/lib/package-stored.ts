@@ -15,7 +15,6 @@ import type { FileStore } from './file-store.ts';
 import { writePackageFile, type PackageHeader } from './package-build.ts';
 import { sendPackage, type SendOptions } from './package-file.ts';
 import { APP_PACKAGE_NAME } from './release-files.ts';
-import { BUILT_VERSION } from './package-facts.ts';
 
 export { APP_PACKAGE_NAME };
 
