@@ -10,6 +10,7 @@ import { html, sendPage } from '../lib/html.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
 import type { GiftRecord } from '../lib/catalogue-records.ts';
+import { gamePayments, type GamePayment } from '../lib/payment-records.ts';
 import { recordPlay } from '../lib/play-log.ts';
 import { gameExists, requireShownGame, shownGame } from '../lib/publication.ts';
 
@@ -40,8 +41,11 @@ const message = (reply: FastifyReply, status: number, title: string, text: strin
 
 interface OpenGameAnswer {
   gift: GiftRecord[];
-  pay: Array<{ to_user: string; money: number; add_time: number; game_name: string }>;
+  pay: GamePayment[];
 }
+
+/** The menu lists the latest payments only. */
+const PAYMENTS_SHOWN = 50;
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -90,17 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const userId = claimedUser(request, f.user_id);
     const gift = await gameGifts(db, app.config.publicUrl, game.id, userId, now);
     if (userId === null) return { gift, pay: [] };
-    const payments = await db
-      .selectFrom('payments')
-      .select(['to_user', 'money', 'add_time'])
-      .where('user_id', '=', userId)
-      .where('game_id', '=', game.id)
-      .where('status', '=', 'paid')
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
-    const pay = payments.map((p) => ({ to_user: p.to_user, money: Number(p.money), add_time: Number(p.add_time), game_name: game.name }));
+    const pay = await gamePayments(db, userId, game, PAYMENTS_SHOWN);
     return { gift, pay };
   });
 };
