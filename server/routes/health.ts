@@ -4,9 +4,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { migrationNames } from '../db/migrate.ts';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/errors.ts';
+import { probeWrite, ranMigrations } from '../lib/health-probe.ts';
 
 class TooSlow extends Error {}
 
@@ -24,12 +24,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const probeDir = join(app.config.dataDir, 'tmp');
 
   async function check(): Promise<string[]> {
-    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(app.db);
-    const ran = new Set(rows.map((r) => r.name));
+    const ran = await ranMigrations(app.db);
     const pending = known.filter((name) => !ran.has(name));
     if (pending.length > 0) return pending;
     const now = Math.floor(Date.now() / 1000);
-    await sql`insert into health_probe (id, checked_at) values (1, ${now}) on conflict (id) do update set checked_at = excluded.checked_at`.execute(app.db);
+    await probeWrite(app.db, now);
     await mkdir(probeDir, { recursive: true });
     const file = join(probeDir, `health-${randomBytes(6).toString('hex')}.part`);
     try {
