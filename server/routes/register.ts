@@ -7,7 +7,6 @@ import { logIn } from '../lib/login.ts';
 import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/register.ts';
 import { rememberDevice } from '../lib/device-cookie.ts';
 import { userRecord } from '../lib/users.ts';
-import { recordEvent } from '../lib/events.ts';
 
 interface RegisterBody {
   username?: string;
@@ -35,8 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
       reply.header('Cache-Control', 'no-store');
       const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
       const now = nowSeconds();
-      const done = await register(app.db, form, now, request.ip);
-      if (done.created) await recordEvent(app.db, 'register', now, { userId: done.created.id });
+      const done = await register(app.db, app.dialect, form, now, request.ip);
       // a mobile number is not proved: taken or free, the same answer and no session
       if (done.mobile || !done.created) return { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone };
       await logIn(app, request, reply, done.created.id, now);
