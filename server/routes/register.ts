@@ -2,6 +2,7 @@
 // reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer. A mobile number
 // answers `{ msg: 'mobile', tip }` whether it had an account or not (lib/register.ts).
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, record, str, USER_RECORD } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { logIn } from '../lib/login.ts';
 import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/register.ts';
@@ -28,6 +29,7 @@ const routes: FastifyPluginAsync = async (app) => {
             channelid: { type: 'string', maxLength: 20 },
           },
         },
+        response: ok(record({ msg: str, tip: str, info: USER_RECORD }, ['tip', 'info'])),
       },
     },
     async (request, reply) => {

@@ -1,6 +1,7 @@
 // The app's self-update: the newest release of the client's channel, and its package file
 // from the file store.
 import type { FastifyPluginAsync } from 'fastify';
+import { num, ok, record, str } from '../lib/answer-schemas.ts';
 import { findRelease, newestRelease } from '../lib/app-releases.ts';
 import { notFound } from '../lib/errors.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
@@ -18,7 +19,12 @@ export const UP_TO_DATE = '已是最新版本';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CheckQuery }>(
     '/api/checkAndroidUpdate',
-    { schema: { querystring: { type: 'object', properties: { now_version: { type: 'string', maxLength: 40 }, channel: { type: 'string', maxLength: 12 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { now_version: { type: 'string', maxLength: 40 }, channel: { type: 'string', maxLength: 12 } } },
+        response: ok(record({ status: num, msg: str, download_url: str }, ['download_url'])),
+      },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const channel = /^\d{1,9}$/.test(request.query.channel ?? '') ? Number(request.query.channel) : null;

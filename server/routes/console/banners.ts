@@ -1,6 +1,7 @@
 // Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
 // its place in the row. The family is the game's.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, record, str } from '../../lib/answer-schemas.ts';
 import type { Family } from '../../db/schema/catalogue.ts';
 import { actorOf } from '../../lib/console-audit.ts';
 import { bannerGame, deleteBanner, familyBanners, insertBanner, setBannerWindow } from '../../lib/console-banners.ts';
@@ -56,7 +57,7 @@ ${rows.map(
     method: 'POST',
     url: '/console/banners/upload',
     roles: EDITORS,
-    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } } },
+    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } }, response: ok(record({ msg: str, next: str })) },
     handler: async (request, reply, { op, now }) => {
       const errors: Record<string, string> = {};
       const gameId = /^\d{1,9}$/.test((request.query.game_id ?? '').trim()) ? Number(request.query.game_id!.trim()) : null;
