@@ -4,6 +4,7 @@ import type { CatalogueTables } from './schema/catalogue.ts';
 import type { CommentTables } from './schema/comments.ts';
 import type { ConsoleTables } from './schema/console.ts';
 import type { PromotionTables } from './schema/promotion.ts';
+import type { ReminderTables } from './schema/reminders.ts';
 import type { ServiceTables } from './schema/service.ts';
 
-export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables, ServiceTables, ConsoleTables {}
+export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables, ServiceTables, ConsoleTables, ReminderTables {}

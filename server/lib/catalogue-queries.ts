@@ -43,6 +43,8 @@ export const OPENING_TABS = ['today', 'start', 'will_start'] as const;
 export type OpeningTab = (typeof OPENING_TABS)[number];
 
 export interface OpeningRecord extends GameRecord {
+  /** The opening's own id, which a reservation names. */
+  server_id: number;
   game_name: string;
   start_time: string;
 }
@@ -86,7 +88,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
   const rows = await db
     .selectFrom('game_servers')
     .innerJoin('games', 'games.id', 'game_servers.game_id')
-    .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at'])
+    .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at', 'game_servers.id as server_id'])
     .where('game_servers.family', '=', family)
     .where('games.published', '=', 1)
     .where('game_servers.seq', '>=', lo)
@@ -95,6 +97,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
     .execute();
   return rows.map((r) => ({
     ...gameRecord(r, publicUrl),
+    server_id: r.server_id,
     name: r.server_name,
     game_name: r.name,
     start_time: openingText(Number(r.opens_at), now),

@@ -1,6 +1,7 @@
 // The shapes the catalogue answers carry, built from table rows.
 import type { Selectable } from 'kysely';
 import type { GamesTable, GiftBagsTable } from '../db/schema/catalogue.ts';
+import { RATING_COLUMNS, ratingFields, type RatingColumns } from './rating-record.ts';
 
 /** Category titles of the category menu after "全部", as stored in games.category. */
 export const CATEGORIES = ['角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'] as const;
@@ -16,7 +17,8 @@ export function absolute(publicUrl: string, path: string): string {
 export type GameRow = Pick<
   Selectable<GamesTable>,
   'id' | 'name' | 'logo' | 'package_name' | 'package_size' | 'support' | 'category' | 'corner' | 'label' | 'in_short'
->;
+> &
+  RatingColumns;
 
 /** Columns of `games` that a game record needs. */
 export const GAME_COLUMNS = [
@@ -30,6 +32,7 @@ export const GAME_COLUMNS = [
   'games.corner',
   'games.label',
   'games.in_short',
+  ...RATING_COLUMNS,
 ] as const;
 
 export interface GameRecord {
@@ -43,6 +46,9 @@ export interface GameRecord {
   corner: string;
   label: string;
   in_short: string;
+  /** Average of the approved ratings, one decimal; null while there are fewer than RATINGS_SHOWN. */
+  rating: number | null;
+  rating_num: number;
 }
 
 export function gameRecord(row: GameRow, publicUrl: string): GameRecord {
@@ -57,6 +63,7 @@ export function gameRecord(row: GameRow, publicUrl: string): GameRecord {
     corner: row.corner,
     label: row.label,
     in_short: row.in_short,
+    ...ratingFields(row),
   };
 }
 

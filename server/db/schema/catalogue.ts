@@ -49,6 +49,9 @@ export interface GamesTable {
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
+  /** Approved ratings of the game and the sum of their stars (lib/ratings.ts keeps them). */
+  rating_num: Generated<number>;
+  rating_sum: Generated<number>;
 }
 
 /**
