@@ -41,6 +41,16 @@ const endpoints: [string, Call][] = [
   ['/api/addComment', (id, u) => post('/api/addComment', { game_id: 1, parent_id: 0, comm_cont: '好', user_id: id }, u)],
   ['/api/addCommentLike', (id, u) => get('/api/addCommentLike', { comm_id: 1, user_id: id }, u)],
   ['/api/user/changepwd.html', (id, u) => post('/api/user/changepwd.html', { user_id: id, oldpwd: 'a', password: 'bbbbbb' }, u)],
+  ['/api/rateGame', (id, u) => post('/api/rateGame', { game_id: 1, stars: 5, user_id: id }, u)],
+  ['/api/myRating', (id, u) => get('/api/myRating', { game_id: 1, user_id: id }, u)],
+  ['/api/server/reserve', (id, u) => post('/api/server/reserve', { server_id: 1, reserve: 1, user_id: id }, u)],
+  ['/api/server/reserved', (id, u) => get('/api/server/reserved', { user_id: id }, u)],
+  ['/api/game/follow', (id, u) => post('/api/game/follow', { game_id: 1, follow: 1, user_id: id }, u)],
+  ['/api/game/followed', (id, u) => get('/api/game/followed', { game_id: 1, user_id: id }, u)],
+  ['/api/messages', (id, u) => get('/api/messages', { pn: 1, user_id: id }, u)],
+  ['/api/messages/unread', (id, u) => get('/api/messages/unread', { user_id: id }, u)],
+  ['/api/messages/read', (id, u) => post('/api/messages/read', { user_id: id }, u)],
+  ['/api/messages/download', (id, u) => post('/api/messages/download', { game_id: 1, ref: 'r', user_id: id }, u)],
 ];
 
 describe('private endpoints', () => {
