@@ -11,6 +11,7 @@ export const ENDPOINTS: [method: 'GET' | 'POST', path: string, fields: string[]]
   ['POST', '/api/server/serverList', ['index', 'game_type', 'pn']],
   ['POST', '/api/getGameDeatil', ['game_id', 'user_id']],
   ['GET', '/api/getComment', ['game_id', 'pn', 'sort']],
+  ['GET', '/api/user/info', ['user_id']],
   ['POST', '/api/rateGame', ['game_id', 'user_id', 'stars', 'comm_cont']],
   ['GET', '/api/myRating', ['game_id', 'user_id']],
   ['POST', '/api/server/reserve', ['server_id', 'user_id', 'reserve']],

@@ -41,6 +41,7 @@ const endpoints: [string, Call][] = [
   ['/api/addComment', (id, u) => post('/api/addComment', { game_id: 1, parent_id: 0, comm_cont: '好', user_id: id }, u)],
   ['/api/addCommentLike', (id, u) => get('/api/addCommentLike', { comm_id: 1, user_id: id }, u)],
   ['/api/user/changepwd.html', (id, u) => post('/api/user/changepwd.html', { user_id: id, oldpwd: 'a', password: 'bbbbbb' }, u)],
+  ['/api/user/info', (id, u) => get('/api/user/info', { user_id: id }, u)],
   ['/api/rateGame', (id, u) => post('/api/rateGame', { game_id: 1, stars: 5, user_id: id }, u)],
   ['/api/myRating', (id, u) => get('/api/myRating', { game_id: 1, user_id: id }, u)],
   ['/api/server/reserve', (id, u) => post('/api/server/reserve', { server_id: 1, reserve: 1, user_id: id }, u)],
