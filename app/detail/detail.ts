@@ -28,6 +28,8 @@ import {
 import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
 import { initCommit, installComments } from './comments.ts';
+import { initFollow, installFollow } from './follow.ts';
+import { initRatingBox, installRating, showAverage } from './rating.ts';
 
 export interface DetailGame extends GameRecord {
   classic?: string;
@@ -145,10 +147,15 @@ function draw(answer: DetailAnswer): void {
   initArticle(answer.info);
   initGiftbag(answer.gift);
   initCommit(page.gameId, 1);
+  showAverage(game);
+  initRatingBox(page.gameId);
+  initFollow(page.gameId);
 }
 
 onTap('.back', () => back());
 installComments(() => page.gameId);
+installRating(() => page.gameId);
+installFollow(() => page.gameId);
 
 onReady((api) => {
   darkOnWhite();

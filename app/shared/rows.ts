@@ -8,12 +8,13 @@ import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';
 import { getcorner, getlabel } from './tags.ts';
+import { ratingBadge, type RatedRecord } from './rating-badge.ts';
 
 /** "h5" or "手游"; a row takes it from the list it belongs to. */
 export type GameType = string;
 
 /** One game as catalogue answers give it; a screen reads only the fields it shows. */
-export interface GameRecord {
+export interface GameRecord extends RatedRecord {
   game_id: number | string;
   name?: string;
   logo?: string;
@@ -28,6 +29,8 @@ export interface GameRecord {
 
 /** A game server's opening: `name` is the server's, `game_name` the game's. */
 export interface ServerRecord extends GameRecord {
+  /** The opening's own id, which a reservation names. */
+  server_id?: number | string;
   game_name?: string;
   start_time?: string;
 }
@@ -114,7 +117,7 @@ export function rowOf(logo: unknown, lines: (Node | null)[], end: (Node | null)[
 
 /** The catalogue row: logo, name, tag line, short introduction and the action button. */
 export function gameRow(record: GameRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
-  const lines = [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
+  const lines = [h('p', { class: 'row-name' }, text(record.name), ratingBadge(record)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
   return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 
