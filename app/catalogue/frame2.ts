@@ -16,8 +16,8 @@ export const TAB_KEYS = ['today', 'start', 'will_start'] as const;
 
 type ServerAnswer = Partial<Record<(typeof TAB_KEYS)[number], ServerRecord[]>>;
 
-/** A row of 新服预告 also offers 预约, before the game's button. */
-const upcomingRow: typeof serverRow = (record, gameType, channelId) => {
+/** A row of an opening still ahead (新服预告, and today's later ones) also offers 预约, before the game's button. */
+const reservableRow: typeof serverRow = (record, gameType, channelId) => {
   const row = serverRow(record, gameType, channelId);
   const button = reserveButton(record);
   if (button) row.querySelector('.row-info')?.after(button);
@@ -45,7 +45,7 @@ onReady((api) => {
             if (page > 1) noMoreData();
             return;
           }
-          appendRows(lists[k], records, gameType, key === 'will_start' ? upcomingRow : serverRow);
+          appendRows(lists[k], records, gameType, key === 'start' ? serverRow : reservableRow);
           if (gameType === '手游') initApkStatus(lists[k]);
         });
       },

@@ -9,7 +9,16 @@ await import('./frame2.ts');
 
 const USER = JSON.stringify({ user_id: 42, username: 'demo' });
 const KEYS = ['today', 'start', 'will_start'] as const;
-const opening = (serverId: number, key: string) => ({ game_id: 3, name: `${key}-${serverId}`, game_name: '游戏3', start_time: '12-24 10:00', server_id: serverId });
+const NOW = Math.floor(Date.now() / 1000);
+/** Today's first opening has opened, the second is ahead; every later one is ahead. */
+const opening = (serverId: number, key: string) => ({
+  game_id: 3,
+  name: `${key}-${serverId}`,
+  game_name: '游戏3',
+  start_time: '12-24 10:00',
+  server_id: serverId,
+  opens_at: key === 'start' || (key === 'today' && serverId === 10) ? NOW - 600 : NOW + 3600,
+});
 
 function open(user: string | null, reserved: number[] = []): HostDouble {
   return startPage('frame2.html', { frameName: 'frame2' }, (d) => {
@@ -27,9 +36,11 @@ const showTab = (title: string) => [...document.querySelectorAll<HTMLElement>('#
 const buttons = (key: string) => [...document.querySelectorAll<HTMLElement>(`[data-tab="${key}"] .reserve-btn`)];
 
 describe('预约 on 新服预告', () => {
-  it('is offered on the upcoming openings only, showing what the player reserved', () => {
+  it('is offered on the openings still ahead only, showing what the player reserved', () => {
     open(USER, [11]);
-    expect(buttons('today')).toEqual([]);
+    expect(buttons('today').map((b) => b.getAttribute('data-server'))).toEqual(['11']);
+    showTab('已开新服');
+    expect(buttons('start')).toEqual([]);
     showTab('新服预告');
     expect(buttons('will_start').map((b) => b.textContent)).toEqual(['预约', '已预约']);
   });

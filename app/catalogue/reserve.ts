@@ -1,4 +1,4 @@
-// 预约 on the rows of 新服预告: a logged-in player asks to be reminded of an opening (the
+// 预约 on the rows of openings still ahead (新服预告, today's later ones): a logged-in player asks to be reminded of an opening (the
 // message centre tells them at its time) and may cancel. The buttons show the server's state.
 import { host, type HostError } from '../host/bridge.ts';
 import { h, openLogin, request, text, userRecord } from '../shared/page.ts';
@@ -20,10 +20,12 @@ function show(button: Element): void {
 
 const showAll = (doc: Document = document): void => doc.querySelectorAll(`.${RESERVE_CLASS}`).forEach(show);
 
-/** The button of one opening, in the state known now. */
-export function reserveButton(record: ServerRecord): HTMLElement | null {
+/** The button of an opening still ahead, in the state known now; null for one that opened. */
+export function reserveButton(record: ServerRecord, now: number = Date.now() / 1000): HTMLElement | null {
   const id = text(record.server_id);
   if (!id) return null;
+  // 新服预告 is all ahead; today's list also holds openings that have opened
+  if (text(record.opens_at) !== '' && Number(record.opens_at) <= now) return null;
   const button = h('button', { type: 'button', class: RESERVE_CLASS, [SERVER]: id, tapmode: true }, '预约');
   show(button);
   return button;

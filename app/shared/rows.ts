@@ -31,6 +31,8 @@ export interface GameRecord extends RatedRecord {
 export interface ServerRecord extends GameRecord {
   /** The opening's own id, which a reservation names. */
   server_id?: number | string;
+  /** Opening time, unix seconds. */
+  opens_at?: number | string;
   game_name?: string;
   start_time?: string;
 }

@@ -45,6 +45,8 @@ export type OpeningTab = (typeof OPENING_TABS)[number];
 export interface OpeningRecord extends GameRecord {
   /** The opening's own id, which a reservation names. */
   server_id: number;
+  /** Opening time, unix seconds: the app offers 预约 while it is ahead. */
+  opens_at: number;
   game_name: string;
   start_time: string;
 }
@@ -98,6 +100,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
   return rows.map((r) => ({
     ...gameRecord(r, publicUrl),
     server_id: r.server_id,
+    opens_at: Number(r.opens_at),
     name: r.server_name,
     game_name: r.name,
     start_time: openingText(Number(r.opens_at), now),
