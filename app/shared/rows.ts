@@ -119,7 +119,7 @@ export function rowOf(logo: unknown, lines: (Node | null)[], end: (Node | null)[
 
 /** The catalogue row: logo, name, tag line, short introduction and the action button. */
 export function gameRow(record: GameRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
-  const lines = [h('p', { class: 'row-name' }, text(record.name), ratingBadge(record)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
+  const lines = [h('div', { class: 'row-title' }, h('p', { class: 'row-name' }, text(record.name)), ratingBadge(record)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
   return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 

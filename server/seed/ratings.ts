@@ -30,7 +30,8 @@ export async function seedRatings(db: Db, dialect: Dialect, now: number): Promis
             user_id: crowd[(gameId * 3 + n) % crowd.length].id,
             parent_id: null,
             stars: starsFor(gameId, n),
-            content: n % 3 === 0 ? WORDS[(gameId + n) % WORDS.length] : '',
+            // the first two games keep their comment list as it was: one page and a few more
+            content: n % 3 === 0 && gameId > 2 ? WORDS[(gameId + n) % WORDS.length] : '',
             status: 'approved',
             created_at: now - (gameId * 5 + n * 3 + 2) * HOUR,
           })
@@ -40,7 +41,7 @@ export async function seedRatings(db: Db, dialect: Dialect, now: number): Promis
     // one rating for the review queue
     await tx
       .insertInto('comments')
-      .values({ game_id: 1, user_id: crowd[crowd.length - 1].id, parent_id: null, stars: 4, content: '等审核的评分', status: 'pending', created_at: now - HOUR })
+      .values({ game_id: 3, user_id: crowd[crowd.length - 1].id, parent_id: null, stars: 4, content: '等审核的评分', status: 'pending', created_at: now - HOUR })
       .onConflict((oc) => oc.columns(['game_id', 'user_id']).where('stars', 'is not', null).doNothing())
       .execute();
     await recountRatings(
