@@ -3,6 +3,7 @@ import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
+import { securitySettings, type SecuritySettings } from './lib/security-settings.ts';
 
 /** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
 export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,10 +37,72 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
+  security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
   /** The message job (lib/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
   messages: { everyMs: number; openingLeadSeconds: number };
+  /** How long the database may take (DB_* variables); see README "Operations". */
+  database: DatabaseLimits;
+  /** How long clients may take (HTTP_* and BODY_* variables). */
+  http: HttpLimits;
+  /** Longest answer time of /healthz: past it, 503. */
+  healthTimeoutMs: number;
+}
+
+export interface DatabaseLimits {
+  /** A new connection must be ready within this (a database that accepts and never answers included). */
+  connectTimeoutMs: number;
+  /** Longest statement: the database cancels it, and the client gives up a moment later. */
+  statementTimeoutMs: number;
+  /** Longest wait for a row or table lock (SQLite's busy time-out). */
+  lockTimeoutMs: number;
+  /** At start, how long the server keeps trying to reach the database before it exits 1. */
+  startTimeoutMs: number;
+  /** Connections per instance (PostgreSQL). */
+  poolSize: number;
+}
+
+export interface HttpLimits {
+  /** Whole request, headers and body, must arrive within this (Node's requestTimeout). */
+  requestTimeoutMs: number;
+  /** Headers must arrive within this (Node's headersTimeout). */
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this (Fastify's connectionTimeout). */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A body must arrive at `bodyMinBytesPerSecond` over every window of this length, or it is cut with 408. */
+  bodyWindowMs: number;
+  bodyMinBytesPerSecond: number;
+}
+
+const positive = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+export function databaseLimits(env: NodeJS.ProcessEnv = process.env): DatabaseLimits {
+  return {
+    connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
+    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    lockTimeoutMs: positive(env.DB_LOCK_TIMEOUT_MS, 5000),
+    startTimeoutMs: positive(env.DB_START_TIMEOUT_MS, 60_000),
+    poolSize: positive(env.DB_POOL_SIZE, 10),
+  };
+}
+
+export function httpLimits(env: NodeJS.ProcessEnv = process.env): HttpLimits {
+  return {
+    // a 512 MB release over a slow link must still fit
+    requestTimeoutMs: positive(env.HTTP_REQUEST_TIMEOUT_MS, 30 * 60_000),
+    headersTimeoutMs: positive(env.HTTP_HEADERS_TIMEOUT_MS, 20_000),
+    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    bodyWindowMs: positive(env.BODY_TIMEOUT_MS, 10_000),
+    bodyMinBytesPerSecond: positive(env.BODY_MIN_BYTES_PER_SECOND, 1024),
+  };
 }
 
 /**
@@ -75,6 +138,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),
       qq: (env.SERVICE_QQ ?? '').trim(),
@@ -85,6 +149,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       everyMs: Math.max(100, Number(env.MESSAGES_EVERY_MS ?? 30_000) || 30_000),
       openingLeadSeconds: Math.max(0, Number(env.OPENING_REMINDER_LEAD_SECONDS ?? 0) || 0),
     },
+    database: databaseLimits(env),
+    http: httpLimits(env),
+    healthTimeoutMs: positive(env.HEALTH_TIMEOUT_MS, 2000),
   };
 }
 

@@ -17,6 +17,20 @@ export interface RequestOptions {
   method?: 'get' | 'post';
   /** Form fields under `values`; no `data` is sent without them. */
   values?: Fields;
+  /** The host keeps the last answer, which `keptAnswer` gives on the next start. */
+  keep?: boolean;
+}
+
+function ajaxOptions(path: string, options: RequestOptions) {
+  const values = options.values
+    ? Object.fromEntries(Object.entries(options.values).map(([k, v]) => [k, v == null ? '' : String(v)]))
+    : undefined;
+  return { url: api_url + path, method: options.method ?? 'get', ...(values ? { data: { values } } : {}), ...(options.keep ? { keep: true } : {}) };
+}
+
+/** The last answer the host kept of this request (sent with `keep`), or undefined. */
+export function keptAnswer<T>(path: string, options: RequestOptions): T | undefined {
+  return host().keptAnswer(ajaxOptions(path, options)) as T | undefined;
 }
 
 /** The server refused the request because its login is missing or ended. */
@@ -36,11 +50,8 @@ export function request<T = any>(
   onRefused?: (err: HostError) => void,
 ): void {
   const api = host();
-  const values = options.values
-    ? Object.fromEntries(Object.entries(options.values).map(([k, v]) => [k, v == null ? '' : String(v)]))
-    : undefined;
   api.ajax(
-    { url: api_url + path, method: options.method ?? 'get', ...(values ? { data: { values } } : {}) },
+    ajaxOptions(path, options),
     (ret, err) => {
       if (ret !== undefined && !err) onAnswer(ret as T);
       else if (isLoginRefusal(err)) {

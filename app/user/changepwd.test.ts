@@ -117,7 +117,7 @@ describe('the change', () => {
       'UILoading.closeKeyFrame',
     ]);
     expect(api.callsOf('holdPage')).toEqual([[2000]]);
-    expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'get' });
+    expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'post' });
     expect(api.callsOf('execScript')).toEqual([[{ name: 'root', frameName: 'frame4', script: 'funcGoto()' }]]);
     expect(api.callsOf('closeToWin')).toEqual([[{ name: 'root' }]]);
     // the button stays inactive: another tap sends nothing

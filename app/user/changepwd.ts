@@ -34,7 +34,7 @@ function loggedOutAfterChange(button: HTMLButtonElement): void {
     fnOpenkeyFrame();
     request(
       '/api/loginout',
-      { method: 'get' },
+      { method: 'post' },
       () => {
         refreshUserCentre();
         api.closeToWin({ name: 'root' });

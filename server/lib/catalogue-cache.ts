@@ -1,13 +1,15 @@
 // A small in-process cache of public catalogue answers, kept as their encoded JSON with an ETag.
 // Every request reads the database's change counter (one primary-key lookup; triggers count
 // each write to the catalogue tables), so a write through this instance, another instance or
-// the console empties the cache before the next answer. Entries also age out, for answers
-// that show times relative to now.
+// the console empties the cache before the next answer. It also empties at the next start or
+// end of a publication window (read from the database, so every instance empties at the same
+// moment), and entries age out, for answers that show times relative to now.
 import { createHash } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import { sqliteHandle, writesThrough, type Db } from '../db/database.ts';
 import { rows } from './fixed-sql.ts';
+import { nextBoundary } from './publication.ts';
 
 export interface CachedAnswer<T> {
   value: T;
@@ -29,6 +31,8 @@ export class CatalogueCache {
   private reading: Promise<number> | null = null;
   private statement: Statement | null = null;
   private thisTurn: { value: number; writes: number } | null = null;
+  /** Unix seconds at which the entries stop being right by themselves (null: not ahead), once read. */
+  private boundary: Promise<number | null> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -67,6 +71,14 @@ export class CatalogueCache {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
+      this.boundary = null;
+    }
+    this.boundary ??= nextBoundary(this.db, Math.floor(Date.now() / 1000)).catch(() => null);
+    const boundary = await this.boundary;
+    if (boundary !== null && Date.now() >= boundary * 1000) {
+      this.entries.clear();
+      this.boundary = null;
+      return this.get(key, make);
     }
     const now = Date.now();
     const found = this.entries.get(key);

@@ -9,6 +9,8 @@ import { PAGE_SIZE } from './request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { readRows } from './catalogue-read-pool.ts';
 import { CURRENT_GEN } from './fixed-sql.ts';
+import { gameShown } from './publication.ts';
+import { nowSeconds } from './clock.ts';
 
 const TRIGRAM = 3;
 /** How many of the hottest games (or first gift bags) a short text's scan reads. */
@@ -41,14 +43,14 @@ export async function searchGames(db: Db, publicUrl: string, family: Family, tex
   if (isShort(text)) {
     query = sql<GameRow>`select ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
       where r.gen = ${sql.raw(CURRENT_GEN)} and r.list = 'all' and r.family = ${family} and r.rank <= ${SHORT_SCAN}
-        and ${likeLower(name, contains(text))}
+        and ${likeLower(name, contains(text))} and ${gameShown(nowSeconds())}
       ${order}, r.rank ${page}`;
   } else if (isPostgres(db)) {
-    query = sql<GameRow>`select ${GAME_SQL} from games where games.family = ${family} and games.published = 1 and ${likeLower(name, contains(text))}
+    query = sql<GameRow>`select ${GAME_SQL} from games where games.family = ${family} and ${gameShown(nowSeconds())} and ${likeLower(name, contains(text))}
       ${order}, games.hotness desc, games.id ${page}`;
   } else {
     query = sql<GameRow>`select ${GAME_SQL} from game_names join games on games.id = game_names.rowid
-      where game_names match ${phrase(text)} and games.family = ${family} and games.published = 1
+      where game_names match ${phrase(text)} and games.family = ${family} and ${gameShown(nowSeconds())}
       ${order}, games.hotness desc, games.id ${page}`;
   }
   return (await readRows(db, query)).map((r) => gameRecord(r, publicUrl));

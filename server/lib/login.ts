@@ -6,7 +6,7 @@ import { writeTransaction } from '../db/tx.ts';
 import { HttpError, badRequest } from './errors.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from './password.ts';
 import { isValidPassword } from './register.ts';
-import { createSession, endAllSessions, endSession, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
+import { createSession, endAllSessions, endSession, endSessionSurely, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
 import {
   accountKey,
   checkLogin,
@@ -101,15 +101,16 @@ export async function changePassword(db: Db, dialect: Dialect, settings: Throttl
 
 /** Ends the client's earlier session, opens a fresh one for the user and sets its cookie. */
 export async function logIn(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, userId: number, now: number): Promise<void> {
-  if (request.sessionUser) await endSession(app.db, request.sessionUser.sessionId, now);
-  await pruneSessions(app.db, userId, now);
-  const session = await createSession(app.db, userId, now);
-  reply.setCookie(sessionCookieName(app.config.publicUrl), session.token, sessionCookieOptions(app.config.publicUrl));
+  if (request.sessionUser) await endSessionSurely(app.db, request.sessionUser.sessionId, now);
+  const lifetime = app.config.security;
+  await pruneSessions(app.db, userId, now, lifetime);
+  const session = await createSession(app.db, userId, now, { userAgent: request.headers['user-agent'], lifetime });
+  reply.setCookie(sessionCookieName(app.config.publicUrl), session.token, sessionCookieOptions(app.config.publicUrl, lifetime));
 }
 
 /** Ends the client's session, if any, and removes its cookie. */
 export async function logOut(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, now: number): Promise<void> {
-  if (request.sessionUser) await endSession(app.db, request.sessionUser.sessionId, now);
-  const { maxAge: _maxAge, ...options } = sessionCookieOptions(app.config.publicUrl);
+  if (request.sessionUser) await endSessionSurely(app.db, request.sessionUser.sessionId, now);
+  const { maxAge: _maxAge, ...options } = sessionCookieOptions(app.config.publicUrl, app.config.security);
   reply.clearCookie(sessionCookieName(app.config.publicUrl), options);
 }

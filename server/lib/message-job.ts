@@ -5,6 +5,7 @@
 import type { Db } from '../db/database.ts';
 import { openingText } from './catalogue-time.ts';
 import { advanceMark, readMark, releaseLease, takeLease } from './job-lease.ts';
+import { bagShown, gameShown } from './publication.ts';
 import { addMessages, bigint, messageColumns, textValue } from './messages.ts';
 
 export const MESSAGE_JOB = 'messages';
@@ -42,7 +43,7 @@ async function remindOpenings(db: Db, { now, leadSeconds }: MessageJobOptions): 
       .select(['server_reservations.server_id', 'server_reservations.user_id', 'game_servers.name as server', 'game_servers.opens_at', 'games.id as game_id', 'games.name as game'])
       .where('server_reservations.reminded', '=', 0)
       .where('game_servers.opens_at', '<=', now + leadSeconds)
-      .where('games.published', '=', 1)
+      .where(gameShown(now))
       .orderBy('server_reservations.server_id')
       .limit(BATCH)
       .execute();
@@ -91,21 +92,31 @@ async function toFollowers(db: Db, gameId: number, key: string, kind: 'gift' | '
     .execute();
 }
 
+/**
+ * Bags made after the job began (past the mark) are news once players may see them and their
+ * game: a bag scheduled for later is announced when its window opens.
+ */
 async function announceGifts(db: Db, now: number): Promise<void> {
   const mark = await readMark(db, 'messages.gift');
   const bags = await db
     .selectFrom('gift_bags')
     .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.withdrawn_at', 'games.id as game_id', 'games.name as game', 'games.published'])
+    .select(['gift_bags.id', 'gift_bags.name', 'games.id as game_id', 'games.name as game'])
     .where('gift_bags.id', '>', mark)
+    .where(bagShown(now))
+    .where(gameShown(now))
+    .where((eb) => eb.not(eb.exists(eb.selectFrom('announced_gift_bags').select('gift_id').whereRef('announced_gift_bags.gift_id', '=', 'gift_bags.id'))))
     .orderBy('gift_bags.id')
     .limit(BATCH)
     .execute();
   for (const b of bags) {
-    if (b.withdrawn_at !== null || Number(b.published) !== 1) continue;
     await toFollowers(db, Number(b.game_id), `gift:${b.id}`, 'gift', '新礼包', `您关注的《${b.game}》有新礼包：${b.name}`, now);
+    await db
+      .insertInto('announced_gift_bags')
+      .values({ gift_id: b.id, announced_at: now })
+      .onConflict((oc) => oc.column('gift_id').doNothing())
+      .execute();
   }
-  if (bags.length > 0) await advanceMark(db, 'messages.gift', Number(bags[bags.length - 1].id));
 }
 
 async function announceReleases(db: Db, now: number): Promise<void> {
@@ -116,7 +127,7 @@ async function announceReleases(db: Db, now: number): Promise<void> {
     .innerJoin('games', 'games.id', 'game_packages.game_id')
     .select(['game_packages.game_id', 'game_packages.version', 'game_packages.uploaded_at', 'games.name as game'])
     .where('game_packages.uploaded_at', '>=', mark)
-    .where('games.published', '=', 1)
+    .where(gameShown(now))
     .orderBy('game_packages.uploaded_at')
     .limit(BATCH)
     .execute();

@@ -1,9 +1,10 @@
 // The players' messages: made once per event (a unique key per user), listed newest first,
-// marked read idempotently. Messages name only games players may see.
+// marked read idempotently. Messages name only games players may see (lib/publication.ts),
+// when they are made and again when they are read.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 import type { MessageKind } from '../db/schema/reminders.ts';
-import { notFound } from './errors.ts';
+import { gameShown, requireShownGame } from './publication.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 
 export interface MessageRecord {
@@ -38,16 +39,17 @@ export async function addMessages(db: Db, messages: NewMessage[], now: number): 
   return Number(done.numInsertedOrUpdatedRows ?? 0);
 }
 
-function visible(db: Db, userId: number) {
+/** The user's messages that name no game, or a game players may see now. */
+function visible(db: Db, userId: number, now: number) {
   return db
     .selectFrom('messages')
     .leftJoin('games', 'games.id', 'messages.game_id')
     .where('messages.user_id', '=', userId)
-    .where((eb) => eb.or([eb('messages.game_id', 'is', null), eb('games.published', '=', 1)]));
+    .where((eb) => eb.or([eb('messages.game_id', 'is', null), gameShown(now)]));
 }
 
-export async function messagePage(db: Db, userId: number, pn: number, size = PAGE_SIZE): Promise<MessageRecord[]> {
-  const found = await visible(db, userId)
+export async function messagePage(db: Db, userId: number, pn: number, now: number, size = PAGE_SIZE): Promise<MessageRecord[]> {
+  const found = await visible(db, userId, now)
     .select(['messages.id', 'messages.kind', 'messages.title', 'messages.body', 'messages.game_id', 'messages.created_at', 'messages.read_at'])
     .orderBy('messages.created_at', 'desc')
     .orderBy('messages.id', 'desc')
@@ -65,8 +67,8 @@ export async function messagePage(db: Db, userId: number, pn: number, size = PAG
   }));
 }
 
-export async function unreadCount(db: Db, userId: number): Promise<number> {
-  const row = await visible(db, userId)
+export async function unreadCount(db: Db, userId: number, now: number): Promise<number> {
+  const row = await visible(db, userId, now)
     .select((eb) => eb.fn.countAll().as('n'))
     .where('messages.read_at', 'is', null)
     .executeTakeFirst();
@@ -82,8 +84,7 @@ export async function markRead(db: Db, userId: number, messageId: number | null,
 
 /** The app tells of a download that finished while it was elsewhere; `ref` names that download. */
 export async function downloadFinished(db: Db, userId: number, gameId: number, ref: string, now: number): Promise<void> {
-  const game = await db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).where('published', '=', 1).executeTakeFirst();
-  if (!game) throw notFound('游戏不存在');
+  const game = await requireShownGame(db, gameId, now);
   await addMessages(db, [{ userId, key: `download:${gameId}:${ref}`, kind: 'download', gameId, title: '下载完成', body: `《${game.name}》已下载完成，可以安装了` }], now);
 }
 

@@ -5,7 +5,8 @@ import type { Db, Dialect } from '../db/database.ts';
 import type { CommentStatus } from '../db/schema/comments.ts';
 import { writeTransaction, type Tx } from '../db/tx.ts';
 import { commentText } from './comments.ts';
-import { badRequest, notFound } from './errors.ts';
+import { badRequest } from './errors.ts';
+import { requireShownGame } from './publication.ts';
 
 /** Stars as sent: a whole number from 1 to 5. */
 export function starsOf(value: unknown): number {
@@ -58,8 +59,7 @@ export async function myRating(db: Db, gameId: number, userId: number): Promise<
  * even when two ratings arrive at once.
  */
 export async function rateGame(db: Db, dialect: Dialect, rating: { gameId: number; userId: number; stars: number; content: string }, now: number): Promise<'new' | 'changed'> {
-  const game = await db.selectFrom('games').select('id').where('id', '=', rating.gameId).where('published', '=', 1).executeTakeFirst();
-  if (!game) throw notFound('游戏不存在');
+  await requireShownGame(db, rating.gameId, now);
   return writeTransaction(db, dialect, async (tx) => {
     const before = await tx
       .selectFrom('comments')

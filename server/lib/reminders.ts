@@ -1,6 +1,7 @@
 // What a player asked to be told about: reserved server openings and followed games.
 import type { Db } from '../db/database.ts';
 import { badRequest, notFound } from './errors.ts';
+import { gameShown, requireShownGame } from './publication.ts';
 
 /** Reserves (or, with `on` false, cancels) the reminder of an opening still to come; idempotent. */
 export async function reserveOpening(db: Db, userId: number, serverId: number, on: boolean, now: number): Promise<boolean> {
@@ -13,7 +14,7 @@ export async function reserveOpening(db: Db, userId: number, serverId: number, o
     .innerJoin('games', 'games.id', 'game_servers.game_id')
     .select('game_servers.opens_at')
     .where('game_servers.id', '=', serverId)
-    .where('games.published', '=', 1)
+    .where(gameShown(now))
     .executeTakeFirst();
   if (!opening) throw notFound('服务器不存在');
   if (Number(opening.opens_at) <= now) throw badRequest('该服已开服，无需预约');
@@ -38,14 +39,13 @@ export async function reservedOpenings(db: Db, userId: number, now: number): Pro
   return found.map((r) => Number(r.server_id));
 }
 
-/** Follows (or, with `on` false, stops following) a published game; idempotent. */
+/** Follows (or, with `on` false, stops following) a game players may see; idempotent. */
 export async function followGame(db: Db, userId: number, gameId: number, on: boolean, now: number): Promise<boolean> {
   if (!on) {
     await db.deleteFrom('game_follows').where('game_id', '=', gameId).where('user_id', '=', userId).execute();
     return false;
   }
-  const game = await db.selectFrom('games').select('id').where('id', '=', gameId).where('published', '=', 1).executeTakeFirst();
-  if (!game) throw notFound('游戏不存在');
+  await requireShownGame(db, gameId, now);
   await db
     .insertInto('game_follows')
     .values({ game_id: gameId, user_id: userId, created_at: now })

@@ -2,7 +2,7 @@
 import fp from 'fastify-plugin';
 import { nowSeconds } from '../lib/clock.ts';
 import { rememberSessionToken } from '../lib/csrf.ts';
-import { findSession, sessionCookieName } from '../lib/sessions.ts';
+import { findSession, sessionCookieName, touchSession } from '../lib/sessions.ts';
 
 export default fp(
   async (app) => {
@@ -11,8 +11,10 @@ export default fp(
       request.sessionUser = null;
       const token = request.cookies?.[sessionCookieName(app.config.publicUrl)];
       if (!token) return;
-      const session = await findSession(app.db, token, nowSeconds());
+      const now = nowSeconds();
+      const session = await findSession(app.db, token, now, app.config.security);
       if (!session) return;
+      await touchSession(app.db, session, now);
       request.sessionUser = session;
       rememberSessionToken(request, token);
     });

@@ -11,6 +11,7 @@ import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { gameGifts, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
 import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import { openingText } from '../lib/catalogue-time.ts';
+import { articleShown, gameShown } from '../lib/publication.ts';
 
 /** Openings and articles shown on the page: the most recent ones. */
 const SERVERS_SHOWN = 20;
@@ -42,12 +43,12 @@ function pictures(stored: string, publicUrl: string): string[] {
   }
 }
 
-async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<DetailGame | undefined> {
+async function detailGame(db: Db, publicUrl: string, gameId: number, now: number): Promise<DetailGame | undefined> {
   const row = await db
     .selectFrom('games')
     .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details'])
     .where('games.id', '=', gameId)
-    .where('games.published', '=', 1)
+    .where(gameShown(now))
     .executeTakeFirst();
   if (!row) return undefined;
   return {
@@ -61,9 +62,9 @@ async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<De
 
 /** The page as anyone sees it: gift bags without codes. */
 async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<DetailAnswer> {
-  const game = await detailGame(db, publicUrl, gameId);
-  if (!game) throw notFound('游戏不存在');
   const now = nowSeconds();
+  const game = await detailGame(db, publicUrl, gameId, now);
+  if (!game) throw notFound('游戏不存在');
   const [servers, gift, articles] = await Promise.all([
     db
       .selectFrom('game_servers')
@@ -73,11 +74,12 @@ async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<
       .orderBy('id', 'desc')
       .limit(SERVERS_SHOWN)
       .execute(),
-    gameGifts(db, publicUrl, gameId, null),
+    gameGifts(db, publicUrl, gameId, null, now),
     db
       .selectFrom('articles')
       .select(['id', 'kind', 'title'])
       .where('game_id', '=', gameId)
+      .where(articleShown(now))
       .orderBy('up_time', 'desc')
       .orderBy('id', 'desc')
       .limit(ARTICLES_SHOWN)

@@ -7,6 +7,9 @@ import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { writePackageFile } from '../lib/package-build.ts';
 import { gamePackagesDir, packageBytes, PackageStore } from '../lib/catalogue-packages.ts';
+import { recordDownload } from '../lib/events.ts';
+import { requireShownGame } from '../lib/publication.ts';
+import { nowSeconds } from '../lib/clock.ts';
 
 const MAX_CHANNEL = 1_000_000;
 /** Built files kept on disk (8 MB at most each); others are rebuilt when asked for again. */
@@ -43,11 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const download = counted.get(request);
     if (!download || request.method !== 'GET' || !wholeFile(reply)) return;
     try {
-      await db
-        .insertInto('download_counts')
-        .values({ game_id: download.gameId, channel_id: download.channel, count: 1 })
-        .onConflict((oc) => oc.columns(['game_id', 'channel_id']).doUpdateSet((eb) => ({ count: eb('download_counts.count', '+', 1) })))
-        .execute();
+      await recordDownload(db, download.gameId, download.channel, nowSeconds(), request.sessionUser?.userId ?? null);
     } catch (error) {
       // a lost count must not cost the player the file
       request.log.error({ err: error }, 'counting a download failed');
@@ -63,12 +62,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const channel = channelText === '' ? app.config.defaultChannel : Number(channelText);
     if (channel > MAX_CHANNEL) throw badRequest('渠道编号无效');
 
-    const game = await db
-      .selectFrom('games')
-      .select(['id', 'slug', 'name', 'family', 'package_name', 'package_size', 'logo'])
-      .where('id', '=', gameId)
-      .executeTakeFirst();
-    if (!game) throw notFound('游戏不存在');
+    const game = await requireShownGame(db, gameId, nowSeconds());
     if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
     const uploaded = await db.selectFrom('game_packages').select('file').where('game_id', '=', game.id).where('channel', '=', channel).executeTakeFirst();

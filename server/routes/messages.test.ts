@@ -130,6 +130,20 @@ describe('messages', () => {
     expect((await messages(fan)).list).toHaveLength(1);
   });
 
+  it('tells of a bag scheduled for later when its window opens, once', async () => {
+    const fan = await loggedInUser(t);
+    await job();
+    await follow(fan, 7);
+    const now = nowSeconds();
+    const bag = await giftBag(7);
+    await t.db.updateTable('gift_bags').set({ starts_at: now + 3600 }).where('id', '=', bag).execute();
+    await job(now);
+    expect((await messages(fan)).list).toEqual([]);
+    await job(now + 3600);
+    await job(now + 3601);
+    expect((await messages(fan)).list.map((m) => m.kind)).toEqual(['gift']);
+  });
+
   it('marks one or all read, idempotently, and pages newest first', async () => {
     const user = await loggedInUser(t);
     for (let n = 0; n < 12; n++) {

@@ -17,14 +17,15 @@ const routes: FastifyPluginAsync = async (app) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
-    const [list, unread] = await Promise.all([messagePage(db, userId, pageNumber(f.pn)), unreadCount(db, userId)]);
+    const now = nowSeconds();
+    const [list, unread] = await Promise.all([messagePage(db, userId, pageNumber(f.pn), now), unreadCount(db, userId, now)]);
     return { list, unread };
   });
 
   app.get<{ Reply: { unread: number } }>('/api/messages/unread', { schema: fieldsOf({ user_id: 'id' }) }, async (request, reply) => {
     reply.headers(noStore);
     const userId = requireClaimedUser(request, fields(request).user_id);
-    return { unread: await unreadCount(db, userId) };
+    return { unread: await unreadCount(db, userId, nowSeconds()) };
   });
 
   // msg_id empty: every message
@@ -33,7 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
     await markRead(db, userId, optionalId(f.msg_id, '消息编号'), nowSeconds());
-    return { status: 'success', unread: await unreadCount(db, userId) };
+    return { status: 'success', unread: await unreadCount(db, userId, nowSeconds()) };
   });
 
   app.post<{ Reply: { status: 'success' } }>('/api/messages/download', { schema: fieldsOf({ user_id: 'id', game_id: 'id', ref: 'text' }, true), config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (request, reply) => {

@@ -52,6 +52,8 @@ const endpoints: [string, Call][] = [
   ['/api/messages/unread', (id, u) => get('/api/messages/unread', { user_id: id }, u)],
   ['/api/messages/read', (id, u) => post('/api/messages/read', { user_id: id }, u)],
   ['/api/messages/download', (id, u) => post('/api/messages/download', { game_id: 1, ref: 'r', user_id: id }, u)],
+  ['/api/user/devices', (id, u) => get('/api/user/devices', { user_id: id }, u)],
+  ['/api/user/devices/end', (id, u) => post('/api/user/devices/end', { user_id: id, all: 1 }, u)],
 ];
 
 describe('private endpoints', () => {

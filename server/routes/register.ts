@@ -5,6 +5,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { logIn } from '../lib/login.ts';
 import { checkRegistration, register } from '../lib/register.ts';
 import { userRecord } from '../lib/users.ts';
+import { recordEvent } from '../lib/events.ts';
 
 interface RegisterBody {
   username?: string;
@@ -33,6 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
       const now = nowSeconds();
       const user = await register(app.db, form, now);
+      await recordEvent(app.db, 'register', now, { userId: user.id });
       await logIn(app, request, reply, user.id, now);
       return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
     },

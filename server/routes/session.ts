@@ -2,9 +2,10 @@
 // /api/isLogin reports it. Refusals answer 200 with the reason in `msg`: the login page
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
 import { fieldsOf } from '../lib/request-fields.ts';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
+import { recordEvent } from '../lib/events.ts';
 import { userRecord } from '../lib/users.ts';
 import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 
@@ -54,6 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
+      await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
       return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };
@@ -62,11 +64,14 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const statusAnswer = { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' }, user_id: { type: 'integer' } } } };
 
-  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
+  // POST is the form of a change; GET stays for the app's older callers, refused from elsewhere (plugins/35-origin.ts)
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(noStore);
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
-  });
+  };
+  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, logout);
+  app.post('/api/loginout', { schema: { ...fieldsOf({}, true), response: statusAnswer } }, logout);
 
   app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);

@@ -4,6 +4,7 @@ import { notFound } from '../lib/errors.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { releaseFilePath } from '../lib/release-files.ts';
 import { compareVersions } from '../lib/versions.ts';
+import { releaseOffered } from '../lib/publication.ts';
 
 interface CheckQuery {
   now_version?: string;
@@ -38,8 +39,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const release =
       id === null
         ? undefined
-        : await app.db.selectFrom('app_releases').select(['file', 'version', 'channel', 'payload_seed', 'payload_bytes']).where('id', '=', id).executeTakeFirst();
+        : await app.db.selectFrom('app_releases').select(['file', 'version', 'channel', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
     if (!release) throw notFound('版本不存在');
+    if (!releaseOffered(release)) throw notFound('该版本已撤回');
     const file = await releaseFilePath(app.config.dataDir, release);
     return sendPackage(request, reply, file, `vantelo-${release.version.replace(/[^0-9A-Za-z.]/g, '')}.apk`);
   });

@@ -147,7 +147,7 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
             family: g.family,
             name: special ?? bagNames[(g.id + b) % bagNames.length],
             howget,
-            content: JSON.stringify(g.id === 5 && b === 0 ? [] : items[(g.id + b) % items.length]),
+            content: JSON.stringify(items[(g.id + b) % items.length]),
             nums: size,
             used: 0,
             sort: b,
@@ -167,8 +167,8 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
       title: a.title,
       cover: a.cover,
       content: articleBody(a),
-      // in the morning or afternoon of its day, so two articles never share a time
-      up_time: today - a.daysAgo * DAY + (9 + (n % 8)) * HOUR + ((n * 7) % 60) * 60,
+      // in the morning or afternoon of its day, so two articles never share a time; today's not after now
+      up_time: Math.min(today - a.daysAgo * DAY + (9 + (n % 8)) * HOUR + ((n * 7) % 60) * 60, now - (DEMO_ARTICLES.length - n) * 60),
       game_id: games[a.game].id,
     }));
     await insertMany(tx, 'articles', articles);

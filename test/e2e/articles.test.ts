@@ -15,7 +15,8 @@ const HOSTILE = {
   content:
     '<p>活动<strong>规则</strong></p><script>window.hit = 2</script><img src="/uploads/covers/event-4.webp" onerror="window.hit = 3">' +
     '<a href="javascript:window.hit=4">链接一</a><a href="https://example.com/rules">链接二</a><iframe src="/"></iframe><p style="position:fixed;inset:0">盖住</p>',
-  up_time: 4_000_000_000,
+  // dated now: a later date would wait for that day to be shown
+  up_time: Math.floor(Date.now() / 1000),
   game_id: null,
 };
 

@@ -79,18 +79,41 @@ export async function openHost(stack: Stack, query = ''): Promise<HostPage> {
   return { context, page };
 }
 
-/** The frame that shows a window's page, or a frame of it: found by the names the host gives them. */
+/**
+ * The frame that shows a window's page, or a frame of it (the host names its iframes
+ * "win" or "win:frame"), once its page has the bridge and the host has stopped sliding
+ * windows and frames: a tap during a slide lands where the frame was, not where it goes.
+ */
 export async function pageFrame(page: Page, win: string, frameName = '', timeout = 15_000): Promise<Frame> {
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    for (const frame of page.frames()) {
-      const names = await frame.evaluate(() => {
-        const api = (window as { api?: { winName: string; frameName: string } }).api;
-        return api ? [api.winName, api.frameName] : null;
-      }).catch(() => null);
-      if (names && names[0] === win && names[1] === frameName) return frame;
-    }
-    if (Date.now() > deadline) throw new Error(`no page for window "${win}" frame "${frameName}"`);
-    await page.waitForTimeout(100);
-  }
+  const found = await page
+    .waitForFunction(
+      ([win, frameName]) => {
+        const name = frameName ? `${win}:${frameName}` : win;
+        return [...document.querySelectorAll('iframe')].find((el) => {
+          const api = (el.contentWindow as { api?: { winName: string; frameName: string } } | null)?.api;
+          return el.name === name && api?.winName === win && api.frameName === frameName;
+        });
+      },
+      [win, frameName] as const,
+      { timeout },
+    )
+    .catch((error: Error) => {
+      throw new Error(`no page for window "${win}" frame "${frameName}": ${error.message.split('\n')[0]}`);
+    });
+  const frame = await found.asElement()!.contentFrame();
+  if (!frame) throw new Error(`no page for window "${win}" frame "${frameName}": its iframe went away`);
+  await atRest(page);
+  return frame;
+}
+
+/** Waits until the host's own transitions (windows, frames) have ended; endless ones do not count. */
+export async function atRest(page: Page): Promise<void> {
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((a) => a.effect?.getComputedTiming().endTime !== Infinity)
+        .map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
 }

@@ -57,6 +57,9 @@ describe('offline copy', () => {
     const context = await newContext();
     try {
       const first = await firstStart(context);
+      const drawn = await pageFrame(first, 'root', 'frame0');
+      await drawn.locator('#hot .game-list').first().waitFor();
+      const lastRows = await drawn.locator('#hot .row-name').allInnerTexts();
       await first.close();
       await context.setOffline(true);
       const page = await context.newPage();
@@ -74,8 +77,9 @@ describe('offline copy', () => {
       // the shell reports the lost network, the home frame's requests (banner and lists) their failure
       await expect.poll(async () => (await dialogTexts(page)).sort(), SLOW).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
       expect(plain).toEqual([]);
-      expect(await home.locator('.game-list').count()).toBe(0);
-      // the failed lists leave the line that asks again
+      // the rows of the last start are drawn from the host's copy, and stay when the refresh
+      // fails, with the line that asks again
+      expect(await home.locator('#hot .row-name').allInnerTexts()).toEqual(lastRows);
       expect(await home.locator('.load-failed').innerText()).toBe('加载失败，点击重试');
     } finally {
       await context.close();

@@ -3,16 +3,20 @@ import { ROOT } from './windows.ts';
 import type { Host } from './core.ts';
 
 /**
- * The host's network follows the browser's. A start without a network reports "offline"
- * once the start page has set up its listeners (its entry runs before its load event).
+ * The host's network follows the browser's, from the moment the start page has loaded (its
+ * entry, which listens for "offline", runs before its load event). The browser may report
+ * its network before that or only a little after the host began; a start without a network
+ * is reported to the start page either way, from the state at its load.
  */
-export function followNetwork(host: Host): void {
-  addEventListener('online', () => host.setOnline(true));
-  addEventListener('offline', () => host.setOnline(false));
-  if (navigator.onLine) return;
+export function followNetwork(host: Pick<Host, 'pageElement' | 'setOnline'>, win: Window = window): void {
+  const follow = () => {
+    win.addEventListener('online', () => host.setOnline(true));
+    win.addEventListener('offline', () => host.setOnline(false));
+    host.setOnline(win.navigator.onLine);
+  };
   const root = host.pageElement(ROOT, '');
-  if (root) root.addEventListener('load', () => host.setOnline(navigator.onLine), { once: true });
-  else host.setOnline(false);
+  if (root) root.addEventListener('load', follow, { once: true });
+  else follow();
 }
 
 /**

@@ -21,7 +21,12 @@ const plainName = (file: string): boolean => file !== '' && file !== '.' && file
 function packageRow(game: GameRecord, file: string, channelId: string | undefined): HTMLElement {
   return rowOf(
     game.logo,
-    [h('p', { class: 'row-name' }, text(game.name)), h('p', { class: 'package-size' }, text(game.package_size), 'M')],
+    [
+      h('p', { class: 'row-name' }, text(game.name)),
+      h('p', { class: 'package-size' }, text(game.package_size), 'M'),
+      // how far the download got: bytes, speed and time left while it runs
+      isFinished(file) ? null : h('p', { class: marker.downloadInfo, [attr.id]: text(game.game_id) }),
+    ],
     [h('div', { class: 'package-actions' }, gameButton(game, INSTALLABLE, channelId), h('button', { type: 'button', class: DELETE, [FILE]: file, tapmode: true }, '删除'))],
     [marker.gameList, marker.open2],
   );

@@ -70,13 +70,19 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('name', 'varchar(40)', (c) => c.primaryKey())
     .addColumn('value', 'bigint', (c) => c.notNull())
     .execute();
+  // gift bags already told to their game's followers
+  await db.schema
+    .createTable('announced_gift_bags')
+    .addColumn('gift_id', 'integer', (c) => c.primaryKey().references('gift_bags.id').onDelete('cascade'))
+    .addColumn('announced_at', 'bigint', (c) => c.notNull())
+    .execute();
   // what exists now is not news
   await sql`insert into job_marks (name, value) select 'messages.gift', coalesce(max(id), 0) from gift_bags`.execute(db);
   await sql`insert into job_marks (name, value) select 'messages.release', coalesce(max(uploaded_at), 0) from game_packages`.execute(db);
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['job_marks', 'job_leases', 'messages', 'game_follows', 'server_reservations']) await db.schema.dropTable(table).ifExists().execute();
+  for (const table of ['announced_gift_bags', 'job_marks', 'job_leases', 'messages', 'game_follows', 'server_reservations']) await db.schema.dropTable(table).ifExists().execute();
   await db.schema.dropIndex('comments_one_rating').ifExists().execute();
   await db.schema.alterTable('comments').dropColumn('stars').execute();
   await db.schema.alterTable('games').dropColumn('rating_num').execute();

@@ -41,6 +41,18 @@ export interface SessionsTable {
   expires_at: number;
   /** Set at logout or password change. */
   ended_at: number | null;
+  /** Last request of the session, written at most once a minute; a week unused ends it. */
+  last_seen_at: number | null;
+  /** The browser's User-Agent at login, shortened: the player's list of devices names it. */
+  user_agent: Generated<string>;
+}
+
+export interface ServerKeysTable {
+  /** What the key is for ("device"). */
+  name: string;
+  /** Random, base64url; made once by the first instance that needed it. */
+  value: string;
+  created_at: number;
 }
 
 export interface AuthFailuresTable {
@@ -113,6 +125,7 @@ export interface RebateApplicationsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  server_keys: ServerKeysTable;
   auth_failures: AuthFailuresTable;
   app_releases: AppReleasesTable;
   payments: PaymentsTable;

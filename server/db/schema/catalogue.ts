@@ -52,6 +52,9 @@ export interface GamesTable {
   /** Approved ratings of the game and the sum of their stars (lib/ratings.ts keeps them). */
   rating_num: Generated<number>;
   rating_sum: Generated<number>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 /**
@@ -80,6 +83,9 @@ export interface BannersTable {
   image: string;
   game_id: number;
   sort: number;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GameServersTable {
@@ -111,6 +117,9 @@ export interface GiftBagsTable {
   rank: number;
   /** Set when an operator withdrew the bag: listed nowhere, claimed no more. */
   withdrawn_at: Generated<number | null>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GiftCodesTable {
@@ -134,6 +143,9 @@ export interface ArticlesTable {
   up_time: number;
   /** The game the article is about, if any. */
   game_id: number | null;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface DownloadCountsTable {

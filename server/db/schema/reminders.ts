@@ -44,7 +44,13 @@ export interface JobMarksTable {
   value: number;
 }
 
+export interface AnnouncedGiftBagsTable {
+  gift_id: number;
+  announced_at: number;
+}
+
 export interface ReminderTables {
+  announced_gift_bags: AnnouncedGiftBagsTable;
   server_reservations: ServerReservationsTable;
   game_follows: GameFollowsTable;
   messages: MessagesTable;

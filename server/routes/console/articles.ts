@@ -7,11 +7,12 @@ import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { ARTICLE_KINDS } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const ARTICLE_PAGE = 30;
 const COVER = /^\/(uploads|media)\/[A-Za-z0-9/_.-]{1,200}\.(png|jpe?g|webp)$/;
 
-interface ArticleForm {
+interface ArticleForm extends WindowForm {
   kind?: string;
   title?: string;
   cover?: string;
@@ -27,6 +28,7 @@ const formSchema = {
   content: { type: 'string', maxLength: 200_000 },
   game_id: { type: 'string', maxLength: 12 },
   up_time: { type: 'string', maxLength: 30 },
+  ...WINDOW_BODY,
 };
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -49,7 +51,8 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const upTime = (form.up_time ?? '').trim() ? parseBeijing(form.up_time!) : now;
     if (upTime === null) errors.up_time = '时间格式不正确';
-    return { errors, values: { kind: form.kind ?? '', title, cover, content, game_id: gameId, up_time: upTime ?? now } };
+    const window = checkWindow(form, errors);
+    return { errors, values: { kind: form.kind ?? '', title, cover, content, game_id: gameId, up_time: upTime ?? now, ...window } };
   }
 
   const editPage = (reply: FastifyReply, { op }: ConsoleContext, action: string, title: string, form: ArticleForm, errors: Record<string, string>, status = 200) => {
@@ -64,7 +67,8 @@ const routes: FastifyPluginAsync = async (app) => {
 <label class="field">封面图片路径<input name="cover" value="${form.cover ?? ''}"></label>${fieldError(errors, 'cover')}
 <label class="field">正文（HTML，保存时只保留段落、标题、列表、加粗、图片、链接等格式）<textarea name="content" rows="14">${form.content ?? ''}</textarea></label>${fieldError(errors, 'content')}
 <label class="field">相关游戏ID（可空）<input name="game_id" value="${form.game_id ?? ''}" inputmode="numeric"></label>${fieldError(errors, 'game_id')}
-<label class="field">发布时间（北京时间，空为现在）<input name="up_time" type="datetime-local" value="${form.up_time ?? ''}"></label>${fieldError(errors, 'up_time')}
+<label class="field">发布时间（北京时间，空为现在；晚于现在的到时才展示）<input name="up_time" type="datetime-local" value="${form.up_time ?? ''}"></label>${fieldError(errors, 'up_time')}
+${windowFields(form, errors)}
 </fieldset>${editor ? html`<button>发布</button>` : ''}</form>`,
       { current: '/console/articles', status },
     );
@@ -75,10 +79,10 @@ const routes: FastifyPluginAsync = async (app) => {
     url: '/console/articles',
     roles: ANY_ROLE,
     schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['', ...ARTICLE_KINDS] }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
-    handler: async (request, reply, { op }) => {
+    handler: async (request, reply, { op, now }) => {
       const kind = request.query.kind ?? '';
       const pn = request.query.pn ?? 1;
-      let q = app.db.selectFrom('articles').select(['id', 'kind', 'title', 'up_time', 'game_id']);
+      let q = app.db.selectFrom('articles').select(['id', 'kind', 'title', 'up_time', 'game_id', 'starts_at', 'ends_at']);
       if (kind) q = q.where('kind', '=', kind);
       const rows = await q.orderBy('up_time', 'desc').orderBy('id', 'desc').limit(ARTICLE_PAGE + 1).offset((pn - 1) * ARTICLE_PAGE).execute();
       const shown = rows.slice(0, ARTICLE_PAGE);
@@ -91,7 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
 ${['', ...ARTICLE_KINDS].map((k) => html`<a class="button${k === kind ? '' : ' secondary'}" href="/console/articles${k ? `?kind=${encodeURIComponent(k)}` : ''}">${k || '全部'}</a>`)}</div>
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>类别</th><th>标题</th><th>发布时间</th><th></th></tr></thead><tbody>
 ${shown.map(
-  (a) => html`<tr data-article="${a.id}"><td>${a.id}</td><td>${a.kind}</td><td><a href="/console/articles/${a.id}">${a.title}</a></td><td>${beijing(Number(a.up_time))}</td>
+  (a) => html`<tr data-article="${a.id}"><td>${a.id}</td><td>${a.kind}</td><td><a href="/console/articles/${a.id}">${a.title}</a></td><td>${beijing(Number(a.up_time))}${Number(a.up_time) > now ? html` <span class="muted">定时发布</span>` : ''} <span class="muted" data-window>${windowState(a, now)}</span></td>
 <td>${editor ? html`<form method="post" action="/console/articles/${a.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤下后应用里不再显示这篇资讯，确定？">撤下</button></form>` : ''}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="5" class="muted">没有资讯</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/articles', { kind }, pn, rows.length > ARTICLE_PAGE)}`,
@@ -136,7 +140,7 @@ ${pager('/console/articles', { kind }, pn, rows.length > ARTICLE_PAGE)}`,
     schema: { params: idParam },
     handler: async (request, reply, ctx) => {
       const a = await article(request.params.id);
-      const form = { kind: a.kind, title: a.title, cover: a.cover, content: a.content, game_id: a.game_id ? String(a.game_id) : '', up_time: beijing(Number(a.up_time)).replace(' ', 'T') };
+      const form = { kind: a.kind, title: a.title, cover: a.cover, content: a.content, game_id: a.game_id ? String(a.game_id) : '', up_time: beijing(Number(a.up_time)).replace(' ', 'T'), ...windowForm(a) };
       return editPage(reply, ctx, `/console/articles/${a.id}`, `资讯 ${a.title}`, form, {});
     },
   });

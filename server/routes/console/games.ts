@@ -22,6 +22,8 @@ import { packageHeaderBytes } from '../../lib/package-build.ts';
 import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
 import { releaseLimit, VERSION_RULE } from './releases.ts';
 import { join } from 'node:path';
+import { writeTransaction } from '../../db/tx.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const GAME_PAGE = 30;
 /** Rows show icons at 72 × 72 (144 on sharp screens): a smaller picture would look blurred. */
@@ -171,11 +173,11 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    handler: async (request, reply, { op }) => {
+    handler: async (request, reply, { op, now }) => {
       const f = request.query;
       const pn = f.pn ?? 1;
       const text = (f.q ?? '').trim();
-      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published']);
+      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published', 'starts_at', 'ends_at']);
       if (text) q = q.where((eb) => eb.or([eb('name', '=', text), ...(/^\d{1,9}$/.test(text) ? [eb('id', '=', Number(text))] : [])]));
       if (f.family) q = q.where('family', '=', f.family as (typeof FAMILIES)[number]);
       if (f.category) q = q.where('category', '=', f.category);
@@ -193,7 +195,7 @@ const routes: FastifyPluginAsync = async (app) => {
 ${EDITORS.includes(op.role) ? html`<div class="actions"><a class="button" href="/console/games/new">新建游戏</a></div>` : ''}
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>名称</th><th>状态</th><th>类型</th><th>分类</th><th>角标</th><th>标签</th><th>版本</th><th class="num">试玩</th><th class="num">热度</th></tr></thead><tbody>
 ${shown.map(
-  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${Number(g.published) === 1 ? '已上架' : '未上架'}</td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
+  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${Number(g.published) === 1 ? '已上架' : '未上架'} <span class="muted">${windowState(g, now)}</span></td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
 <td>${LABELS[g.label as keyof typeof LABELS] ?? g.label}</td><td>${Object.entries(EDITIONS).filter(([k]) => Number(g[k as keyof typeof EDITIONS]) === 1).map(([, l]) => l).join(' ')}</td>
 <td class="num">${Number(g.plays)}</td><td class="num">${Number(g.hotness)}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="10" class="muted">没有游戏</td></tr>` : ''}</tbody></table></div>
@@ -209,7 +211,7 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
     return row;
   }
 
-  const editPage = async (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
+  const editPage = async (reply: FastifyReply, { op, now }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200, window: WindowForm = windowForm(g)) => {
     const editor = EDITORS.includes(op.role);
     const packages = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).orderBy('channel').execute();
     return sendConsolePage(
@@ -219,6 +221,8 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
       html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)} · <b data-published>${Number(g.published) === 1 ? '已上架' : '未上架'}</b></p>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/publication" class="actions">${csrfField(op)}<input type="hidden" name="published" value="${Number(g.published) === 1 ? '0' : '1'}">
 <button${Number(g.published) === 1 ? html` class="danger"` : ''}>${Number(g.published) === 1 ? '下架' : '上架'}</button>${fieldError(errors, 'published')}</form>` : ''}
+<form method="post" action="/console/games/${g.id}/window" class="card narrow" novalidate>${csrfField(op)}<h2>定时上下架</h2>
+<p class="muted" data-window>${windowState(g, now) || '不限时间'}（已上架时在这段时间内展示）</p><fieldset${editor ? '' : html` disabled`}>${windowFields(window, errors)}</fieldset>${editor ? html`<button class="secondary">保存时间</button>` : ''}</form>
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
@@ -284,9 +288,16 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const g = await game(request.params.id);
       const { errors, values } = check(request.body);
       if (Object.keys(errors).length) return editPage(reply, ctx, g, request.body, errors, 400);
-      const before = Object.fromEntries(Object.keys(values).map((k) => [k, g[k as keyof GameRow]]));
-      await app.db.updateTable('games').set(values).where('id', '=', g.id).execute();
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
+      // tags and editions are read and written with their audit row in one step, so the row's "before" is what was replaced
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        let read = tx.selectFrom('games').selectAll().where('id', '=', g.id);
+        if (app.dialect === 'postgres') read = read.forUpdate();
+        const current = await read.executeTakeFirst();
+        if (!current) throw notFound('游戏不存在');
+        const before = Object.fromEntries(Object.keys(values).map((k) => [k, current[k as keyof GameRow]]));
+        await tx.updateTable('games').set(values).where('id', '=', g.id).execute();
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
+      });
       // the lists show the change once they are ranked again
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
@@ -433,12 +444,32 @@ ${gameFields(form, errors, false)}<button>保存</button></form>`,
       const g = await game(request.params.id);
       const published = Number(request.body.published);
       if (published === 1 && !g.logo) return editPage(reply, ctx, g, formOf(g), { published: '请先上传图标再上架' }, 400);
-      await app.db.transaction().execute(async (tx) => {
+      await writeTransaction(app.db, app.dialect, async (tx) => {
         await tx.updateTable('games').set({ published }).where('id', '=', g.id).execute();
         // the game's gift bags and openings leave or join their lists with it
-        await rebuildOpeningAndGiftRanks(tx);
+        await rebuildOpeningAndGiftRanks(tx, ctx.now);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, published ? 'game.publish' : 'game.withdraw', `game:${g.id}`, { published: Number(g.published) }, { published }, ctx.now);
       });
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, published ? 'game.publish' : 'game.withdraw', `game:${g.id}`, { published: Number(g.published) }, { published }, ctx.now);
+      await rerankGames(app.db, app.dialect, app.config.databaseUrl);
+      return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: WindowForm }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/window',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody(WINDOW_BODY) },
+    handler: async (request, reply, ctx) => {
+      const g = await game(request.params.id);
+      const errors: Record<string, string> = {};
+      const window = checkWindow(request.body, errors);
+      if (Object.keys(errors).length) return editPage(reply, ctx, g, formOf(g), errors, 400, request.body);
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        await tx.updateTable('games').set(window).where('id', '=', g.id).execute();
+        await rebuildOpeningAndGiftRanks(tx, ctx.now);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.window', `game:${g.id}`, { starts_at: g.starts_at, ends_at: g.ends_at }, window, ctx.now);
+      });
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
     },

@@ -39,7 +39,7 @@ const BUILD_CACHE_PREFIX = 'vantelo-build-';
 const BUILD_CACHE = BUILD_CACHE_PREFIX + PRECACHE.build;
 /** Files of the deployment rather than of a build: answered from the copy, refreshed behind it. */
 const DEPLOYMENT_CACHE = 'vantelo-deployment';
-const DEPLOYMENT_FILES = ['/app/settings.js', '/host/config.json'];
+const DEPLOYMENT_FILES = ['/app/settings.js', '/host/config.json', '/host/boot.js'];
 const REVISIONS = '/__vantelo-revisions';
 /** The host's message after its first screen. */
 const REFRESH = 'vantelo:refresh-deployment';
