@@ -37,6 +37,10 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Bound of this instance's local copies of stored files (FILE_CACHE_MB, default 1024). */
+  fileCacheBytes: number;
+  /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
+  fileGraceSeconds: number;
   /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
@@ -54,7 +58,7 @@ export interface Config {
 export interface DatabaseLimits {
   /** A new connection must be ready within this (a database that accepts and never answers included). */
   connectTimeoutMs: number;
-  /** Longest statement: the database cancels it, and the client gives up a moment later. */
+  /** Longest statement: the database cancels it, and the client gives up a moment later; 0 for none. */
   statementTimeoutMs: number;
   /** Longest wait for a row or table lock (SQLite's busy time-out). */
   lockTimeoutMs: number;
@@ -86,7 +90,8 @@ const positive = (value: string | undefined, fallback: number): number => {
 export function databaseLimits(env: NodeJS.ProcessEnv = process.env): DatabaseLimits {
   return {
     connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
-    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    // 0: none, for a tool's long job
+    statementTimeoutMs: env.DB_STATEMENT_TIMEOUT_MS === '0' ? 0 : positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
     lockTimeoutMs: positive(env.DB_LOCK_TIMEOUT_MS, 5000),
     startTimeoutMs: positive(env.DB_START_TIMEOUT_MS, 60_000),
     poolSize: positive(env.DB_POOL_SIZE, 10),
@@ -138,6 +143,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    fileCacheBytes: (Number(env.FILE_CACHE_MB) > 0 ? Number(env.FILE_CACHE_MB) : 1024) * 1024 * 1024,
+    fileGraceSeconds: (Number(env.FILE_GRACE_HOURS) >= 0 && env.FILE_GRACE_HOURS ? Number(env.FILE_GRACE_HOURS) : 24) * 3600,
     security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),

@@ -22,6 +22,7 @@ import {
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
 import { keptAnswer } from '../shared/request.ts';
+import { sharpest } from '../shared/pictures.ts';
 import { firstLoad } from '../shared/retry.ts';
 import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
@@ -51,7 +52,7 @@ function loadBanner(api: HostBridge): void {
   request<BannerItem[]>(`/api/gameadpos?game_type=${encodeURIComponent(storedGameType())}`, { method: 'get' }, (items) => {
     const paths = recordsOf<BannerItem>(items).map((item, n) => {
       put(`banner${n}`, item.game_id ?? '');
-      return api_url + (item.image ?? '');
+      return api_url + sharpest(item.image ?? '');
     });
     pictures.open(
       {

@@ -155,6 +155,8 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     UISearchBar: {
       open: (o, cb) => record('UISearchBar.open', o, cb),
       close: () => record('UISearchBar.close'),
+      showSuggestions: (o) => record('UISearchBar.showSuggestions', o),
+      showHot: (o) => record('UISearchBar.showHot', o),
     },
     UIScrollPicture: {
       open: (o, cb) => record('UIScrollPicture.open', o, cb),

@@ -499,10 +499,29 @@ export interface UISearchBar {
         list?: { color?: string; bgColor?: string; borderColor?: string; size?: number };
         clear?: { color?: string; borderColor?: string; size?: number };
       };
+      /** Our extension: also call back with `eventType: 'input'` and the box's text whenever it changes. Default false. */
+      inputEvents?: boolean;
     },
-    callback: Callback<{ text: string; eventType?: string }>,
+    /**
+     * `eventType: 'search'` with the text searched (typed, or a past, hot or suggested query;
+     * `tag` is the suggestion's own), or `'input'` as the player types.
+     */
+    callback: Callback<{ text: string; eventType?: string; tag?: string }>,
   ): void;
   close(): void;
+  /** Our extension: suggestions for the box's text `text`, shown while the box holds it; newer ones replace them. */
+  showSuggestions(options: { text: string; items: SearchSuggestion[] }): void;
+  /** Our extension: the hot queries, shown above the past ones while the box is empty. */
+  showHot(options: { items: string[] }): void;
+}
+
+export interface SearchSuggestion {
+  /** The text a tap searches. */
+  text: string;
+  /** A short note shown beside it (the family). */
+  note?: string;
+  /** Given back with a tap's search. */
+  tag?: string;
 }
 
 export interface UIScrollPicture {

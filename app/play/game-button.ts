@@ -139,8 +139,7 @@ function runningInfo(game: Game, force = false): void {
 }
 
 function stoppedInfo(game: Game): void {
-  if (game.received === null) return drawLine(game, '');
-  drawLine(game, stoppedLine(game.received, game.total, game.stopped === 'failed'));
+  drawLine(game, game.received === null ? '' : stoppedLine(game.received, game.total, game.stopped === 'failed'));
 }
 
 function drawRunning(game: Game, buttons = buttonsOf(game.path)): void {

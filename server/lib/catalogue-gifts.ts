@@ -7,7 +7,7 @@ import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 import { readRows } from './catalogue-read-pool.ts';
-import { giftIdsMatching } from './catalogue-search.ts';
+import { giftMatches } from './catalogue-search.ts';
 import { rows as sqlRows } from './fixed-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
@@ -90,21 +90,21 @@ export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): Gift
   codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
 
 /**
- * Bags whose own name or whose game's name contains `text`, found by the name indexes
- * (catalogue-search.ts). The matches are gathered first and only they are sorted: ordered by
- * rank from the start, SQLite would walk the family's whole gift list to test each bag.
+ * Bags whose own name or whose game's name contains `text`, in search order, found by the
+ * name indexes (catalogue-search.ts): each class of match is read only as far as the page.
  */
 export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null, now = nowSeconds()): Promise<GiftRecord[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const code = userId === null ? sql`null` : sql`mine.code`;
   const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;
-  const query = sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
+  const query = sql<GiftRow>`with m as materialized (${giftMatches(db, family, text, pn * PAGE_SIZE, now)}),
+      u as (select m.*, row_number() over (partition by m.id order by m.cls) as seen from m)
     select gift_bags.id, gift_bags.name, gift_bags.howget, gift_bags.content, gift_bags.nums, gift_bags.used,
       games.name as game_name, games.logo, ${code} as cdkey
-    from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
+    from u ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = u.id
       join games on games.id = gift_bags.game_id ${mine}
-    where gift_bags.family = ${family} and ${bagShown(now)} and ${gameShown(now)}
-    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
+    where u.seen = 1
+    order by u.cls, u.place, u.heat desc, u.game_id, u.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
   return records(await readRows(db, query), publicUrl);
 }
 

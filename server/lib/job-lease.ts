@@ -1,27 +1,14 @@
-// A periodic job runs on one instance at a time: each turn, the instance that takes the
-// job's lease in the database runs it; the others skip that turn. A holder that died lets
-// the lease run out, so the job never stops for good.
+// Periodic jobs run on one instance at a time: each turn, the instance that takes the job's
+// lease row (`job_leases`, taken by `takeLease`) runs it and the others skip that turn; a
+// holder that died lets the lease run out. The marks say how far a job got.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
-/** Takes `name` for `holder` until `nowMs + ttlMs`, when it is free, run out, or already its own. */
-export async function takeLease(db: Db, name: string, holder: string, nowMs: number, ttlMs: number): Promise<boolean> {
-  const taken = await db
-    .insertInto('job_leases')
-    .values({ name, holder, until_ms: nowMs + ttlMs })
-    .onConflict((oc) =>
-      oc
-        .column('name')
-        .doUpdateSet({ holder, until_ms: nowMs + ttlMs })
-        .where((eb) => eb.or([eb('job_leases.until_ms', '<', nowMs), eb('job_leases.holder', '=', holder)])),
-    )
-    .executeTakeFirst();
-  return Number(taken.numInsertedOrUpdatedRows ?? 0) === 1;
-}
+export { takeLease } from './file-collector.ts';
 
 /** Lets the next turn of any instance take the lease at once. */
 export async function releaseLease(db: Db, name: string, holder: string): Promise<void> {
-  await db.updateTable('job_leases').set({ until_ms: 0 }).where('name', '=', name).where('holder', '=', holder).execute();
+  await db.updateTable('job_leases').set({ expires_at: 0 }).where('name', '=', name).where('holder', '=', holder).execute();
 }
 
 export async function readMark(db: Db, name: string): Promise<number> {

@@ -9,7 +9,7 @@ import { bagShown, gameShown } from './publication.ts';
 import { addMessages, bigint, messageColumns, textValue } from './messages.ts';
 
 export const MESSAGE_JOB = 'messages';
-const LEASE_MS = 60_000;
+const LEASE_SECONDS = 60;
 const BATCH = 500;
 /** An opening reserved and missed by more than this (the server was down) is not announced late. */
 const STALE_SECONDS = 86400;
@@ -23,7 +23,7 @@ export interface MessageJobOptions {
 
 /** One turn of the job; false when another instance holds the lease. */
 export async function runMessageJob(db: Db, options: MessageJobOptions): Promise<boolean> {
-  if (!(await takeLease(db, MESSAGE_JOB, options.holder, options.now * 1000, LEASE_MS))) return false;
+  if (!(await takeLease(db, MESSAGE_JOB, options.holder, options.now, LEASE_SECONDS))) return false;
   try {
     await remindOpenings(db, options);
     await announceGifts(db, options.now);

@@ -1,6 +1,6 @@
 // Star ratings (a comment row with stars, one per player and game), the approved ratings'
 // count and sum on games, reservations of server openings, follows of games, the players'
-// messages with a key that makes each one once, and the lease and marks of periodic jobs.
+// messages with a key that makes each one once, and how far the message job got.
 import { PostgresAdapter, sql, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
@@ -57,13 +57,6 @@ export async function up(db: Kysely<any>): Promise<void> {
     .execute();
   await db.schema.createIndex('messages_user_newest').on('messages').columns(['user_id', 'created_at', 'id']).execute();
 
-  // a periodic job runs on one instance at a time: the holder of an unexpired lease
-  await db.schema
-    .createTable('job_leases')
-    .addColumn('name', 'varchar(40)', (c) => c.primaryKey())
-    .addColumn('holder', 'varchar(80)', (c) => c.notNull())
-    .addColumn('until_ms', 'bigint', (c) => c.notNull())
-    .execute();
   // how far a job got (the last gift bag or package upload it announced)
   await db.schema
     .createTable('job_marks')
@@ -82,7 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['announced_gift_bags', 'job_marks', 'job_leases', 'messages', 'game_follows', 'server_reservations']) await db.schema.dropTable(table).ifExists().execute();
+  for (const table of ['announced_gift_bags', 'job_marks', 'messages', 'game_follows', 'server_reservations']) await db.schema.dropTable(table).ifExists().execute();
   await db.schema.dropIndex('comments_one_rating').ifExists().execute();
   await db.schema.alterTable('comments').dropColumn('stars').execute();
   await db.schema.alterTable('games').dropColumn('rating_num').execute();

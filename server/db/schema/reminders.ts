@@ -1,4 +1,4 @@
-// Reservations of server openings, follows of games, the players' messages, and job leases.
+// Reservations of server openings, follows of games, the players' messages, and job marks.
 import type { Generated } from 'kysely';
 
 export interface ServerReservationsTable {
@@ -31,14 +31,6 @@ export interface MessagesTable {
   read_at: number | null;
 }
 
-export interface JobLeasesTable {
-  name: string;
-  /** The instance that holds the lease. */
-  holder: string;
-  /** Milliseconds since 1970 at which the lease ends unless renewed. */
-  until_ms: number;
-}
-
 export interface JobMarksTable {
   name: string;
   value: number;
@@ -54,6 +46,5 @@ export interface ReminderTables {
   server_reservations: ServerReservationsTable;
   game_follows: GameFollowsTable;
   messages: MessagesTable;
-  job_leases: JobLeasesTable;
   job_marks: JobMarksTable;
 }

@@ -8,6 +8,7 @@ import { writeTransaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csvLine, parseCodes } from '../../lib/console-codes.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { gameMatches, textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
 import { giftItems } from '../../lib/catalogue-records.ts';
@@ -101,7 +102,7 @@ const routes: FastifyPluginAsync = async (app) => {
         .selectFrom('gift_bags')
         .innerJoin('games', 'games.id', 'gift_bags.game_id')
         .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'gift_bags.starts_at', 'gift_bags.ends_at', 'games.name as game']);
-      if (text) q = q.where((eb) => eb.or([eb('games.name', '=', text), eb('gift_bags.name', '=', text)]));
+      if (text) q = q.where((eb) => eb.or([gameMatches(app.db, 'gift_bags.game_id', text), textContains('gift_bags.name', text)]));
       const rows = await q.orderBy('gift_bags.id', 'desc').limit(BAG_PAGE + 1).offset((pn - 1) * BAG_PAGE).execute();
       const shown = rows.slice(0, BAG_PAGE);
       return sendConsolePage(
