@@ -59,12 +59,17 @@ onTap(`.${MESSAGE}`, (row) => {
   if (game > 0) openPage('detail', 'detail', { pageParam: { game_id: game }, delay: 0 });
 });
 
-onTap('#read-all', () => markRead('', () => document.querySelectorAll(`.${MESSAGE}.${UNREAD}`).forEach((row) => row.classList.remove(UNREAD))));
+onTap('#read-all', () =>
+  markRead('', () => {
+    for (const row of document.querySelectorAll(`.${MESSAGE}.${UNREAD}`)) row.classList.remove(UNREAD);
+  }),
+);
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  const list = $('#message-list')!;
+  const list = $('#message-list');
+  if (!list) return;
   pagedLists(api, (pn, _index, settle) => loadPage(list, pn, settle), () => list);
   api.parseTapmode();
 });

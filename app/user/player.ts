@@ -36,7 +36,8 @@ export type Fresh = UserRecord | null | 'ended';
 export function refreshPlayer(user: UserRecord, done: (fresh: Fresh, unread: number) => void): void {
   const userId = text(user.user_id);
   const result: { fresh?: Fresh; unread?: number } = {};
-  const settle = () => {
+  const settle = (part: Partial<typeof result>) => {
+    Object.assign(result, part);
     if (result.fresh !== undefined && result.unread !== undefined) done(result.fresh, result.unread);
   };
   request<{ info?: UserRecord } | null>(
@@ -45,17 +46,16 @@ export function refreshPlayer(user: UserRecord, done: (fresh: Fresh, unread: num
     (answer) => {
       const fresh = answer?.info && typeof answer.info === 'object' ? { ...user, ...answer.info } : null;
       if (fresh) host().setPrefs({ key: USER_KEY, value: JSON.stringify(fresh) });
-      result.fresh = fresh;
-      settle();
+      settle({ fresh });
     },
-    () => ((result.fresh = null), settle()),
-    () => ((result.fresh = 'ended'), settle()),
+    () => settle({ fresh: null }),
+    () => settle({ fresh: 'ended' }),
   );
   request<{ unread?: unknown } | null>(
     '/api/messages/unread',
     { method: 'get', values: { user_id: userId } },
-    (answer) => ((result.unread = Number(answer?.unread) || 0), settle()),
-    () => ((result.unread = 0), settle()),
-    () => ((result.unread = 0), settle()),
+    (answer) => settle({ unread: Number(answer?.unread) || 0 }),
+    () => settle({ unread: 0 }),
+    () => settle({ unread: 0 }),
   );
 }
