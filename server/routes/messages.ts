@@ -7,6 +7,7 @@ import { requireClaimedUser } from '../lib/guard.ts';
 import { runMessageJob } from '../lib/message-job.ts';
 import { downloadFinished, markRead, messagePage, unreadCount, type MessageRecord } from '../lib/messages.ts';
 import { fields, fieldsOf, optionalId, pageNumber, recordId, shortText } from '../lib/request-fields.ts';
+import { perPlayer } from '../lib/player-rate.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 
@@ -37,7 +38,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { status: 'success', unread: await unreadCount(db, userId, nowSeconds()) };
   });
 
-  app.post<{ Reply: { status: 'success' } }>('/api/messages/download', { schema: fieldsOf({ user_id: 'id', game_id: 'id', ref: 'text' }, true), config: { rateLimit: { max: 30, timeWindow: '1 minute' } } }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success' } }>('/api/messages/download', { schema: fieldsOf({ user_id: 'id', game_id: 'id', ref: 'text' }, true), config: perPlayer(30) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
+import { perPlayer } from '../lib/player-rate.ts';
 import { myRating, rateGame, ratingText, starsOf, type MyRating } from '../lib/ratings.ts';
 import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
 
@@ -12,7 +13,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Reply: { status: 'success'; info: string } }>(
     '/api/rateGame',
-    { schema: fieldsOf({ game_id: 'id', user_id: 'id', stars: 'number', comm_cont: 'long' }, true), config: { rateLimit: { max: 20, timeWindow: '1 minute' } } },
+    { schema: fieldsOf({ game_id: 'id', user_id: 'id', stars: 'number', comm_cont: 'long' }, true), config: perPlayer(20) },
     async (request, reply) => {
       reply.headers(noStore);
       const f = fields(request);

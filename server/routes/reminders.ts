@@ -5,6 +5,7 @@ import { badRequest } from '../lib/errors.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { followGame, follows, reservedOpenings, reserveOpening } from '../lib/reminders.ts';
 import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
+import { perPlayer } from '../lib/player-rate.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 
@@ -18,7 +19,7 @@ function switchOf(value: unknown): boolean {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Reply: { status: 'success'; reserved: boolean } }>('/api/server/reserve', { schema: fieldsOf({ server_id: 'id', user_id: 'id', reserve: 'number' }, true) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success'; reserved: boolean } }>('/api/server/reserve', { schema: fieldsOf({ server_id: 'id', user_id: 'id', reserve: 'number' }, true), config: perPlayer(60) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
@@ -32,7 +33,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { ids: await reservedOpenings(db, userId, nowSeconds()) };
   });
 
-  app.post<{ Reply: { status: 'success'; followed: boolean } }>('/api/game/follow', { schema: fieldsOf({ game_id: 'id', user_id: 'id', follow: 'number' }, true) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success'; followed: boolean } }>('/api/game/follow', { schema: fieldsOf({ game_id: 'id', user_id: 'id', follow: 'number' }, true), config: perPlayer(60) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
