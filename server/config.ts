@@ -45,6 +45,8 @@ export interface Config {
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
+  /** The message job (lib/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
+  messages: { everyMs: number; openingLeadSeconds: number };
   /** How long the database may take (DB_* variables); see README "Operations". */
   database: DatabaseLimits;
   /** How long clients may take (HTTP_* and BODY_* variables). */
@@ -150,6 +152,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       qq: (env.SERVICE_QQ ?? '').trim(),
       email: (env.SERVICE_EMAIL ?? '').trim(),
       hours: (env.SERVICE_HOURS ?? '').trim(),
+    },
+    messages: {
+      everyMs: Math.max(100, Number(env.MESSAGES_EVERY_MS ?? 30_000) || 30_000),
+      openingLeadSeconds: Math.max(0, Number(env.OPENING_REMINDER_LEAD_SECONDS ?? 0) || 0),
     },
     database: databaseLimits(env),
     http: httpLimits(env),
