@@ -3,7 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.ts';
 import { sendPackage } from '../lib/package-file.ts';
 import { releaseFilePath } from '../lib/release-files.ts';
-import { compareVersions } from '../lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 
 interface CheckQuery {
   now_version?: string;

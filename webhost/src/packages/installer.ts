@@ -1,7 +1,7 @@
 // The installer sheet over the phone screen: names the game and asks before installing.
 import { h } from '../../../app/shared/dom.ts';
 import type { HostRuntime } from '../context.ts';
-import type { PackageHeader } from '../../../server/lib/package-format.ts';
+import type { PackageHeader } from '../../../shared/package-format.ts';
 
 export const PARSE_FAILED = '解析包时出现问题';
 
