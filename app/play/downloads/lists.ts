@@ -7,7 +7,7 @@ import { host, onReady } from '../../host/bridge.ts';
 import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
 import { gameButton, noData, rowOf, type GameRecord } from '../../shared/rows.ts';
-import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../game-button.ts';
+import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../../shared/game-button.ts';
 
 const DELETE = 'package-delete';
 const FILE = 'data-file';
