@@ -5,7 +5,7 @@ import { toast } from '../shared/alerts.ts';
 import { holdPage } from '../shared/format.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
-import { refreshUserCentre } from '../shared/logout.ts';
+import { refreshUserCentre } from '../shared/user-centre.ts';
 import { request } from '../shared/request.ts';
 import { openLogin, userRecord, USER_KEY } from '../shared/user.ts';
 import { bindEnabling, chars, field, refuse } from './account-form.ts';
