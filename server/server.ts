@@ -18,7 +18,7 @@ console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`)
 
 // Shutdown: stop accepting, let requests in flight finish, close the database, then exit.
 // A request that hangs past the grace period does not keep the process alive.
-const GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000);
+const GRACE_MS = app.config.shutdownGraceMs;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.log(`${signal}: finishing requests in flight, then stopping`);

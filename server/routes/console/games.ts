@@ -20,7 +20,7 @@ import { Transform } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import { packageHeaderBytes } from '../../lib/package-build.ts';
 import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
-import { releaseLimit, VERSION_RULE } from './releases.ts';
+import { VERSION_RULE } from './releases.ts';
 import { join } from 'node:path';
 
 export const GAME_PAGE = 30;
@@ -314,7 +314,7 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
 
       const dir = gamePackagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const { path, bytes } = await receiveUpload(request.body, dir, app.config.releaseMaxBytes);
       const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
       const logo = /^https?:\/\//i.test(g.logo) ? g.logo : g.logo.startsWith('/') && !g.logo.startsWith('//') ? `${app.config.publicUrl}${g.logo}` : '';
       const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...(logo ? { icon: logo } : {}) });

@@ -11,8 +11,7 @@ import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
 import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
 
-/** Largest update package accepted (RELEASE_MAX_MB, default 512). */
-export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
+/** A version number: two to four dot-separated numbers. */
 export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
 interface UploadQuery {
@@ -85,7 +84,7 @@ ${rows.map(
       if (Object.keys(errors).length) return refuse(reply, errors);
 
       const dir = packagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const { path, bytes } = await receiveUpload(request.body, dir, app.config.releaseMaxBytes);
       const header = readPackageHeader(await readStart(path, 64 * 1024));
       const problem = !header
         ? '不是有效的安装包'

@@ -116,12 +116,13 @@ describe('releases', () => {
   });
 
   it('refuses a package larger than the bound', async () => {
-    process.env.RELEASE_MAX_MB = '1';
+    const bound = t.app.config.releaseMaxBytes;
+    t.app.config.releaseMaxBytes = 1024 * 1024;
     try {
       const res = await upload(admin, { channel: '7', version: '9.4.0', msg: 'x' }, Buffer.concat([pkg('9.4.0'), Buffer.alloc(1024 * 1024)]));
       expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大（最大1MB）']);
     } finally {
-      delete process.env.RELEASE_MAX_MB;
+      t.app.config.releaseMaxBytes = bound;
     }
   });
 
