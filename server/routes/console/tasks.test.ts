@@ -327,7 +327,7 @@ describe('articles', () => {
     expect(res.statusCode).toBe(303);
     const id = Number(/\/console\/articles\/(\d+)/.exec(String(res.headers.location))![1]);
     const shown = (await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).json().info;
-    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img>']);
+    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img />']);
 
     const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
     expect(bad.statusCode).toBe(400);
