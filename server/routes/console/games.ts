@@ -4,6 +4,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { GamePackagesTable, GamesTable } from '../../db/schema/catalogue.ts';
+import { transaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
@@ -331,7 +332,7 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const total = bytes + header.length;
       const old = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
       const row = { game_id: g.id, channel, version, file, bytes: total, sha256, uploaded_at: now };
-      await app.db.transaction().execute(async (tx) => {
+      await transaction(app.db, async (tx) => {
         await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
         await tx.insertInto('game_packages').values(row).execute();
         await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
@@ -433,7 +434,7 @@ ${gameFields(form, errors, false)}<button>保存</button></form>`,
       const g = await game(request.params.id);
       const published = Number(request.body.published);
       if (published === 1 && !g.logo) return editPage(reply, ctx, g, formOf(g), { published: '请先上传图标再上架' }, 400);
-      await app.db.transaction().execute(async (tx) => {
+      await transaction(app.db, async (tx) => {
         await tx.updateTable('games').set({ published }).where('id', '=', g.id).execute();
         // the game's gift bags and openings leave or join their lists with it
         await rebuildOpeningAndGiftRanks(tx);
