@@ -1,4 +1,5 @@
 import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { pictureCopiesPlugin, precompressPlugin, serviceWorkerPlugin, startHintsPlugin } from './tools/build/first-screen.ts';
@@ -53,28 +54,28 @@ function pageLayout(map: Map<string, string>): Plugin {
   };
 }
 
-/**
- * The server writes /app/settings.js for each deployment, and every page loads it as a
- * classic script before any module. The build has no such file to bundle: the tag is set
- * aside before Vite reads the page and put back after, deferred: it still runs before the
- * page's modules (deferred scripts run in order) but no longer holds up the parser.
- */
-const SETTINGS_TAG = '<script src="/app/settings.js"></script>';
-const DEFERRED_SETTINGS_TAG = '<script defer src="/app/settings.js"></script>';
-const SETTINGS_MARK = '<!--vantelo:server-settings-->';
-function serverSettingsTag(): Plugin[] {
-  return [
-    { name: 'vantelo-server-settings-out', apply: 'build', transformIndexHtml: { order: 'pre', handler: (html) => html.replace(SETTINGS_TAG, SETTINGS_MARK) } },
-    { name: 'vantelo-server-settings-back', apply: 'build', transformIndexHtml: { order: 'post', handler: (html) => html.replace(SETTINGS_MARK, DEFERRED_SETTINGS_TAG) } },
-  ];
-}
-
 const appPages = pages();
 
 /** The app's sprite sheets (frame pictures drawn from one image), known to the host at build. */
 function appSprites(): unknown {
   const file = join(appRoot, 'image/sprites.json');
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { sprites: [] };
+}
+
+/** The app's build, as its pages name it: their addresses carry the hashes of their files. */
+function appBuild(): string {
+  const out = resolve('dist/app');
+  if (!existsSync(out)) return 'dev';
+  const hash = createHash('sha256');
+  const walk = (dir: string): void => {
+    for (const entry of readdirSync(dir).sort()) {
+      const full = join(dir, entry);
+      if (statSync(full).isDirectory()) walk(full);
+      else if (entry.endsWith('.html')) hash.update(readFileSync(full));
+    }
+  };
+  walk(out);
+  return hash.digest('hex').slice(0, 16);
 }
 
 export default defineConfig(({ mode }) => {
@@ -85,7 +86,12 @@ export default defineConfig(({ mode }) => {
       base: '/',
       // the web app manifest and its icons, at fixed addresses
       publicDir: resolve('webhost/public'),
-      define: { __APP_SPRITES__: JSON.stringify(appSprites()) },
+      // the app's sprites and manifest are files of the app: the host knows them from its build
+      define: { __APP_SPRITES__: JSON.stringify(appSprites()), __APP_MANIFEST__: readFileSync(join(appRoot, 'manifest.json'), 'utf8'),
+        __APP_BUILD__: JSON.stringify(appBuild()),
+        // what the home frame asks first, which the host sends at start
+        __APP_FIRST_REQUESTS__: readFileSync(join(appRoot, 'catalogue/first-requests.json'), 'utf8'),
+      },
       plugins: [
         // the start page and the frame it shows first
         startHintsPlugin(resolve('dist/app'), ['index.html', 'html/frame0.html']),
@@ -108,7 +114,7 @@ export default defineConfig(({ mode }) => {
     root: appRoot,
     base: '/app/',
     publicDir: false,
-    plugins: [...serverSettingsTag(), pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
+    plugins: [pageLayout(appPages), pictureCopiesPlugin(appRoot), precompressPlugin()],
     build: {
       outDir: resolve('dist/app'),
       emptyOutDir: true,

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type ConnectionError, type FastifyInstance, type FastifyPluginAsync } from 'fastify';
 import { loadConfig, type Config } from './config.ts';
-import { createDb, dialectOf, type Db, type Dialect } from './db/database.ts';
+import { createDb, dialectOf, waitForDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/empty.ts';
 import { requestSerializer } from './lib/log.ts';
@@ -81,15 +81,29 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
     bodyLimit: config.bodyLimit,
     trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
+    // slow and idle clients are bounded; a stop answers with our own 503 (plugins/05-lifecycle.ts)
+    connectionTimeout: config.http.idleTimeoutMs,
+    requestTimeout: config.http.requestTimeoutMs,
+    keepAliveTimeout: config.http.keepAliveTimeoutMs,
+    return503OnClosing: false,
+    // header and whole-request bounds are checked every second, not every 30
+    http: { headersTimeout: config.http.headersTimeoutMs, connectionsCheckingInterval: 1000 },
   });
   const db = options.db ?? createDb(config);
+  if (!options.db) await waitForDatabase(db, config.databaseUrl, config.database, (line) => console.error(line));
   app.decorate('config', config);
   app.decorate('db', db);
   app.decorate('dialect', dialectOf(config));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
-  await migrateToLatest(db);
-  if (config.seedDemo) await seedIfEmpty(db, dialectOf(config), config.publicUrl);
+  // on PostgreSQL, migrations and the demo seed are long jobs: a connection without the statement bound
+  const jobs = !options.db && dialectOf(config) === 'postgres' ? createDb({ ...config, database: { ...config.database, statementTimeoutMs: 0 } }) : db;
+  try {
+    await migrateToLatest(jobs);
+    if (config.seedDemo) await seedIfEmpty(jobs, dialectOf(config), config.publicUrl);
+  } finally {
+    if (jobs !== db) await jobs.destroy();
+  }
 
   // shared plugins (plugins/), wrapped so that their decorators reach the routes
   for (const plugin of await pluginsIn('plugins')) await app.register(plugin);

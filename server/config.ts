@@ -2,8 +2,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import { DEFAULT_THROTTLE, type ThrottleSettings } from './lib/throttle.ts';
+import { ACCOUNT_MAX_LIMIT, DEFAULT_THROTTLE, type ThrottleSettings } from './lib/throttle.ts';
 import type { PoolSize } from './lib/thread-pool.ts';
+import { securitySettings, type SecuritySettings } from './lib/security-settings.ts';
 
 /** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
 export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
@@ -43,8 +44,75 @@ export interface Config {
   shutdownGraceMs: number;
   /** Largest uploaded app or game package, in bytes. */
   releaseMaxBytes: number;
+  /** Bound of this instance's local copies of stored files (FILE_CACHE_MB, default 1024). */
+  fileCacheBytes: number;
+  /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
+  fileGraceSeconds: number;
+  /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
+  security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
+  /** How long the database may take (DB_* variables); see README "Operations". */
+  database: DatabaseLimits;
+  /** How long clients may take (HTTP_* and BODY_* variables). */
+  http: HttpLimits;
+  /** Longest answer time of /healthz: past it, 503. */
+  healthTimeoutMs: number;
+}
+
+export interface DatabaseLimits {
+  /** A new connection must be ready within this (a database that accepts and never answers included). */
+  connectTimeoutMs: number;
+  /** Longest statement: the database cancels it, and the client gives up a moment later; 0 for none. */
+  statementTimeoutMs: number;
+  /** Longest wait for a row or table lock (SQLite's busy time-out). */
+  lockTimeoutMs: number;
+  /** At start, how long the server keeps trying to reach the database before it exits 1. */
+  startTimeoutMs: number;
+  /** Connections per instance (PostgreSQL). */
+  poolSize: number;
+}
+
+export interface HttpLimits {
+  /** Whole request, headers and body, must arrive within this (Node's requestTimeout). */
+  requestTimeoutMs: number;
+  /** Headers must arrive within this (Node's headersTimeout). */
+  headersTimeoutMs: number;
+  /** A connection with no traffic at all is closed after this (Fastify's connectionTimeout). */
+  idleTimeoutMs: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAliveTimeoutMs: number;
+  /** A body must arrive at `bodyMinBytesPerSecond` over every window of this length, or it is cut with 408. */
+  bodyWindowMs: number;
+  bodyMinBytesPerSecond: number;
+}
+
+const positive = (value: string | undefined, fallback: number): number => {
+  const n = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(n) && n > 0 ? n : fallback;
+};
+
+export function databaseLimits(env: NodeJS.ProcessEnv = process.env): DatabaseLimits {
+  return {
+    connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
+    // 0: none, for a tool's long job
+    statementTimeoutMs: env.DB_STATEMENT_TIMEOUT_MS === '0' ? 0 : positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    lockTimeoutMs: positive(env.DB_LOCK_TIMEOUT_MS, 5000),
+    startTimeoutMs: positive(env.DB_START_TIMEOUT_MS, 60_000),
+    poolSize: positive(env.DB_POOL_SIZE, 10),
+  };
+}
+
+export function httpLimits(env: NodeJS.ProcessEnv = process.env): HttpLimits {
+  return {
+    // a 512 MB release over a slow link must still fit
+    requestTimeoutMs: positive(env.HTTP_REQUEST_TIMEOUT_MS, 30 * 60_000),
+    headersTimeoutMs: positive(env.HTTP_HEADERS_TIMEOUT_MS, 20_000),
+    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 60_000),
+    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    bodyWindowMs: positive(env.BODY_TIMEOUT_MS, 10_000),
+    bodyMinBytesPerSecond: positive(env.BODY_MIN_BYTES_PER_SECOND, 1024),
+  };
 }
 
 /**
@@ -83,12 +151,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: trustProxy(env.TRUST_PROXY),
     shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
     releaseMaxBytes: (Number(env.RELEASE_MAX_MB) > 0 ? Number(env.RELEASE_MAX_MB) : 512) * 1024 * 1024,
+    fileCacheBytes: (Number(env.FILE_CACHE_MB) > 0 ? Number(env.FILE_CACHE_MB) : 1024) * 1024 * 1024,
+    fileGraceSeconds: (Number(env.FILE_GRACE_HOURS) >= 0 && env.FILE_GRACE_HOURS ? Number(env.FILE_GRACE_HOURS) : 24) * 3600,
+    security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),
       qq: (env.SERVICE_QQ ?? '').trim(),
       email: (env.SERVICE_EMAIL ?? '').trim(),
       hours: (env.SERVICE_HOURS ?? '').trim(),
     },
+    database: databaseLimits(env),
+    http: httpLimits(env),
+    healthTimeoutMs: positive(env.HEALTH_TIMEOUT_MS, 2000),
   };
 }
 
@@ -107,6 +181,8 @@ const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
   accountDelayMs: 'THROTTLE_ACCOUNT_DELAY_MS',
   accountDelayMaxMs: 'THROTTLE_ACCOUNT_DELAY_MAX_MS',
   sessionMax: 'THROTTLE_SESSION_MAX',
+  accountMax: 'THROTTLE_ACCOUNT_MAX',
+  accountWindowSeconds: 'THROTTLE_ACCOUNT_WINDOW_SECONDS',
 };
 
 /** The settings from the environment; a missing or malformed value keeps its default. */
@@ -117,6 +193,9 @@ export function throttleSettings(env: NodeJS.ProcessEnv = process.env): Throttle
     if (text !== undefined && /^\d{1,9}$/.test(text.trim())) settings[key] = Number(text.trim());
   }
   settings.windowSeconds = Math.max(1, settings.windowSeconds);
+  settings.accountWindowSeconds = Math.max(1, settings.accountWindowSeconds);
+  // 0 would switch the bound off; more than 100 an hour lets guessing through
+  settings.accountMax = Math.min(ACCOUNT_MAX_LIMIT, Math.max(1, settings.accountMax));
   return settings;
 }
 

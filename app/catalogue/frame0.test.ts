@@ -136,6 +136,35 @@ describe('blocks', () => {
   });
 });
 
+describe('the last answer on a repeat start', () => {
+  const LAST = { hot_games: [game(8, { name: '上次的游戏' })], recommend_games: [], new_games: [], info: [] };
+  const keptFrom = (d: HostDouble) => d.kept.set(`${api_url}/api/gameListV2`, LAST);
+
+  it('draws the kept rows at once, without the loading animation, and replaces them with the fresh answer', () => {
+    const d = open((d) => {
+      keptFrom(d);
+      d.hold('/api/gameListV2');
+    });
+    expect(textsOf(block('hot'), '.row-name')).toEqual(['上次的游戏']);
+    expect(d.callsOf('UILoading.keyFrame')).toEqual([]);
+    d.release(0, { ret: HOME });
+    expect(textsOf(block('hot'), '.row-name')).toEqual(['游戏3', '游戏4']);
+    expect(textsOf(block('recommend'), '.tile-name')).toEqual(['星辰捕手大', '游戏2']);
+    // the fresh answer is what the next start draws
+    expect(d.kept.get(`${api_url}/api/gameListV2`)).toEqual(HOME);
+  });
+
+  it('keeps the kept rows when the refresh fails, with the retry line', () => {
+    const d = open((d) => {
+      keptFrom(d);
+      d.fail('/api/gameListV2', { msg: '网络不可用' });
+    });
+    expect(alerts(d)).toEqual(['网络不可用']);
+    expect(textsOf(block('hot'), '.row-name')).toEqual(['上次的游戏']);
+    expect(textsOf(document, '.load-failed')).toEqual(['加载失败，点击重试']);
+  });
+});
+
 describe('taps', () => {
   const FADE = { type: 'fade', duration: 300 };
   const tap = (selector: string) => (document.querySelector(selector) as HTMLElement).click();

@@ -21,6 +21,8 @@ import {
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
+import { keptAnswer } from '../shared/request.ts';
+import { sharpest } from '../shared/pictures.ts';
 import { firstLoad } from '../shared/retry.ts';
 import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
@@ -50,7 +52,7 @@ function loadBanner(api: HostBridge): void {
   request<BannerItem[]>(`/api/gameadpos?game_type=${encodeURIComponent(storedGameType())}`, { method: 'get' }, (items) => {
     const paths = recordsOf<BannerItem>(items).map((item, n) => {
       put(`banner${n}`, item.game_id ?? '');
-      return api_url + (item.image ?? '');
+      return api_url + sharpest(item.image ?? '');
     });
     pictures.open(
       {
@@ -96,13 +98,28 @@ function fillBlocks(answer: HomeAnswer, gameType: string): void {
   if (gameType === '手游') initApkStatus();
 }
 
+const BLOCKS = ['recommend', 'new', 'hot', 'info'];
+
 function loadLists(api: HostBridge): void {
   // the banner is drawn over this block, so the grid and the blocks start below it
   $('#head')!.style.height = `${bannerHeight(api)}px`;
   const gameType = storedGameType();
+  const options = { method: 'post', values: { game_type: gameType }, keep: true } as const;
+  // a repeat start draws the last answer at once; the fresh one replaces it
+  let drawn = keptAnswer<HomeAnswer>('/api/gameListV2', options);
+  if (drawn) fillBlocks(drawn, gameType);
+  const fresh = (answer: HomeAnswer | null) => {
+    if (drawn) for (const block of BLOCKS) body(block).replaceChildren();
+    drawn = undefined;
+    fillBlocks(answer ?? {}, gameType);
+  };
   firstLoad(
     () => body('recommend'),
-    (settle) => loadingRequest<HomeAnswer | null>('/api/gameListV2', { method: 'post', values: { game_type: gameType } }, (answer) => fillBlocks(answer ?? {}, gameType), settle),
+    (settle) =>
+      drawn
+        ? // no loading animation over rows already drawn; a failure keeps them, with the retry line
+          request<HomeAnswer | null>('/api/gameListV2', options, (answer) => { fresh(answer); settle.answered(); }, (err) => { api.alert({ msg: err.msg }); settle.failed(); }, () => settle.failed())
+        : loadingRequest<HomeAnswer | null>('/api/gameListV2', options, fresh, settle),
   );
 }
 

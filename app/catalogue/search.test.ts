@@ -36,20 +36,31 @@ beforeEach(() => {
 });
 
 describe('search page', () => {
-  it('opens in the orange look under the bold title 搜索, with now_head 1', () => {
+  it('opens in the orange look under the bold text searched, with now_head 1', () => {
     const d = open('剑', { game: [], gift: [] });
     expect(d.prefs.get('now_head')).toBe('1');
     expect(d.callsOf('setStatusBarStyle')).toEqual([[{ style: 'light', color: '#FFA500' }]]);
-    expect(textsOf(document, '#head h1 > b')).toEqual(['搜索']);
+    expect(textsOf(document, '#head h1 > b')).toEqual(['剑']);
     expect(document.getElementById('head')!.style.paddingTop).toBe('30px');
   });
 
   it.each([
-    ['nobody logged in, default family', undefined, '', 'h5', ''],
-    ['a logged-in user in the 手游 family', JSON.stringify({ user_id: 42, username: 'demo' }), '手游', '手游', '42'],
-    ['an unreadable user record', '{broken', '', 'h5', ''],
-  ])('sends one request: %s', (_case, user, stored, gameType, userId) => {
-    const d = open(' 天机 & 传 ', { game: [], gift: [] }, (d) => {
+    ['a text with spaces around', ' 天机 ', '天机'],
+    ['no text', undefined, '搜索'],
+    ['markup, shown as text', '<b>x</b>', '<b>x</b>'],
+  ])('titles %s', (_case, name, title) => {
+    open(name, { game: [], gift: [] });
+    expect(textsOf(document, '#head h1 > b')).toEqual([title]);
+  });
+
+  it.each([
+    ['nobody logged in, default family', undefined, '', 'h5', '', undefined],
+    ['a logged-in user in the 手游 family', JSON.stringify({ user_id: 42, username: 'demo' }), '手游', '手游', '42', undefined],
+    ['an unreadable user record', '{broken', '', 'h5', '', undefined],
+    ['a suggestion of the other family', undefined, 'h5', '手游', '', '手游'],
+  ])('sends one request: %s', (_case, user, stored, gameType, userId, family) => {
+    const d = startPage('search.html', { pageParam: { name: ' 天机 & 传 ', ...(family ? { game_type: family } : {}) }, winName: 'search', safeTop: 30 }, (d) => {
+      d.answer(PATH, { game: [], gift: [] });
       if (user) d.prefs.set('user_info', user);
       if (stored) d.prefs.set('common_game_type', stored);
     });

@@ -1,5 +1,5 @@
 // Search results: the games and the gift bags matching the query of the shell's search
-// bar, in two tabs. One request, first page only.
+// bar, in two tabs, under the text searched. One request, first page only.
 import '../shared/page.ts';
 import './search.css';
 import { onReady } from '../host/bridge.ts';
@@ -24,8 +24,9 @@ interface SearchAnswer {
 }
 
 
-function search(name: string): void {
-  const gameType = storedGameType();
+function search(name: string, family: unknown): void {
+  // a suggestion names its game's family; a typed search looks in the chosen one
+  const gameType = family === 'h5' || family === '手游' ? family : storedGameType();
   const userId = userRecord()?.user_id ?? '';
   const games = $('#games')!;
   const gifts = $('#gifts')!;
@@ -51,7 +52,9 @@ onReady((api) => {
   put('now_head', '1');
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  search(String(api.pageParam.name ?? ''));
+  const name = String(api.pageParam.name ?? '');
+  $('#head h1 b')!.textContent = name.trim() || '搜索';
+  search(name, api.pageParam.game_type);
   initTab();
   api.parseTapmode();
 });

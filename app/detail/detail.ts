@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './detail.css';
 import { onReady, type HostError } from '../host/bridge.ts';
-import { initApkStatus, buttonPart } from '../shared/game-button.ts';
+import { initApkStatus, buttonPart, INSTALLABLE } from '../shared/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
@@ -27,9 +27,12 @@ import {
 } from '../shared/page.ts';
 import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
+import { srcsetOf } from '../shared/pictures.ts';
 import { initCommit, installComments } from './comments.ts';
+import { openViewer } from './screenshot-viewer.ts';
+import { factsBlock, type FactsGame } from './package-facts.ts';
 
-export interface DetailGame extends GameRecord {
+export interface DetailGame extends GameRecord, FactsGame {
   classic?: string;
   game_type?: string;
   screenshots?: unknown;
@@ -44,7 +47,7 @@ export interface DetailAnswer {
 }
 
 /** Page-wide state: the game, its logo once the head has it, and the comment page counter. */
-const page = { gameId: '', logo: '', commentPage: 1 };
+const page = { gameId: '', logo: '', commentPage: 1, screenshots: [] as string[] };
 
 const list = <T>(value: unknown): T[] => (Array.isArray(value) ? (value as T[]) : []);
 
@@ -60,7 +63,7 @@ function initHead(game: DetailGame): void {
   const channelId = get('channelid');
   page.logo = text(game.logo);
   $('#game-info')?.replaceChildren(
-    h('img', { class: 'game-logo', src: page.logo, alt: '' }),
+    h('img', { class: 'game-logo', src: page.logo, srcset: srcsetOf(page.logo), alt: '' }),
     h('div', { class: 'game-text' }, h('h2', { class: 'game-name' }, text(game.name)), h('p', { class: 'game-classic' }, text(game.classic)), tagLine(game)),
   );
   const button = actionButton();
@@ -72,6 +75,9 @@ function initHead(game: DetailGame): void {
   button.setAttribute(attr.type, gameType);
   const label = button.querySelector(`.${buttonPart.text}`);
   if (label) label.textContent = buttonText(gameType);
+  // the line above the button tells how far the package's download got
+  if (gameType === INSTALLABLE) $(`#action-bar .${marker.downloadInfo}`)?.setAttribute(attr.id, text(game.game_id));
+  $('#package-facts')?.replaceChildren(...factsBlock(game, channelId));
   initApkStatus();
 }
 
@@ -79,10 +85,13 @@ function initHead(game: DetailGame): void {
 function initDetail(game: DetailGame): void {
   const shots = game.screenshots;
   const values: unknown[] = Array.isArray(shots) ? shots : shots && typeof shots === 'object' ? Object.values(shots) : [];
+  // the viewer shows every screenshot; the row, the first three
+  page.screenshots = values.map(text).filter((src) => src !== '');
   const images = values
     .slice(0, 3)
     .filter((src) => text(src) !== '')
-    .map((src) => h('img', { class: 'screenshot', src: text(src), alt: '' }));
+    // the shown ones are the first of the non-empty ones, so the k-th is the viewer's k-th
+    .map((src, k) => h('img', { class: 'screenshot', src: text(src), srcset: srcsetOf(text(src)), alt: '', tapmode: true, 'data-shot': k }));
   $('#screenshots')?.replaceChildren(...images);
   $('#details')?.replaceChildren(richText(game.details));
   fncloseKeyFrame();
@@ -148,6 +157,7 @@ function draw(answer: DetailAnswer): void {
 }
 
 onTap('.back', () => back());
+onTap('.screenshot', (el) => openViewer(page.screenshots, Number(el.getAttribute('data-shot')) || 0));
 installComments(() => page.gameId);
 
 onReady((api) => {
@@ -158,7 +168,8 @@ onReady((api) => {
   page.gameId = text(api.pageParam.game_id);
   page.logo = '';
   page.commentPage = 1;
-  $('#action-bar')?.replaceChildren(gameButton({ game_id: '' }, 'h5', ''));
+  page.screenshots = [];
+  $('#action-bar')?.replaceChildren(h('p', { class: marker.downloadInfo }), gameButton({ game_id: '' }, 'h5', ''));
   if (Number(api.pageParam.button) === 2) {
     $('#gm-centre')?.setAttribute(attr.id, page.gameId);
     $('#gm-centre')?.removeAttribute('hidden');

@@ -27,4 +27,11 @@ export function onReady(entry: (api: HostBridge) => void, win: Window = window):
     for (const hook of firstHooks.get(win) ?? []) hook(api);
     entry(api);
   };
+  // a page's modules run once its document is parsed: the host may start it now, without
+  // waiting for the page's pictures to load
+  try {
+    (win.parent as Window & { __vanteloPageParsed?: (page: Window) => void }).__vanteloPageParsed?.(win);
+  } catch {
+    // a host of another origin starts the page at its load
+  }
 }

@@ -11,6 +11,7 @@ import type {
   NativeModules,
   PackageNotice,
   PageGlobals,
+  UnfinishedDownload,
 } from './types.ts';
 
 export interface Call {
@@ -37,6 +38,8 @@ export interface HostDouble extends HostBridge {
   files: Set<string>;
   /** Installed package names. */
   installed: Set<string>;
+  /** Answers the host kept of requests sent with `keep`, by url: what `keptAnswer` gives. */
+  kept: Map<string, unknown>;
   /** Answers for ajax, matched by path (without query) or by a predicate. */
   answer(path: string | ((o: AjaxOptions) => boolean), answer: unknown | AjaxRoute): void;
   fail(path: string, err: HostError): void;
@@ -53,7 +56,9 @@ export interface HostDouble extends HostBridge {
   /** Download callbacks by url (of the last start of each address). */
   downloads: Map<string, Callback<DownloadReport>>;
   /** Downloads running in the host, by url: what `runningDownloads` and `attachDownload` see. */
-  running: Map<string, { savePath: string; percent: number; listeners: Set<Callback<DownloadReport>> }>;
+  running: Map<string, { savePath: string; percent: number; receivedBytes?: number; totalBytes?: number; listeners: Set<Callback<DownloadReport>> }>;
+  /** Unfinished files by save path: what `unfinishedDownload` answers (none when absent). */
+  unfinished: Map<string, UnfinishedDownload>;
   /** Sends a report of the running download of `url` to every page callback that follows it. */
   report(url: string, ret: DownloadReport, err?: HostError): void;
   /** Sends a notice to the page's `watchPackages` callbacks. */
@@ -150,6 +155,8 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     UISearchBar: {
       open: (o, cb) => record('UISearchBar.open', o, cb),
       close: () => record('UISearchBar.close'),
+      showSuggestions: (o) => record('UISearchBar.showSuggestions', o),
+      showHot: (o) => record('UISearchBar.showHot', o),
     },
     UIScrollPicture: {
       open: (o, cb) => record('UIScrollPicture.open', o, cb),
@@ -195,14 +202,16 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     prefs: new Map(),
     files: new Set(),
     installed: new Set(),
+    kept: new Map(),
     held: [],
     dialogAnswers: [],
     downloads: new Map(),
     running: new Map(),
+    unfinished: new Map(),
     report(url, ret, err) {
       const job = double.running.get(url);
       if (!job) return;
-      if (ret.state === 0) job.percent = ret.percent;
+      if (ret.state === 0) Object.assign(job, { percent: ret.percent, receivedBytes: ret.receivedBytes, totalBytes: ret.totalBytes });
       else double.running.delete(url);
       for (const cb of [...job.listeners]) cb({ ...ret }, err);
       if (ret.state === 1) double.notify({ kind: 'downloaded', url, savePath: job.savePath });
@@ -285,8 +294,19 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
       record('removePrefs', o);
       double.prefs.delete(o.key);
     },
+    keptAnswer: (o) => {
+      record('keptAnswer', o);
+      return double.kept.get(o.url);
+    },
     ajax: (o, cb) => {
       record('ajax', o, cb);
+      if (o.keep) {
+        const given = cb;
+        cb = (ret, err) => {
+          if (ret !== undefined && !err) double.kept.set(o.url, ret);
+          given(ret, err);
+        };
+      }
       if (holds.has(pathOf(o.url))) {
         double.held.push({ op: 'ajax', options: o, callback: cb });
         return;
@@ -326,14 +346,20 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     },
     runningDownloads: (cb) => {
       record('runningDownloads', cb);
-      cb({ downloads: [...double.running].map(([url, job]) => ({ url, savePath: job.savePath, percent: job.percent })) });
+      cb({ downloads: [...double.running].map(([url, job]) => ({ url, savePath: job.savePath, percent: job.percent, ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}) })) });
+    },
+    unfinishedDownload: (o, cb) => {
+      record('unfinishedDownload', o, cb);
+      const got = double.unfinished.get(o.savePath);
+      if (got) cb({ ...got });
+      else cb(undefined, { msg: 'no unfinished download', code: 'none' });
     },
     attachDownload: (o, cb) => {
       record('attachDownload', o, cb);
       const job = double.running.get(o.url);
       if (!job) return cb(undefined, { msg: 'no download', code: 'none' });
       job.listeners.add(cb);
-      if (job.percent > 0) cb({ percent: job.percent, state: 0 });
+      if (job.percent > 0) cb({ percent: job.percent, state: 0, ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}) });
     },
     watchPackages: (cb) => {
       record('watchPackages', cb);

@@ -216,6 +216,8 @@ export interface AjaxOptions {
     /** Form fields, sent as text. */
     values?: Record<string, string | number | boolean | null | undefined>;
   };
+  /** Our own extension: the host keeps this request's last answer, for `keptAnswer`. */
+  keep?: boolean;
 }
 
 // ---------------------------------------------------------------- downloads and packages
@@ -293,6 +295,23 @@ export interface RunningDownload {
   savePath: string;
   /** Last reported percentage, 0 before the first report. */
   percent: number;
+  /** Bytes received so far and in all, once reported. */
+  receivedBytes?: number;
+  totalBytes?: number;
+}
+
+export interface UnfinishedDownloadOptions {
+  /** Target in the file area, e.g. "fs://res/downloadGame/7.apk"; its unfinished file is savePath + ".tmp". */
+  savePath: string;
+}
+
+/** How far an unfinished download got, also after the page or the whole app was reloaded. */
+export interface UnfinishedDownload {
+  receivedBytes: number;
+  /** Length of the whole file; null when the server did not say. */
+  totalBytes: number | null;
+  /** receivedBytes of totalBytes, 0 to 100 (0 when the whole is unknown). */
+  percent: number;
 }
 
 /**
@@ -369,6 +388,11 @@ export interface HostBridge {
 
   // HTTP
   ajax(options: AjaxOptions, callback: Callback<any>): void;
+  /**
+   * Our own extension: the last answer the host kept of this request (one sent with `keep`,
+   * by this build of the app, from this server), or undefined.
+   */
+  keptAnswer(options: AjaxOptions): any;
 
   // downloads and packages
   download(options: DownloadOptions, callback: Callback<DownloadReport>): void;
@@ -388,6 +412,11 @@ export interface HostBridge {
    * with the last one so far. An error (`code` "none") when no download of `url` runs.
    */
   attachDownload(options: AttachDownloadOptions, callback: Callback<DownloadReport>): void;
+  /**
+   * Our own extension: how far the unfinished file of `savePath` got (a running download
+   * answers with its last report). An error (`code` "none") when there is no unfinished file.
+   */
+  unfinishedDownload(options: UnfinishedDownloadOptions, callback: Callback<UnfinishedDownload>): void;
   /** Our own extension: a notice each time a download begins or completes or an installer closes, while the page lives. */
   watchPackages(callback: Callback<PackageNotice>): void;
 
@@ -466,10 +495,29 @@ export interface UISearchBar {
         list?: { color?: string; bgColor?: string; borderColor?: string; size?: number };
         clear?: { color?: string; borderColor?: string; size?: number };
       };
+      /** Our extension: also call back with `eventType: 'input'` and the box's text whenever it changes. Default false. */
+      inputEvents?: boolean;
     },
-    callback: Callback<{ text: string; eventType?: string }>,
+    /**
+     * `eventType: 'search'` with the text searched (typed, or a past, hot or suggested query;
+     * `tag` is the suggestion's own), or `'input'` as the player types.
+     */
+    callback: Callback<{ text: string; eventType?: string; tag?: string }>,
   ): void;
   close(): void;
+  /** Our extension: suggestions for the box's text `text`, shown while the box holds it; newer ones replace them. */
+  showSuggestions(options: { text: string; items: SearchSuggestion[] }): void;
+  /** Our extension: the hot queries, shown above the past ones while the box is empty. */
+  showHot(options: { items: string[] }): void;
+}
+
+export interface SearchSuggestion {
+  /** The text a tap searches. */
+  text: string;
+  /** A short note shown beside it (the family). */
+  note?: string;
+  /** Given back with a tap's search. */
+  tag?: string;
 }
 
 export interface UIScrollPicture {

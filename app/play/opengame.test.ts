@@ -118,12 +118,31 @@ describe('game window', () => {
     expect(api.callsOf('historyBack')).toHaveLength(1);
   });
 
-  it('the back key leaves full screen and goes back', async () => {
+  it.each([
+    ['确定 leaves full screen and goes back', 1, ['setFullScreen', 'confirm', 'setFullScreen', 'historyBack']],
+    ['取消 keeps the game', 2, ['setFullScreen', 'confirm']],
+  ])('the back key with the menu shut asks first: %s', async (_case, button, order) => {
     const api = await open(null);
+    api.dialogAnswers.push(button);
     api.fire('keyback');
-    const order = api.calls.map((c) => c.op).filter((op) => op === 'setFullScreen' || op === 'historyBack');
-    expect(order).toEqual(['setFullScreen', 'setFullScreen', 'historyBack']);
-    expect(api.callsOf('setFullScreen')[1]).toEqual([{ fullScreen: false }]);
+    expect(api.callsOf('confirm').map(([o]) => o)).toEqual([{ msg: '确定退出游戏？', buttons: ['确定', '取消'] }]);
+    // the first full-screen call is the start's own
+    expect(api.calls.map((c) => c.op).filter((op) => ['setFullScreen', 'historyBack', 'confirm'].includes(op))).toEqual(order);
+    if (button === 1) expect(api.callsOf('setFullScreen').at(-1)).toEqual([{ fullScreen: false }]);
+  });
+
+  it('the back key with the menu open closes the menu only, and the next one asks', async () => {
+    const api = await open(null);
+    pressBall();
+    expect(box().style.display).toBe('block');
+    api.fire('keyback');
+    expect([box().style.display, ball().style.display]).toEqual(['none', '']);
+    expect(api.callsOf('confirm')).toEqual([]);
+    expect(api.callsOf('historyBack')).toEqual([]);
+    api.dialogAnswers.push(2);
+    api.fire('keyback');
+    expect(api.callsOf('confirm')).toHaveLength(1);
+    expect(api.callsOf('historyBack')).toEqual([]);
   });
 
   it('a tap on the ball opens the menu; 关闭 shows the ball and tucks it at its nearest edge 5 s later', async () => {

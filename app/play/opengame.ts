@@ -53,16 +53,28 @@ function buildMenu(user: UserRecord | null) {
 
 let ball: SuspendedBall | undefined;
 
-onTap('.menu-close', () => {
+function closeMenu(): void {
   if (!ball) return;
   ball.closeBox();
   // the ball stays where it is; it tucks itself behind its nearest edge later
   ball.halfHideIn(ball.nearestEdge());
-});
+}
+
+onTap('.menu-close', closeMenu);
+
+export const QUIT_QUESTION = '确定退出游戏？';
 
 function leave(api: HostBridge): void {
   api.setFullScreen({ fullScreen: false });
   back();
+}
+
+/** The back key closes the ball's menu first; only then does it ask before the game ends. */
+function onBack(api: HostBridge): void {
+  if (ball?.boxOpen()) return closeMenu();
+  api.confirm({ msg: QUIT_QUESTION, buttons: ['确定', '取消'] }, (ret) => {
+    if (ret?.buttonIndex === 1) leave(api);
+  });
 }
 
 onReady((api) => {
@@ -81,7 +93,7 @@ onReady((api) => {
   ball.Add();
   ball.BoxHtml(menu);
   ball.Move();
-  api.addEventListener({ name: 'keyback' }, () => leave(api));
+  api.addEventListener({ name: 'keyback' }, () => onBack(api));
   initTab((n) => {
     if (n === 3) leave(api);
   }, menu);

@@ -6,6 +6,7 @@ import { host } from '../host/bridge.ts';
 import type { DownloadReport, HostBridge, HostError, PackageNotice } from '../host/types.ts';
 import { attr, btnState, marker } from './markers.ts';
 import { startPlayRoad } from './play-road.ts';
+import { Rate, REDRAW_MS, runningLine, stoppedLine } from './download-progress.ts';
 
 export const INSTALLABLE = '手游';
 export const PACKAGE_DIR = 'fs://res/downloadGame/';
@@ -62,6 +63,14 @@ interface Game {
   reported: boolean;
   /** Highest percentage shown: the bar never goes back. */
   percent: number;
+  /** Bytes done and in all, as last reported (null: not known yet). */
+  received: number | null;
+  total: number | null;
+  rate: Rate;
+  /** When the download's line was last drawn (ms), so it changes at most twice a second. */
+  drawnAt: number;
+  /** Why it stopped, once it did without completing. */
+  stopped: 'paused' | 'failed' | null;
 }
 
 interface PageState {
@@ -87,7 +96,7 @@ function gameOf(api: HostBridge, path: string, url: string): Game {
   const { games } = stateOf(api);
   let game = games.get(path);
   if (!game) {
-    game = { path, url, gen: 0, following: false, reported: false, percent: 0 };
+    game = { path, url, gen: 0, following: false, reported: false, percent: 0, received: null, total: null, rate: new Rate(), drawnAt: 0, stopped: null };
     games.set(path, game);
   }
   return game;
@@ -102,6 +111,35 @@ function buttonsOf(path: string, root: ParentNode = document): HTMLElement[] {
 }
 
 const clampPercent = (value: unknown): number => Math.max(0, Math.min(100, Math.floor(Number(value) || 0)));
+
+/** The download lines of a game on this page (the detail bar's, the download manager's). */
+function linesOf(path: string): HTMLElement[] {
+  const id = /(\d+)\.apk$/.exec(path)?.[1];
+  return id ? [...document.querySelectorAll<HTMLElement>(`.${marker.downloadInfo}[${attr.id}="${id}"]`)] : [];
+}
+
+function drawLine(game: Game, line: string): void {
+  game.drawnAt = Date.now();
+  for (const el of linesOf(game.path)) el.textContent = line;
+}
+
+/** Bytes of a report, when it carries them; the rest of what the game knows stays. */
+function noteBytes(game: Game, ret: { receivedBytes?: number | null; totalBytes?: number | null } | undefined): void {
+  const received = Number(ret?.receivedBytes);
+  if (ret?.receivedBytes != null && Number.isFinite(received) && received >= 0) game.received = received;
+  const total = Number(ret?.totalBytes);
+  if (ret?.totalBytes != null && Number.isFinite(total) && total > 0) game.total = total;
+}
+
+function runningInfo(game: Game, force = false): void {
+  if (game.received === null) return;
+  if (!force && Date.now() - game.drawnAt < REDRAW_MS) return;
+  drawLine(game, runningLine(game.received, game.total, game.rate.perSecond));
+}
+
+function stoppedInfo(game: Game): void {
+  drawLine(game, game.received === null ? '' : stoppedLine(game.received, game.total, game.stopped === 'failed'));
+}
 
 function drawRunning(game: Game, buttons = buttonsOf(game.path)): void {
   for (const el of buttons) {
@@ -144,13 +182,19 @@ function follow(api: HostBridge, game: Game, starter: boolean): (ret: DownloadRe
     if (!err && ret?.state === 0) {
       game.reported = true;
       game.percent = Math.max(game.percent, clampPercent(ret.percent));
+      noteBytes(game, ret);
+      if (game.received !== null) game.rate.sample(game.received, Date.now());
       drawRunning(game);
+      runningInfo(game);
       return;
     }
     game.gen++;
     game.following = false;
+    noteBytes(game, ret);
     if (!err && ret?.state === 1) {
       game.percent = 100;
+      game.stopped = null;
+      drawLine(game, '');
       // only the page that started the download hands it to the installer
       if (starter) install(api, game.path);
       else drawInstall(buttonsOf(game.path));
@@ -158,30 +202,41 @@ function follow(api: HostBridge, game: Game, starter: boolean): (ret: DownloadRe
     }
     // stopped without completing (or joined too late): one tap continues the unfinished file
     if (err?.code === 'none') return examine(api, buttonsOf(game.path));
+    game.stopped = err?.code === 'cancelled' ? 'paused' : 'failed';
     drawPaused(game);
+    stoppedInfo(game);
   };
 }
 
 function start(api: HostBridge, game: Game, url: string): void {
   game.url = url;
   const report = follow(api, game, true);
+  game.rate.reset();
+  game.stopped = null;
   drawRunning(game);
+  runningInfo(game, true);
   api.download({ url, savePath: game.path, report: true, cache: true, allowResume: true }, report);
 }
 
-function attach(api: HostBridge, game: Game, url: string, percent: number): void {
+function attach(api: HostBridge, game: Game, url: string, percent: number, bytes?: { receivedBytes?: number; totalBytes?: number }): void {
   game.url = url;
   const report = follow(api, game, false);
   game.percent = Math.max(game.percent, clampPercent(percent));
   if (percent > 0) game.reported = true;
+  game.stopped = null;
+  game.rate.reset();
+  noteBytes(game, bytes);
   drawRunning(game);
+  runningInfo(game, true);
   api.attachDownload({ url }, report);
 }
 
 function pause(api: HostBridge, game: Game): void {
   game.gen++;
   game.following = false;
+  game.stopped = 'paused';
   drawPaused(game);
+  stoppedInfo(game);
   api.cancelDownload({ url: game.url });
 }
 
@@ -299,7 +354,7 @@ function examine(api: HostBridge, buttons: HTMLElement[]): void {
       if (!path) return setText(el, '下载');
       fs.exist({ path: path + '.tmp' }, (tmp) => {
         if (busy()) return;
-        if (tmp?.exist) return setText(el, '继续');
+        if (tmp?.exist) return resumable(api, el, path, busy);
         fs.exist({ path }, (apk) => {
           if (busy()) return;
           if (apk?.exist) drawInstall([el]);
@@ -308,6 +363,20 @@ function examine(api: HostBridge, buttons: HTMLElement[]): void {
       });
     });
   }
+}
+
+/** A button whose game left an unfinished file: "继续", with the bar and the line at what the host kept. */
+function resumable(api: HostBridge, el: HTMLElement, path: string, busy: () => boolean): void {
+  setText(el, '继续');
+  api.unfinishedDownload({ savePath: path }, (ret) => {
+    if (busy() || !ret) return;
+    const game = gameOf(api, path, el.getAttribute(attr.url) ?? '');
+    game.percent = Math.max(game.percent, clampPercent(ret.percent));
+    noteBytes(game, ret);
+    game.stopped ??= 'paused';
+    drawPaused(game, [el]);
+    stoppedInfo(game);
+  });
 }
 
 /**
@@ -353,7 +422,7 @@ export function initApkStatus(container: ParentNode = document): void {
       }
       const now = path ? running.get(path) : undefined;
       if (path && now) {
-        attach(api, gameOf(api, path, now.url), now.url, now.percent);
+        attach(api, gameOf(api, path, now.url), now.url, now.percent, now);
         continue;
       }
       rest.push(el);

@@ -85,6 +85,19 @@ describe('giftRow', () => {
     expect(btn.getAttribute('data-key')).toBe(key);
   });
 
+  it.each([
+    ['nothing left', { nums: 5, used: 5 }, '已领完', true],
+    ['more given out than held', { nums: 3, used: 4 }, '已领完', true],
+    ['a bag of no codes', { nums: 0, used: 0 }, '已领完', true],
+    ['a code held in an empty bag', { nums: 5, used: 5, cdkey: 'K-9' }, '复制', false],
+    ['one code left', { nums: 5, used: 4 }, '领取', false],
+  ] as const)('%s: the button reads %s', (_case, fields, label, disabled) => {
+    for (const variant of ['detail', 'list', 'game'] as const) {
+      const btn = giftRow({ ...record, ...fields }, variant).querySelector('.gift_btn')!;
+      expect([variant, btn.textContent, btn.getAttribute('aria-disabled') === 'true', btn.hasAttribute('tapmode')]).toEqual([variant, label, disabled, !disabled]);
+    }
+  });
+
   it('keeps server texts as text', () => {
     const row = giftRow({ ...record, name: '<img src=x onerror=alert(1)>', howget: '<b>x</b>' }, 'game');
     expect(row.querySelector('img[src=x]')).toBeNull();

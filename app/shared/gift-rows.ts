@@ -43,9 +43,21 @@ export function giftContentText(content: GiftRecord['content']): string {
 
 const hasCode = (record: GiftRecord): boolean => record.cdkey != null && String(record.cdkey) !== '';
 
-/** The claim/copy button of a gift row. */
+/** Label of a bag with no code left: the claim handler acts on no other label than 领取 and 复制. */
+export const SOLD_OUT = '已领完';
+
+/** No code left to give: a bag whose every code went out (a bag of none included). */
+export function soldOut(record: GiftRecord): boolean {
+  if (record.nums === undefined || record.nums === null || record.nums === '') return false;
+  return (Number(record.nums) || 0) - (Number(record.used) || 0) <= 0;
+}
+
+/** The claim/copy button of a gift row; a player who holds a code may copy it even when the bag is empty. */
 export function giftButton(record: GiftRecord): HTMLElement {
   const code = hasCode(record) ? String(record.cdkey) : '';
+  if (!code && soldOut(record)) {
+    return h('span', { class: `${marker.giftBtn} gift_btn-out`, 'aria-disabled': 'true', [attr.id]: record.gift_id, [attr.key]: '' }, SOLD_OUT);
+  }
   return h('span', { class: marker.giftBtn, tapmode: true, [attr.id]: record.gift_id, [attr.key]: code }, code ? '复制' : '领取');
 }
 

@@ -11,5 +11,5 @@ export function logout(followUp: () => void): void {
   const api = host();
   api.removePrefs({ key: USER_KEY });
   toast('注销成功');
-  loadingRequest('/api/loginout', { method: 'get' }, () => followUp());
+  loadingRequest('/api/loginout', { method: 'post' }, () => followUp());
 }

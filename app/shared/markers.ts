@@ -12,6 +12,8 @@ export const marker = {
   open2: 'open2',
   gm: 'gm',
   articleList: 'article-list',
+  /** The line beside a game's button that tells how far its download got (`data-id` names the game). */
+  downloadInfo: 'download-info',
   /** Clear icon of an input row. */
   clearIcon: 'icon-clear',
   /** Eye icon of a password row, closed and open forms. */

@@ -156,7 +156,7 @@ describe('logout', () => {
     expect(api.prefs.has('user_info')).toBe(false);
     expect(api.prefs.get('user_info_deadtime')).toBe('99');
     expect(api.callsOf('toast')).toEqual([[{ msg: '注销成功', duration: 2000, location: 'bottom' }]]);
-    expect(api.held[0].options).toEqual({ url: `${location.origin}/api/loginout`, method: 'get' });
+    expect(api.held[0].options).toEqual({ url: `${location.origin}/api/loginout`, method: 'post' });
     expect(followUp).not.toHaveBeenCalled();
     api.release(0, { ret: { whatever: true } });
     expect(followUp).toHaveBeenCalledTimes(1);

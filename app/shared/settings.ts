@@ -1,11 +1,13 @@
-// Deployment settings. The server writes them into /app/settings.js, which every page
-// loads before its own script; a page served without it talks to its own origin.
+// Deployment settings, as the host holds them (the server writes them into /host/boot.js
+// and /app/settings.js); a page without them talks to its own origin.
+import { deploymentSettings } from '../host/deployment.ts';
+
 interface DeploymentSettings {
   api_url?: string;
   promotion_url?: string;
 }
 
-const deployed: DeploymentSettings = (globalThis as { __VANTELO__?: DeploymentSettings }).__VANTELO__ ?? {};
+const deployed: DeploymentSettings = deploymentSettings<DeploymentSettings>() ?? {};
 
 function origin(): string {
   const loc = (globalThis as { location?: Location }).location;

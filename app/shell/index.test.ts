@@ -2,6 +2,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { ready, type HostDouble } from '../host/double.ts';
 import { setUpPage, tap } from '../shared/testing.ts';
 import './index.ts';
+import { SUGGEST_DELAY_MS } from './search.ts';
 
 // The layout of a 20-unit status bar: the catalogue header is 76 high, the user-centre one
 // 56, and the content area takes what they leave.
@@ -216,6 +217,50 @@ describe('search bar', () => {
     api.lastCallback('UISearchBar.open')!(undefined, { msg: 'closed' });
     expect(alert).toHaveBeenCalledWith('{"msg":"closed"}');
     expect(api.callsOf('openWin')).toEqual([]);
+  });
+});
+
+describe('search bar suggestions and hot searches', () => {
+  const SUGGEST = '/api/gameSearchSuggest';
+  const typed = (text: string) => api.lastCallback('UISearchBar.open')!({ text, eventType: 'input' });
+  const asked = () => api.callsOf('ajax').map(([o]: any) => o).filter((o: any) => o.url.includes(SUGGEST)).map((o: any) => o.data.values.name);
+
+  beforeEach(() => vi.useFakeTimers());
+  afterAll(() => vi.useRealTimers());
+
+  it('shows the hot searches, asks once typing pauses, and shows only the newest answer', () => {
+    start();
+    api.answer('/api/gameSearchHot', { list: ['传奇', '三国'] });
+    api.hold(SUGGEST);
+    tap($('#search-bar'));
+    expect(api.callsOf('UISearchBar.open')[0][0]).toMatchObject({ inputEvents: true });
+    expect(api.callsOf('UISearchBar.showHot')).toEqual([[{ items: ['传奇', '三国'] }]]);
+    typed('天');
+    typed('天机');
+    expect(asked()).toEqual([]);
+    vi.advanceTimersByTime(SUGGEST_DELAY_MS);
+    typed('天机传');
+    vi.advanceTimersByTime(SUGGEST_DELAY_MS);
+    expect(asked()).toEqual(['天机', '天机传']);
+    // the newer request answers first; the older answer that comes after is dropped
+    api.release(1, { ret: { list: [{ game_id: 1, name: '天机传', game_type: '手游' }] } });
+    api.release(0, { ret: { list: [{ game_id: 2, name: '天机城', game_type: 'h5' }] } });
+    expect(api.callsOf('UISearchBar.showSuggestions')).toEqual([[{ text: '天机传', items: [{ text: '天机传', note: '手游', tag: '手游' }] }]]);
+  });
+
+  it('a tapped suggestion searches its name in its own family; clearing the box asks nothing', () => {
+    start();
+    api.answer('/api/gameSearchHot', { list: [] });
+    api.hold(SUGGEST);
+    tap($('#search-bar'));
+    typed('天机');
+    typed(' ');
+    vi.advanceTimersByTime(SUGGEST_DELAY_MS);
+    expect(asked()).toEqual([]);
+    api.lastCallback('UISearchBar.open')!({ text: '天机传', eventType: 'search', tag: '手游' });
+    expect(api.callsOf('openWin')).toEqual([
+      [{ name: 'search', url: 'html/search.html', pageParam: { name: '天机传', game_type: '手游' }, animation: { type: 'push', subType: 'from_right', duration: 300 } }],
+    ]);
   });
 });
 

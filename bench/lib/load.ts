@@ -44,6 +44,8 @@ export interface Load {
   method?: 'GET' | 'POST';
   headers?: Record<string, string>;
   body?: string;
+  /** Paths taken in turn, one per request (instead of `path`). */
+  paths?: string[];
   /** Bodies taken in turn, one per request (instead of `body`). */
   bodies?: string[];
   /** Headers made for each request (instead of fixed ones). */
@@ -57,7 +59,7 @@ export const FORM = { 'content-type': 'application/x-www-form-urlencoded' };
 /** One autocannon run; `stop` ends it early (then `done` gives what was measured so far). */
 export function load(plan: Load): { done: Promise<Measured>; stop(): void } {
   let turn = 0;
-  const { bodies, perRequest } = plan;
+  const { bodies, perRequest, paths } = plan;
   let finish!: (r: Measured) => void;
   let fail!: (e: unknown) => void;
   const done = new Promise<Measured>((resolve, reject) => {
@@ -72,12 +74,13 @@ export function load(plan: Load): { done: Promise<Measured>; stop(): void } {
     connections: plan.connections ?? 1,
     duration: plan.seconds ?? 5,
     requests:
-      bodies || perRequest
+      bodies || perRequest || paths
         ? [
             {
               setupRequest: (request: Record<string, unknown>) => ({
                 ...request,
                 ...(bodies ? { body: bodies[turn++ % bodies.length] } : {}),
+                ...(paths ? { path: paths[turn++ % paths.length] } : {}),
                 ...(perRequest ? { headers: { ...(request.headers as Record<string, string>), ...perRequest() } } : {}),
               }),
             },

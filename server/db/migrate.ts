@@ -28,9 +28,10 @@ export async function migrateToLatest(db: Db): Promise<void> {
   if (error || failed) throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
 }
 
-/** Names of migrations that exist as files but have not run on this database. */
-export async function pendingMigrations(db: Db): Promise<string[]> {
-  const migrator = new Migrator({ db, provider });
-  const all = await migrator.getMigrations();
-  return all.filter((m) => m.executedAt === undefined).map((m) => m.name);
+/** Names of the migrations in the folder, read once: a health check asks only the database. */
+export function migrationNames(): string[] {
+  return readdirSync(folder)
+    .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
+    .map((f) => f.replace(/\.(ts|js|mjs)$/, ''))
+    .sort();
 }

@@ -3,6 +3,8 @@ import type { Db } from '../db/database.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 import { dateText } from './catalogue-time.ts';
 import type { ARTICLE_KINDS } from './catalogue-records.ts';
+import { nowSeconds } from './clock.ts';
+import { articleGameShown, articleShown } from './publication.ts';
 
 export type ArticleKind = (typeof ARTICLE_KINDS)[number];
 
@@ -25,12 +27,14 @@ export interface ArticleInfo extends ArticleListItem {
   game_id: number | null;
 }
 
-/** Page `pn` of a kind, newest first; the id breaks ties so pages never overlap. */
-export async function articlePage(db: Db, kind: ArticleKind, pn: number, size = PAGE_SIZE): Promise<ArticleListItem[]> {
+/** Page `pn` of a kind as shown now, newest first; the id breaks ties so pages never overlap. */
+export async function articlePage(db: Db, kind: ArticleKind, pn: number, size = PAGE_SIZE, now = nowSeconds()): Promise<ArticleListItem[]> {
   const rows = await db
     .selectFrom('articles')
     .select(['id', 'title', 'cover', 'up_time'])
     .where('kind', '=', kind)
+    .where(articleShown(now))
+    .where(articleGameShown(now))
     .orderBy('up_time', 'desc')
     .orderBy('id', 'desc')
     .limit(size)
@@ -39,11 +43,13 @@ export async function articlePage(db: Db, kind: ArticleKind, pn: number, size = 
   return rows.map((r) => ({ article_id: r.id, title: r.title, cover: r.cover, up_time: dateText(Number(r.up_time)) }));
 }
 
-export async function articleById(db: Db, id: number): Promise<ArticleInfo | undefined> {
+export async function articleById(db: Db, id: number, now = nowSeconds()): Promise<ArticleInfo | undefined> {
   const row = await db
     .selectFrom('articles')
     .select(['id', 'kind', 'title', 'cover', 'content', 'up_time', 'game_id'])
     .where('id', '=', id)
+    .where(articleShown(now))
+    .where(articleGameShown(now))
     .executeTakeFirst();
   if (!row) return undefined;
   const t = Number(row.up_time);

@@ -1,19 +1,56 @@
 // A small in-process cache of public catalogue answers, kept as their encoded JSON with an ETag.
 // Every request reads the database's change counter (one primary-key lookup; triggers count
 // each write to the catalogue tables), so a write through this instance, another instance or
-// the console empties the cache before the next answer. Entries also age out, for answers
-// that show times relative to now.
+// the console empties the cache before the next answer. It also empties at the next start or
+// end of a publication window (read from the database, so every instance empties at the same
+// moment), and entries age out, for answers that show times relative to now.
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import { sqliteHandle, writesThrough, type Db } from '../db/database.ts';
 import { rows } from './fixed-sql.ts';
+import { nextBoundary } from './publication.ts';
 
 export interface CachedAnswer<T> {
   value: T;
   /** The JSON, encoded once. */
   body: Buffer;
   etag: string;
+  /** The body compressed, made on the first request that takes it, then kept with the entry. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** Bodies shorter than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+type Coding = 'br' | 'gzip';
+
+/** The best coding the request takes, of those we make. */
+function codingOf(request: FastifyRequest): Coding | null {
+  const accept = request.headers['accept-encoding'];
+  if (typeof accept !== 'string' || accept === '') return null;
+  let gzip = false;
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+    if (q !== undefined && Number(q) === 0) continue;
+    const coding = name.trim().toLowerCase();
+    if (coding === 'br') return 'br';
+    if (coding === 'gzip') gzip = true;
+  }
+  return gzip ? 'gzip' : null;
+}
+
+function compressed(answer: CachedAnswer<unknown>, coding: Coding): Buffer {
+  if (coding === 'br') {
+    // a quality that takes well under a millisecond for these sizes: it runs once per entry
+    answer.br ??= brotliCompressSync(answer.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.body.length } });
+    return answer.br;
+  }
+  answer.gzip ??= gzipSync(answer.body, { level: 6 });
+  return answer.gzip;
 }
 
 interface Entry {
@@ -29,6 +66,8 @@ export class CatalogueCache {
   private reading: Promise<number> | null = null;
   private statement: Statement | null = null;
   private thisTurn: { value: number; writes: number } | null = null;
+  /** Unix seconds at which the entries stop being right by themselves (null: not ahead), once read. */
+  private boundary: Promise<number | null> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -67,6 +106,14 @@ export class CatalogueCache {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
+      this.boundary = null;
+    }
+    this.boundary ??= nextBoundary(this.db, Math.floor(Date.now() / 1000)).catch(() => null);
+    const boundary = await this.boundary;
+    if (boundary !== null && Date.now() >= boundary * 1000) {
+      this.entries.clear();
+      this.boundary = null;
+      return this.get(key, make);
     }
     const now = Date.now();
     const found = this.entries.get(key);
@@ -107,7 +154,10 @@ const matches = (request: FastifyRequest, etag: string) =>
  * revalidate each time (no-cache), so they never show an answer the server has replaced.
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer<unknown>): FastifyReply {
-  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
   if ((request.method === 'GET' || request.method === 'HEAD') && matches(request, answer.etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(answer.body);
+  reply.type('application/json; charset=utf-8');
+  const coding = answer.body.length >= COMPRESS_FROM ? codingOf(request) : null;
+  if (!coding) return reply.send(answer.body);
+  return reply.header('content-encoding', coding).send(compressed(answer, coding));
 }

@@ -7,10 +7,12 @@ import { writeTransaction, type Tx } from '../db/tx.ts';
 import { conflict, notFound } from './errors.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 import { readRows } from './catalogue-read-pool.ts';
-import { giftIdsMatching } from './catalogue-search.ts';
+import { giftMatches } from './catalogue-search.ts';
 import { rows as sqlRows } from './fixed-sql.ts';
 import { pageRange } from './catalogue-ranks.ts';
 import { giftRecord, type GiftRecord, type GiftRow } from './catalogue-records.ts';
+import { bagClaimable, bagShown, gameShown } from './publication.ts';
+import { nowSeconds } from './clock.ts';
 
 /** What a gift record is made of: the bag and its game. */
 const GIFT_COLUMNS = [
@@ -42,10 +44,13 @@ function bagsWithCodes(db: Db, userId: number | null) {
 const records = (rows: GiftRow[], publicUrl: string): GiftRecord[] => rows.map((r) => giftRecord(r, publicUrl));
 
 /** Page `pn` of the family's gift centre: a range of the dense `rank`. */
-export async function giftPage(db: Db, publicUrl: string, family: Family, pn: number, userId: number | null): Promise<GiftRecord[]> {
+export async function giftPage(db: Db, publicUrl: string, family: Family, pn: number, userId: number | null, now = nowSeconds()): Promise<GiftRecord[]> {
   const { from, to } = pageRange(pn, PAGE_SIZE);
+  // the ranks hold the bags shown when they were made; the checks cover a window that closed since
   const rows = await bagsWithCodes(db, userId)
     .where('gift_bags.family', '=', family)
+    .where(bagShown(now))
+    .where(gameShown(now))
     .where('gift_bags.rank', '>', from)
     .where('gift_bags.rank', '<=', to)
     .orderBy('gift_bags.rank')
@@ -53,8 +58,14 @@ export async function giftPage(db: Db, publicUrl: string, family: Family, pn: nu
   return records(rows, publicUrl);
 }
 
-export async function gameGifts(db: Db, publicUrl: string, gameId: number, userId: number | null): Promise<GiftRecord[]> {
-  const rows = await bagsWithCodes(db, userId).where('gift_bags.game_id', '=', gameId).where('gift_bags.withdrawn_at', 'is', null).orderBy('gift_bags.sort').orderBy('gift_bags.id').execute();
+export async function gameGifts(db: Db, publicUrl: string, gameId: number, userId: number | null, now = nowSeconds()): Promise<GiftRecord[]> {
+  const rows = await bagsWithCodes(db, userId)
+    .where('gift_bags.game_id', '=', gameId)
+    .where(bagShown(now))
+    .where(gameShown(now))
+    .orderBy('gift_bags.sort')
+    .orderBy('gift_bags.id')
+    .execute();
   return records(rows, publicUrl);
 }
 
@@ -79,21 +90,21 @@ export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): Gift
   codes.size === 0 ? gifts : gifts.map((g) => (codes.has(g.gift_id) ? { ...g, cdkey: codes.get(g.gift_id)! } : g));
 
 /**
- * Bags whose own name or whose game's name contains `text`, found by the name indexes
- * (catalogue-search.ts). The matches are gathered first and only they are sorted: ordered by
- * rank from the start, SQLite would walk the family's whole gift list to test each bag.
+ * Bags whose own name or whose game's name contains `text`, in search order, found by the
+ * name indexes (catalogue-search.ts): each class of match is read only as far as the page.
  */
-export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null): Promise<GiftRecord[]> {
+export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null, now = nowSeconds()): Promise<GiftRecord[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const code = userId === null ? sql`null` : sql`mine.code`;
   const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;
-  const query = sql<GiftRow>`with m(id) as materialized (${giftIdsMatching(db, family, text)})
+  const query = sql<GiftRow>`with m as materialized (${giftMatches(db, family, text, pn * PAGE_SIZE, now)}),
+      u as (select m.*, row_number() over (partition by m.id order by m.cls) as seen from m)
     select gift_bags.id, gift_bags.name, gift_bags.howget, gift_bags.content, gift_bags.nums, gift_bags.used,
       games.name as game_name, games.logo, ${code} as cdkey
-    from m ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = m.id
+    from u ${sql.raw(postgres ? 'join' : 'cross join')} gift_bags on gift_bags.id = u.id
       join games on games.id = gift_bags.game_id ${mine}
-    where gift_bags.family = ${family} and gift_bags.withdrawn_at is null and games.published = 1
-    order by gift_bags.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
+    where u.seen = 1
+    order by u.cls, u.place, u.heat desc, u.game_id, u.rank limit ${PAGE_SIZE} offset ${(pn - 1) * PAGE_SIZE}`;
   return records(await readRows(db, query), publicUrl);
 }
 
@@ -147,16 +158,15 @@ async function hasUnclaimedCode(db: Db, giftId: number): Promise<boolean> {
  * index refuses the second and it answers with the first one's code.
  */
 export async function claimGift(db: Db, dialect: Dialect, giftId: number, userId: number, now: number): Promise<string> {
-  const bag = await db.selectFrom('gift_bags').select(['id', 'withdrawn_at']).where('id', '=', giftId).executeTakeFirst();
+  const bag = await db.selectFrom('gift_bags').select('id').where('id', '=', giftId).executeTakeFirst();
   if (!bag) throw notFound('礼包不存在');
-  const withdrawn = bag.withdrawn_at !== null;
   try {
     for (let attempt = 0; ; attempt++) {
       const code = await writeTransaction(db, dialect, async (tx) => {
         const mine = await tx.selectFrom('gift_codes').select('code').where('gift_id', '=', giftId).where('user_id', '=', userId).executeTakeFirst();
         if (mine) return mine.code;
-      // a code handed out before the withdrawal is still the player's; no new ones
-      if (withdrawn) throw conflict('礼包已下架');
+        // a code handed out before the withdrawal is still the player's; no new ones
+        if (!(await bagClaimable(tx, giftId, now))) throw conflict('礼包已下架');
         const taken = await takeFreeCode(tx, dialect, giftId, userId, now);
         if (taken) await tx.updateTable('gift_bags').set({ used: sql`used + 1` }).where('id', '=', giftId).execute();
         return taken;

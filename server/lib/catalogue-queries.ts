@@ -7,33 +7,36 @@ import { pageRange } from './catalogue-ranks.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord, type GameRow } from './catalogue-records.ts';
 import { CURRENT_GEN, rows } from './fixed-sql.ts';
 import { dateText, dayStart, openingText } from './catalogue-time.ts';
+import { articleGameShown, articleShown, GAME_SHOWN_SQL, gameShown, gameShownParams, inWindow } from './publication.ts';
+import { nowSeconds } from './clock.ts';
 
 const GAME_SQL = GAME_COLUMNS.join(', ');
 const PAGE_SQL = `select ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
-  where r.gen = ${CURRENT_GEN} and r.list = ? and r.family = ? and r.rank > ? and r.rank <= ? order by r.rank`;
+  where r.gen = ${CURRENT_GEN} and r.list = ? and r.family = ? and r.rank > ? and r.rank <= ? and ${GAME_SHOWN_SQL('games')} order by r.rank`;
 
 /** Page `pn` of a ranked list (see catalogue-ranks.ts): one primary-key range. */
-export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE): Promise<GameRecord[]> {
+export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE, now = nowSeconds()): Promise<GameRecord[]> {
   const { from, to } = pageRange(pn, size);
-  const found = await rows<GameRow>(db, PAGE_SQL, [list, family, from, to]);
+  // the ranks hold the games shown when they were made; the check covers a window that closed since
+  const found = await rows<GameRow>(db, PAGE_SQL, [list, family, from, to, ...gameShownParams(now)]);
   return found.map((r) => gameRecord(r, publicUrl));
 }
 
 const HEADS_SQL = `select r.list as list, ${GAME_SQL} from game_list_ranks r join games on games.id = r.game_id
-  where r.gen = ${CURRENT_GEN} and r.list in (?, ?, ?) and r.family = ? and r.rank <= ? order by r.list, r.rank`;
+  where r.gen = ${CURRENT_GEN} and r.list in (?, ?, ?) and r.family = ? and r.rank <= ? and ${GAME_SHOWN_SQL('games')} order by r.list, r.rank`;
 
 /** The first `sizes[list]` games of up to three lists, in one query. */
-export async function listHeads<L extends string>(db: Db, publicUrl: string, family: Family, sizes: Record<L, number>): Promise<Record<L, GameRecord[]>> {
+export async function listHeads<L extends string>(db: Db, publicUrl: string, family: Family, sizes: Record<L, number>, now = nowSeconds()): Promise<Record<L, GameRecord[]>> {
   const lists = Object.keys(sizes) as L[];
   const named = [...lists, ...lists, ...lists].slice(0, 3);
-  const found = await rows<GameRow & { list: L }>(db, HEADS_SQL, [...named, family, Math.max(...lists.map((l) => sizes[l]))]);
+  const found = await rows<GameRow & { list: L }>(db, HEADS_SQL, [...named, family, Math.max(...lists.map((l) => sizes[l])), ...gameShownParams(now)]);
   const heads = Object.fromEntries(lists.map((l) => [l, [] as GameRecord[]])) as Record<L, GameRecord[]>;
   for (const r of found) if (heads[r.list].length < sizes[r.list]) heads[r.list].push(gameRecord(r, publicUrl));
   return heads;
 }
 
-export async function gameById(db: Db, publicUrl: string, id: number): Promise<GameRecord | undefined> {
-  const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).where('games.published', '=', 1).executeTakeFirst();
+export async function gameById(db: Db, publicUrl: string, id: number, now = nowSeconds()): Promise<GameRecord | undefined> {
+  const row = await db.selectFrom('games').select(GAME_COLUMNS).where('games.id', '=', id).where(gameShown(now)).executeTakeFirst();
   return row && gameRecord(row, publicUrl);
 }
 
@@ -88,7 +91,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
     .innerJoin('games', 'games.id', 'game_servers.game_id')
     .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at'])
     .where('game_servers.family', '=', family)
-    .where('games.published', '=', 1)
+    .where(gameShown(now))
     .where('game_servers.seq', '>=', lo)
     .where('game_servers.seq', '<', hi)
     .orderBy('game_servers.seq', tab === 'start' ? 'desc' : 'asc')
@@ -108,11 +111,15 @@ export interface BannerRecord {
   game_id: number;
 }
 
-/** The banners, or only those of one family's games. */
-export async function banners(db: Db, family?: Family): Promise<BannerRecord[]> {
-  let query = db.selectFrom('banners').select(['banners.image', 'banners.game_id']);
-  query = query.where('banners.game_id', 'in', db.selectFrom('games').select('id').where('published', '=', 1));
-  if (family) query = query.innerJoin('games', 'games.id', 'banners.game_id').where('games.family', '=', family);
+/** The banners shown now, or only those of one family's games. */
+export async function banners(db: Db, family?: Family, now = nowSeconds()): Promise<BannerRecord[]> {
+  let query = db
+    .selectFrom('banners')
+    .innerJoin('games', 'games.id', 'banners.game_id')
+    .select(['banners.image', 'banners.game_id'])
+    .where(inWindow(now, 'banners'))
+    .where(gameShown(now));
+  if (family) query = query.where('games.family', '=', family);
   return query.orderBy('banners.sort').orderBy('banners.id').execute();
 }
 
@@ -123,11 +130,13 @@ export interface ArticleSummary {
   cover: string;
 }
 
-/** The newest articles of every kind. */
-export async function latestArticles(db: Db, limit: number): Promise<ArticleSummary[]> {
+/** The newest articles of every kind that are shown now (one dated later waits for its day). */
+export async function latestArticles(db: Db, limit: number, now = nowSeconds()): Promise<ArticleSummary[]> {
   const rows = await db
     .selectFrom('articles')
     .select(['id', 'title', 'up_time', 'cover'])
+    .where(articleShown(now))
+    .where(articleGameShown(now))
     .orderBy('up_time', 'desc')
     .orderBy('id', 'desc')
     .limit(limit)

@@ -13,6 +13,8 @@ import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import { transaction, writeTransaction, type Tx } from '../db/tx.ts';
 import { CATEGORIES } from './catalogue-records.ts';
+import { bagShownLiteral, gameShownLiteral } from './publication.ts';
+import { nowSeconds } from './clock.ts';
 
 /** Edition and sort lists of /api/getGamesBySortV2. */
 export const SORT_LISTS = ['recommend', 'new', 'hot', 'bt', 'mv', 'gf', 'gm'] as const;
@@ -41,8 +43,8 @@ const LISTS: Array<{ list: string; where: string; order: string }> = [
   ...(['bt', 'mv', 'gf', 'gm'] as const).map((e) => ({ list: `'${e}'`, where: `ed_${e} = 1`, order: `partition by family order by ${HOT}` })),
 ];
 
-/** The statements that rank every list as generation `gen` into `target`. */
-export function rankStatements(dialect: Dialect, gen: number, target: string): { prepare: string[]; fill: string[]; drop: string } {
+/** The statements that rank every list as generation `gen` into `target`, with the games shown at `now`. */
+export function rankStatements(dialect: Dialect, gen: number, target: string, now = nowSeconds()): { prepare: string[]; fill: string[]; drop: string } {
   const scores = dialect === 'postgres' ? 'pg_temp.rank_scores' : 'temp.rank_scores';
   const create = dialect === 'postgres' ? 'create temp table rank_scores on commit drop as' : 'create temp table rank_scores as';
   return {
@@ -51,7 +53,7 @@ export function rankStatements(dialect: Dialect, gen: number, target: string): {
       `${create} select g.id, g.family, g.category, g.ed_bt, g.ed_mv, g.ed_gf, g.ed_gm, g.is_recommend, g.is_hot, g.is_new,
          g.sort, g.released_at, g.hotness + ${ACTIVITY_WEIGHT} * (g.plays + coalesce(d.downloads, 0)) as heat
        from games g left join (select game_id, sum(count) as downloads from download_counts group by game_id) d on d.game_id = g.id
-       where g.family in ('h5', '手游') and g.published = 1`,
+       where g.family in ('h5', '手游') and ${gameShownLiteral('g', now)}`,
     ],
     fill: LISTS.map(
       ({ list, where, order }) =>
@@ -82,11 +84,11 @@ async function allocate(db: Db): Promise<number> {
  * Recomputes every game list's ranks inside the caller's transaction (the one that changed
  * the games), so its answers and the ranks change together.
  */
-export async function rebuildGameRanks(tx: Tx): Promise<void> {
+export async function rebuildGameRanks(tx: Tx, now = nowSeconds()): Promise<void> {
   const dialect: Dialect = isPostgresDb(tx) ? 'postgres' : 'sqlite';
   // the scores table lives as long as the caller's transaction on PostgreSQL
   const gen = await allocate(tx);
-  const { prepare, fill, drop } = rankStatements(dialect, gen, 'game_list_ranks');
+  const { prepare, fill, drop } = rankStatements(dialect, gen, 'game_list_ranks', now);
   for (const text of [...prepare, ...fill, drop, ...switchTo(gen), CLEAN]) await run(tx, text);
 }
 
@@ -109,6 +111,8 @@ export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string
     const gen = await transaction(db, async (tx) => {
       const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${RANK_LOCK}) as ok`.execute(tx);
       if (!rows[0].ok) return null;
+      // a long job: the requests' statement bound does not apply (db/postgres-driver.ts)
+      await sql`set local statement_timeout = 0`.execute(tx);
       const gen = await allocate(tx);
       const { prepare, fill } = rankStatements(dialect, gen, 'game_list_ranks');
       for (const text of [...prepare, ...fill]) await run(tx, text);
@@ -147,18 +151,18 @@ export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string
  * (sort, id). The first step moves every number out of the way (negative ids), so the
  * unique indexes hold at each row of the second step.
  */
-export async function rebuildOpeningAndGiftRanks(tx: Tx): Promise<void> {
+export async function rebuildOpeningAndGiftRanks(tx: Tx, now = nowSeconds()): Promise<void> {
   await tx.updateTable('game_servers').set({ seq: sql`-id` }).execute();
   // UPDATE ... FROM numbers the rows in one pass on both databases (a correlated subquery
   // would recompute the window for every row on PostgreSQL)
   await sql`update game_servers set seq = r.n
       from (select id, row_number() over (partition by family order by opens_at, id) as n from game_servers
-        where game_id in (select id from games where published = 1)) r
+        where game_id in (select id from games g where ${sql.raw(gameShownLiteral('g', now))})) r
       where r.id = game_servers.id`.execute(tx);
   await tx.updateTable('gift_bags').set({ rank: sql`-id` }).execute();
   await sql`update gift_bags set rank = r.n
-      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags where withdrawn_at is null
-        and game_id in (select id from games where published = 1)) r
+      from (select id, row_number() over (partition by family order by sort, id) as n from gift_bags b where ${sql.raw(bagShownLiteral('b', now))}
+        and game_id in (select id from games g where ${sql.raw(gameShownLiteral('g', now))})) r
       where r.id = gift_bags.id`.execute(tx);
 }
 

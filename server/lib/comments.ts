@@ -2,6 +2,8 @@
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { badRequest, notFound } from './errors.ts';
+import { gameShown, requireShownGame } from './publication.ts';
+import { charCount } from './request-fields.ts';
 
 export const COMMENT_PAGE_SIZE = 10;
 /** Longest comment or reply, in UTF-16 units with line breaks as one "\n" (the app cuts at 140 with CR LF). */
@@ -36,7 +38,8 @@ function listed(db: Db) {
 }
 
 /** How many comments the game's list holds in all (replies not counted, like the list's blocks). */
-export async function commentCount(db: Db, gameId: number): Promise<number> {
+export async function commentCount(db: Db, gameId: number, now: number): Promise<number> {
+  await requireShownGame(db, gameId, now);
   const row = await db
     .selectFrom('comments')
     .select((eb) => eb.fn.countAll().as('n'))
@@ -48,7 +51,8 @@ export async function commentCount(db: Db, gameId: number): Promise<number> {
 }
 
 /** Page `pn` of a game's approved comments, newest first, each with its approved replies oldest first. */
-export async function commentPage(db: Db, gameId: number, pn: number, size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
+export async function commentPage(db: Db, gameId: number, pn: number, now: number, size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
+  await requireShownGame(db, gameId, now);
   const top = await listed(db)
     .where('comments.game_id', '=', gameId)
     .where('comments.parent_id', 'is', null)
@@ -87,12 +91,12 @@ export async function commentPage(db: Db, gameId: number, pn: number, size = COM
 // tab and line breaks are text; other control characters (and NUL, which PostgreSQL refuses) are not
 const CONTROL = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
-/** A comment's text as stored: line breaks as "\n", surrounding white space dropped, 1 to 140 units. */
+/** A comment's text as stored: line breaks as "\n", surrounding white space dropped, 1 to 140 characters. */
 export function commentText(value: unknown): string {
   if (typeof value !== 'string') throw badRequest('评论内容不能为空');
   const text = value.replace(/\r\n?/g, '\n').trim();
   if (text === '') throw badRequest('评论内容不能为空');
-  if (text.length > COMMENT_MAX) throw badRequest(`评论内容最多${COMMENT_MAX}个字`);
+  if (charCount(text) > COMMENT_MAX) throw badRequest(`评论内容最多${COMMENT_MAX}个字`);
   if (CONTROL.test(text)) throw badRequest('评论内容含有无效字符');
   return text;
 }
@@ -107,8 +111,7 @@ export interface NewComment {
 
 /** Stores a comment or reply for review; a reply must answer a listed comment of the same game. */
 export async function addComment(db: Db, comment: NewComment, now: number): Promise<number> {
-  const game = await db.selectFrom('games').select('id').where('id', '=', comment.gameId).executeTakeFirst();
-  if (!game) throw notFound('游戏不存在');
+  await requireShownGame(db, comment.gameId, now);
   if (comment.parentId !== null) {
     const parent = await db
       .selectFrom('comments')
@@ -136,10 +139,12 @@ export type LikeOutcome = 'liked' | 'already';
 export async function likeComment(db: Db, dialect: Dialect, commentId: number, userId: number, now: number): Promise<LikeOutcome> {
   const comment = await db
     .selectFrom('comments')
-    .select('id')
-    .where('id', '=', commentId)
-    .where('status', '=', 'approved')
-    .where('parent_id', 'is', null)
+    .innerJoin('games', 'games.id', 'comments.game_id')
+    .select('comments.id')
+    .where('comments.id', '=', commentId)
+    .where('comments.status', '=', 'approved')
+    .where('comments.parent_id', 'is', null)
+    .where(gameShown(now))
     .executeTakeFirst();
   if (!comment) throw notFound('评论不存在');
   return writeTransaction(db, dialect, async (tx) => {

@@ -6,7 +6,7 @@ import { mkdir, open, rm } from 'node:fs/promises';
 import { join } from 'node:path';
 import { Transform, type Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
-import { HttpError } from './errors.ts';
+import { diskFull, HttpError, isDiskFull } from './errors.ts';
 
 export class TooLarge extends HttpError {
   constructor(limit: number) {
@@ -33,6 +33,7 @@ export async function receiveUpload(body: unknown, dir: string, limit: number): 
     await rm(path, { force: true });
     // the rest of a refused body is not read; the connection is closed after the answer
     if (error instanceof HttpError) throw error;
+    if (isDiskFull(error)) throw diskFull();
     throw new HttpError(400, '上传中断，请重试');
   }
   if (bytes === 0) {

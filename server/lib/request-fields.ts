@@ -15,6 +15,17 @@ export const FIELD_MESSAGES = {
   control: '参数含有无效字符',
 } as const;
 
+/** Length in characters (code points), as players count them: an emoji is one. */
+export function charCount(text: string): number {
+  let n = 0;
+  for (const _ of text) n++;
+  return n;
+}
+
+// half of a UTF-16 pair without its other half: no character at all, and stored it would
+// silently become U+FFFD
+const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
+
 // NUL and the other control characters, but tab and line breaks, which text areas send
 const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
 
@@ -25,7 +36,7 @@ const CONTROL_IN_TEXT = /[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/;
  */
 export function malformed(value: unknown, structured = false, depth = 0): string | null {
   if (value === undefined || value === null || typeof value === 'number' || typeof value === 'boolean') return null;
-  if (typeof value === 'string') return CONTROL_IN_TEXT.test(value) ? FIELD_MESSAGES.control : null;
+  if (typeof value === 'string') return CONTROL_IN_TEXT.test(value) || LONE_SURROGATE.test(value) ? FIELD_MESSAGES.control : null;
   if (typeof value !== 'object' || depth > 32) return FIELD_MESSAGES.shape;
   if (!structured) {
     const list = Array.isArray(value);
@@ -61,6 +72,19 @@ export function refuseMalformed(request: FastifyRequest): void {
   if (!structured && isJson && body !== undefined && body !== null && (typeof body !== 'object' || Array.isArray(body))) throw badRequest(FIELD_MESSAGES.shape);
   const problem = malformed(request.query, structured) ?? (typeof body === 'object' ? malformed(body, structured) : null) ?? malformed(request.params);
   if (problem) throw badRequest(problem);
+  // the query parser keeps a percent sequence that is no UTF-8 as it stands: refused instead
+  const q = (request.raw.url ?? '').indexOf('?');
+  if (q >= 0 && !decodes(request.raw.url!.slice(q + 1))) throw badRequest(FIELD_MESSAGES.control);
+}
+
+/** Whether a percent-encoded text decodes to whole characters (no stray "%", no broken UTF-8, no lone surrogate). */
+export function decodes(encoded: string): boolean {
+  try {
+    decodeURIComponent(encoded.replace(/\+/g, ' '));
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 type FieldKind = 'id' | 'page' | 'number' | 'text' | 'long';
@@ -156,7 +180,7 @@ const CONTROL = /[\u0000-\u001f\u007f]/;
 /** Free text up to `max` characters, without control characters. */
 export function shortText(value: unknown, max: number, message: string): string {
   const t = text(value);
-  if (t === null || t.length > max || CONTROL.test(t)) throw badRequest(message);
+  if (t === null || charCount(t) > max || CONTROL.test(t)) throw badRequest(message);
   return t;
 }
 

@@ -1,8 +1,9 @@
 // One error answer for the whole server: `{ "msg": ... }` with the right status. Client
-// mistakes say what was wrong; server faults are logged and answered "服务器错误".
+// mistakes say what was wrong; a full disk or an absent database is a 507/503 refusal; other
+// server faults are logged and answered "服务器错误".
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { HttpError } from '../lib/errors.ts';
+import { faultRefusal, HttpError } from '../lib/errors.ts';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],
@@ -30,6 +31,13 @@ export default fp(async (app) => {
       // other client errors found by the framework (a body that does not parse, ...)
       request.log.info({ code: error.code, status }, 'client error');
       return reply.code(status).send({ msg: status === 429 ? '请求过于频繁，请稍后再试' : '请求格式错误' });
+    }
+    // a full disk or a database that is away: a refusal to try again later, not a fault of ours
+    const refusal = faultRefusal(error);
+    if (refusal) {
+      request.log.warn({ err: error, status: refusal.statusCode }, 'request refused: storage or database fault');
+      if (refusal.statusCode === 503) reply.header('Retry-After', '1');
+      return reply.code(refusal.statusCode).send({ msg: refusal.msg });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ msg: '服务器错误' });

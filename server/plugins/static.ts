@@ -49,6 +49,19 @@ export async function serveBuilt(app: FastifyInstance, dir: string, prefix: stri
   });
 }
 
+/**
+ * The deployment's settings for the pages. Without a configured address the pages keep their
+ * own origin (app/shared/settings.ts), so a server listening on every interface is reached
+ * from another device as it was.
+ */
+export function pageSettings(app: FastifyInstance): { api_url?: string; promotion_url?: string } {
+  const own = app.config.pagesAtOwnOrigin;
+  return {
+    ...(own?.api ? {} : { api_url: app.config.publicUrl }),
+    ...(own?.promotion ? {} : { promotion_url: app.config.promotionUrl }),
+  };
+}
+
 function splitUrl(url: string): [string, string] {
   const q = url.indexOf('?');
   return q < 0 ? [url, ''] : [url.slice(0, q), url.slice(q)];
@@ -60,15 +73,8 @@ export default fp(async (app) => {
   const hostDir = join(app.config.distDir, 'webhost');
 
   app.get('/app/settings.js', async (_req, reply) => {
-    // without a configured address the pages keep their own origin (app/shared/settings.ts),
-    // so a server listening on every interface is reached from another device as it was
-    const own = app.config.pagesAtOwnOrigin;
-    const settings = {
-      ...(own?.api ? {} : { api_url: app.config.publicUrl }),
-      ...(own?.promotion ? {} : { promotion_url: app.config.promotionUrl }),
-    };
     reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache');
-    return `window.__VANTELO__=${JSON.stringify(settings)};\n`;
+    return `window.__VANTELO__=${JSON.stringify(pageSettings(app))};\n`;
   });
 
   if (existsSync(appDir)) await serveBuilt(app, appDir, '/app/', false);

@@ -1,5 +1,5 @@
 // Comments of the detail page: the listed pages, posting for review, and likes.
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { fields, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
@@ -24,12 +24,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: fieldsOf({ game_id: 'id', pn: 'page' }) }, async (request) => {
     const f = fields(request);
-    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn));
+    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds());
   });
 
   // the tab's title counts the game's comments, not the size of the page that came last
   app.get<{ Querystring: { game_id?: string }; Reply: { total: number } }>('/api/getCommentCount', { schema: fieldsOf({ game_id: 'id' }) }, async (request) => {
-    return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号')) };
+    return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号'), nowSeconds()) };
   });
 
   app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(
@@ -48,13 +48,16 @@ const routes: FastifyPluginAsync = async (app) => {
 
   // Refusals the player should read (already liked) come in the endpoint's own `status`
   // form; a bad request or a missing login is an error like everywhere else.
-  app.get<{ Querystring: { comm_id?: string; user_id?: string }; Reply: LikeAnswer }>('/api/addCommentLike', { schema: fieldsOf({ comm_id: 'id', user_id: 'id' }) }, async (request) => {
+  // POST is the form of a change; GET stays for the app, refused from other sites (plugins/35-origin.ts)
+  const like = async (request: FastifyRequest): Promise<LikeAnswer> => {
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
     const commentId = recordId(f.comm_id, '评论编号');
     const outcome = await likeComment(db, app.dialect, commentId, userId, nowSeconds());
     return outcome === 'liked' ? { status: 'success' } : { status: 'fail', info: '您已经赞过这条评论了' };
-  });
+  };
+  app.get('/api/addCommentLike', { schema: fieldsOf({ comm_id: 'id', user_id: 'id' }) }, like);
+  app.post('/api/addCommentLike', { schema: fieldsOf({ comm_id: 'id', user_id: 'id' }, true) }, like);
 };
 
 export default routes;

@@ -40,6 +40,9 @@ describe('/api/getGameDeatil', () => {
       game_type: '手游',
       screenshots: (JSON.parse(stored.screenshots) as string[]).map((p) => PUBLIC_URL + p),
       details: stored.details,
+      developer: stored.developer,
+      package: { size: Number(stored.package_size), version: stored.version, updated: Number(stored.released_at) },
+      channel_packages: {},
     });
     expect(body.game.screenshots.length).toBeGreaterThan(0);
 

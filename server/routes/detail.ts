@@ -11,6 +11,8 @@ import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { gameGifts, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
 import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import { openingText } from '../lib/catalogue-time.ts';
+import { channelPackages, defaultPackage, type PackageFacts } from '../lib/package-facts.ts';
+import { articleShown, gameShown } from '../lib/publication.ts';
 
 /** Openings and articles shown on the page: the most recent ones. */
 const SERVERS_SHOWN = 20;
@@ -23,6 +25,11 @@ export interface DetailGame extends GameRecord {
   screenshots: string[];
   /** Rich text; the page sanitises it before showing it. */
   details: string;
+  developer: string;
+  /** The package of a channel without its own (installable games). */
+  package: PackageFacts;
+  /** The channels that have a package of their own, by channel. */
+  channel_packages: Record<string, PackageFacts>;
 }
 
 interface DetailAnswer {
@@ -42,12 +49,12 @@ function pictures(stored: string, publicUrl: string): string[] {
   }
 }
 
-async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<DetailGame | undefined> {
+async function detailGame(db: Db, publicUrl: string, gameId: number, now: number): Promise<DetailGame | undefined> {
   const row = await db
     .selectFrom('games')
-    .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details'])
+    .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details', 'games.developer', 'games.version', 'games.released_at'])
     .where('games.id', '=', gameId)
-    .where('games.published', '=', 1)
+    .where(gameShown(now))
     .executeTakeFirst();
   if (!row) return undefined;
   return {
@@ -56,14 +63,17 @@ async function detailGame(db: Db, publicUrl: string, gameId: number): Promise<De
     game_type: row.family,
     screenshots: pictures(row.screenshots, publicUrl),
     details: row.details,
+    developer: row.developer,
+    package: defaultPackage(row),
+    channel_packages: channelPackages(row.channel_packages),
   };
 }
 
 /** The page as anyone sees it: gift bags without codes. */
 async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<DetailAnswer> {
-  const game = await detailGame(db, publicUrl, gameId);
-  if (!game) throw notFound('游戏不存在');
   const now = nowSeconds();
+  const game = await detailGame(db, publicUrl, gameId, now);
+  if (!game) throw notFound('游戏不存在');
   const [servers, gift, articles] = await Promise.all([
     db
       .selectFrom('game_servers')
@@ -73,11 +83,12 @@ async function publicDetail(db: Db, publicUrl: string, gameId: number): Promise<
       .orderBy('id', 'desc')
       .limit(SERVERS_SHOWN)
       .execute(),
-    gameGifts(db, publicUrl, gameId, null),
+    gameGifts(db, publicUrl, gameId, null, now),
     db
       .selectFrom('articles')
       .select(['id', 'kind', 'title'])
       .where('game_id', '=', gameId)
+      .where(articleShown(now))
       .orderBy('up_time', 'desc')
       .orderBy('id', 'desc')
       .limit(ARTICLES_SHOWN)

@@ -4,20 +4,19 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
-import { HttpError, notFound } from '../lib/errors.ts';
+import { HttpError } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
 import { html, sendPage } from '../lib/html.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
 import type { GiftRecord } from '../lib/catalogue-records.ts';
+import { recordPlay } from '../lib/play-log.ts';
+import { requireShownGame, shownGame } from '../lib/publication.ts';
 
 const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
 
 /** Whether a playable build of the game is installed under server/games/<slug>/. */
 const playable = (slug: string): boolean => /^[a-z0-9-]+$/.test(slug) && existsSync(`${GAMES_DIR}${slug}/index.html`);
-
-/** Seconds within which one user's plays of one game count as one. */
-const PLAY_SITTING = 30 * 60;
 
 const GAME_PAGE_CSP = "default-src 'none'; frame-src 'self'; style-src 'unsafe-inline'";
 
@@ -59,24 +58,17 @@ const routes: FastifyPluginAsync = async (app) => {
     }
     const userId = claimedUser(request, f.open_id);
     if (userId === null) return message(reply, 403, '请重新登录', '登录已失效，请返回盒子重新登录后再开始游戏。');
-    const game = await db.selectFrom('games').select(['id', 'slug', 'name', 'family', 'h5_url', 'published']).where('id', '=', gameId).executeTakeFirst();
-    if (!game) return message(reply, 404, '游戏不存在', '没有找到这个游戏。');
-    // recently played and old links still name a withdrawn game
-    if (Number(game.published) !== 1) return message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。');
+    const now = nowSeconds();
+    const game = await shownGame(db, gameId, now);
+    if (!game) {
+      const known = await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst();
+      // old links still name a withdrawn game
+      return known ? message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。') : message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+    }
     // installable games are opened on the phone; a play here would list them as played in the box
     if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');
 
-    const now = nowSeconds();
-    const last = await db.selectFrom('play_logs').select('played_at').where('user_id', '=', userId).where('game_id', '=', game.id).executeTakeFirst();
-    await db
-      .insertInto('play_logs')
-      .values({ user_id: userId, game_id: game.id, played_at: now })
-      .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ played_at: now }))
-      .execute();
-    // plays move the hot lists: one per user and game per sitting, so reloading the page does not
-    if (!last || now - Number(last.played_at) >= PLAY_SITTING) {
-      await db.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', game.id).execute();
-    }
+    await recordPlay(db, app.dialect, userId, game.id, now);
 
     const player = request.sessionUser?.username ?? '';
     // an address set in the console (https only, checked there); the player name goes along as for our own builds
@@ -94,10 +86,10 @@ const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }) }, async (request) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
-    const game = await db.selectFrom('games').select(['id', 'name']).where('id', '=', gameId).executeTakeFirst();
-    if (!game) throw notFound('游戏不存在');
+    const now = nowSeconds();
+    const game = await requireShownGame(db, gameId, now);
     const userId = claimedUser(request, f.user_id);
-    const gift = await gameGifts(db, app.config.publicUrl, game.id, userId);
+    const gift = await gameGifts(db, app.config.publicUrl, game.id, userId, now);
     if (userId === null) return { gift, pay: [] };
     const payments = await db
       .selectFrom('payments')

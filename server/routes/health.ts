@@ -1,20 +1,56 @@
-// Health for a proxy or an orchestrator: the database answers and its schema is current.
+// Health for a proxy or an orchestrator: the database answers within a bound, its schema is
+// current, and it takes a write (a full disk fails the check); the data folder takes one too.
+import { randomBytes } from 'node:crypto';
+import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { sql } from 'kysely';
-import { pendingMigrations } from '../db/migrate.ts';
+import { migrationNames } from '../db/migrate.ts';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/errors.ts';
+
+class TooSlow extends Error {}
+
+function within<T>(ms: number, work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new TooSlow()), ms);
+  });
+  work.catch(() => undefined);
+  return Promise.race([work, late]).finally(() => clearTimeout(timer));
+}
 
 const routes: FastifyPluginAsync = async (app) => {
+  const known = migrationNames();
+  const probeDir = join(app.config.dataDir, 'tmp');
+
+  async function check(): Promise<string[]> {
+    const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(app.db);
+    const ran = new Set(rows.map((r) => r.name));
+    const pending = known.filter((name) => !ran.has(name));
+    if (pending.length > 0) return pending;
+    const now = Math.floor(Date.now() / 1000);
+    await sql`insert into health_probe (id, checked_at) values (1, ${now}) on conflict (id) do update set checked_at = excluded.checked_at`.execute(app.db);
+    await mkdir(probeDir, { recursive: true });
+    const file = join(probeDir, `health-${randomBytes(6).toString('hex')}.part`);
+    try {
+      await writeFile(file, randomBytes(512));
+    } finally {
+      await rm(file, { force: true });
+    }
+    return [];
+  }
+
   const answer = { type: 'object', required: ['status'], properties: { status: { type: 'string' }, msg: { type: 'string' }, pending: { type: 'array', items: { type: 'string' } } } };
   app.get('/healthz', { schema: { querystring: { type: 'object' }, response: { 200: answer, 503: answer } }, logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {
-      await sql`select 1`.execute(app.db);
-      const pending = await pendingMigrations(app.db);
+      const pending = await within(app.config.healthTimeoutMs, check());
       if (pending.length > 0) return reply.code(503).send({ status: 'fail', msg: '数据库结构不是最新', pending });
       return { status: 'ok' };
     } catch (error) {
       request.log.warn({ err: error }, 'health check failed');
-      return reply.code(503).send({ status: 'fail', msg: '数据库不可用' });
+      const msg = error instanceof TooSlow ? '数据库没有及时回答' : isDiskFull(error) ? DISK_FULL_MESSAGE : '数据库不可用';
+      return reply.code(503).send({ status: 'fail', msg });
     }
   });
 };

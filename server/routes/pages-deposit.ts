@@ -5,14 +5,26 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/deposits.ts';
-import { html, sendPage, type Html } from '../lib/html.ts';
+import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
 import { findUserById } from '../lib/users.ts';
+import { gameShown } from '../lib/publication.ts';
 
 const TITLE = '充值中心';
 const PAY_TITLE = '模拟支付';
 const CSRF = 'deposit';
 const FORM_RATE = { max: 60, timeWindow: '1 minute' };
+
+/** The in-app browser's bar shows the page's title already: no second title bar in the page. */
+const sendPage = (reply: FastifyReply, title: string, body: Html, status = 200) => sendWithHeader(reply, title, html`${CHOICES}${body}`, status, { header: false });
+
+/** The amounts as tiles: the chosen one in the accent colour, the radio itself out of sight but still taking keys. */
+const CHOICES = html`<style>
+.amounts label{position:relative;cursor:pointer;font-weight:600;color:#555;transition:border-color .15s,background .15s}
+.amounts input{position:absolute;inset:0;margin:0;opacity:0;cursor:pointer}
+.amounts label:has(input:checked){border-color:#FFA500;background:#fff7e6;color:#FFA500;box-shadow:inset 0 0 0 1px #FFA500}
+.amounts label:has(input:focus-visible){outline:2px solid #FFA500;outline-offset:2px}
+</style>`;
 
 interface OrderBody {
   open_id?: string;
@@ -43,7 +55,7 @@ const routes: FastifyPluginAsync = async (app) => {
   async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200) {
     const user = await findUserById(app.db, userId);
     if (!user) return refusal(reply, 'nobody');
-    const games = await app.db.selectFrom('games').select(['id', 'name']).orderBy('id').execute();
+    const games = await app.db.selectFrom('games').select(['id', 'name']).where(gameShown(nowSeconds())).orderBy('id').execute();
     const presets: Html[] = PRESET_AMOUNTS.map(
       (yuan, i) => html`<label><input type="radio" name="amount" value="${yuan}"${i === 0 ? html` checked` : ''}>${yuan}元</label>`,
     );
@@ -90,7 +102,7 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
       let gameId: number | null = null;
       if ((body.game_id ?? '') !== '') {
         const id = /^\d{1,9}$/.test(body.game_id!) ? Number(body.game_id) : -1;
-        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst();
+        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).where(gameShown(nowSeconds())).executeTakeFirst();
         if (!game) return depositForm(reply, request, who.userId, '请选择有效的游戏', 400);
         gameId = game.id;
       }

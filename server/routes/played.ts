@@ -1,4 +1,5 @@
 // Recently played games: the user's play log, latest first.
+import { nowSeconds } from '../lib/clock.ts';
 import type { FastifyPluginAsync } from 'fastify';
 import type { GameRecord } from '../lib/catalogue-records.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
@@ -10,7 +11,7 @@ export { RECENT_GAMES } from '../lib/play-log.ts';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: GameRecord[] }>('/api/gamesLogs', { schema: fieldsOf({ user_id: 'id' }) }, async (request) => {
     const userId = requireClaimedUser(request, fields(request).user_id);
-    return recentGames(app.db, app.config.publicUrl, userId);
+    return recentGames(app.db, app.config.publicUrl, userId, nowSeconds());
   });
 };
 

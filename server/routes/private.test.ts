@@ -41,6 +41,8 @@ const endpoints: [string, Call][] = [
   ['/api/addComment', (id, u) => post('/api/addComment', { game_id: 1, parent_id: 0, comm_cont: '好', user_id: id }, u)],
   ['/api/addCommentLike', (id, u) => get('/api/addCommentLike', { comm_id: 1, user_id: id }, u)],
   ['/api/user/changepwd.html', (id, u) => post('/api/user/changepwd.html', { user_id: id, oldpwd: 'a', password: 'bbbbbb' }, u)],
+  ['/api/user/devices', (id, u) => get('/api/user/devices', { user_id: id }, u)],
+  ['/api/user/devices/end', (id, u) => post('/api/user/devices/end', { user_id: id, all: 1 }, u)],
 ];
 
 describe('private endpoints', () => {

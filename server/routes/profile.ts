@@ -1,14 +1,30 @@
-// The profile page's changes: the session's own nickname or avatar. The answer carries the
-// updated user record, which the page stores in place of the old one.
+// The profile page's changes: the session's own nickname or avatar, and its devices (live
+// sessions): the list, and ending any or all of the others.
 import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { describeAgent } from '../lib/devices.ts';
+import { badRequest } from '../lib/errors.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { AVATARS, avatarPath, checkAvatar, checkNickname, updateProfile } from '../lib/profile.ts';
+import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
+import { endSessionsOf, liveSessions } from '../lib/sessions.ts';
 import { findUserById, userRecord, type UserRecord } from '../lib/users.ts';
 
 interface ProfileBody {
   user_id?: string;
   nickname?: string;
   avatar?: string;
+}
+
+export interface DeviceRecord {
+  device_id: number;
+  /** Browser and system, e.g. "Chrome 120 · Android". */
+  browser: string;
+  /** Last use, Unix seconds. */
+  last_used: number;
+  login_time: number;
+  /** 1 for the device of this request. */
+  current: 0 | 1;
 }
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -36,6 +52,33 @@ const routes: FastifyPluginAsync = async (app) => {
       });
       const row = await findUserById(app.db, userId);
       return { status: 1, msg: '修改成功', info: userRecord(row!, app.config.publicUrl) };
+    },
+  );
+
+  app.get<{ Reply: { status: number; devices: DeviceRecord[] } }>('/api/user/devices', { schema: fieldsOf({ user_id: 'id' }) }, async (request) => {
+    const userId = requireClaimedUser(request, fields(request).user_id);
+    const current = request.sessionUser!.sessionId;
+    const found = await liveSessions(app.db, userId, nowSeconds(), app.config.security);
+    return {
+      status: 1,
+      devices: found.map((d) => ({ device_id: d.id, browser: describeAgent(d.userAgent), last_used: d.lastSeenAt, login_time: d.createdAt, current: d.id === current ? 1 : 0 })),
+    };
+  });
+
+  // `device_id` ends that device; `all=1` ends every device but this one
+  app.post<{ Reply: { status: number; msg: string; ended: number } }>(
+    '/api/user/devices/end',
+    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } }, schema: fieldsOf({ user_id: 'id', device_id: 'id', all: 'number' }, true) },
+    async (request) => {
+      const f = fields(request);
+      const userId = requireClaimedUser(request, f.user_id);
+      const current = request.sessionUser!.sessionId;
+      const all = String(f.all ?? '') === '1';
+      if (!all && (f.device_id === undefined || f.device_id === '')) throw badRequest('请选择要退出的设备');
+      const ids = all ? 'others' : [recordId(f.device_id, '设备编号')];
+      if (ids !== 'others' && ids[0] === current) throw badRequest('不能退出当前设备，请使用“退出登录”');
+      const ended = await endSessionsOf(app.db, userId, ids, current, nowSeconds());
+      return { status: 1, msg: ended > 0 ? '已退出' : '该设备已退出', ended };
     },
   );
 };

@@ -2,10 +2,12 @@
 // /api/isLogin reports it. Refusals answer 200 with the reason in `msg`: the login page
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
 import { fieldsOf } from '../lib/request-fields.ts';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
+import { recordEvent } from '../lib/events.ts';
 import { userRecord } from '../lib/users.ts';
+import { isKnownDevice, rememberDevice } from '../lib/device-cookie.ts';
 import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 
 export { LOGIN_MESSAGES };
@@ -44,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (login === '' || password === '') return { msg: LOGIN_MESSAGES.empty };
 
       const now = nowSeconds();
-      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now);
+      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now, (userId) => isKnownDevice(app, request, userId));
       if (!outcome.ok) {
         if (outcome.retryAfter) {
           reply.header('Retry-After', String(outcome.retryAfter));
@@ -54,6 +56,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
+      await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
+      await rememberDevice(app, reply, outcome.user.id);
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
       return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };
@@ -62,11 +66,17 @@ const routes: FastifyPluginAsync = async (app) => {
 
   const statusAnswer = { 200: { type: 'object', required: ['status'], properties: { status: { type: 'string' }, user_id: { type: 'integer' } } } };
 
-  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
+  // POST is the form of a change; GET stays for the app's older callers, refused from elsewhere (plugins/35-origin.ts)
+  const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(noStore);
+    // whatever the browser's own cache still holds of this player goes too
+    reply.header('Clear-Site-Data', '"cache"');
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
-  });
+  };
+  app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, logout);
+  // a logout carries no fields: any body, or none, is taken
+  app.post('/api/loginout', { schema: { querystring: fieldsOf({}).querystring, response: statusAnswer } }, logout);
 
   app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);

@@ -41,7 +41,7 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
           case when i % 2 = 0 then 'h5' else '手游' end,
           ${pick('i % 7', CATEGORIES)},
           '/uploads/logos/' || ${pick(`i % ${LOGOS.length}`, LOGOS)} || '.png',
-          (i * 7919) % 100003, ${now} - i * 60,
+          ((i % 100003) * 7919) % 100003, ${now} - i * 60,
           case when i % 3 = 0 then 1 else 0 end, case when i % 5 = 0 then 1 else 0 end, case when i % 50 = 0 then 1 else 0 end, i,
           case when i % 4 = 0 then 1 else 0 end, case when i % 4 = 1 then 1 else 0 end, case when i % 4 = 2 then 1 else 0 end,
           case when i % 4 = 3 then 1 else 0 end,
@@ -50,13 +50,20 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
       )
       .execute(tx);
     const mine = `from games where id > ${base}`;
+    // below every key already taken (demo rows keep theirs until the ranks below are rebuilt)
+    const lowest = async (column: string, table: string) => {
+      const { rows: low } = await sql<{ m: number | null }>`select min(${sql.raw(column)}) as m from ${sql.raw(table)}`.execute(tx);
+      return Math.min(0, Number(low[0]?.m ?? 0)) - base;
+    };
+    const rankBase = await lowest('rank', 'gift_bags');
+    const seqBase = await lowest('seq', 'game_servers');
     await sql
       .raw(`insert into gift_bags (game_id, family, name, howget, content, nums, used, sort, rank)
-        select id, family, name || '新手礼包', '进入游戏后在礼包页面兑换', '[{"name":"元宝","nums":100}]', 100, 0, 0, -id ${mine} and id % 10 = 0`)
+        select id, family, name || '新手礼包', '进入游戏后在礼包页面兑换', '[{"name":"元宝","nums":100}]', 100, 0, 0, ${rankBase} - id ${mine} and id % 10 = 0`)
       .execute(tx);
     await sql
       .raw(`insert into game_servers (game_id, family, name, opens_at, seq)
-        select id, family, '双线' || id || '服', ${now} - (id % 2000) * 3600 + 86400 * 3, -id ${mine} and id % 4 = 0`)
+        select id, family, '双线' || id || '服', ${now} - (id % 2000) * 3600 + 86400 * 3, ${seqBase} - id ${mine} and id % 4 = 0`)
       .execute(tx);
     await sql.raw(`insert into download_counts (game_id, channel_id, count) select id, 0, id % 50 ${mine} and id % 3 = 0`).execute(tx);
     const { rows: banners } = await sql<{ c: number }>`select count(*) as c from banners`.execute(tx);

@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
 import { dayStart } from '../lib/catalogue-time.ts';
 import { ARTICLE_KINDS, CATEGORIES } from '../lib/catalogue-records.ts';
+import { giftItems } from '../lib/catalogue-records.ts';
 import { EMPTY_POOL_GIFT, SMALL_POOL_GIFT, seedCatalogue } from './catalogue.ts';
 
 /** The file behind an /uploads/ path. */
@@ -92,6 +93,8 @@ describe('demo catalogue', () => {
     const byBag = new Map(counts.map((c) => [c.gift_id, Number(c.n)]));
     for (const bag of bags) expect([bag.name, byBag.get(bag.id) ?? 0]).toEqual([bag.name, bag.nums]);
     expect(bags.find((g) => g.name === EMPTY_POOL_GIFT)?.nums).toBe(0);
+    // a bag always says what is in it: no placeholder text on any row
+    expect(bags.filter((g) => giftItems(g.content).length === 0).map((g) => g.name)).toEqual([]);
     expect(bags.find((g) => g.name === SMALL_POOL_GIFT)?.nums).toBeLessThanOrEqual(10);
     expect(new Set(bags.map((g) => g.game_id)).size).toBeGreaterThanOrEqual(20);
   });

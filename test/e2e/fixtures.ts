@@ -23,6 +23,8 @@ export function hostFixtures(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/fixtures/:file', async (request, reply) => {
     const { file } = request.params;
     if (!PAGE.test(file)) return reply.code(404).send('no such page');
+    // host test pages run inline scripts and any script the test hands execScript
+    reply.header('Content-Security-Policy', "script-src 'self' 'unsafe-inline' 'unsafe-eval'");
     return reply.type('text/html; charset=utf-8').send(readFileSync(join(DIR, file)));
   });
   app.get('/fixtures/cookie/set', async (_request, reply) => {

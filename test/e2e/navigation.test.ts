@@ -228,6 +228,10 @@ describe('the back key', () => {
     await canvas.click();
     expect(await (await inner())!.evaluate(() => document.hasFocus())).toBe(true);
     await page.keyboard.press('Escape');
+    // the game asks before it ends
+    const ask = page.locator('.vt-dialog', { hasText: '确定退出游戏？' });
+    await ask.waitFor();
+    await ask.getByRole('button', { name: '确定' }).click();
     await waitWindowClosed(page, 'opemgame');
     expect(await page.locator('.vt-statusbar').evaluate((el) => el.classList.contains('vt-hidden'))).toBe(false);
     await barMatchesHeader(page, 'home after the game');

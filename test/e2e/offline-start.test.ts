@@ -57,6 +57,9 @@ describe('offline copy', () => {
     const context = await newContext();
     try {
       const first = await firstStart(context);
+      const drawn = await pageFrame(first, 'root', 'frame0');
+      await drawn.locator('#hot .game-list').first().waitFor();
+      const lastRows = await drawn.locator('#hot .row-name').allInnerTexts();
       await first.close();
       await context.setOffline(true);
       const page = await context.newPage();
@@ -74,9 +77,31 @@ describe('offline copy', () => {
       // the shell reports the lost network, the home frame's requests (banner and lists) their failure
       await expect.poll(async () => (await dialogTexts(page)).sort(), SLOW).toEqual(['断网了', '网络连接失败', '网络连接失败'].sort());
       expect(plain).toEqual([]);
-      expect(await home.locator('.game-list').count()).toBe(0);
-      // the failed lists leave the line that asks again
+      // the rows of the last start are drawn from the host's copy, and stay when the refresh
+      // fails, with the line that asks again
+      expect(await home.locator('#hot .row-name').allInnerTexts()).toEqual(lastRows);
       expect(await home.locator('.load-failed').innerText()).toBe('加载失败，点击重试');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a logout drops every cache but the build and the deployment, which stay', async () => {
+    const context = await newContext();
+    try {
+      const first = await firstStart(context);
+      // controlled by the worker from the next start on
+      await first.reload();
+      await first.evaluate(async () => {
+        await (await caches.open('vantelo-private-test')).put('/api/myGiftBag?pn=1', new Response('[{"cdkey":"SECRET"}]'));
+      });
+      const held = await buildCaches(first);
+      expect(held).toHaveLength(1);
+      const answer = await first.evaluate(() => fetch('/api/loginout', { method: 'POST' }).then((r) => r.json()));
+      expect(answer).toEqual({ status: 'success' });
+      await expect.poll(() => first.evaluate(async () => (await caches.keys()).includes('vantelo-private-test')), SLOW).toBe(false);
+      expect(await buildCaches(first)).toEqual(held);
+      expect(await first.evaluate(async () => (await caches.keys()).includes('vantelo-deployment'))).toBe(true);
     } finally {
       await context.close();
     }

@@ -91,6 +91,38 @@ describe('browser game', () => {
     await expect.poll(() => page.locator('.vt-floatbox').isVisible()).toBe(true);
   });
 
+  it('back closes the menu of the ball first, then asks 确定退出游戏？; 取消 stays, 确定 leaves', async () => {
+    const { page } = await env.open();
+    await logInFromUserCentre(page, 'demo', 'demo123');
+    const frame = await home(page);
+    await frame.locator('.game_btn[data-id="1"]').first().click();
+    const game = await pageFrame(page, 'opemgame');
+    await expect.poll(() => ballStyle(game), { timeout: 10_000 }).toMatchObject({ left: '-25px' });
+    const menu = game.locator('.suspended-box');
+    const ask = page.locator('.vt-dialog', { hasText: '确定退出游戏？' });
+
+    await game.locator('.suspended-ball').click({ position: { x: 40, y: 25 } });
+    await expect.poll(() => menu.isVisible()).toBe(true);
+    // the chrome's ◁ with the menu open: only the menu closes
+    await page.locator('.vt-key-back').click();
+    await expect.poll(() => menu.isVisible()).toBe(false);
+    expect((await ballStyle(game)).shown).toBe(true);
+    expect(await ask.count()).toBe(0);
+    expect(await openWindows(page)).toContain('opemgame');
+
+    // menu shut: the question, and 取消 keeps the game
+    await page.keyboard.press('Escape');
+    await ask.waitFor();
+    expect(await ask.getByRole('button').allInnerTexts()).toEqual(['确定', '取消']);
+    await ask.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => ask.count()).toBe(0);
+    expect(await openWindows(page)).toContain('opemgame');
+
+    await page.locator('.vt-key-back').click();
+    await ask.getByRole('button', { name: '确定' }).click();
+    await expect.poll(() => openWindows(page), { timeout: 10_000 }).not.toContain('opemgame');
+  });
+
   it('on a phone the ball follows a finger, and a tap opens its menu', async () => {
     const context = await env.stack.browser.newContext({
       viewport: { width: 390, height: 844 },

@@ -1,4 +1,5 @@
-// Search from the shell's search bar: the games and the gift bags that match, in two tabs.
+// Search from the shell's search bar: suggestions while typing, then the games and the gift
+// bags that match, in two tabs.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
@@ -23,7 +24,7 @@ describe('search results', () => {
   it('show the matching games and their gift bags', async () => {
     const { page } = await env.open();
     const results = await search(page, '星辰');
-    expect(await results.locator('#head h1').innerText()).toBe('搜索');
+    expect(await results.locator('#head h1').innerText()).toBe('星辰');
     expect(await texts(results, '#games .row-name')).toEqual(['星辰捕手']);
     expect(await texts(results, '#games .game_btn')).toEqual(['开始玩']);
     expect(await results.locator('#gifts').isHidden()).toBe(true);
@@ -52,5 +53,24 @@ describe('search results', () => {
     const none = await search(page, '不存在的游戏');
     expect(await texts(none, '#games')).toEqual(['暂无数据']);
     expect(await none.locator('#gifts').textContent()).toBe('暂无数据');
+  });
+
+  it('suggests names of both families for two typed characters; a tapped one shows its results', async () => {
+    const { page } = await env.open();
+    const root = await pageFrame(page, 'root');
+    await root.locator('#search-bar').click();
+    await page.locator('input[type="search"]').fill('卡牌');
+    const suggestions = page.getByRole('list', { name: '搜索建议' });
+    // each suggestion names its family beside the game
+    const master = suggestions.getByRole('button').filter({ hasText: '卡牌大师' });
+    await master.waitFor();
+    expect(new Set(await suggestions.getByRole('button').allInnerTexts())).toEqual(new Set(['卡牌三国志H5', '卡牌大师手游']));
+    await master.click();
+    const results = await pageFrame(page, 'search');
+    await results.locator('#games > *').first().waitFor();
+    expect(await results.locator('#head h1').innerText()).toBe('卡牌大师');
+    expect(await texts(results, '#games .row-name')).toEqual(['卡牌大师']);
+    // the suggestion's family, although the home shows the other one
+    expect(await results.locator('#games .game_btn').getAttribute('data-type')).toBe('手游');
   });
 });

@@ -139,7 +139,6 @@ export function pageAssets(html: string): { scripts: string[]; styles: string[] 
 /**
  * Preload hints in the host's page for what the start page and the first frame load: their
  * files arrive while the host itself starts, and the pages find them in the browser's cache.
- * The manifest and the deployment settings that the host reads first are hinted too.
  */
 export function startHintsPlugin(appDir: string, pages: string[]): Plugin {
   return {
@@ -153,8 +152,6 @@ export function startHintsPlugin(appDir: string, pages: string[]): Plugin {
         seen.add(href);
         hints.push({ tag: 'link', attrs: { rel: 'preload', href, as, crossorigin: 'anonymous' }, injectTo: 'head' });
       };
-      hint('/app/manifest.json', 'fetch');
-      hint('/host/config.json', 'fetch');
       for (const page of pages) {
         const file = join(appDir, page);
         if (!existsSync(file)) continue;

@@ -10,6 +10,8 @@ import type {
 import type { StatusBarStyleOptions } from '../../app/host/types.ts';
 import type { HostPackages, ModulesFactory, PackageOps } from './context.ts';
 import { ajax } from './ajax.ts';
+import type { EarlyAnswers } from './early.ts';
+import type { KeptAnswers } from './kept.ts';
 import type { Dialogs } from './dialogs.ts';
 import { addListener, isHostEvent, removeListeners } from './events.ts';
 import { FrameGroup } from './frames.ts';
@@ -37,6 +39,10 @@ export interface BridgeHost {
   online(): boolean;
   resolveUrl(url: string, from: LivePage): string;
   makeSlot(winName: string, frameName: string, pageParam: Record<string, unknown>, url: string): PageSlot;
+  /** Requests the host sent at start, each answer handed to the first page request that matches. */
+  readonly early?: EarlyAnswers;
+  /** Last answers of requests sent with `keep`. */
+  readonly kept?: KeptAnswers;
   setPageLook(page: LivePage, options: StatusBarStyleOptions): void;
   showLookInView(): void;
 }
@@ -186,8 +192,11 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
       const target = slot?.page?.win as (Window & { eval(code: string): unknown }) | undefined;
       if (!target) return;
       try {
-        // called as a method, eval runs the text in the target page's global scope
-        target.eval(options.script);
+        // a plain call ("funcGoto()", "location.reload()") runs without eval, which the
+        // pages' content policy refuses; anything else is evaluated in the target's scope
+        const call = /^\s*([A-Za-z_$][\w$]*(?:\.[A-Za-z_$][\w$]*)*)\(\)\s*;?\s*$/.exec(options.script);
+        if (call) callPath(target, call[1]);
+        else target.eval(options.script);
       } catch (error) {
         console.error(`execScript in ${win!.name}${options.frameName ? `/${options.frameName}` : ''} failed`, error);
       }
@@ -273,12 +282,28 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
       const abort = new AbortController();
       const drop = page.hold(() => abort.abort());
       const parse = (text: string) => (page.win as Window & typeof globalThis).JSON.parse(text);
-      void ajax(options, { url: host.resolveUrl(options.url, page), online: () => host.online(), parse, signal: abort.signal }).then((outcome) => {
+      const url = host.resolveUrl(options.url, page);
+      const method = String(options.method ?? 'get');
+      const values = options.data?.values;
+      const early = host.online() ? host.early?.take(method, url, values) : undefined;
+      const answered = options.keep && host.kept ? (body: string) => host.kept?.set(method, url, values, body) : undefined;
+      void ajax(options, { url, online: () => host.online(), parse, signal: abort.signal, early, answered }).then((outcome) => {
         drop();
         if (abort.signal.aborted) return;
         if ('ret' in outcome) page.deliver(callback, outcome.ret);
         else page.deliver(callback, undefined, outcome.err);
       });
+    },
+
+    keptAnswer(options) {
+      if (!options?.url) return undefined;
+      const text = host.kept?.get(String(options.method ?? 'get'), host.resolveUrl(options.url, page), options.data?.values);
+      if (text === undefined) return undefined;
+      try {
+        return (page.win as Window & typeof globalThis).JSON.parse(text);
+      } catch {
+        return undefined;
+      }
     },
 
     // ---------------------------------------------------------- downloads and packages
@@ -302,6 +327,9 @@ export function createBridge(page: LivePage, host: BridgeHost): HostBridge {
     },
     attachDownload(options, callback) {
       packages().attachDownload(options, callback);
+    },
+    unfinishedDownload(options, callback) {
+      packages().unfinishedDownload(options, callback);
     },
     watchPackages(callback) {
       packages().watchPackages(callback);
@@ -330,4 +358,14 @@ function historySlot(win: HostWindow | undefined, caller: PageSlot, frameName: s
   const group = win.groups.get(frameName);
   if (group) return group.shownSlot();
   return win.frame(frameName);
+}
+
+/** Calls `a.b.c()` on `target` with `a.b` as its `this`; throws when it names no function. */
+function callPath(target: object, path: string): void {
+  const names = path.split('.');
+  let owner: Record<string, unknown> = target as Record<string, unknown>;
+  for (const name of names.slice(0, -1)) owner = owner?.[name] as Record<string, unknown>;
+  const fn = owner?.[names[names.length - 1]];
+  if (typeof fn !== 'function') throw new TypeError(`${path} is not a function`);
+  fn.call(owner);
 }

@@ -68,6 +68,7 @@ export interface PackageOps {
   openApp: import('../../app/host/types.ts').HostBridge['openApp'];
   runningDownloads: import('../../app/host/types.ts').HostBridge['runningDownloads'];
   attachDownload: import('../../app/host/types.ts').HostBridge['attachDownload'];
+  unfinishedDownload: import('../../app/host/types.ts').HostBridge['unfinishedDownload'];
   watchPackages: import('../../app/host/types.ts').HostBridge['watchPackages'];
 }
 

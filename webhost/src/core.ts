@@ -6,6 +6,8 @@ import { BackStack } from './back.ts';
 import { createBridge, type BridgeHost } from './bridge.ts';
 import type { HostPackages, HostRuntime, HostSettings, ModulesFactory, PageContext } from './context.ts';
 import { Dialogs } from './dialogs.ts';
+import type { EarlyAnswers } from './early.ts';
+import type { KeptAnswers } from './kept.ts';
 import { fire } from './events.ts';
 import { FloatBox } from './floatbox.ts';
 import { noPackages } from './no-packages.ts';
@@ -58,6 +60,8 @@ export class Host implements HostRuntime, BridgeHost {
   readonly pages = new Set<LivePage>();
   readonly sections: Section[] = [];
   packages: HostPackages = noPackages();
+  early?: EarlyAnswers;
+  kept?: KeptAnswers;
   modules?: ModulesFactory;
   private network = true;
   readonly backs = new BackStack();
@@ -138,6 +142,15 @@ export class Host implements HostRuntime, BridgeHost {
   start(): void {
     const start = this.manifest.startPage === 'index' ? 'index.html' : `html/${this.manifest.startPage}.html`;
     this.windows.open({ name: ROOT, url: start }, new URL(this.settings.widgetBase + start, location.href).href);
+  }
+
+  /** A page of ours says its document is parsed: it starts now rather than at its load. */
+  pageParsed(win: Window): void {
+    for (const w of this.windows.all()) {
+      for (const slot of w.slots()) {
+        if (slot.element.contentWindow === win) return slot.parsed();
+      }
+    }
   }
 
   makeSlot(winName: string, frameName: string, pageParam: Record<string, unknown>, url: string): PageSlot {

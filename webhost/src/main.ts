@@ -8,22 +8,38 @@ import { lazyPackages } from './lazy-packages.ts';
 import { hostSettings, manifestOf, readJson, type DeploymentConfig } from './settings.ts';
 import { HostStore } from './prefs.ts';
 import { SettingsPanel } from './settings-panel.ts';
+import { EarlyAnswers, type FirstRequest } from './early.ts';
+import { KeptAnswers } from './kept.ts';
 import { afterFirstScreen, followNetwork, keepOfflineCopy } from './offline.ts';
 
 /** The first screen is drawn by about this long after the host's load event. */
 const FIRST_SCREEN_MS = 2000;
 
+declare const __APP_MANIFEST__: unknown;
+declare const __APP_BUILD__: string | undefined;
+declare const __APP_FIRST_REQUESTS__: FirstRequest[] | undefined;
+
 async function start(): Promise<void> {
-  // both are preloaded by the page, so they are on their way before this script runs
-  const [manifestRaw, configRaw] = await Promise.all([readJson('/app/manifest.json'), readJson('/host/config.json')]);
-  const manifest = manifestOf(manifestRaw);
+  // the app's manifest comes with the build, the deployment's settings with /host/boot.js,
+  // which runs before this script: no request stands before the start page
+  const manifest = manifestOf(typeof __APP_MANIFEST__ === 'undefined' ? await readJson('/app/manifest.json') : __APP_MANIFEST__);
+  const configRaw = (globalThis as { __VANTELO_HOST__?: unknown }).__VANTELO_HOST__ ?? (await readJson('/host/config.json'));
   const config = (configRaw && typeof configRaw === 'object' ? configRaw : {}) as DeploymentConfig;
+  // the home frame's first requests go out before anything is drawn (the start page puts
+  // the H5 family first, which these ask for)
+  const early = new EarlyAnswers();
+  const deployed = (globalThis as { __VANTELO__?: { api_url?: string } }).__VANTELO__;
+  if (navigator.onLine && manifest.startPage === 'index' && typeof __APP_FIRST_REQUESTS__ !== 'undefined') {
+    early.send(__APP_FIRST_REQUESTS__, (deployed?.api_url ?? location.origin).replace(/\/+$/, ''));
+  }
   const store = new HostStore(localStorage);
   const settings = hostSettings(manifest, config, location.search, store.number('channel'));
   document.title = settings.appName;
 
   const chrome = buildChrome(document.body);
   const host = new Host(settings, manifest, chrome, localStorage);
+  host.early = early;
+  host.kept = new KeptAnswers(localStorage, typeof __APP_BUILD__ === 'undefined' ? 'dev' : __APP_BUILD__);
   const panel = new SettingsPanel(host);
   host.openSettings = () => panel.open();
   wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
@@ -32,6 +48,7 @@ async function start(): Promise<void> {
   host.packages = packages.packages;
   host.modules = createModules;
 
+  (window as Window & { __vanteloPageParsed?: (win: Window) => void }).__vanteloPageParsed = (win) => host.pageParsed(win);
   host.start();
   followNetwork(host);
   afterFirstScreen(FIRST_SCREEN_MS, () => {

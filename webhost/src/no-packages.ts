@@ -20,6 +20,7 @@ export function noPackages(): HostPackages {
       openApp: () => {},
       runningDownloads: (cb) => answer(page, 'runningDownloads()', cb),
       attachDownload: (_o, cb) => answer(page, 'attachDownload()', cb),
+      unfinishedDownload: (_o, cb) => answer(page, 'unfinishedDownload()', cb),
       watchPackages: () => {},
     }),
     installedVersion: () => undefined,

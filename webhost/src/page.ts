@@ -17,11 +17,16 @@ export class LivePage implements PageContext {
   /** The status bar look the page asked for last; the bar shows it while the page is in view. */
   look?: StatusBarStyleOptions;
 
+  /** The document the page was started in: a reload or navigation brings another. */
+  readonly doc: Document;
+
   constructor(
     readonly slot: PageSlot,
     readonly win: Window,
     readonly runtime: HostRuntime,
-  ) {}
+  ) {
+    this.doc = win.document;
+  }
 
   get winName(): string {
     return this.slot.winName;
@@ -114,11 +119,21 @@ export class PageSlot {
     this.element = frame;
   }
 
+  /**
+   * Starts the page now: its document is parsed and its modules ran. Its load event (after
+   * its pictures) then finds it started.
+   */
+  parsed(): void {
+    this.onLoad();
+  }
+
   private onLoad(): void {
     const win = this.element.contentWindow;
     if (!win || this.closed) return;
     let href: string;
     try {
+      // the same document, started when it was parsed
+      if (this.page && this.page.doc === win.document) return;
       href = win.location.href;
     } catch {
       // a page of another origin gets no bridge

@@ -176,6 +176,11 @@ export class SuspendedBall {
     if (this.ball) this.ball.style.display = '';
   }
 
+  /** The menu box is showing (the ball is hidden meanwhile). */
+  boxOpen(): boolean {
+    return this.box?.style.display === 'block';
+  }
+
   /** The edge the snap rule picks for the ball where it is now. */
   nearestEdge(): Edge {
     const { width, height } = this.env.size();

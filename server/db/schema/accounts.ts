@@ -41,6 +41,18 @@ export interface SessionsTable {
   expires_at: number;
   /** Set at logout or password change. */
   ended_at: number | null;
+  /** Last request of the session, written at most once a minute; a week unused ends it. */
+  last_seen_at: number | null;
+  /** The browser's User-Agent at login, shortened: the player's list of devices names it. */
+  user_agent: Generated<string>;
+}
+
+export interface ServerKeysTable {
+  /** What the key is for ("device"). */
+  name: string;
+  /** Random, base64url; made once by the first instance that needed it. */
+  value: string;
+  created_at: number;
 }
 
 export interface AuthFailuresTable {
@@ -66,6 +78,9 @@ export interface AppReleasesTable {
   /** Demo releases only: the seed and size of the deterministic payload, to rebuild a missing file. */
   payload_seed: string | null;
   payload_bytes: number | null;
+  /** The stored file (lib/file-store.ts); null for a demo release not built yet. */
+  sha256?: string | null;
+  bytes?: number | null;
   created_at: number;
   /** Set when an operator withdraws the release: it is no longer offered. */
   withdrawn_at: Generated<number | null>;
@@ -113,6 +128,7 @@ export interface RebateApplicationsTable {
 export interface AccountTables {
   users: UsersTable;
   sessions: SessionsTable;
+  server_keys: ServerKeysTable;
   auth_failures: AuthFailuresTable;
   app_releases: AppReleasesTable;
   payments: PaymentsTable;

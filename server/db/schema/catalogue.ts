@@ -45,10 +45,19 @@ export interface GamesTable {
   released_at: number;
   /** 0 while the game is not published (new, or withdrawn): it is then in no list, search or detail. */
   published: Generated<number>;
+  /** Who made the game, as the console sets it. */
+  developer: Generated<string>;
+  /** Version of the package a channel without its own gets; empty: the built package's "1.0.0". */
+  version: Generated<string>;
+  /** JSON: by channel, the size (MB), version and upload time of the channels that have a package of their own. */
+  channel_packages: Generated<string>;
   /** H5 games: the https address the game is played at; empty for the build under server/games/<slug>/. */
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 /**
@@ -77,6 +86,9 @@ export interface BannersTable {
   image: string;
   game_id: number;
   sort: number;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GameServersTable {
@@ -108,6 +120,9 @@ export interface GiftBagsTable {
   rank: number;
   /** Set when an operator withdrew the bag: listed nowhere, claimed no more. */
   withdrawn_at: Generated<number | null>;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface GiftCodesTable {
@@ -131,6 +146,9 @@ export interface ArticlesTable {
   up_time: number;
   /** The game the article is about, if any. */
   game_id: number | null;
+  /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
+  starts_at: Generated<number | null>;
+  ends_at: Generated<number | null>;
 }
 
 export interface DownloadCountsTable {

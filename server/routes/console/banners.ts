@@ -1,22 +1,22 @@
 // Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
 // its place in the row. The family is the game's.
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Family } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
-import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
 import { csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
-import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
 import { notFound } from '../../lib/errors.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 /** Largest banner picture accepted. */
 export const BANNER_MAX_BYTES = 2 * 1024 * 1024;
 /** The home frame shows banners at 750 × 300 (5:2); pictures must be at least that wide. */
 export const BANNER_MIN_WIDTH = 750;
 
-export const mediaDir = (dataDir: string): string => join(dataDir, 'media');
+/** Width over height of the banner the home frame draws. */
+export const BANNER_ASPECT = 5 / 2;
 
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { family?: Family } }>>(app, {
@@ -24,12 +24,12 @@ const routes: FastifyPluginAsync = async (app) => {
     url: '/console/banners',
     roles: ANY_ROLE,
     schema: { querystring: { type: 'object', properties: { family: { type: 'string', enum: ['h5', '手游'] } } } },
-    handler: async (request, reply, { op }) => {
+    handler: async (request, reply, { op, now }) => {
       const family = request.query.family ?? 'h5';
       const rows = await app.db
         .selectFrom('banners')
         .innerJoin('games', 'games.id', 'banners.game_id')
-        .select(['banners.id', 'banners.image', 'banners.sort', 'games.id as game_id', 'games.name as game'])
+        .select(['banners.id', 'banners.image', 'banners.sort', 'banners.starts_at', 'banners.ends_at', 'games.id as game_id', 'games.name as game'])
         .where('games.family', '=', family)
         .orderBy('banners.sort')
         .orderBy('banners.id')
@@ -43,13 +43,15 @@ const routes: FastifyPluginAsync = async (app) => {
 ${editor ? html`<form method="post" action="/console/banners/upload" class="card narrow" data-upload novalidate>
 <h2>添加横幅</h2><label class="field">游戏ID（横幅所属分类随游戏）<input name="game_id" inputmode="numeric"></label>
 <label class="field">排序（小的在前）<input name="sort" value="0" inputmode="numeric"></label>
-<label class="field">图片（PNG、JPEG或WebP，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+${windowFields({}, {})}
+<label class="field">图片（PNG、JPEG或WebP，5:2，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button>上传</button></form>` : ''}
-<div class="table-wrap"><table><thead><tr><th>图片</th><th>游戏</th><th>排序</th><th></th></tr></thead><tbody>
+<div class="table-wrap"><table><thead><tr><th>图片</th><th>游戏</th><th>排序</th><th>展示时间</th><th></th></tr></thead><tbody>
 ${rows.map(
   (b) => html`<tr data-banner="${b.id}"><td><img src="${b.image}" alt="" width="250" height="100"></td><td>${b.game}（${b.game_id}）</td><td>${b.sort}</td>
+<td><span data-window>${windowState(b, now) || '不限'}</span>${editor ? html`<form method="post" action="/console/banners/${b.id}/window" novalidate>${csrfField(op)}${windowFields(windowForm(b), {})}<button class="secondary">保存时间</button></form>` : ''}</td>
 <td>${editor ? html`<form method="post" action="/console/banners/${b.id}/delete" class="inline">${csrfField(op)}<button class="secondary" data-confirm="删除这张横幅？">删除</button></form>` : ''}</td></tr>`,
-)}${rows.length === 0 ? html`<tr><td colspan="4" class="muted">没有横幅</td></tr>` : ''}</tbody></table></div>`,
+)}${rows.length === 0 ? html`<tr><td colspan="5" class="muted">没有横幅</td></tr>` : ''}</tbody></table></div>`,
         { current: '/console/banners' },
       );
     },
@@ -57,11 +59,11 @@ ${rows.map(
 
   const refuse = (reply: FastifyReply, errors: Record<string, string>, status = 400) => reply.code(status).send({ msg: Object.values(errors)[0], errors });
 
-  consoleRoute<FastifyRequest<{ Querystring: { game_id?: string; sort?: string; filename?: string } }>>(app, {
+  consoleRoute<FastifyRequest<{ Querystring: { game_id?: string; sort?: string; filename?: string } & WindowForm }>>(app, {
     method: 'POST',
     url: '/console/banners/upload',
     roles: EDITORS,
-    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 } } } },
+    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } } },
     handler: async (request, reply, { op, now }) => {
       const errors: Record<string, string> = {};
       const gameId = /^\d{1,9}$/.test((request.query.game_id ?? '').trim()) ? Number(request.query.game_id!.trim()) : null;
@@ -69,22 +71,44 @@ ${rows.map(
       if (!game) errors.game_id = '游戏不存在';
       const sortText = (request.query.sort ?? '0').trim() || '0';
       if (!/^\d{1,6}$/.test(sortText)) errors.sort = '排序为0到999999的整数';
+      const window = checkWindow(request.query, errors);
       if (Object.keys(errors).length || !game) return refuse(reply, errors);
 
-      const dir = join(mediaDir(app.config.dataDir), 'banners');
-      const { path } = await receiveUpload(request.body, dir, BANNER_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < BANNER_MIN_WIDTH ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}` : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return refuse(reply, { file: problem! });
-      }
-      const file = `${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const image = `/media/banners/${file}`;
-      const row = await app.db.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText) }).returning('id').executeTakeFirstOrThrow();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, game_id: game.id, sort: Number(sortText), ...info }, now);
+      const picture = await receivePicture(app, request.body, BANNER_MAX_BYTES, 'banner', (info) =>
+        info.width < BANNER_MIN_WIDTH
+          ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}`
+          : Math.abs(info.width / info.height - BANNER_ASPECT) > BANNER_ASPECT * 0.03
+            ? `横幅应为5:2（如750×300），现在是${info.width}×${info.height}`
+            : null,
+      now);
+      if ('problem' in picture) return refuse(reply, { file: picture.problem });
+      const image = picture.address;
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText), ...window }).returning('id').executeTakeFirstOrThrow();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, original: picture.original, game_id: game.id, sort: Number(sortText), ...picture.info }, now);
+      });
       return { msg: '已添加', next: `/console/banners?family=${encodeURIComponent(game.family)}` };
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: WindowForm }>>(app, {
+    method: 'POST',
+    url: '/console/banners/:id/window',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody(WINDOW_BODY) },
+    handler: async (request, reply, { op, now }) => {
+      const id = Number(request.params.id);
+      const errors: Record<string, string> = {};
+      const window = checkWindow(request.body, errors);
+      if (Object.keys(errors).length) return refuse(reply, errors);
+      const family = await writeTransaction(app.db, app.dialect, async (tx) => {
+        const row = await tx.selectFrom('banners').innerJoin('games', 'games.id', 'banners.game_id').select(['banners.starts_at', 'banners.ends_at', 'games.family']).where('banners.id', '=', id).executeTakeFirst();
+        if (!row) throw notFound('横幅不存在');
+        await tx.updateTable('banners').set(window).where('id', '=', id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'banner.window', `banner:${id}`, { starts_at: row.starts_at, ends_at: row.ends_at }, window, now);
+        return row.family;
+      });
+      return reply.redirect(`/console/banners?family=${encodeURIComponent(family)}`, 303);
     },
   });
 

@@ -5,6 +5,7 @@ import type { CommentStatus } from '../../db/schema/comments.ts';
 import { writeTransaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
+import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, asList, consoleRoute, formBody } from '../../lib/console-routes.ts';
 import { badRequest } from '../../lib/errors.ts';
 
@@ -43,7 +44,7 @@ const routes: FastifyPluginAsync = async (app) => {
         .innerJoin('users', 'users.id', 'comments.user_id')
         .select(['comments.id', 'comments.content', 'comments.created_at', 'comments.like_num', 'comments.parent_id', 'comments.status', 'games.name as game', 'users.id as user_id', 'users.username'])
         .where('comments.status', '=', status);
-      if (game) q = q.where('games.name', '=', game);
+      if (game) q = q.where(gameMatches(app.db, 'comments.game_id', game));
       // the queue is worked oldest first; what was decided is looked at newest first
       const dir = status === 'pending' ? 'asc' : 'desc';
       const rows = await q

@@ -4,25 +4,26 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import type { GamePackagesTable, GamesTable } from '../../db/schema/catalogue.ts';
-import { transaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { CATEGORIES } from '../../lib/catalogue-records.ts';
-import { notFound } from '../../lib/errors.ts';
-import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
-import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { HttpError, notFound } from '../../lib/errors.ts';
+import { receiveUpload } from '../../lib/console-uploads.ts';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { createHash } from 'node:crypto';
-import { Transform } from 'node:stream';
+import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
+import { refreshPackageFacts } from '../../lib/package-facts.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
+import { commitWith, fileStoreOf, receivePicture, uploadTempDir } from '../../lib/file-pictures.ts';
 import { packageHeaderBytes } from '../../lib/package-build.ts';
-import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
+import { EVERY_CHANNEL, headerIcon, PACKAGE_TYPE } from '../../lib/package-stored.ts';
 import { VERSION_RULE } from './releases.ts';
-import { join } from 'node:path';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const GAME_PAGE = 30;
 /** Rows show icons at 72 × 72 (144 on sharp screens): a smaller picture would look blurred. */
@@ -50,7 +51,7 @@ const CHECKS = [...Object.keys(EDITIONS), ...Object.keys(FLAGS)] as (keyof typeo
 type GameRow = Selectable<GamesTable>;
 type GameForm = Record<string, string | undefined>;
 
-const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60] } as const;
+const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60], developer: ['开发者', 40] } as const;
 export const DETAILS_MAX = 20000;
 /** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
 const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
@@ -81,6 +82,10 @@ function check(form: GameForm) {
     else if (v.length > max) errors[key] = `${label}最多${max}个字`;
     values[key] = v;
   }
+  // the version of the package a channel without its own gets; an uploaded package brings its own
+  const version = (form.version ?? '').trim();
+  if (version && !VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
+  values.version = version;
   if (!(CATEGORIES as readonly string[]).includes(form.category ?? '')) errors.category = '请选择分类';
   else values.category = form.category!;
   if (!Object.hasOwn(CORNERS, form.corner ?? '')) errors.corner = '请选择角标';
@@ -104,6 +109,7 @@ const select = (name: string, options: Record<string, string> | readonly string[
 function gameFields(form: GameForm, errors: Record<string, string>, readonly: boolean): Html {
   return html`<fieldset${readonly ? html` disabled` : ''}>
 ${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${label}<input name="${k}" value="${form[k] ?? ''}" maxlength="${max}"></label>${fieldError(errors, k)}`)}
+<label class="field">游戏版本（如 1.0.2；留空为1.0.0，上传了安装包的渠道用安装包的版本）<input name="version" value="${form.version ?? ''}" maxlength="40"></label>${fieldError(errors, 'version')}
 <label class="field">分类${select('category', CATEGORIES, form.category ?? '')}</label>${fieldError(errors, 'category')}
 <label class="field">角标${select('corner', CORNERS, form.corner ?? 'normal')}</label>${fieldError(errors, 'corner')}
 <label class="field">标签${select('label', LABELS, form.label ?? 'normal')}</label>${fieldError(errors, 'label')}
@@ -121,6 +127,8 @@ const formOf = (g: GameRow): GameForm => ({
   support: g.support,
   in_short: g.in_short,
   classic: g.classic,
+  developer: g.developer,
+  version: g.version,
   details: g.details,
   h5_url: g.h5_url,
   category: g.category,
@@ -133,18 +141,18 @@ const formOf = (g: GameRow): GameForm => ({
 
 const GAME_BODY = {
   ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
-  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', 'version', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
   h5_url: { type: 'string', maxLength: 400 },
 };
 
 const packageSection = (g: GameRow, packages: Selectable<GamePackagesTable>[], editor: boolean): Html => html`<div class="card narrow">
-<h2>安装包（按渠道）</h2><p class="muted">没有上传安装包的渠道下载演示包。</p>
+<h2>安装包（按渠道）</h2><p class="muted">渠道0为所有渠道：没有自己安装包的渠道下载它，都没有时下载演示包。</p>
 <div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th class="num">大小</th><th>SHA-256</th><th>上传时间</th></tr></thead><tbody>
-${packages.map((p) => html`<tr data-package="${p.channel}"><td>${p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
+${packages.map((p) => html`<tr data-package="${p.channel}"><td>${Number(p.channel) === 0 ? '0（所有渠道）' : p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
 ${packages.length === 0 ? html`<tr><td colspan="5" class="muted">还没有上传</td></tr>` : ''}</tbody></table></div>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/package" data-upload novalidate>
-<label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
+<label class="field">渠道号（0为所有渠道）<input name="channel" inputmode="numeric" value="0"></label>
 <label class="field">版本号（如 1.0.2）<input name="version"></label>
 <label class="field">安装包（文件头与摘要在上传时生成）<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传安装包</button></form>` : ''}</div>`;
@@ -172,12 +180,12 @@ const routes: FastifyPluginAsync = async (app) => {
         },
       },
     },
-    handler: async (request, reply, { op }) => {
+    handler: async (request, reply, { op, now }) => {
       const f = request.query;
       const pn = f.pn ?? 1;
       const text = (f.q ?? '').trim();
-      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published']);
-      if (text) q = q.where((eb) => eb.or([eb('name', '=', text), ...(/^\d{1,9}$/.test(text) ? [eb('id', '=', Number(text))] : [])]));
+      let q = app.db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published', 'starts_at', 'ends_at']);
+      if (text) q = q.where(gameMatches(app.db, 'games.id', text));
       if (f.family) q = q.where('family', '=', f.family as (typeof FAMILIES)[number]);
       if (f.category) q = q.where('category', '=', f.category);
       if (f.edition) q = q.where(f.edition as keyof typeof EDITIONS, '=', 1);
@@ -194,7 +202,7 @@ const routes: FastifyPluginAsync = async (app) => {
 ${EDITORS.includes(op.role) ? html`<div class="actions"><a class="button" href="/console/games/new">新建游戏</a></div>` : ''}
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>名称</th><th>状态</th><th>类型</th><th>分类</th><th>角标</th><th>标签</th><th>版本</th><th class="num">试玩</th><th class="num">热度</th></tr></thead><tbody>
 ${shown.map(
-  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${Number(g.published) === 1 ? '已上架' : '未上架'}</td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
+  (g) => html`<tr><td>${g.id}</td><td><a href="/console/games/${g.id}">${g.name}</a></td><td>${Number(g.published) === 1 ? '已上架' : '未上架'} <span class="muted">${windowState(g, now)}</span></td><td>${g.family}</td><td>${g.category}</td><td>${CORNERS[g.corner as keyof typeof CORNERS] ?? g.corner}</td>
 <td>${LABELS[g.label as keyof typeof LABELS] ?? g.label}</td><td>${Object.entries(EDITIONS).filter(([k]) => Number(g[k as keyof typeof EDITIONS]) === 1).map(([, l]) => l).join(' ')}</td>
 <td class="num">${Number(g.plays)}</td><td class="num">${Number(g.hotness)}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="10" class="muted">没有游戏</td></tr>` : ''}</tbody></table></div>
@@ -210,7 +218,7 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
     return row;
   }
 
-  const editPage = async (reply: FastifyReply, { op }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200) => {
+  const editPage = async (reply: FastifyReply, { op, now }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200, window: WindowForm = windowForm(g)) => {
     const editor = EDITORS.includes(op.role);
     const packages = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).orderBy('channel').execute();
     return sendConsolePage(
@@ -220,6 +228,8 @@ ${pager('/console/games', { q: text, family: f.family, category: f.category, edi
       html`<p class="muted">ID ${g.id} · ${g.family} · 包名 ${g.package_name || '（无）'} · 试玩 ${Number(g.plays)} · <b data-published>${Number(g.published) === 1 ? '已上架' : '未上架'}</b></p>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/publication" class="actions">${csrfField(op)}<input type="hidden" name="published" value="${Number(g.published) === 1 ? '0' : '1'}">
 <button${Number(g.published) === 1 ? html` class="danger"` : ''}>${Number(g.published) === 1 ? '下架' : '上架'}</button>${fieldError(errors, 'published')}</form>` : ''}
+<form method="post" action="/console/games/${g.id}/window" class="card narrow" novalidate>${csrfField(op)}<h2>定时上下架</h2>
+<p class="muted" data-window>${windowState(g, now) || '不限时间'}（已上架时在这段时间内展示）</p><fieldset${editor ? '' : html` disabled`}>${windowFields(window, errors)}</fieldset>${editor ? html`<button class="secondary">保存时间</button>` : ''}</form>
 <div class="card narrow"><img src="${g.logo}" alt="图标" width="72" height="72" data-logo>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/logo" data-upload novalidate><label class="field">更换图标（PNG、JPEG或WebP，正方形，至少${LOGO_MIN}×${LOGO_MIN}，最大1MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传图标</button></form>` : ''}</div>
@@ -248,25 +258,15 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const dir = join(app.config.dataDir, 'media', 'logos');
-      const { path } = await receiveUpload(request.body, dir, LOGO_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info
-        ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）'
-        : info.width !== info.height
-          ? `图标应为正方形（现在是${info.width}×${info.height}）`
-          : info.width < LOGO_MIN
-            ? `图标至少${LOGO_MIN}×${LOGO_MIN}`
-            : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return reply.code(400).send({ msg: problem, errors: { file: problem } });
-      }
-      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const logo = `/media/logos/${file}`;
-      await app.db.updateTable('games').set({ logo }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.logo', `game:${g.id}`, { logo: g.logo }, { logo, ...info }, now);
+      const picture = await receivePicture(app, request.body, LOGO_MAX_BYTES, 'logo', (info) =>
+        info.width !== info.height ? `图标应为正方形（现在是${info.width}×${info.height}）` : info.width < LOGO_MIN ? `图标至少${LOGO_MIN}×${LOGO_MIN}` : null,
+      now);
+      if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
+      const logo = picture.address;
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        await tx.updateTable('games').set({ logo }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.logo', `game:${g.id}`, { logo: g.logo }, { logo, original: picture.original, ...picture.info }, now);
+      });
       return { msg: '已更换', next: `/console/games/${g.id}` };
     },
   });
@@ -285,9 +285,16 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const g = await game(request.params.id);
       const { errors, values } = check(request.body);
       if (Object.keys(errors).length) return editPage(reply, ctx, g, request.body, errors, 400);
-      const before = Object.fromEntries(Object.keys(values).map((k) => [k, g[k as keyof GameRow]]));
-      await app.db.updateTable('games').set(values).where('id', '=', g.id).execute();
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
+      // tags and editions are read and written with their audit row in one step, so the row's "before" is what was replaced
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        let read = tx.selectFrom('games').selectAll().where('id', '=', g.id);
+        if (app.dialect === 'postgres') read = read.forUpdate();
+        const current = await read.executeTakeFirst();
+        if (!current) throw notFound('游戏不存在');
+        const before = Object.fromEntries(Object.keys(values).map((k) => [k, current[k as keyof GameRow]]));
+        await tx.updateTable('games').set(values).where('id', '=', g.id).execute();
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.edit', `game:${g.id}`, before, values, ctx.now);
+      });
       // the lists show the change once they are ranked again
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
@@ -307,38 +314,44 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const q = request.query;
       const errors: Record<string, string> = {};
       if (g.family !== '手游') errors.file = 'H5游戏没有安装包';
-      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : 0;
-      if (channel <= 0 || channel > 1_000_000) errors.channel = '渠道号应为1到1000000的整数';
+      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : -1;
+      if (channel < 0 || channel > 1_000_000) errors.channel = '渠道号应为0（所有渠道）到1000000的整数';
       const version = (q.version ?? '').trim();
       if (!VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
 
-      const dir = gamePackagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, app.config.releaseMaxBytes);
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), app.config.releaseMaxBytes);
       const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
-      const logo = /^https?:\/\//i.test(g.logo) ? g.logo : g.logo.startsWith('/') && !g.logo.startsWith('//') ? `${app.config.publicUrl}${g.logo}` : '';
-      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...(logo ? { icon: logo } : {}) });
-      const file = `game-${g.id}-${channel}-${now}-${path.slice(-13, -5)}.apk`;
-      const hash = createHash('sha256').update(header);
+      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...headerIcon(g.logo, app) });
+      const built = `${path}.apk`;
+      let staged: Staged;
       try {
-        const out = createWriteStream(join(dir, file), { flags: 'wx' });
+        const out = createWriteStream(built, { flags: 'wx' });
         out.write(header);
-        await pipeline(createReadStream(path), new Transform({ transform: (chunk: Buffer, _e, done) => (hash.update(chunk), done(null, chunk)) }), out);
+        await pipeline(createReadStream(path), out);
+        staged = await fileStoreOf(app).stage(built, PACKAGE_TYPE, now);
       } finally {
         await rm(path, { force: true });
+        await rm(built, { force: true });
       }
-      const sha256 = hash.digest('hex');
+      const { sha256 } = staged;
       const total = bytes + header.length;
-      const old = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
-      const row = { game_id: g.id, channel, version, file, bytes: total, sha256, uploaded_at: now };
-      await transaction(app.db, async (tx) => {
+      const row = { game_id: g.id, channel, version, file: '', bytes: total, sha256, uploaded_at: now };
+      await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const old = await tx.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
         await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
         await tx.insertInto('game_packages').values(row).execute();
-        await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
+        // the size the lists show is that of the package every channel without its own gets
+        await tx
+          .updateTable('games')
+          .set({ package_name: packageName, ...(channel === EVERY_CHANNEL ? { package_size: Math.max(1, Math.round(total / 1024 / 1024)) } : {}) })
+          .where('id', '=', g.id)
+          .execute();
+        // rows and the detail page show each channel's own package
+        await refreshPackageFacts(tx, g.id);
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
       });
-      if (old) await rm(join(dir, old.file), { force: true });
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
       return { msg: '已上传', next: `/console/games/${g.id}` };
     },
   });
@@ -350,21 +363,24 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const shots = shotsOf(g);
-      if (shots.length >= SHOTS_MAX) return reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
-      const dir = join(app.config.dataDir, 'media', 'screenshots');
-      const { path } = await receiveUpload(request.body, dir, SHOT_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return reply.code(400).send({ msg: problem, errors: { file: problem } });
-      }
-      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const after = [...shots, `/media/screenshots/${file}`];
-      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      const tooMany = () => reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
+      if (shotsOf(g).length >= SHOTS_MAX) return tooMany();
+      const picture = await receivePicture(app, request.body, SHOT_MAX_BYTES, 'shot', (info) => (info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null), now);
+      if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
+      // read and written in one transaction with its audit row: parallel uploads all stay
+      const added = await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx.selectFrom('games').select('screenshots').where('id', '=', g.id).$call((q) => (app.dialect === 'postgres' ? q.forUpdate() : q)).executeTakeFirstOrThrow();
+        const shots = shotsOf(row as GameRow);
+        if (shots.length >= SHOTS_MAX) throw new HttpError(400, `最多${SHOTS_MAX}张截图`);
+        const after = [...shots, picture.address];
+        await tx.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+        return true;
+      }).catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 400) return false;
+        throw error;
+      });
+      if (!added) return tooMany();
       return { msg: '已添加', next: `/console/games/${g.id}` };
     },
   });
@@ -376,12 +392,17 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, body: formBody({ index: { type: 'string', pattern: '^[0-9]{1,2}$' } }, ['index']) },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const shots = shotsOf(g);
       const index = Number(request.body.index);
-      if (index >= shots.length) return reply.code(400).send({ msg: '截图不存在' });
-      const after = shots.filter((_, i) => i !== index);
-      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      const removed = await writeTransaction(app.db, app.dialect, async (tx) => {
+        const row = await tx.selectFrom('games').select('screenshots').where('id', '=', g.id).$call((q) => (app.dialect === 'postgres' ? q.forUpdate() : q)).executeTakeFirstOrThrow();
+        const shots = shotsOf(row as GameRow);
+        if (index >= shots.length) return false;
+        const after = shots.filter((_, i) => i !== index);
+        await tx.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+        return true;
+      });
+      if (!removed) return reply.code(400).send({ msg: '截图不存在' });
       return reply.redirect(`/console/games/${g.id}`, 303);
     },
   });
@@ -434,12 +455,32 @@ ${gameFields(form, errors, false)}<button>保存</button></form>`,
       const g = await game(request.params.id);
       const published = Number(request.body.published);
       if (published === 1 && !g.logo) return editPage(reply, ctx, g, formOf(g), { published: '请先上传图标再上架' }, 400);
-      await transaction(app.db, async (tx) => {
+      await writeTransaction(app.db, app.dialect, async (tx) => {
         await tx.updateTable('games').set({ published }).where('id', '=', g.id).execute();
         // the game's gift bags and openings leave or join their lists with it
-        await rebuildOpeningAndGiftRanks(tx);
+        await rebuildOpeningAndGiftRanks(tx, ctx.now);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, published ? 'game.publish' : 'game.withdraw', `game:${g.id}`, { published: Number(g.published) }, { published }, ctx.now);
       });
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, published ? 'game.publish' : 'game.withdraw', `game:${g.id}`, { published: Number(g.published) }, { published }, ctx.now);
+      await rerankGames(app.db, app.dialect, app.config.databaseUrl);
+      return reply.redirect(`/console/games/${g.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Body: WindowForm }>>(app, {
+    method: 'POST',
+    url: '/console/games/:id/window',
+    roles: EDITORS,
+    schema: { params: idParam, body: formBody(WINDOW_BODY) },
+    handler: async (request, reply, ctx) => {
+      const g = await game(request.params.id);
+      const errors: Record<string, string> = {};
+      const window = checkWindow(request.body, errors);
+      if (Object.keys(errors).length) return editPage(reply, ctx, g, formOf(g), errors, 400, request.body);
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        await tx.updateTable('games').set(window).where('id', '=', g.id).execute();
+        await rebuildOpeningAndGiftRanks(tx, ctx.now);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'game.window', `game:${g.id}`, { starts_at: g.starts_at, ends_at: g.ends_at }, window, ctx.now);
+      });
       await rerankGames(app.db, app.dialect, app.config.databaseUrl);
       return reply.redirect(`/console/games/${g.id}`, 303);
     },

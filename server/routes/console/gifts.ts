@@ -8,17 +8,20 @@ import { writeTransaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csvLine, parseCodes } from '../../lib/console-codes.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
+import { gameMatches, textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
 import { giftItems } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
+import type { Tx } from '../../db/tx.ts';
 
 export const BAG_PAGE = 30;
 /** Largest code list accepted at once (about 50 000 codes). */
 export const CODES_BODY_LIMIT = 2 * 1024 * 1024;
 const PREVIEW = 20;
 
-interface BagForm {
+interface BagForm extends WindowForm {
   game_id?: string;
   name?: string;
   content?: string;
@@ -55,7 +58,8 @@ async function checkBag(app: Parameters<FastifyPluginAsync>[0], form: BagForm) {
   if (howget.length > 500) errors.howget = '领取方式最多500个字';
   const sortText = (form.sort ?? '0').trim() || '0';
   if (!/^\d{1,6}$/.test(sortText)) errors.sort = '排序为0到999999的整数';
-  return { errors, values: game ? { game_id: game.id, family: game.family, name, content: JSON.stringify(items), howget, sort: Number(sortText) } : null };
+  const window = checkWindow(form, errors);
+  return { errors, values: game ? { game_id: game.id, family: game.family, name, content: JSON.stringify(items), howget, sort: Number(sortText), ...window } : null };
 }
 
 function bagFields(form: BagForm, errors: Record<string, string>): Html {
@@ -63,7 +67,17 @@ function bagFields(form: BagForm, errors: Record<string, string>): Html {
 <label class="field">礼包名称<input name="name" value="${form.name ?? ''}" maxlength="40"></label>${fieldError(errors, 'name')}
 <label class="field">礼包内容（每行：名称×数量）<textarea name="content" rows="4">${form.content ?? ''}</textarea></label>${fieldError(errors, 'content')}
 <label class="field">领取方式<textarea name="howget" rows="3">${form.howget ?? ''}</textarea></label>${fieldError(errors, 'howget')}
-<label class="field">排序（小的在前）<input name="sort" value="${form.sort ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'sort')}`;
+<label class="field">排序（小的在前）<input name="sort" value="${form.sort ?? '0'}" inputmode="numeric"></label>${fieldError(errors, 'sort')}
+${windowFields(form, errors)}`;
+}
+
+/** The bag as it is now, its row locked until the transaction ends, so a list read and written back is not overwritten by another change. */
+async function lockedBag(tx: Tx, postgres: boolean, id: number): Promise<BagRow> {
+  let read = tx.selectFrom('gift_bags').selectAll().where('id', '=', id);
+  if (postgres) read = read.forUpdate();
+  const row = await read.executeTakeFirst();
+  if (!row) throw notFound('礼包不存在');
+  return row;
 }
 
 const bagSchema = {
@@ -72,6 +86,7 @@ const bagSchema = {
   content: { type: 'string', maxLength: 4000 },
   howget: { type: 'string', maxLength: 4000 },
   sort: { type: 'string', maxLength: 12 },
+  ...WINDOW_BODY,
 };
 
 const routes: FastifyPluginAsync = async (app) => {
@@ -80,14 +95,14 @@ const routes: FastifyPluginAsync = async (app) => {
     url: '/console/gifts',
     roles: ANY_ROLE,
     schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 60 }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
-    handler: async (request, reply, { op }) => {
+    handler: async (request, reply, { op, now }) => {
       const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
       let q = app.db
         .selectFrom('gift_bags')
         .innerJoin('games', 'games.id', 'gift_bags.game_id')
-        .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'games.name as game']);
-      if (text) q = q.where((eb) => eb.or([eb('games.name', '=', text), eb('gift_bags.name', '=', text)]));
+        .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'gift_bags.starts_at', 'gift_bags.ends_at', 'games.name as game']);
+      if (text) q = q.where((eb) => eb.or([gameMatches(app.db, 'gift_bags.game_id', text), textContains('gift_bags.name', text)]));
       const rows = await q.orderBy('gift_bags.id', 'desc').limit(BAG_PAGE + 1).offset((pn - 1) * BAG_PAGE).execute();
       const shown = rows.slice(0, BAG_PAGE);
       return sendConsolePage(
@@ -98,7 +113,7 @@ const routes: FastifyPluginAsync = async (app) => {
 <form method="get" action="/console/gifts" class="filters"><label>游戏名或礼包名<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>游戏</th><th>礼包</th><th>分类</th><th class="num">总数</th><th class="num">已领</th><th class="num">剩余</th><th>状态</th></tr></thead><tbody>
 ${shown.map(
-  (b) => html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td><td>${b.withdrawn_at ? html`<span class="badge off">已下架</span>` : '上架'}</td></tr>`,
+  (b) => html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td><td>${b.withdrawn_at ? html`<span class="badge off">已下架</span>` : '上架'} <span class="muted">${windowState(b, now)}</span></td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="8" class="muted">没有礼包</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
         { current: '/console/gifts' },
@@ -127,7 +142,7 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
       if (Object.keys(errors).length || !values) return newPage(reply, ctx, request.body, errors, 400);
       const id = await writeTransaction(app.db, app.dialect, async (tx) => {
         const row = await tx.insertInto('gift_bags').values({ ...values, nums: 0, used: 0, rank: -1_000_000_000 }).returning('id').executeTakeFirstOrThrow();
-        await rebuildOpeningAndGiftRanks(tx);
+        await rebuildOpeningAndGiftRanks(tx, ctx.now);
         await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.create', `gift:${row.id}`, null, values, ctx.now);
         return row.id;
       });
@@ -157,7 +172,8 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
     ]);
     const editor = EDITORS.includes(op.role);
     const support = op.role === 'admin' || op.role === 'support';
-    const form = extra.form ?? { game_id: String(row.game_id), name: row.name, content: contentText(row.content), howget: row.howget, sort: String(row.sort) };
+    const form = extra.form ?? { game_id: String(row.game_id), name: row.name, content: contentText(row.content), howget: row.howget, sort: String(row.sort), ...windowForm(row) };
+    const state = windowState(row, ctx.now);
     const left = Number(row.nums) - Number(row.used);
     return sendConsolePage(
       reply,
@@ -167,7 +183,7 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
 <span>已领</span><span>${Number(row.used)}</span><span>剩余</span><span data-left>${left}</span></div>
 <div class="actions">${editor ? html`<a class="button secondary" href="/console/gifts/${row.id}/unclaimed.csv" download>导出未领取的码</a>
 <form method="post" action="/console/gifts/${row.id}/${row.withdrawn_at ? 'restore' : 'withdraw'}" class="inline">${csrfField(op)}<button class="${row.withdrawn_at ? '' : 'danger'}"${row.withdrawn_at ? '' : html` data-confirm="下架后应用里不再显示、不能再领取（已领的码保留），确定？"`}>${row.withdrawn_at ? '重新上架' : '下架'}</button></form>` : ''}
-${row.withdrawn_at ? html`<span class="badge off" data-withdrawn>已下架</span>` : ''}</div>
+${row.withdrawn_at ? html`<span class="badge off" data-withdrawn>已下架</span>` : ''}${state ? html`<span class="badge" data-window>${state}</span>` : ''}</div>
 ${editor ? html`<h2>导入礼包码</h2>${extra.preview ?? ''}
 <form method="post" action="/console/gifts/${row.id}/codes" class="card" novalidate>${csrfField(op)}
 <label class="field">每行一个码（或选择文本/CSV文件，取第一列）<textarea name="codes" id="codes" rows="8">${extra.codes ?? ''}</textarea></label>
@@ -198,9 +214,12 @@ ${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c
       const { errors, values } = await checkBag(app, request.body);
       if (Object.keys(errors).length || !values) return bagPage(reply, ctx, row, { form: request.body, errors }, 400);
       await writeTransaction(app.db, app.dialect, async (tx) => {
+        const current = await lockedBag(tx, app.dialect === 'postgres', row.id);
         await tx.updateTable('gift_bags').set(values).where('id', '=', row.id).execute();
-        if (values.sort !== row.sort || values.family !== row.family) await rebuildOpeningAndGiftRanks(tx);
-        const before = { game_id: row.game_id, family: row.family, name: row.name, content: row.content, howget: row.howget, sort: row.sort };
+        const moved = values.sort !== Number(current.sort) || values.family !== current.family || values.game_id !== Number(current.game_id);
+        const rescheduled = values.starts_at !== (current.starts_at === null ? null : Number(current.starts_at)) || values.ends_at !== (current.ends_at === null ? null : Number(current.ends_at));
+        if (moved || rescheduled) await rebuildOpeningAndGiftRanks(tx, ctx.now);
+        const before = { game_id: current.game_id, family: current.family, name: current.name, content: current.content, howget: current.howget, sort: current.sort, starts_at: current.starts_at, ends_at: current.ends_at };
         await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.edit', `gift:${row.id}`, before, values, ctx.now);
       });
       return reply.redirect(`/console/gifts/${row.id}`, 303);
@@ -232,6 +251,8 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
         return bagPage(reply, ctx, row, { codes: text, preview });
       }
       const added = await writeTransaction(app.db, app.dialect, async (tx) => {
+        // imports of one bag take turns: each counts the pool it wrote, with the count before it in its audit row
+        const current = await lockedBag(tx, app.dialect === 'postgres', row.id);
         let inserted = 0;
         for (let i = 0; i < fresh.length; i += 500) {
           const chunk = fresh.slice(i, i + 500);
@@ -245,7 +266,7 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
         }
         const total = await tx.selectFrom('gift_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('gift_id', '=', row.id).executeTakeFirstOrThrow();
         await tx.updateTable('gift_bags').set({ nums: Number(total.n) }).where('id', '=', row.id).execute();
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.codes', `gift:${row.id}`, { nums: Number(row.nums) }, { nums: Number(total.n), added: inserted, duplicates: pool.duplicates, existing: existing.size }, ctx.now);
+        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.codes', `gift:${row.id}`, { nums: Number(current.nums) }, { nums: Number(total.n), added: inserted, duplicates: pool.duplicates, existing: existing.size }, ctx.now);
         return inserted;
       });
       return reply.redirect(`/console/gifts/${row.id}?added=${added}`, 303);
@@ -262,7 +283,7 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
         const row = await bag(request.params.id);
         await writeTransaction(app.db, app.dialect, async (tx) => {
           await tx.updateTable('gift_bags').set({ withdrawn_at: action === 'withdraw' ? ctx.now : null }).where('id', '=', row.id).execute();
-          await rebuildOpeningAndGiftRanks(tx);
+          await rebuildOpeningAndGiftRanks(tx, ctx.now);
           await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, `gift.${action}`, `gift:${row.id}`, { withdrawn: row.withdrawn_at !== null }, { withdrawn: action === 'withdraw' }, ctx.now);
         });
         return reply.redirect(`/console/gifts/${row.id}`, 303);

@@ -4,6 +4,7 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
+import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
 import { notFound } from '../../lib/errors.ts';
@@ -25,7 +26,7 @@ const routes: FastifyPluginAsync = async (app) => {
       .selectFrom('game_servers')
       .innerJoin('games', 'games.id', 'game_servers.game_id')
       .select(['game_servers.id', 'game_servers.name', 'game_servers.opens_at', 'game_servers.family', 'games.id as game_id', 'games.name as game']);
-    if (game) q = q.where((eb) => eb.or([eb('games.name', '=', game), ...(/^\d{1,9}$/.test(game) ? [eb('games.id', '=', Number(game))] : [])]));
+    if (game) q = q.where(gameMatches(app.db, 'game_servers.game_id', game));
     q = when === 'future' ? q.where('game_servers.opens_at', '>=', now).orderBy('game_servers.opens_at') : q.where('game_servers.opens_at', '<', now).orderBy('game_servers.opens_at', 'desc');
     const rows = await q.orderBy('game_servers.id').limit(OPENING_PAGE + 1).offset((pn - 1) * OPENING_PAGE).execute();
     const shown = rows.slice(0, OPENING_PAGE);

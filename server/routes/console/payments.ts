@@ -5,6 +5,7 @@ import type { Db } from '../../db/database.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csvLine } from '../../lib/console-codes.ts';
 import { beijing, fieldError, html, pager, parseBeijing, sendConsolePage, yuan } from '../../lib/console-html.ts';
+import { gameMatches, textContains } from '../../lib/console-search.ts';
 import { consoleRoute, SUPPORT } from '../../lib/console-routes.ts';
 import { usernameKey } from '../../lib/users.ts';
 
@@ -16,6 +17,7 @@ const STATUS: Record<string, string> = { paid: '已支付', pending: '未支付'
 interface Filter {
   player?: string;
   game?: string;
+  order?: string;
   from?: string;
   to?: string;
   status?: 'paid' | 'pending' | '';
@@ -27,6 +29,7 @@ const filterSchema = {
   properties: {
     player: { type: 'string', maxLength: 100 },
     game: { type: 'string', maxLength: 60 },
+    order: { type: 'string', maxLength: 64 },
     from: { type: 'string', maxLength: 20 },
     to: { type: 'string', maxLength: 20 },
     status: { type: 'string', enum: ['paid', 'pending', ''] },
@@ -49,7 +52,9 @@ async function filtered(db: Db, f: Filter) {
     q = q.where('payments.user_id', '=', user?.id ?? -1);
   }
   const game = (f.game ?? '').trim();
-  if (game) q = q.where((eb) => eb.or([eb('games.name', '=', game), ...(/^\d{1,9}$/.test(game) ? [eb('games.id', '=', Number(game))] : [])]));
+  if (game) q = q.where(gameMatches(db, 'payments.game_id', game));
+  const order = (f.order ?? '').trim();
+  if (order) q = q.where(textContains('payments.order_no', order));
   const from = f.from ? parseBeijing(f.from) : null;
   if (f.from && from === null) errors.from = '日期格式为 2026-12-24';
   if (from !== null) q = q.where('payments.add_time', '>=', from);
@@ -82,7 +87,7 @@ const routes: FastifyPluginAsync = async (app) => {
       ]);
       const shown = rows.slice(0, PAYMENT_PAGE);
       const total = (s: string) => totals.find((t) => t.status === s);
-      const query = { player: f.player, game: f.game, from: f.from, to: f.to, status: f.status };
+      const query = { player: f.player, game: f.game, order: f.order, from: f.from, to: f.to, status: f.status };
       const csv = new URLSearchParams(Object.entries(query).filter((e): e is [string, string] => !!e[1])).toString();
       return sendConsolePage(
         reply,
@@ -91,6 +96,7 @@ const routes: FastifyPluginAsync = async (app) => {
         html`<form method="get" action="/console/payments" class="filters">
 <label>玩家（用户名或ID）<input name="player" value="${f.player ?? ''}">${fieldError(errors, 'player')}</label>
 <label>游戏（名称或ID）<input name="game" value="${f.game ?? ''}"></label>
+<label>订单号<input name="order" value="${f.order ?? ''}"></label>
 <label>从<input name="from" type="date" value="${f.from ?? ''}">${fieldError(errors, 'from')}</label><label>到<input name="to" type="date" value="${f.to ?? ''}">${fieldError(errors, 'to')}</label>
 <label>状态<select name="status"><option value="">全部</option>${Object.entries(STATUS).map(([k, v]) => html`<option value="${k}"${f.status === k ? html` selected` : ''}>${v}</option>`)}</select></label>
 <button class="secondary">筛选</button> <a class="button secondary" href="/console/payments.csv${csv ? `?${csv}` : ''}">导出CSV</a></form>

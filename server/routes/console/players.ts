@@ -1,11 +1,12 @@
 // Players (support and admins): search by name, mobile or id; one player's balance, payments,
 // gift codes, plays, invitations and live sessions; disable, enable, one-time password.
+import type { Expression, SqlBool } from 'kysely';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { beijing, csrfField, html, pager, sendConsolePage, yuan } from '../../lib/console-html.ts';
+import { textContains } from '../../lib/console-search.ts';
 import { setPlayerDisabled, setPlayerOneTimePassword } from '../../lib/console-players.ts';
 import { consoleRoute, formBody, idParam, SUPPORT, type ConsoleContext } from '../../lib/console-routes.ts';
 import { notFound } from '../../lib/errors.ts';
-import { usernameKey } from '../../lib/users.ts';
 
 export const PLAYER_PAGE = 30;
 const RECENT = 20;
@@ -22,9 +23,9 @@ const routes: FastifyPluginAsync = async (app) => {
       const pn = request.query.pn ?? 1;
       let q = app.db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'money', 'integral', 'created_at', 'disabled_at']);
       if (text) {
-        // exact matches on indexed columns: a name, a mobile number, or an id
+        // a part of a name, a nickname or a mobile number, or an id
         q = q.where((eb) => {
-          const options = [eb('username_key', '=', usernameKey(text)), eb('mobile', '=', text)];
+          const options: Expression<SqlBool>[] = [textContains('username', text), textContains('nickname', text), textContains('mobile', text)];
           if (/^\d{1,9}$/.test(text)) options.push(eb('id', '=', Number(text)));
           return eb.or(options);
         });

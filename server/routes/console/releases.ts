@@ -1,15 +1,20 @@
 // App releases per channel: upload the update package with its version and notes, withdraw
 // it. The self-update check offers the newest release of a channel that is not withdrawn.
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
-import { beijing, csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
+import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
+import { textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
-import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
+import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
+import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
+
+const RELEASE_PAGE = 50;
 
 /** A version number: two to four dot-separated numbers. */
 export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
@@ -22,13 +27,18 @@ interface UploadQuery {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  consoleRoute(app, {
+  consoleRoute<FastifyRequest<{ Querystring: { q?: string; pn?: number } }>>(app, {
     method: 'GET',
     url: '/console/releases',
     roles: ANY_ROLE,
-    schema: {},
-    handler: async (_request, reply, { op }) => {
-      const rows = await app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']).orderBy('channel').orderBy('id', 'desc').execute();
+    schema: { querystring: { type: 'object', properties: { q: { type: 'string', maxLength: 60 }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
+    handler: async (request, reply, { op }) => {
+      const text = (request.query.q ?? '').trim();
+      const pn = request.query.pn ?? 1;
+      let q = app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']);
+      if (text) q = q.where((eb) => eb.or([textContains('version', text), textContains('msg', text), ...(/^\d{1,7}$/.test(text) ? [eb('channel', '=', Number(text))] : [])]));
+      const found = await q.orderBy('channel').orderBy('id', 'desc').limit(RELEASE_PAGE + 1).offset((pn - 1) * RELEASE_PAGE).execute();
+      const rows = found.slice(0, RELEASE_PAGE);
       const editor = EDITORS.includes(op.role);
       return sendConsolePage(
         reply,
@@ -42,12 +52,14 @@ const routes: FastifyPluginAsync = async (app) => {
 <label class="field">安装包<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div>
 <button>上传并发布</button></form>` : ''}
+<form method="get" action="/console/releases" class="filters"><label>渠道、版本或说明<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th>说明</th><th>发布时间</th><th>状态</th><th></th></tr></thead><tbody>
 ${rows.map(
   (r) => html`<tr data-release="${r.id}"><td>${r.channel}</td><td>${r.version}</td><td class="text">${r.msg}</td><td>${beijing(Number(r.created_at))}</td>
 <td>${r.withdrawn_at ? html`<span class="badge off">已撤回</span>` : '发布中'}</td>
 <td>${editor && !r.withdrawn_at ? html`<form method="post" action="/console/releases/${r.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤回后该渠道不再提示此版本，确定？">撤回</button></form>` : ''}</td></tr>`,
-)}${rows.length === 0 ? html`<tr><td colspan="6" class="muted">还没有版本</td></tr>` : ''}</tbody></table></div>`,
+)}${rows.length === 0 ? html`<tr><td colspan="6" class="muted">还没有版本</td></tr>` : ''}</tbody></table></div>
+${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
         { current: '/console/releases' },
       );
     },
@@ -83,28 +95,31 @@ ${rows.map(
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return refuse(reply, errors);
 
-      const dir = packagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, app.config.releaseMaxBytes);
-      const header = readPackageHeader(await readStart(path, 64 * 1024));
-      const problem = !header
-        ? '不是有效的安装包'
-        : header.package_name !== APP_PACKAGE_NAME
-          ? `安装包的包名是 ${String(header.package_name).slice(0, 60)}，不是本应用（${APP_PACKAGE_NAME}）`
-          : header.version !== version
-            ? `安装包里的版本是 ${String(header.version).slice(0, 20)}，与填写的 ${version} 不一致`
-            : null;
-      if (problem) {
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), app.config.releaseMaxBytes);
+      let staged: Staged;
+      try {
+        const header = readPackageHeader(await readStart(path, 64 * 1024));
+        const problem = !header
+          ? '不是有效的安装包'
+          : header.package_name !== APP_PACKAGE_NAME
+            ? `安装包的包名是 ${String(header.package_name).slice(0, 60)}，不是本应用（${APP_PACKAGE_NAME}）`
+            : header.version !== version
+              ? `安装包里的版本是 ${String(header.version).slice(0, 20)}，与填写的 ${version} 不一致`
+              : null;
+        if (problem) return refuse(reply, { file: problem });
+        staged = await fileStoreOf(app).stage(path, PACKAGE_TYPE, now);
+      } finally {
         await rm(path, { force: true });
-        return refuse(reply, { file: problem });
       }
-      const file = `release-${channel}-${version}-${now}-${path.slice(-13, -5)}.apk`;
-      await rename(path, join(dir, file));
-      const row = await app.db
-        .insertInto('app_releases')
-        .values({ channel, version, msg, file, payload_seed: null, payload_bytes: null, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes }, now);
+      const { sha256 } = staged;
+      await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx
+          .insertInto('app_releases')
+          .values({ channel, version, msg, file: '', sha256, bytes, payload_seed: null, payload_bytes: null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes, sha256 }, now);
+      });
       return { msg: '已发布', next: '/console/releases' };
     },
   });
@@ -116,12 +131,16 @@ ${rows.map(
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, { op, now }) => {
       const id = Number(request.params.id);
-      const row = await app.db.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
-      if (!row) throw notFound('版本不存在');
-      if (!row.withdrawn_at) {
-        await app.db.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
-        await audit(app.db, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
-      }
+      // offered and downloadable until this commits; the audit row commits with it
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        let read = tx.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id);
+        if (app.dialect === 'postgres') read = read.forUpdate();
+        const row = await read.executeTakeFirst();
+        if (!row) throw notFound('版本不存在');
+        if (row.withdrawn_at) return;
+        await tx.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
+      });
       return reply.redirect('/console/releases', 303);
     },
   });

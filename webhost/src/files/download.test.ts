@@ -309,6 +309,37 @@ describe('downloads', () => {
     expect(run.errors.at(-1)?.code).toBe(code);
   });
 
+  it('knows how far an unfinished file got, also in a host started afresh, and not beyond the bytes noted', async () => {
+    const bytes = sample(1024 * 1024 + 999);
+    const t = setup({ bytes, cutAfter: 400_000 });
+    expect(await t.downloads.unfinished(SAVE)).toBeNull();
+    const cut = await t.start().end;
+    // the failure report keeps the bytes too
+    expect(cut).toMatchObject({ state: 2, receivedBytes: 400_000, totalBytes: bytes.length });
+    const kept = { receivedBytes: 400_000, totalBytes: bytes.length, percent: Math.floor((400_000 * 100) / bytes.length) };
+    expect(await t.downloads.unfinished(SAVE)).toEqual(kept);
+    // a reload: a new host over the same file area and records
+    const again = new Downloads({ area: t.area, meta: t.meta, fetch: t.server.fetch, online: () => true });
+    expect(await again.unfinished(SAVE)).toEqual(kept);
+    // room made ahead of the writes (a page closed mid-download) does not count as received
+    await (await t.area.openWriter(TMP)).append(new Uint8Array(300_000));
+    expect(await again.unfinished(SAVE)).toEqual(kept);
+  });
+
+  it('a completed download leaves nothing unfinished', async () => {
+    const t = setup({ bytes: sample(300_000), cutAfter: 100_000 });
+    await t.start().end;
+    expect((await t.downloads.unfinished(SAVE))?.receivedBytes).toBe(100_000);
+    expect((await t.start().end).state).toBe(1);
+    expect(await t.downloads.unfinished(SAVE)).toBeNull();
+  });
+
+  it('an unfinished file without a record is measured by its length, the whole unknown', async () => {
+    const t = setup({ bytes: sample(10) });
+    await (await t.area.openWriter(TMP)).append(sample(1234));
+    expect(await t.downloads.unfinished(SAVE)).toEqual({ receivedBytes: 1234, totalBytes: null, percent: 0 });
+  });
+
   it('never replaces a folder with a download', async () => {
     const t = setup({ bytes: sample(1000) });
     await (await t.area.openWriter([...TARGET, 'inside.txt'])).append(sample(5));

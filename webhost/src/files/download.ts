@@ -2,7 +2,7 @@
 // finished file is checked against the server's digest and then renamed to savePath. A
 // ".tmp" is continued with a byte range only while the server proves (strong ETag, exact
 // Content-Range) that the bytes it sends belong right after the ones already kept.
-import type { DownloadReport, HostError, RunningDownload } from '../../../app/host/types.ts';
+import type { DownloadReport, HostError, RunningDownload, UnfinishedDownload } from '../../../app/host/types.ts';
 import { NETWORK_FAILED, serverFailed } from '../answers.ts';
 import type { FileArea } from './area.ts';
 import { bodyLength, parseContentRange, parseReprDigest, strongEtag } from './http.ts';
@@ -46,6 +46,8 @@ export interface DownloadDeps {
 // the hash state is saved this often, so resuming reads back at most this much of the kept file
 const SAVE_EVERY = 8 << 20;
 const OFFLINE_POLL_MS = 250;
+// how often a running download notes its length beside the unfinished file
+const NOTE_EVERY_MS = 500;
 
 class Failure extends Error {
   constructor(readonly err: HostError) {
@@ -158,7 +160,9 @@ class Job {
 
   failed(err: HostError): void {
     this.settled = true;
-    this.emit({ percent: this.last?.percent ?? 0, state: 2 }, err, true);
+    // the bytes kept stay on the report, so a page can still show how far it got
+    const kept = this.last ? { receivedBytes: this.last.receivedBytes, ...(this.last.totalBytes !== undefined ? { totalBytes: this.last.totalBytes } : {}) } : {};
+    this.emit({ percent: this.last?.percent ?? 0, state: 2, ...kept }, err, true);
     this.subscribers.clear();
   }
 
@@ -185,7 +189,38 @@ export class Downloads {
 
   /** The downloads running now (neither cancelled nor settled). */
   running(): RunningDownload[] {
-    return [...this.jobs.values()].filter((job) => !job.cancelled && !job.settled).map((job) => ({ url: job.req.url, savePath: job.req.savePath, percent: job.last?.percent ?? 0 }));
+    return [...this.jobs.values()]
+      .filter((job) => !job.cancelled && !job.settled)
+      .map((job) => ({
+        url: job.req.url,
+        savePath: job.req.savePath,
+        percent: job.last?.percent ?? 0,
+        ...(job.last?.receivedBytes !== undefined ? { receivedBytes: job.last.receivedBytes } : {}),
+        ...(job.last?.totalBytes !== undefined ? { totalBytes: job.last.totalBytes } : {}),
+      }));
+  }
+
+  /**
+   * How far the unfinished file of `savePath` got: its bytes and, when the server said, the
+   * whole length; null when there is no unfinished file. A running download answers with
+   * its last report.
+   */
+  async unfinished(savePath: string): Promise<UnfinishedDownload | null> {
+    const target = areaSegments('unfinishedDownload()', savePath);
+    if (target.length === 0) return null;
+    const job = this.jobs.get(pathKey(target));
+    if (job && !job.settled && !job.cancelled && job.last?.receivedBytes !== undefined) {
+      return { receivedBytes: job.last.receivedBytes, totalBytes: job.last.totalBytes ?? null, percent: job.last.percent };
+    }
+    const tmp = [...target.slice(0, -1), `${target[target.length - 1]}.tmp`];
+    const st = await this.deps.area.stat(tmp);
+    if (st?.kind !== 'file') return null;
+    const m = this.deps.meta.get(pathKey(tmp));
+    const total = m?.total ?? null;
+    // the file may hold room made ahead: the noted length is the truth when there is one
+    let received = m?.received !== undefined ? Math.min(m.received, st.size) : st.size;
+    if (total !== null) received = Math.min(received, total);
+    return { receivedBytes: received, totalBytes: total, percent: total ? Math.min(100, Math.floor((received * 100) / total)) : 0 };
   }
 
   /** Joins the running download of `url` (reports as its starter gets them); null when none runs. */
@@ -374,12 +409,24 @@ export class Downloads {
     const watch = setInterval(() => {
       if (!online()) cutOff();
     }, OFFLINE_POLL_MS);
+    let notedAt = Date.now();
+    const note = (): void => {
+      if (!keep || job.settled) return;
+      m.received = received;
+      meta.set(metaKey, m);
+    };
     try {
       await res.pump(
         (size) => {
+          // what arrives after a pause is kept in the file but not counted: a paused download keeps the figures it showed
+          if (job.cancelled) return;
           received = size;
           if (!online()) cutOff();
           job.progress(received, total);
+          if (Date.now() - notedAt >= NOTE_EVERY_MS) {
+            notedAt = Date.now();
+            note();
+          }
         },
         (hash) => {
           if (!keep || job.settled) return;
@@ -400,6 +447,7 @@ export class Downloads {
       throw name !== '' && name !== 'AbortError' && name !== 'NetworkError' ? fail(STORAGE_FAILED, 'io') : fail(DOWNLOAD_CUT, 'network');
     } finally {
       clearInterval(watch);
+      note();
     }
   }
 

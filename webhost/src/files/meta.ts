@@ -14,6 +14,11 @@ export interface DownloadMeta {
   hash: HashState | null;
   /** The address the bytes came from: an ETag vouches only for its own resource. */
   url?: string;
+  /**
+   * Bytes received when last noted (while running, at most a moment behind). The file itself
+   * may be longer: room is made ahead of the writes, and a page closed meanwhile leaves it.
+   */
+  received?: number;
 }
 
 export interface MetaStore {
@@ -31,7 +36,7 @@ const PREFIX = 'vantelo.host.download:';
 function valid(value: unknown): value is DownloadMeta {
   if (!value || typeof value !== 'object') return false;
   const m = value as Record<string, unknown>;
-  return (m.etag === null || typeof m.etag === 'string') && (m.total === null || Number.isSafeInteger(m.total)) && (m.digest === null || typeof m.digest === 'string') && (m.url === undefined || typeof m.url === 'string');
+  return (m.etag === null || typeof m.etag === 'string') && (m.total === null || Number.isSafeInteger(m.total)) && (m.digest === null || typeof m.digest === 'string') && (m.url === undefined || typeof m.url === 'string') && (m.received === undefined || Number.isSafeInteger(m.received));
 }
 
 export function storageMeta(storage: Storage): MetaStore {

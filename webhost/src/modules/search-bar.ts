@@ -1,6 +1,7 @@
-// The search screen: a search box, past queries and a clear control over the whole app.
-// Cancelling closes it without a result.
-import type { UISearchBar } from '../../../app/host/types.ts';
+// The search screen: a search box, hot and past queries and a clear control over the whole
+// app; while text is typed, the suggestions the page gives for that text. Cancelling closes it
+// without a result.
+import type { SearchSuggestion, UISearchBar } from '../../../app/host/types.ts';
 import type { PageContext } from '../context.ts';
 import { ACCENT, cssValue, el, hostWindow, mount, px, type Mounted } from './dom.ts';
 import { addQuery, loadHistory, saveHistory } from './search-history.ts';
@@ -22,6 +23,10 @@ button { border: 0; background: transparent; font: inherit; cursor: pointer; }
 .list li { border-bottom: 1px solid; }
 .list button { display: block; width: 100%; padding: 12px 16px; text-align: left; color: inherit; }
 .list button:active { background: rgba(0,0,0,.05); }
+.heading { margin: 12px 16px 4px; font-size: 13px; color: #999; }
+.hot { display: flex; flex-wrap: wrap; gap: 8px; margin: 0 12px 8px; padding: 0; list-style: none; }
+.hot button { padding: 5px 12px; border-radius: 14px; background: #f4f4f4; color: inherit; }
+.note-tag { margin-left: 8px; font-size: 12px; color: #999; }
 .clear { display: block; margin: 14px auto; padding: 6px 24px; border: 1px solid; border-radius: 16px; }
 .note { position: absolute; left: 50%; bottom: 80px; transform: translateX(-50%); max-width: 80%; padding: 8px 14px; border-radius: 6px; background: rgba(0,0,0,.75); color: #fff; font-size: 14px; pointer-events: none; }
 `;
@@ -49,7 +54,7 @@ function microphone(doc: Document): SVGSVGElement {
 
 export function createUISearchBar(page: PageContext, scope: PageScope): UISearchBar {
   const { runtime } = page;
-  let shown: { mounted: Mounted; end: () => void } | undefined;
+  let shown: { mounted: Mounted; end: () => void; suggest: (text: string, items: SearchSuggestion[]) => void; hot: (items: string[]) => void } | undefined;
 
   function close(): void {
     shown?.end();
@@ -68,7 +73,13 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       const listSize = px(styles.list?.size, '16px');
       const mounted = mount(runtime.overlay, 'position:absolute;inset:0;z-index:25;pointer-events:auto', CSS, 'search');
       const ends: (() => void)[] = [];
-      shown = { mounted, end: () => ends.splice(0).forEach((fn) => fn()) };
+      const screenParts = { suggest: (_t: string, _i: SearchSuggestion[]) => {}, hot: (_i: string[]) => {} };
+      shown = {
+        mounted,
+        end: () => ends.splice(0).forEach((fn) => fn()),
+        suggest: (t, i) => screenParts.suggest(t, i),
+        hot: (i) => screenParts.hot(i),
+      };
       ends.push(runtime.pushBack(close));
 
       const input = el(doc, 'input', { type: 'search', enterkeyhint: 'search', placeholder: options.placeholder ?? '', 'aria-label': options.placeholder || '搜索' });
@@ -125,25 +136,53 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       clear.style.cssText = `color:${cssValue(styles.clear?.color, '#999')};border-color:${cssValue(styles.clear?.borderColor, '#ddd')};font-size:${px(styles.clear?.size, '14px')}`;
 
       const storage = win.localStorage;
-      const search = (text: string) => {
+      const search = (text: string, tag?: string) => {
         const query = text.trim();
         if (!query) return;
         saveHistory(storage, addQuery(loadHistory(storage), query, count));
         close();
-        if (scope.alive) callback({ text: query, eventType: 'search' });
+        if (scope.alive) callback({ text: query, eventType: 'search', ...(tag === undefined ? {} : { tag }) });
       };
+      const item = (label: string, onTap: () => void, note?: string) => {
+        const button = el(doc, 'button', { type: 'button' }, label);
+        if (note) button.append(el(doc, 'span', { class: 'note-tag' }, note));
+        button.addEventListener('click', onTap);
+        const li = el(doc, 'li', {}, button);
+        li.style.borderBottomColor = cssValue(styles.list?.borderColor, '#f0f0f0');
+        return li;
+      };
+      let hot: string[] = [];
+      const hotHeading = el(doc, 'h2', { class: 'heading' }, '热门搜索');
+      const hotList = el(doc, 'ul', { class: 'hot', 'aria-label': '热门搜索' });
+      const historyHeading = el(doc, 'h2', { class: 'heading' }, '搜索历史');
+      const suggestions = el(doc, 'ul', { class: 'list', 'aria-label': '搜索建议' });
+      const typed = () => input.value.trim();
       const drawHistory = () => {
         const history = count ? loadHistory(storage).slice(0, count) : [];
-        list.replaceChildren(
-          ...history.map((q) => {
-            const item = el(doc, 'li', {}, el(doc, 'button', { type: 'button' }, q));
-            item.style.borderBottomColor = cssValue(styles.list?.borderColor, '#f0f0f0');
-            item.firstElementChild!.addEventListener('click', () => search(q));
-            return item;
-          }),
-        );
-        clear.hidden = history.length === 0;
+        list.replaceChildren(...history.map((q) => item(q, () => search(q))));
+        hotList.replaceChildren(...hot.map((q) => el(doc, 'li', {}, el(doc, 'button', { type: 'button' }, q))));
+        hotList.querySelectorAll('button').forEach((b, k) => b.addEventListener('click', () => search(hot[k])));
+        const empty = typed() === '';
+        hotHeading.hidden = hotList.hidden = !empty || hot.length === 0;
+        historyHeading.hidden = !empty || history.length === 0 || hot.length === 0;
+        list.hidden = !empty;
+        clear.hidden = !empty || history.length === 0;
+        suggestions.hidden = empty;
+        if (empty) suggestions.replaceChildren();
       };
+      screenParts.hot = (items) => {
+        hot = items.filter((q) => typeof q === 'string' && q.trim() !== '').slice(0, 10);
+        drawHistory();
+      };
+      // an answer for a text no longer in the box is dropped: the newest typing wins
+      screenParts.suggest = (text, items) => {
+        if (text.trim() !== typed() || typed() === '') return;
+        suggestions.replaceChildren(...items.filter((i) => typeof i?.text === 'string').map((i) => item(i.text, () => search(i.text, i.tag), i.note)));
+      };
+      input.addEventListener('input', () => {
+        drawHistory();
+        if (options.inputEvents && scope.alive) callback({ text: input.value, eventType: 'input' });
+      });
       clear.addEventListener('click', () => {
         saveHistory(storage, []);
         drawHistory();
@@ -154,7 +193,8 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       });
       drawHistory();
 
-      const screen = el(doc, 'div', { class: 'screen' }, nav, list, clear);
+      suggestions.style.cssText = list.style.cssText;
+      const screen = el(doc, 'div', { class: 'screen' }, nav, hotHeading, hotList, historyHeading, list, clear, suggestions);
       screen.style.background = cssValue(styles.list?.bgColor, '#fff');
       // the clear control follows the list and stays visible when the list is long
       list.style.flex = '0 1 auto';
@@ -162,5 +202,11 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       input.focus();
     },
     close,
+    showSuggestions(options) {
+      shown?.suggest(String(options?.text ?? ''), Array.isArray(options?.items) ? options.items : []);
+    },
+    showHot(options) {
+      shown?.hot(Array.isArray(options?.items) ? options.items : []);
+    },
   };
 }

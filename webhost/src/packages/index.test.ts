@@ -199,8 +199,11 @@ describe('downloads shared by the pages', () => {
     while (!t.server.stalling) await tick(1);
     await tick();
     expect(notices).toEqual([{ kind: 'download', url, savePath }]);
-    const [running] = await call<{ downloads: { url: string; savePath: string; percent: number }[] }>((cb) => ops.runningDownloads(cb));
-    expect(running?.downloads).toEqual([{ url, savePath, percent: expect.any(Number) }]);
+    const [running] = await call<{ downloads: { url: string; savePath: string; percent: number; receivedBytes?: number }[] }>((cb) => ops.runningDownloads(cb));
+    expect(running?.downloads).toEqual([{ url, savePath, percent: expect.any(Number), receivedBytes: expect.any(Number), totalBytes: expect.any(Number) }]);
+    // a running download is measured by its last report
+    const [unfinished] = await call<{ receivedBytes: number; percent: number }>((cb) => ops.unfinishedDownload({ savePath }, cb));
+    expect(unfinished).toMatchObject({ receivedBytes: running!.downloads[0].receivedBytes, percent: running!.downloads[0].percent });
     const joined: number[] = [];
     ops.attachDownload({ url }, (ret) => joined.push(ret!.state));
     expect(joined).toEqual([0]);

@@ -162,6 +162,12 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
           if (!stop) return queueMicrotask(() => deliver(callback, undefined, { msg: 'attachDownload(): 没有进行中的下载', code: 'none' }));
           stops.add(stop);
         },
+        unfinishedDownload(o, callback) {
+          void downloads
+            .unfinished(String(o?.savePath ?? ''))
+            .then((ret) => (ret ? deliver(callback, ret) : deliver(callback, undefined, { msg: 'unfinishedDownload(): 没有未完成的下载', code: 'none' })))
+            .catch((e: unknown) => deliver(callback, undefined, { msg: e instanceof Error ? e.message : String(e), code: 'path' }));
+        },
         watchPackages(callback) {
           const fn = (notice: PackageNotice) => deliver(callback, { ...notice });
           const stopDownloads = downloads.watch(({ url, savePath, done }) => fn(done ? { kind: 'downloaded', url, savePath } : { kind: 'download', url, savePath }));

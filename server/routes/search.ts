@@ -1,0 +1,19 @@
+// What the search screen shows around the search itself: suggestions while the player types
+// and the hot searches before anything is typed.
+import type { FastifyPluginAsync } from 'fastify';
+import { suggestGames, type Suggestion } from '../lib/catalogue-search.ts';
+import { hotSearches } from '../lib/search-counts.ts';
+import { fields, fieldsOf, shortText } from '../lib/request-fields.ts';
+
+const routes: FastifyPluginAsync = async (app) => {
+  const { db } = app;
+
+  app.get<{ Reply: { list: Suggestion[] } }>('/api/gameSearchSuggest', { schema: fieldsOf({ name: 'text' }) }, async (request) => {
+    const name = shortText(fields(request).name, 50, '搜索内容无效：最多50个字，不能含控制字符');
+    return { list: name === '' ? [] : await suggestGames(db, name) };
+  });
+
+  app.get<{ Reply: { list: string[] } }>('/api/gameSearchHot', async () => ({ list: await hotSearches(db) }));
+};
+
+export default routes;
