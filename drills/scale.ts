@@ -39,9 +39,9 @@ type Check = (label: string, ok: boolean, detail?: string) => void;
 /** A withdrawal through A's console: B refuses the game's download, a new claim and a comment at once. */
 async function withdrawalAcrossInstances(db: Db, a: string, b: string, publicUrl: string, check: Check): Promise<void> {
   const now = Math.floor(Date.now() / 1000);
-  const { operator, password } = await addOperator(db, 'scale-editor', 'editor', now);
+  const { operator, password } = await addOperator(db, 'scale-publisher', 'editor', now);
   await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', operator.id).execute();
-  const login = await send(a, 'POST', '/console/login', { name: 'scale-editor', password }, { headers: { origin: publicUrl } });
+  const login = await send(a, 'POST', '/console/login', { name: 'scale-publisher', password }, { headers: { origin: publicUrl } });
   const opCookie = (login.headers.get('set-cookie') ?? '').split(';')[0];
   check('an editor logs in to the console on A', login.status === 303 && opCookie.includes('='), `${login.status} ${login.body.slice(0, 100)}`);
 
@@ -158,7 +158,7 @@ const drill: Drill = async () => {
     check('a download begun on A resumes on B', resumed.status === 206);
 
     // files uploaded through A live in the database: B serves them byte for byte, nginx keeps them
-    const op = await addOperator(db, 'scale-editor', 'editor', now);
+    const op = await addOperator(db, 'scale-uploader', 'editor', now);
     await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', op.operator.id).execute();
     const token = await createOperatorSession(db, op.operator.id, now);
     const uploadTo = (base: string, url: string, body: Buffer) =>

@@ -108,8 +108,9 @@ export function httpLimits(env: NodeJS.ProcessEnv = process.env): HttpLimits {
     // a 512 MB release over a slow link must still fit
     requestTimeoutMs: positive(env.HTTP_REQUEST_TIMEOUT_MS, 30 * 60_000),
     headersTimeoutMs: positive(env.HTTP_HEADERS_TIMEOUT_MS, 20_000),
-    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 60_000),
-    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 120_000),
+    // longer than a proxy keeps its idle connections to us (nginx: 60 s), or it would reuse one we closed
+    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 72_000),
     bodyWindowMs: positive(env.BODY_TIMEOUT_MS, 10_000),
     bodyMinBytesPerSecond: positive(env.BODY_MIN_BYTES_PER_SECOND, 1024),
   };

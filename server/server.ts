@@ -25,8 +25,8 @@ try {
   console.error(`Vantelo cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-// Shutdown (set up before the server says it runs, so a stop right after that is a clean one):
-// stop accepting, answer new requests on kept-alive connections 503, cut uploads
+
+// Shutdown: stop accepting, answer new requests on kept-alive connections 503, cut uploads
 // still arriving (503), let the other requests finish, close the database, then exit. A
 // request that hangs past the grace period does not keep the process alive.
 const GRACE_MS = app.config.shutdownGraceMs;
@@ -52,6 +52,7 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   });
 }
 
+// listening only once the signals are handled: a stop right after the start is a clean one too
 const { host, port, publicUrl } = app.config;
 const address = await app.listen({ host, port });
 console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);

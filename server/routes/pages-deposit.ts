@@ -9,6 +9,10 @@ import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
 import { findUserById } from '../lib/users.ts';
 import { gameShown } from '../lib/publication.ts';
+import { suggestGames } from '../lib/catalogue-search.ts';
+
+/** Games a search on the page offers at most: the page never lists the whole catalogue. */
+const GAME_CHOICES = 20;
 
 const TITLE = '充值中心';
 const PAY_TITLE = '模拟支付';
@@ -52,10 +56,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const gameName = async (gameId: number | null) =>
     gameId === null ? '平台币' : ((await app.db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name ?? '平台币');
 
-  async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200) {
+  async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200, search = '') {
     const user = await findUserById(app.db, userId);
     if (!user) return refusal(reply, 'nobody');
-    const games = await app.db.selectFrom('games').select(['id', 'name']).where(gameShown(nowSeconds())).orderBy('id').execute();
+    const text = search.trim().slice(0, 50);
+    const games = text ? (await suggestGames(app.db, text, GAME_CHOICES)).map((g) => ({ id: g.game_id, name: g.name })) : [];
     const presets: Html[] = PRESET_AMOUNTS.map(
       (yuan, i) => html`<label><input type="radio" name="amount" value="${yuan}"${i === 0 ? html` checked` : ''}>${yuan}元</label>`,
     );
@@ -64,13 +69,19 @@ const routes: FastifyPluginAsync = async (app) => {
       TITLE,
       html`<section><h2>充值账号</h2><table><tr><td>账号</td><td>${user.username}</td></tr><tr><td>当前平台币</td><td>${Number(user.money)}</td></tr></table></section>
 ${error ? html`<section><p class="error">${error}</p></section>` : ''}
+<form method="get" action="/api/deposit.html"><section><h2>充值游戏</h2>
+<input type="hidden" name="open_id" value="${userId}">
+<label class="field" for="game_q">搜索游戏（不搜索则充值平台币）</label>
+<input type="search" id="game_q" name="game_q" value="${text}" maxlength="50" placeholder="输入游戏名称">
+<button type="submit">搜索</button>
+${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${text}”的游戏</p>` : ''}</section></form>
 <form method="post" action="/api/deposit/order">
 <input type="hidden" name="open_id" value="${userId}"><input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}">
 <section><h2>选择金额</h2><div class="amounts">${presets}</div>
 <label class="field" for="custom_amount">其他金额（${MIN_AMOUNT}-${MAX_AMOUNT}元，整数）</label>
 <input type="number" id="custom_amount" name="custom_amount" min="${MIN_AMOUNT}" max="${MAX_AMOUNT}" step="1" inputmode="numeric" placeholder="不填则按上面所选金额">
 <label class="field" for="game_id">充值游戏</label>
-<select id="game_id" name="game_id"><option value="">平台币（不指定游戏）</option>${games.map((g) => html`<option value="${g.id}">${g.name}</option>`)}</select>
+<select id="game_id" name="game_id"><option value="">平台币（不指定游戏）</option>${games.map((g, i) => html`<option value="${g.id}"${i === 0 ? html` selected` : ''}>${g.name}</option>`)}</select>
 <p class="muted">1元 = ${COINS_PER_YUAN}平台币</p>
 <button type="submit">立即充值</button></section></form>`,
       status,
@@ -82,10 +93,10 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
 <tr><td>充值游戏</td><td>${game}</td></tr><tr><td>金额</td><td>¥${Number(payment.money)}</td></tr>
 <tr><td>获得平台币</td><td>${Number(payment.coins)}</td></tr></table>`;
 
-  app.get<{ Querystring: { open_id?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id']) } }, async (request, reply) => {
+  app.get<{ Querystring: { open_id?: string; game_q?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id', 'game_q']) } }, async (request, reply) => {
     const who = pageUser(request, request.query.open_id);
     if (who.kind !== 'user') return refusal(reply, who.kind);
-    return depositForm(reply, request, who.userId);
+    return depositForm(reply, request, who.userId, '', 200, request.query.game_q ?? '');
   });
 
   app.post<{ Body: OrderBody }>(

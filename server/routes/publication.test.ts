@@ -156,7 +156,11 @@ const PROBES: Probe[] = [
     seen: async (id, user) => ids(await json(get('/api/gamesLogs', { user_id: user.id }, user))).includes(id),
     only: H5,
   },
-  { name: 'deposit game list', seen: async (id, user) => (await t.app.inject(get('/api/deposit.html', { open_id: user.id }, user))).body.includes(`<option value="${id}">`) },
+  {
+    name: 'deposit game list',
+    // the page offers the games its search finds
+    seen: async (id, user) => new RegExp(`<option value="${id}"[ >]`).test((await t.app.inject(get('/api/deposit.html', { open_id: user.id, game_q: fixture.get(id)!.name }, user))).body),
+  },
   { name: 'GM list', seen: async (id) => ids(await json(get('/api/gm/gmlist', {}))).includes(id), only: MOBILE },
   { name: 'GM centre', seen: async (id, user) => ok(await t.app.inject(get('/gm/center.html', { game_id: id, user_id: user.id }, user))), only: MOBILE },
   { name: 'download', seen: async (id) => ok(await t.app.inject(get('/api/getGameDownloadUrl', { game_id: id, channel_id: 3 }))), only: MOBILE },

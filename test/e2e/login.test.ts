@@ -96,8 +96,8 @@ describe('logout', () => {
     expect(await isLoginOnServer(page)).toBe('success');
 
     const centre = await pageFrame(page, 'root', 'frame4');
-    // evaluated by the test driver: the page's content policy allows no inline script
-    await centre.evaluate(`(() => { ${entry} })()`);
+    // evaluated, not a script tag: the page's policy refuses inline scripts
+    await centre.evaluate(entry);
     await centre.evaluate(() => (window as any).e2eLogout());
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
     await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
