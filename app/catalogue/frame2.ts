@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './frame2.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { initLoading, noMoreData } from '../shared/page.ts';
 import { serverRow, type ServerRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';

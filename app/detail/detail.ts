@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './detail.css';
 import { onReady, type HostError } from '../host/bridge.ts';
-import { initApkStatus, buttonPart, INSTALLABLE } from '../play/game-button.ts';
+import { initApkStatus, buttonPart, INSTALLABLE } from '../shared/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,

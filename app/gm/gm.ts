@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import {
   $,
   get,

@@ -3,7 +3,7 @@
 // here, as text only, and marked so the shared tap behaviours find them.
 import './rows.css';
 import { h, text } from './dom.ts';
-import { buttonPart } from '../play/game-button.ts';
+import { buttonPart } from './game-button.ts';
 import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';

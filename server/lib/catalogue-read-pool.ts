@@ -4,17 +4,16 @@
 // database in memory) the same queries run on the app's connection.
 import type { RawBuilder } from 'kysely';
 import type { Db } from '../db/database.ts';
-import { poolSizeFromEnv, ThreadPool, type PoolSize } from './thread-pool.ts';
+import { searchPoolSize } from '../config.ts';
+import { ThreadPool, type PoolSize } from './thread-pool.ts';
 
 export const SEARCH_BUSY = '搜索人数过多，请稍后再试';
 
 type ReadPool = ThreadPool<{ sql: string; parameters: readonly unknown[] }, unknown[]>;
 const pools = new WeakMap<Db, ReadPool>();
 
-export const readPoolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'SEARCH', 4, 256);
-
 /** Gives `db` a pool of read threads on the SQLite file `file`; the returned function stops it. */
-export function attachReadPool(db: Db, file: string, size: PoolSize = readPoolSize()): () => Promise<void> {
+export function attachReadPool(db: Db, file: string, size: PoolSize = searchPoolSize()): () => Promise<void> {
   const pool: ReadPool = new ThreadPool(new URL('./catalogue-read-worker.mjs', import.meta.url), size, SEARCH_BUSY, { file });
   pools.set(db, pool);
   return async () => {

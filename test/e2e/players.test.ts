@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { dayStart } from '../../server/lib/catalogue-time.ts';
 import { rebuildOpeningAndGiftRanks } from '../../server/lib/catalogue-ranks.ts';
+import { transaction } from '../../server/db/tx.ts';
 import { addOperator } from '../../server/lib/console-operators.ts';
 import { createUser } from '../../server/lib/users.ts';
 import { GAMES_FEW_RATINGS } from '../../server/seed/ratings.ts';
@@ -104,7 +105,7 @@ describe('reminders', () => {
     const opensAt = nowSeconds() + 60;
     const server = `预约测试${Date.now() % 100000}服`;
     await db.insertInto('game_servers').values({ game_id: game.id, family: game.family, name: server, opens_at: opensAt, seq: -1_000_000_000 - (Date.now() % 1_000_000) }).execute();
-    await rebuildOpeningAndGiftRanks(db);
+    await transaction(db, (tx) => rebuildOpeningAndGiftRanks(tx));
     const player = await freshPlayer();
     const page = await open();
     await logInFromUserCentre(page, player.username, player.password);

@@ -17,7 +17,7 @@ import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
 import { StatusBar } from './statusbar.ts';
 import { resolveAddress } from './urls.ts';
-import { compareVersions } from '../../server/lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 import { HostWindow, ROOT, Windows } from './windows.ts';
 
 export type { ModulesFactory } from './context.ts';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { setUpPage } from '../shared/testing.ts';
+import { setUpPage } from './testing.ts';
 import { noteFinishedDownload } from './download-message.ts';
 
 const USER = JSON.stringify({ user_id: 42, username: 'demo' });

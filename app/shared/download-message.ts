@@ -2,9 +2,9 @@
 // told to the server, which puts a message in the player's message centre. A report that
 // fails is dropped without a word: it is a courtesy, and the player is not looking.
 import { host } from '../host/bridge.ts';
-import { text } from '../shared/dom.ts';
-import { api_url } from '../shared/settings.ts';
-import { userRecord } from '../shared/user.ts';
+import { text } from './dom.ts';
+import { api_url } from './settings.ts';
+import { userRecord } from './user.ts';
 
 /** The game id of a package path "fs://res/downloadGame/<id>.apk", or null. */
 const gameOfPath = (path: string): string | null => /\/(\d+)\.apk$/.exec(path)?.[1] ?? null;
