@@ -53,10 +53,11 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
       )
       .execute(tx);
     const mine = `from games where id > ${base}`;
-    // below every key already taken (demo rows keep theirs until the ranks below are rebuilt)
+    // below every key already taken, and below the -id each row holds while the ranks are
+    // rebuilt (rows are renumbered one at a time, so a new row's key must not equal an -id)
     const lowest = async (column: string, table: string) => {
-      const { rows: low } = await sql<{ m: number | null }>`select min(${sql.raw(column)}) as m from ${sql.raw(table)}`.execute(tx);
-      return Math.min(0, Number(low[0]?.m ?? 0)) - base;
+      const { rows: low } = await sql<{ m: number | null; top: number | null }>`select min(${sql.raw(column)}) as m, max(id) as top from ${sql.raw(table)}`.execute(tx);
+      return Math.min(0, Number(low[0]?.m ?? 0)) - Number(low[0]?.top ?? 0) - n - base;
     };
     const rankBase = await lowest('rank', 'gift_bags');
     const seqBase = await lowest('seq', 'game_servers');
