@@ -1,6 +1,6 @@
 // npm run drill -- NAME [--quick]: the drills that attack the server from outside, each
 // printing its cases and failures; exits 1 when any case failed.
-// Names: access, claims, fuzz, crash, sessions, packages (or all). DATABASE_URL=postgres://…
+// Names: access, claims, fuzz, crash, sessions, packages (or all), scale, faults. DATABASE_URL=postgres://…
 // runs them on PostgreSQL (each on a database of its own).
 import type { Drill } from './lib.ts';
 
@@ -17,13 +17,15 @@ const DRILLS: Record<string, () => Promise<{ default: Drill }>> = {
   sessions: () => import('./sessions.ts'),
   packages: () => import('./packages.ts'),
   scale: () => import('./scale.ts'),
+  faults: () => import('./faults.ts'),
 };
 
 const args = process.argv.slice(2);
 const quick = args.includes('--quick');
 const names = args.filter((a) => !a.startsWith('--'));
-// "all" is the six of one server; scale needs PostgreSQL and nginx and is asked for by name
-const chosen = names.length === 0 || names.includes('all') ? Object.keys(DRILLS).filter((n) => n !== 'scale') : names;
+// "all" is the six of one server; scale (PostgreSQL and nginx) and faults (a PostgreSQL cluster
+// it may restart) are asked for by name
+const chosen = names.length === 0 || names.includes('all') ? Object.keys(DRILLS).filter((n) => n !== 'scale' && n !== 'faults') : names;
 const unknown = chosen.filter((n) => !(n in DRILLS));
 if (unknown.length > 0) {
   console.error(`unknown drill ${unknown.join(', ')}; drills: ${Object.keys(DRILLS).join(', ')}`);

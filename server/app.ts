@@ -61,7 +61,7 @@ export function answerClientError(error: ConnectionError, socket: import('node:n
   const body = isHead ? '' : JSON.stringify({ msg });
   const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -103,8 +103,14 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
   app.decorate('dialect', dialectOf(config));
   if (!options.db) app.addHook('onClose', async () => db.destroy());
 
-  await migrateToLatest(db);
-  if (config.seedDemo) await seedIfEmpty(db, dialectOf(config), config.publicUrl);
+  // on PostgreSQL, migrations and the demo seed are long jobs: a connection without the statement bound
+  const jobs = !options.db && dialectOf(config) === 'postgres' ? createDb({ ...config, database: { ...config.database, statementTimeoutMs: 0 } }) : db;
+  try {
+    await migrateToLatest(jobs);
+    if (config.seedDemo) await seedIfEmpty(jobs, dialectOf(config), config.publicUrl);
+  } finally {
+    if (jobs !== db) await jobs.destroy();
+  }
 
   // shared plugins (plugins/), wrapped so that their decorators reach the routes
   for (const plugin of await pluginsIn('plugins')) await app.register(plugin);

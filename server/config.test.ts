@@ -21,3 +21,16 @@ describe('the address complete links use without PUBLIC_URL', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '9000', PUBLIC_URL: 'https://games.example.net/' }).publicUrl).toBe('https://games.example.net');
   });
 });
+
+describe('time-out settings', () => {
+  it.each([
+    ['defaults', {}, { statementTimeoutMs: 15_000, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
+    ['given values', { DB_STATEMENT_TIMEOUT_MS: '3000', DB_CONNECT_TIMEOUT_MS: '800', BODY_TIMEOUT_MS: '500', HTTP_HEADERS_TIMEOUT_MS: '900' }, { statementTimeoutMs: 3000, connectTimeoutMs: 800 }, { bodyWindowMs: 500, headersTimeoutMs: 900 }],
+    ['no statement bound for a tool', { DB_STATEMENT_TIMEOUT_MS: '0' }, { statementTimeoutMs: 0, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
+    ['nonsense falls back to the default', { DB_STATEMENT_TIMEOUT_MS: 'soon', DB_CONNECT_TIMEOUT_MS: '-1', BODY_TIMEOUT_MS: '0', HTTP_HEADERS_TIMEOUT_MS: '' }, { statementTimeoutMs: 15_000, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
+  ])('%s', (_case, env, database, http) => {
+    const config = loadConfig(env);
+    expect(config.database).toMatchObject(database);
+    expect(config.http).toMatchObject(http);
+  });
+});

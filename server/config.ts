@@ -37,10 +37,16 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** Bound of this instance's local copies of stored files (FILE_CACHE_MB, default 1024). */
+  fileCacheBytes: number;
+  /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
+  fileGraceSeconds: number;
   /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
+  /** The message job (lib/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
+  messages: { everyMs: number; openingLeadSeconds: number };
   /** How long the database may take (DB_* variables); see README "Operations". */
   database: DatabaseLimits;
   /** How long clients may take (HTTP_* and BODY_* variables). */
@@ -52,7 +58,7 @@ export interface Config {
 export interface DatabaseLimits {
   /** A new connection must be ready within this (a database that accepts and never answers included). */
   connectTimeoutMs: number;
-  /** Longest statement: the database cancels it, and the client gives up a moment later. */
+  /** Longest statement: the database cancels it, and the client gives up a moment later; 0 for none. */
   statementTimeoutMs: number;
   /** Longest wait for a row or table lock (SQLite's busy time-out). */
   lockTimeoutMs: number;
@@ -84,7 +90,8 @@ const positive = (value: string | undefined, fallback: number): number => {
 export function databaseLimits(env: NodeJS.ProcessEnv = process.env): DatabaseLimits {
   return {
     connectTimeoutMs: positive(env.DB_CONNECT_TIMEOUT_MS, 5000),
-    statementTimeoutMs: positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
+    // 0: none, for a tool's long job
+    statementTimeoutMs: env.DB_STATEMENT_TIMEOUT_MS === '0' ? 0 : positive(env.DB_STATEMENT_TIMEOUT_MS, 15_000),
     lockTimeoutMs: positive(env.DB_LOCK_TIMEOUT_MS, 5000),
     startTimeoutMs: positive(env.DB_START_TIMEOUT_MS, 60_000),
     poolSize: positive(env.DB_POOL_SIZE, 10),
@@ -96,8 +103,9 @@ export function httpLimits(env: NodeJS.ProcessEnv = process.env): HttpLimits {
     // a 512 MB release over a slow link must still fit
     requestTimeoutMs: positive(env.HTTP_REQUEST_TIMEOUT_MS, 30 * 60_000),
     headersTimeoutMs: positive(env.HTTP_HEADERS_TIMEOUT_MS, 20_000),
-    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 60_000),
-    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 10_000),
+    idleTimeoutMs: positive(env.HTTP_IDLE_TIMEOUT_MS, 120_000),
+    // longer than a proxy keeps its idle connections to us (nginx: 60 s), or it would reuse one we closed
+    keepAliveTimeoutMs: positive(env.HTTP_KEEP_ALIVE_TIMEOUT_MS, 72_000),
     bodyWindowMs: positive(env.BODY_TIMEOUT_MS, 10_000),
     bodyMinBytesPerSecond: positive(env.BODY_MIN_BYTES_PER_SECOND, 1024),
   };
@@ -136,12 +144,18 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    fileCacheBytes: (Number(env.FILE_CACHE_MB) > 0 ? Number(env.FILE_CACHE_MB) : 1024) * 1024 * 1024,
+    fileGraceSeconds: (Number(env.FILE_GRACE_HOURS) >= 0 && env.FILE_GRACE_HOURS ? Number(env.FILE_GRACE_HOURS) : 24) * 3600,
     security: securitySettings(env),
     service: {
       phone: (env.SERVICE_PHONE ?? '').trim(),
       qq: (env.SERVICE_QQ ?? '').trim(),
       email: (env.SERVICE_EMAIL ?? '').trim(),
       hours: (env.SERVICE_HOURS ?? '').trim(),
+    },
+    messages: {
+      everyMs: Math.max(100, Number(env.MESSAGES_EVERY_MS ?? 30_000) || 30_000),
+      openingLeadSeconds: Math.max(0, Number(env.OPENING_REMINDER_LEAD_SECONDS ?? 0) || 0),
     },
     database: databaseLimits(env),
     http: httpLimits(env),

@@ -25,9 +25,6 @@ try {
   console.error(`Vantelo cannot start: ${error instanceof Error ? error.message : String(error)}`);
   process.exit(1);
 }
-const { host, port, publicUrl } = app.config;
-const address = await app.listen({ host, port });
-console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);
 
 // Shutdown: stop accepting, answer new requests on kept-alive connections 503, cut uploads
 // still arriving (503), let the other requests finish, close the database, then exit. A
@@ -54,3 +51,8 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
       );
   });
 }
+
+// listening only once the signals are handled: a stop right after the start is a clean one too
+const { host, port, publicUrl } = app.config;
+const address = await app.listen({ host, port });
+console.log(`Vantelo is running at ${address}: open ${publicUrl}/ in a browser`);

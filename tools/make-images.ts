@@ -4,6 +4,7 @@
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { readFileSync, writeFileSync, existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { chromium, type Page } from 'playwright-core';
@@ -36,7 +37,7 @@ const svg = (w: number, h: number, body: string) =>
   `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${body}</svg>`;
 
 const text = (x: number, y: number, size: number, fill: string, t: string, extra = '') =>
-  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" text-anchor="middle" dominant-baseline="central" ${FONT} ${extra}>${t}</text>`;
+  `<text x="${x}" y="${y}" font-size="${size}" fill="${fill}" ${/text-anchor=/.test(extra) ? '' : 'text-anchor="middle"'} dominant-baseline="central" ${FONT} ${extra}>${t}</text>`;
 
 // ---------------------------------------------------------------- tab icons (48x48 line icons)
 const tabIcons: Record<string, (c: string) => string> = {
@@ -133,10 +134,10 @@ function banner(n: number, title: string, tagline: string): string {
       <stop offset="0" stop-color="hsl(${h},80%,45%)"/><stop offset="1" stop-color="hsl(${(h + 60) % 360},75%,30%)"/></linearGradient></defs>
     <rect width="1200" height="440" fill="url(#b)"/>
     ${Array.from({ length: 14 }, (_, k) => `<circle cx="${(k * 173) % 1200}" cy="${(k * 97) % 440}" r="${20 + ((k * 37) % 70)}" fill="rgba(255,255,255,${(0.05 + (k % 4) * 0.03).toFixed(2)})"/>`).join('')}
-    ${text(600, 180, 110, '#fff', title, 'stroke="rgba(0,0,0,.3)" stroke-width="6" paint-order="stroke"')}
-    ${text(600, 300, 48, '#FFE4B5', tagline)}
-    <rect x="470" y="352" width="260" height="58" rx="29" fill="${ORANGE}"/>
-    ${text(600, 381, 30, '#fff', '立即体验')}`);
+    ${text(90, 150, 110, '#fff', title, 'text-anchor="start" stroke="rgba(0,0,0,.3)" stroke-width="6" paint-order="stroke"')}
+    ${text(90, 262, 48, '#FFE4B5', tagline, 'text-anchor="start"')}
+    <rect x="90" y="318" width="260" height="58" rx="29" fill="${ORANGE}"/>
+    ${text(220, 347, 30, '#fff', '立即体验')}`);
 }
 
 function promoBackground(): string {
@@ -307,6 +308,40 @@ async function writeWebp(page: Page, file: string, w: number, h: number, source:
   writeFileSync(file, Buffer.from(data, 'base64'));
 }
 
+/**
+ * Drops `drops` blocks of the stacking game, each when the moving block lines up with the top
+ * of the tower (off by `offset` pixels, so towers differ). Blocks are the only pixels the game
+ * draws on its cleared canvas: the first drawn row is the moving block, a block's height lower
+ * the tower's top.
+ */
+async function stackBlocks(page: Page, drops: number, offset: number): Promise<void> {
+  for (let d = 0; d < drops; d++) {
+    const off = offset % 2 === 0 ? offset % 7 : -(offset % 7);
+    // a text, not a function: the script runner would wrap a function's inner names in a helper the page lacks
+    await page.evaluate(`new Promise((done) => {
+      const c = document.getElementById('c');
+      const g = c.getContext('2d');
+      const left = (data, row, w) => { for (let x = 0; x < w; x++) if (data[(row * w + x) * 4 + 3] > 0) return x; return -1; };
+      const started = performance.now();
+      const look = () => {
+        const w = c.width, h = c.height;
+        const data = g.getImageData(0, 0, w, h).data;
+        let top = -1;
+        for (let y = 0; y < h && top < 0; y += 2) if (left(data, y, w) >= 0) top = y;
+        const moving = top >= 0 ? left(data, top + 5, w) : -1;
+        const below = top >= 0 ? left(data, top + 33, w) : -1;
+        if ((moving >= 0 && below >= 0 && Math.abs(moving + ${off} - below) <= 2) || performance.now() - started > 6000) {
+          dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          return done();
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`);
+    await page.waitForTimeout(120);
+  }
+}
+
 /** The browser games' screenshots are taken from the games themselves, played for a while. */
 async function captureGames(browser: import('playwright-core').Browser): Promise<void> {
   const root = resolve('server/games');
@@ -318,23 +353,46 @@ async function captureGames(browser: import('playwright-core').Browser): Promise
   }).listen(0, '127.0.0.1');
   await new Promise((ok) => server.once('listening', ok));
   const port = (server.address() as AddressInfo).port;
+  // every shot of every game shows a moment of play of its own: none repeats another, none is an end panel
+  const taken = new Set<string>();
+  // an end panel, or a game's own line that asks for a tap to start again
+  const ended = async (page: Page): Promise<boolean> =>
+    (await page.locator('#kit-over').isVisible().catch(() => false)) ||
+    (await page.locator('#again').isVisible().catch(() => false)) ||
+    /重新开始/.test((await page.locator('#tip').textContent().catch(() => '')) ?? '');
+  const restart = async (page: Page): Promise<void> => {
+    if (await page.locator('#kit-again').isVisible().catch(() => false)) await page.locator('#kit-again').click();
+    else if (await page.locator('#again').isVisible().catch(() => false)) await page.locator('#again').click();
+    else await page.mouse.click(180, 320);
+  };
   for (const g of DEMO_GAMES.filter((q) => q.family === 'h5' && (!only || shotPath(q.slug, 1).includes(only)))) {
     const page = await browser.newPage({ viewport: { width: 360, height: 640 } });
     await page.goto(`http://127.0.0.1:${port}/games/${g.slug}/?player=${encodeURIComponent('演示玩家')}`);
     const convert = await browser.newPage();
     for (let n = 1; n <= g.shots; n++) {
-      // play between shots: taps over the field and the four directions
-      for (let k = 0; k < 6 + n * 4; k++) {
-        await page.mouse.click(60 + ((k * 71 + n * 13) % 240), 180 + ((k * 113) % 380));
-        await page.keyboard.press(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown'][(k + n) % 4]);
-        await page.waitForTimeout(90);
+      let png: Buffer | null = null;
+      for (let attempt = 0; attempt < 40 && !png; attempt++) {
+        // a tower only grows with drops timed to the block beneath: watch the canvas and drop when they line up
+        if (g.slug === 'block-stack') await stackBlocks(page, n + 1 + (attempt % 3), n + attempt);
+        // play between shots: taps over the whole field (its buttons at the bottom too) and the four directions
+        else for (let k = 0; k < 6 + n * 4; k++) {
+          await page.mouse.click(40 + ((k * 71 + n * 13 + attempt * 37) % 280), 100 + ((k * 113 + attempt * 59) % 530));
+          await page.keyboard.press(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown'][(k + n + attempt) % 4]);
+          await page.waitForTimeout(90);
+        }
+        await page.waitForTimeout(400);
+        if (await ended(page)) {
+          await restart(page);
+          continue;
+        }
+        const shot = await page.screenshot({ type: 'png' });
+        const key = createHash('sha256').update(shot).digest('hex');
+        if (taken.has(key)) continue;
+        taken.add(key);
+        png = shot;
       }
-      await page.waitForTimeout(400);
-      const png = await page.screenshot({ type: 'png' });
+      if (!png) throw new Error(`${g.slug}: no screen of play unlike the others for shot ${n}`);
       await writeWebp(convert, demo(shotPath(g.slug, n).replace('/uploads/', '')), 270, 480, `data:image/png;base64,${png.toString('base64')}`, 0.78);
-      // a round that ended starts again, so later shots show play rather than the end panel
-      if (await page.locator('#kit-again').isVisible().catch(() => false)) await page.locator('#kit-again').click();
-      if (await page.locator('#again').isVisible().catch(() => false)) await page.locator('#again').click();
     }
     await convert.close();
     await page.close();

@@ -20,8 +20,9 @@ import {
   sel,
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
-import { loadingRequest } from '../shared/loading-request.ts';
+import { loadingRequest, quietRequest } from '../shared/loading-request.ts';
 import { keptAnswer } from '../shared/request.ts';
+import { sharpest } from '../shared/pictures.ts';
 import { firstLoad } from '../shared/retry.ts';
 import { appendAll, appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
@@ -51,7 +52,7 @@ function loadBanner(api: HostBridge): void {
   request<BannerItem[]>(`/api/gameadpos?game_type=${encodeURIComponent(storedGameType())}`, { method: 'get' }, (items) => {
     const paths = recordsOf<BannerItem>(items).map((item, n) => {
       put(`banner${n}`, item.game_id ?? '');
-      return api_url + (item.image ?? '');
+      return api_url + sharpest(item.image ?? '');
     });
     pictures.open(
       {
@@ -114,11 +115,8 @@ function loadLists(api: HostBridge): void {
   };
   firstLoad(
     () => body('recommend'),
-    (settle) =>
-      drawn
-        ? // no loading animation over rows already drawn; a failure keeps them, with the retry line
-          request<HomeAnswer | null>('/api/gameListV2', options, (answer) => { fresh(answer); settle.answered(); }, (err) => { api.alert({ msg: err.msg }); settle.failed(); }, () => settle.failed())
-        : loadingRequest<HomeAnswer | null>('/api/gameListV2', options, fresh, settle),
+    // no loading animation over rows already drawn; a failure keeps them, with the retry line
+    (settle) => (drawn ? quietRequest : loadingRequest)<HomeAnswer | null>('/api/gameListV2', options, fresh, settle),
   );
 }
 

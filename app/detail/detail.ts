@@ -27,10 +27,14 @@ import {
 } from '../shared/page.ts';
 import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameRecord } from '../shared/rows.ts';
 import { richText } from '../shared/rich-text.ts';
+import { srcsetOf } from '../shared/pictures.ts';
 import { initCommit, installComments } from './comments.ts';
+import { initFollow, installFollow } from './follow.ts';
+import { initRatingBox, installRating, showAverage } from './rating.ts';
 import { openViewer } from './screenshot-viewer.ts';
+import { factsBlock, type FactsGame } from './package-facts.ts';
 
-export interface DetailGame extends GameRecord {
+export interface DetailGame extends GameRecord, FactsGame {
   classic?: string;
   game_type?: string;
   screenshots?: unknown;
@@ -61,7 +65,7 @@ function initHead(game: DetailGame): void {
   const channelId = get('channelid');
   page.logo = text(game.logo);
   $('#game-info')?.replaceChildren(
-    h('img', { class: 'game-logo', src: page.logo, alt: '' }),
+    h('img', { class: 'game-logo', src: page.logo, srcset: srcsetOf(page.logo), alt: '' }),
     h('div', { class: 'game-text' }, h('h2', { class: 'game-name' }, text(game.name)), h('p', { class: 'game-classic' }, text(game.classic)), tagLine(game)),
   );
   const button = actionButton();
@@ -75,6 +79,7 @@ function initHead(game: DetailGame): void {
   if (label) label.textContent = buttonText(gameType);
   // the line above the button tells how far the package's download got
   if (gameType === INSTALLABLE) $(`#action-bar .${marker.downloadInfo}`)?.setAttribute(attr.id, text(game.game_id));
+  $('#package-facts')?.replaceChildren(...factsBlock(game, channelId));
   initApkStatus();
 }
 
@@ -88,7 +93,7 @@ function initDetail(game: DetailGame): void {
     .slice(0, 3)
     .filter((src) => text(src) !== '')
     // the shown ones are the first of the non-empty ones, so the k-th is the viewer's k-th
-    .map((src, k) => h('img', { class: 'screenshot', src: text(src), alt: '', tapmode: true, 'data-shot': k }));
+    .map((src, k) => h('img', { class: 'screenshot', src: text(src), srcset: srcsetOf(text(src)), alt: '', tapmode: true, 'data-shot': k }));
   $('#screenshots')?.replaceChildren(...images);
   $('#details')?.replaceChildren(richText(game.details));
   fncloseKeyFrame();
@@ -151,11 +156,16 @@ function draw(answer: DetailAnswer): void {
   initArticle(answer.info);
   initGiftbag(answer.gift);
   initCommit(page.gameId, 1);
+  showAverage(game);
+  initRatingBox(page.gameId);
+  initFollow(page.gameId);
 }
 
 onTap('.back', () => back());
 onTap('.screenshot', (el) => openViewer(page.screenshots, Number(el.getAttribute('data-shot')) || 0));
 installComments(() => page.gameId);
+installRating(() => page.gameId);
+installFollow(() => page.gameId);
 
 onReady((api) => {
   darkOnWhite();

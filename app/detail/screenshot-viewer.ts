@@ -4,14 +4,14 @@
 import './screenshot-viewer.css';
 import { h } from '../shared/dom.ts';
 
-export const viewerPart = {
+const viewerPart = {
   dialog: 'shot-viewer',
   track: 'shot-viewer-track',
   count: 'shot-viewer-count',
 } as const;
 
 /** A pointer that moves less than this is a tap; further sideways, a swipe. */
-export const SWIPE_MIN = 40;
+const SWIPE_MIN = 40;
 
 export interface Viewer {
   dialog: HTMLDialogElement;
@@ -23,7 +23,7 @@ export interface Viewer {
 
 /** Opens the viewer on `pictures[start]`; a newer viewer replaces one still open. */
 export function openViewer(pictures: string[], start: number, doc: Document = document): Viewer {
-  doc.querySelectorAll<HTMLDialogElement>(`.${viewerPart.dialog}`).forEach((old) => old.remove());
+  for (const old of doc.querySelectorAll<HTMLDialogElement>(`.${viewerPart.dialog}`)) old.remove();
   const track = h('div', { class: viewerPart.track }, ...pictures.map((src) => h('img', { src, alt: '', draggable: 'false' })));
   const count = h('p', { class: viewerPart.count });
   const dialog = h('dialog', { class: viewerPart.dialog, 'aria-label': '截图' }, track, count);

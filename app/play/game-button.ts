@@ -5,6 +5,7 @@
 import { host } from '../host/bridge.ts';
 import type { DownloadReport, HostBridge, HostError, PackageNotice } from '../host/types.ts';
 import { attr, btnState, marker } from '../shared/markers.ts';
+import { noteFinishedDownload } from './download-message.ts';
 import { startPlayRoad } from './play-road.ts';
 import { Rate, REDRAW_MS, runningLine, stoppedLine } from './download-progress.ts';
 
@@ -138,8 +139,7 @@ function runningInfo(game: Game, force = false): void {
 }
 
 function stoppedInfo(game: Game): void {
-  if (game.received === null) return drawLine(game, '');
-  drawLine(game, stoppedLine(game.received, game.total, game.stopped === 'failed'));
+  drawLine(game, game.received === null ? '' : stoppedLine(game.received, game.total, game.stopped === 'failed'));
 }
 
 function drawRunning(game: Game, buttons = buttonsOf(game.path)): void {
@@ -197,6 +197,7 @@ function follow(api: HostBridge, game: Game, starter: boolean): (ret: DownloadRe
       game.stopped = null;
       drawLine(game, '');
       // only the page that started the download hands it to the installer
+      if (starter) noteFinishedDownload(game.path);
       if (starter) install(api, game.path);
       else drawInstall(buttonsOf(game.path));
       return;

@@ -1,5 +1,6 @@
 import { host, type HostError } from '../host/bridge.ts';
 import { showExpiredLogin } from './expired-login.ts';
+import { isPasswordFirst, openPasswordChange } from './password-first.ts';
 import { api_url } from './settings.ts';
 
 export type Fields = Record<string, string | number | undefined | null>;
@@ -40,7 +41,8 @@ export const isLoginRefusal = (err: HostError | undefined): boolean => err?.stat
  * A data request to the server. `onAnswer` gets the parsed JSON answer; without an answer
  * `onError` runs, or the host's alert shows the error's `msg` when the caller gave none. A
  * refusal for want of a login (401) shows the expired-login dialog instead, and then runs
- * `onRefused` when given.
+ * `onRefused` when given; so does a refusal until a one-time password is replaced, which
+ * opens the password change.
  */
 export function request<T = any>(
   path: string,
@@ -56,6 +58,9 @@ export function request<T = any>(
       if (ret !== undefined && !err) onAnswer(ret as T);
       else if (isLoginRefusal(err)) {
         showExpiredLogin();
+        onRefused?.(err!);
+      } else if (isPasswordFirst(err)) {
+        openPasswordChange();
         onRefused?.(err!);
       } else if (onError) onError(err ?? { msg: '网络错误' });
       else api.alert({ msg: err?.msg ?? '网络错误' });

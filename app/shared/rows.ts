@@ -8,12 +8,15 @@ import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';
 import { getcorner, getlabel } from './tags.ts';
+import { ratingBadge, type RatedRecord } from './rating-badge.ts';
+import { sizeTag, type SizedRecord } from './package-size.ts';
+import { srcsetOf } from './pictures.ts';
 
 /** "h5" or "手游"; a row takes it from the list it belongs to. */
 export type GameType = string;
 
 /** One game as catalogue answers give it; a screen reads only the fields it shows. */
-export interface GameRecord {
+export interface GameRecord extends SizedRecord, RatedRecord {
   game_id: number | string;
   name?: string;
   logo?: string;
@@ -28,6 +31,10 @@ export interface GameRecord {
 
 /** A game server's opening: `name` is the server's, `game_name` the game's. */
 export interface ServerRecord extends GameRecord {
+  /** The opening's own id, which a reservation names. */
+  server_id?: number | string;
+  /** Opening time, unix seconds. */
+  opens_at?: number | string;
   game_name?: string;
   start_time?: string;
 }
@@ -102,7 +109,7 @@ export function tagLine(record: GameRecord): HTMLElement {
 }
 
 const picture = (cls: string, src: unknown): HTMLImageElement =>
-  h('img', { class: cls, src: text(src) || defaultImage(), alt: '', loading: 'lazy' });
+  h('img', { class: cls, src: text(src) || defaultImage(), srcset: srcsetOf(text(src)), alt: '', loading: 'lazy' });
 
 /**
  * The one row layout: the logo, a column of lines, then what stands at its end (the game's
@@ -114,7 +121,10 @@ export function rowOf(logo: unknown, lines: (Node | null)[], end: (Node | null)[
 
 /** The catalogue row: logo, name, tag line, short introduction and the action button. */
 export function gameRow(record: GameRecord, gameType: GameType, channelId: string | number | undefined): HTMLElement {
-  const lines = [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))];
+  const tags = tagLine(record);
+  const size = sizeTag(record, gameType, channelId);
+  if (size) tags.append(size);
+  const lines = [h('div', { class: 'row-title' }, h('p', { class: 'row-name' }, text(record.name)), ratingBadge(record)), tags, h('p', { class: 'row-intro' }, text(record.in_short))];
   return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 

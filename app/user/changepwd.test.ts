@@ -45,17 +45,18 @@ async function submit(): Promise<void> {
 describe('enabling rule and field checks', () => {
   it('"确认修改" is active only while all three trimmed fields are filled', () => {
     expect(isActive()).toBe(false);
-    fill('  ', 'newpass', 'newpass');
+    fill('  ', 'newpass1', 'newpass1');
     expect(isActive()).toBe(false);
-    fill('old', 'newpass');
+    fill('old', 'newpass1');
     expect(isActive()).toBe(true);
   });
 
   it.each([
-    ['an empty current password', ['  ', 'newpass', 'newpass'], '请输入有效的密码！', 'oldpwd'],
-    ['a new password of 5', ['old', 'abcde', 'abcde'], '为了你的账号安全，请输入6位以上的密码！', 'password'],
-    ['a new password of 5 inside spaces', ['old', ' abcde ', 'abcde'], '为了你的账号安全，请输入6位以上的密码！', 'password'],
-    ['a different confirmation', ['old', 'newpass', 'newpasS'], '确认密码和密码不一致', 'repassword'],
+    ['an empty current password', ['  ', 'newpass1', 'newpass1'], '请输入有效的密码！', 'oldpwd'],
+    ['a new password of 7', ['old', 'abcdefg', 'abcdefg'], '为了你的账号安全，请输入8位以上的密码！', 'password'],
+    ['a new password of 7 inside spaces', ['old', ' abcdefg ', 'abcdefg'], '为了你的账号安全，请输入8位以上的密码！', 'password'],
+    ['a new password equal to the current one', ['same pass 1', 'same pass 1', 'same pass 1'], '新密码不能与当前密码相同', 'password'],
+    ['a different confirmation', ['old', 'newpass1', 'newpasS1'], '确认密码和密码不一致', 'repassword'],
   ])('refuses %s with one toast and focus, sending nothing', async (_n, [o, p, c], msg, focused) => {
     fill(o, p, c);
     await changePassword();
@@ -66,7 +67,7 @@ describe('enabling rule and field checks', () => {
 
   it('with the record gone: loading shown and closed, the login window opens, nothing is sent', async () => {
     api.prefs.delete('user_info');
-    fill('old', 'newpass');
+    fill('old', 'newpass1');
     await submit();
     expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'openWin')).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame', 'openWin']);
     expect(api.callsOf('openWin')[0][0]).toMatchObject({ name: 'login' });
@@ -91,7 +92,7 @@ describe('the change', () => {
     ['a transport failure', new TypeError('Failed to fetch'), '网络连接失败！'],
   ])('%s: toast, fields and login kept, no logout', async (_n, body, msg) => {
     answerWith(body);
-    fill('old', 'newpass');
+    fill('old', 'newpass1');
     await submit();
     expect(toasts()).toEqual([msg]);
     expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame')).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
@@ -100,26 +101,32 @@ describe('the change', () => {
 
   it('success: logged out at once, the pause, then the server logout, the user centre and the shell', async () => {
     api.answer('/api/loginout', { status: 'success' });
-    fill('old', 'newpass');
+    fill('old', 'newpass1');
     await submit();
     expect([isActive(), api.prefs.has('user_info'), toasts()]).toEqual([false, false, ['修改密码成功!']]);
-    await vi.waitFor(() => expect(api.callsOf('closeToWin')).toHaveLength(1));
-    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'holdPage', 'ajax', 'execScript', 'closeToWin')).toEqual([
+    await vi.waitFor(() => expect(api.callsOf('closeWin')).toHaveLength(2));
+    expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame', 'toast', 'removePrefs', 'holdPage', 'ajax', 'execScript', 'openWin', 'closeWin')).toEqual([
       'UILoading.keyFrame',
       'UILoading.closeKeyFrame',
       'toast',
+      // the record, and the mark of a one-time password
+      'removePrefs',
       'removePrefs',
       'holdPage',
       'UILoading.keyFrame',
       'ajax',
       'execScript',
-      'closeToWin',
       'UILoading.closeKeyFrame',
+      // the login window for the new password, then the profile and this window close beneath it
+      'openWin',
+      'closeWin',
+      'closeWin',
     ]);
+    expect(api.callsOf('closeWin').map((args) => args[0])).toEqual([{ name: 'userinfo' }, undefined]);
+    expect(api.callsOf('openWin')[0][0]).toMatchObject({ name: 'login' });
     expect(api.callsOf('holdPage')).toEqual([[2000]]);
     expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'post' });
     expect(api.callsOf('execScript')).toEqual([[{ name: 'root', frameName: 'frame4', script: 'funcGoto()' }]]);
-    expect(api.callsOf('closeToWin')).toEqual([[{ name: 'root' }]]);
     // the button stays inactive: another tap sends nothing
     await submit();
     expect(fetchMock).toHaveBeenCalledTimes(1);
@@ -127,11 +134,38 @@ describe('the change', () => {
 
   it('success with the logout unanswered: alert, logged out on the client, the page stays', async () => {
     api.fail('/api/loginout', { msg: '网络不可用' });
-    fill('old', 'newpass');
+    fill('old', 'newpass1');
     await submit();
     await vi.waitFor(() => expect(api.callsOf('alert')).toHaveLength(1));
     expect(api.callsOf('alert')[0][0]).toEqual({ msg: '网络不可用' });
     expect([api.prefs.has('user_info'), api.callsOf('closeToWin'), api.callsOf('execScript')]).toEqual([false, [], []]);
     expect(ops('UILoading.keyFrame', 'UILoading.closeKeyFrame').slice(-2)).toEqual(['UILoading.keyFrame', 'UILoading.closeKeyFrame']);
+  });
+});
+
+describe('after a login with a one-time password', () => {
+  beforeEach(() => {
+    api = setUpPage('app/user/changepwd.html', { winName: 'changepwd' }, { user_info: USER, must_change_password: '1' });
+    paused.log = api.calls;
+    ready();
+  });
+
+  it('says why the page is there; leaving it (arrow or back key) logs out instead of going back', async () => {
+    expect($('#must-change').hidden).toBe(false);
+    api.answer('/api/loginout', { status: 'success' });
+    tap($('#back'));
+    expect([api.prefs.has('user_info'), api.prefs.has('must_change_password')]).toEqual([false, false]);
+    expect(api.callsOf('ajax')[0][0]).toEqual({ url: `${api_url}/api/loginout`, method: 'post' });
+    expect(api.callsOf('closeWin')).toHaveLength(1);
+    expect(api.callsOf('execScript')).toEqual([[{ name: 'root', frameName: 'frame4', script: 'funcGoto()' }]]);
+  });
+});
+
+describe('without a one-time password', () => {
+  it('the arrow only goes back, and no notice shows', () => {
+    expect($('#must-change').hidden).toBe(true);
+    tap($('#back'));
+    expect([api.prefs.has('user_info'), api.callsOf('ajax')]).toEqual([true, []]);
+    expect(api.callsOf('closeWin')).toHaveLength(1);
   });
 });

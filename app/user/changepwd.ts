@@ -5,14 +5,17 @@ import { toast } from '../shared/alerts.ts';
 import { holdPage } from '../shared/format.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
-import { refreshUserCentre } from '../shared/logout.ts';
+import { logout, refreshUserCentre } from '../shared/logout.ts';
+import { back } from '../shared/nav.ts';
+import { clearPasswordChange, MUST_CHANGE_KEY } from '../shared/password-first.ts';
+import { get } from '../shared/prefs.ts';
 import { request } from '../shared/request.ts';
 import { openLogin, userRecord, USER_KEY } from '../shared/user.ts';
 import { bindEnabling, chars, field, refuse } from './account-form.ts';
 import { LoginRefused, NoAnswer, postForm } from './form-post.ts';
 import { showExpiredLogin } from '../shared/expired-login.ts';
 import { onTap } from '../shared/taps.ts';
-import { PASSWORD_MAX } from './registration.ts';
+import { PASSWORD_MAX, PASSWORD_MIN } from './registration.ts';
 
 interface ChangeAnswer {
   status?: unknown;
@@ -22,7 +25,13 @@ interface ChangeAnswer {
 let sending = false;
 let done = false;
 
-/** After a change: logged out at once, the pause with the toast up, then the server logout. */
+/** Whether the stored login still has a one-time password: the page is then the only way on. */
+const forced = (): boolean => get(MUST_CHANGE_KEY) === '1';
+
+/**
+ * After a change: logged out at once, the pause with the toast up, then the server logout,
+ * and the login window for the new password.
+ */
 function loggedOutAfterChange(button: HTMLButtonElement): void {
   const api = host();
   done = true;
@@ -30,6 +39,7 @@ function loggedOutAfterChange(button: HTMLButtonElement): void {
   button.setAttribute('aria-disabled', 'true');
   toast('修改密码成功!');
   api.removePrefs({ key: USER_KEY });
+  clearPasswordChange();
   holdPage(2000, () => {
     fnOpenkeyFrame();
     request(
@@ -37,8 +47,11 @@ function loggedOutAfterChange(button: HTMLButtonElement): void {
       { method: 'post' },
       () => {
         refreshUserCentre();
-        api.closeToWin({ name: 'root' });
         fncloseKeyFrame();
+        // the login window first: once this window has closed, its page can open nothing
+        openLogin();
+        api.closeWin({ name: 'userinfo' });
+        api.closeWin();
       },
       (err) => {
         api.alert({ msg: err.msg });
@@ -55,8 +68,9 @@ export async function changePassword(): Promise<void> {
   const oldpwd = oldField.value.trim();
   const password = newField.value.trim();
   if (oldpwd === '') return void refuse('请输入有效的密码！', oldField);
-  if (chars(password) < 6) return void refuse('为了你的账号安全，请输入6位以上的密码！', newField);
+  if (chars(password) < PASSWORD_MIN) return void refuse(`为了你的账号安全，请输入${PASSWORD_MIN}位以上的密码！`, newField);
   if (chars(password) > PASSWORD_MAX) return void refuse(`密码不能超过${PASSWORD_MAX}位`, newField);
+  if (password === oldpwd) return void refuse('新密码不能与当前密码相同', newField);
   if (confirmField.value.trim() !== password) return void refuse('确认密码和密码不一致', confirmField);
 
   fnOpenkeyFrame();
@@ -100,12 +114,23 @@ let active = (): boolean => false;
 onTap('#change-btn', () => {
   if (active()) void changePassword();
 });
+// with a one-time password, leaving (the arrow, Escape, the back key) is logging out: the
+// app is never left logged in with a password that is only for this page
+onTap('#back', () => {
+  if (!forced() || done) return void back();
+  clearPasswordChange();
+  logout(() => {
+    refreshUserCentre();
+    host().closeWin();
+  });
+});
 
 onReady((api) => {
   sending = false;
   done = false;
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
+  document.getElementById('must-change')!.hidden = !forced();
   const button = document.getElementById('change-btn') as HTMLButtonElement;
   active = bindEnabling(button, [field('oldpwd'), field('password'), field('repassword')], () => !done);
   document.getElementById('change-form')!.addEventListener('submit', (event) => event.preventDefault());

@@ -11,6 +11,7 @@ import { onTap } from '../shared/taps.ts';
 import { request, serverUrl } from '../shared/request.ts';
 import { USER_KEY, USER_LIFETIME } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
+import { clearPasswordChange, MUST_CHANGE_KEY } from '../shared/password-first.ts';
 
 interface LoginAnswer {
   msg?: unknown;
@@ -60,7 +61,10 @@ export function login(): void {
         // the user centre reads the record when it reloads: store it first
         put(USER_KEY, recordText(ret.info), USER_LIFETIME);
         reloadUserCentre();
-        if (change) openPage('changepwd', 'user/changepwd');
+        if (change) {
+          put(MUST_CHANGE_KEY, '1');
+          openPage('changepwd', 'user/changepwd');
+        } else clearPasswordChange();
         api.closeWin();
       } else {
         toast(text(ret?.msg));

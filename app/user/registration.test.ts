@@ -53,11 +53,11 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
 
   it('enables "注册" only while all three trimmed fields are filled and the box is ticked', () => {
     expect([isActive(), input('agree').checked]).toEqual([false, true]);
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     expect(isActive()).toBe(true);
-    fill(account, '   ', 'secret1');
+    fill(account, '   ', 'secret pass');
     expect(isActive()).toBe(false);
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     tap(input('agree'));
     expect([input('agree').checked, isActive()]).toEqual([false, false]);
     tap(input('agree'));
@@ -73,16 +73,16 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
   });
 
   it('an inactive "注册" does nothing', async () => {
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     tap(input('agree'));
     await submit();
     expect([toasts(), fetchMock.mock.calls]).toEqual([[], []]);
   });
 
   it.each([
-    ['a password of 5', [account, 'abcde'], '为了你的账号安全，请输入6位以上的密码！', 'password'],
-    ['a password of 5 inside spaces', [account, '  abcde  '], '为了你的账号安全，请输入6位以上的密码！', 'password'],
-    ['a different confirmation', [account, 'secret1', 'secret2'], '确认密码和密码不一致', 'repassword'],
+    ['a password of 7', [account, 'abcdefg'], '为了你的账号安全，请输入8位以上的密码！', 'password'],
+    ['a password of 7 inside spaces', [account, '  abcdefg  '], '为了你的账号安全，请输入8位以上的密码！', 'password'],
+    ['a different confirmation', [account, 'secret pass', 'secret pasS'], '确认密码和密码不一致', 'repassword'],
     ['a password of 129', [account, 'p'.repeat(129)], '密码不能超过128位', 'password'],
     ['a bad account before a bad password', ['ab', 'abc', 'x'], kind.accountMsg, 'username'],
   ])('refuses %s with one toast and focus, sending nothing', async (_case, [a, p, c], msg, focused) => {
@@ -116,7 +116,7 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     ['embedded JSON text', JSON.stringify({ msg: 'success', info: '{"user_id":9,"username":"abcd","money":0}' })],
   ])('success with %s: toast, record for 30 days, user centre reloaded, back to the shell', async (_n, body) => {
     answerWith(body);
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     await submit();
     expect(toasts()).toEqual([{ msg: '恭喜你注册成功！', duration: 2000, location: 'bottom' }]);
     expect(JSON.parse(api.prefs.get('user_info')!)).toEqual({ user_id: 9, username: 'abcd', money: 0 });
@@ -127,9 +127,21 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     expect(api.callsOf('closeToWin')).toEqual([[{ name: 'root' }]]);
   });
 
+  it('the account field shows what the page asks for: an account, or a phone number', () => {
+    expect($('#username').previousElementSibling!.className).toBe(kind === BY_USERNAME ? 'icon icon-account' : 'icon icon-phone');
+  });
+
+  it('a mobile answer toasts its words and goes on to the login window, storing nothing', async () => {
+    answerWith('{"msg":"mobile","tip":"提交成功，请使用该手机号和密码登录"}');
+    fill(account, 'secret pass');
+    await submit();
+    expect(toasts().map((t) => t.msg)).toEqual(['提交成功，请使用该手机号和密码登录']);
+    expect([api.prefs.has('user_info'), api.callsOf('closeToWin'), api.callsOf('alert')]).toEqual([false, [[{ name: 'login' }]], []]);
+  });
+
   it('a refusal alerts the server text and keeps the fields, storing nothing', async () => {
     answerWith('{"msg":"用户名已存在"}');
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     await submit();
     expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '用户名已存在' }]);
     expect([api.prefs.has('user_info'), api.callsOf('closeToWin'), input('username').value]).toEqual([false, [], account]);
@@ -141,7 +153,7 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
     ['an answer that is not JSON', '<html>502</html>'],
   ])('%s toasts "网络连接失败！" and closes the indicator', async (_n, body) => {
     answerWith(body);
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     await submit();
     expect(toasts().map((t) => t.msg)).toEqual(['网络连接失败！']);
     expect([api.prefs.has('user_info'), api.callsOf('alert')]).toEqual([false, []]);
@@ -157,7 +169,7 @@ describe.each(PAGES)('the %s page', (_name, file, kind, indicatorOps, account) =
 describe('account patterns', () => {
   async function verdict(file: string, kind: RegistrationKind, account: string): Promise<string> {
     load(file, kind);
-    fill(account, 'secret1');
+    fill(account, 'secret pass');
     await submit();
     return fetchMock.mock.calls.length ? 'sent' : toasts()[0].msg;
   }
@@ -167,11 +179,11 @@ describe('account patterns', () => {
     ['Ab_-', 'sent'],
     ['a'.repeat(16), 'sent'],
     ['  abcd  ', 'sent'],
-    ['abc', '请输入有效的6位以上的账号！'],
-    ['a'.repeat(17), '请输入有效的6位以上的账号！'],
-    ['ab cd', '请输入有效的6位以上的账号！'],
-    ['abcé', '请输入有效的6位以上的账号！'],
-    ['玩家一号', '请输入有效的6位以上的账号！'],
+    ['abc', '账号为4到16位字母、数字、_或-'],
+    ['a'.repeat(17), '账号为4到16位字母、数字、_或-'],
+    ['ab cd', '账号为4到16位字母、数字、_或-'],
+    ['abcé', '账号为4到16位字母、数字、_或-'],
+    ['玩家一号', '账号为4到16位字母、数字、_或-'],
     ['123456', 'sent'],
     ['1380013800', 'sent'],
     ['13800138000', '该账号是手机号，请使用手机注册'],

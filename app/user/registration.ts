@@ -30,12 +30,14 @@ export const USERNAME = /^[A-Za-z0-9_-]{4,16}$/;
 export const MOBILE_SHAPE = /^1\d{10}$/;
 /** Longest password, in characters. */
 export const PASSWORD_MAX = 128;
+/** Shortest password, in characters (the server also refuses the most common ones). */
+export const PASSWORD_MIN = 8;
 /** 11 digits on the prefixes that mobile numbers were given. */
 export const MOBILE = /^(13\d|14[57]|15\d|17[0678]|18\d)\d{8}$/;
 
 export const BY_USERNAME: RegistrationKind = {
   isAccount: (a) => USERNAME.test(a),
-  accountMsg: '请输入有效的6位以上的账号！',
+  accountMsg: '账号为4到16位字母、数字、_或-',
   refusal: (a) => (MOBILE_SHAPE.test(a) ? '该账号是手机号，请使用手机注册' : null),
   wait: () => fnOpenkeyFrame(),
   stopWaiting: () => fncloseKeyFrame(),
@@ -53,6 +55,8 @@ export const BY_MOBILE: RegistrationKind = {
 interface RegisterAnswer {
   msg?: unknown;
   info?: unknown;
+  /** With msg "mobile": the same words whether the number had an account or not. */
+  tip?: unknown;
 }
 
 let sending = false;
@@ -66,7 +70,7 @@ export async function registerUser(kind: RegistrationKind): Promise<void> {
   if (!kind.isAccount(account)) return void refuse(kind.accountMsg, accountField);
   const refusal = kind.refusal?.(account);
   if (refusal) return void refuse(refusal, accountField);
-  if (chars(password) < 6) return void refuse('为了你的账号安全，请输入6位以上的密码！', passwordField);
+  if (chars(password) < PASSWORD_MIN) return void refuse(`为了你的账号安全，请输入${PASSWORD_MIN}位以上的密码！`, passwordField);
   if (chars(password) > PASSWORD_MAX) return void refuse(`密码不能超过${PASSWORD_MAX}位`, passwordField);
   if (confirmField.value.trim() !== password) return void refuse('确认密码和密码不一致', confirmField);
 
@@ -89,6 +93,12 @@ export async function registerUser(kind: RegistrationKind): Promise<void> {
     sending = false;
   }
   kind.stopWaiting();
+  if (answer?.msg === 'mobile') {
+    // a number is not proved here, so the answer tells nothing: on to the login with it
+    toast(typeof answer.tip === 'string' ? answer.tip : '请使用该手机号和密码登录');
+    api.closeToWin({ name: 'login' });
+    return;
+  }
   if (answer?.msg !== 'success') {
     api.alert({ msg: String(answer?.msg ?? '注册失败') });
     return;

@@ -111,6 +111,8 @@ describe('logout', () => {
     api.answer('/api/loginout', { status: 'success' });
     tap($('#logout'));
     expect(ops('removePrefs', 'toast', 'UILoading.keyFrame', 'ajax', 'execScript', 'closeWin', 'UILoading.closeKeyFrame')).toEqual([
+      // the list of devices, asked for when the page is ready
+      'ajax',
       'removePrefs',
       'toast',
       'UILoading.keyFrame',
@@ -132,5 +134,56 @@ describe('logout', () => {
     expect(api.callsOf('alert').map(([o]) => o)).toEqual([{ msg: '网络不可用' }]);
     expect([api.prefs.has('user_info'), api.callsOf('closeWin'), api.callsOf('execScript')]).toEqual([false, [], []]);
     expect(ops('UILoading.closeKeyFrame')).toHaveLength(1);
+  });
+});
+
+describe('devices', () => {
+  const DEVICES = [
+    { device_id: 9, browser: 'Chrome 120 · Android', last_used: 1_700_000_000, current: 1 },
+    { device_id: 4, browser: '<b>Firefox</b> 121 · Windows', last_used: 1_690_000_000, current: 0 },
+  ];
+  const rows = () => [...document.querySelectorAll('#devices li')].map((li) => [li.querySelector('.device-name')?.textContent, li.querySelector('button') ? '退出' : li.querySelector('.value')?.textContent]);
+
+  it('lists each device as text with its last use; this one is marked, the others can be ended', () => {
+    load({ user_info: JSON.stringify(RECORD) });
+    api.answer('/api/user/devices', { status: 1, devices: DEVICES });
+    ready();
+    expect(api.callsOf('ajax')[0][0]).toMatchObject({ url: `${api_url}/api/user/devices`, method: 'get', data: { values: { user_id: '5' } } });
+    expect(rows()).toEqual([
+      ['Chrome 120 · Android', '本机'],
+      ['<b>Firefox</b> 121 · Windows', '退出'],
+    ]);
+    expect($('#devices .device-time').textContent).toMatch(/^最近使用 \d{4}-\d{2}-\d{2} \d{2}:\d{2}$/);
+    expect($('#end-others').hidden).toBe(false);
+  });
+
+  it.each([
+    ['one device', () => tap($('.end-device')), { user_id: '5', device_id: '4' }],
+    ['all the others', () => tap($('#end-others')), { user_id: '5', all: '1' }],
+  ])('ends %s, toasts the answer and lists again', (_name, act, values) => {
+    load({ user_info: JSON.stringify(RECORD) });
+    api.answer('/api/user/devices', { status: 1, devices: DEVICES });
+    api.answer('/api/user/devices/end', { status: 1, msg: '已退出', ended: 1 });
+    ready();
+    act();
+    const sent = api.callsOf('ajax').map(([o]: any) => o);
+    expect(sent.map((o) => [o.url.replace(api_url, ''), o.method])).toEqual([
+      ['/api/user/devices', 'get'],
+      ['/api/user/devices/end', 'post'],
+      ['/api/user/devices', 'get'],
+    ]);
+    expect(sent[1].data.values).toEqual(values);
+    expect(api.callsOf('toast').map(([o]: any) => o.msg)).toEqual(['已退出']);
+  });
+
+  it('without other devices hides the button; a failed list says so in its place', () => {
+    load({ user_info: JSON.stringify(RECORD) });
+    api.answer('/api/user/devices', { status: 1, devices: [DEVICES[0]] });
+    ready();
+    expect($('#end-others').hidden).toBe(true);
+    load({ user_info: JSON.stringify(RECORD) });
+    api.fail('/api/user/devices', { msg: '网络不可用' });
+    ready();
+    expect([$('#devices').textContent, api.callsOf('alert'), api.callsOf('toast')]).toEqual(['设备列表加载失败', [], []]);
   });
 });

@@ -8,6 +8,7 @@ import { logout, refreshUserCentre } from '../shared/logout.ts';
 import { userRecord } from '../shared/user.ts';
 import { openPage } from '../shared/windows.ts';
 import { avatarSrc, initNicknameForm, openAvatarPicker, openNicknameForm } from './profile-edit.ts';
+import { loadDevices } from './devices.ts';
 
 /** Account name and nickname of the stored record; "默认" stays without one. */
 function showAccount(): void {
@@ -22,6 +23,7 @@ onReady((api) => {
   initLoading();
   headerBelowStatusBar(document.getElementById('head'), api);
   showAccount();
+  loadDevices();
   document.getElementById('changepwd')!.addEventListener('click', () => openPage('changepwd', 'user/changepwd'));
   const nicknameDialog = document.getElementById('nickname-dialog') as HTMLDialogElement;
   const avatarDialog = document.getElementById('avatar-dialog') as HTMLDialogElement;

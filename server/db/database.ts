@@ -67,7 +67,7 @@ export function createDb(config: Pick<Config, 'databaseUrl'> & Partial<Pick<Conf
     // int8 (count(*), bigint ids) as numbers: our values stay far below 2^53
     pg.types.setTypeParser(20, (v) => Number(v));
     const pool = createPool(config.databaseUrl, limits, (line) => console.error(line));
-    return new Kysely<Database>({ dialect: new ResilientPostgresDialect(pool) });
+    return new Kysely<Database>({ dialect: new ResilientPostgresDialect(pool, limits) });
   }
   const file = config.databaseUrl.replace(/^sqlite:/, '');
   if (file !== ':memory:') mkdirSync(dirname(file), { recursive: true });

@@ -19,10 +19,9 @@ export function createPool(url: string, limits: DatabaseLimits, log: (line: stri
     connectionString: url,
     max: limits.poolSize,
     connectionTimeoutMillis: limits.connectTimeoutMs,
+    // 0: none (long jobs of a tool)
     statement_timeout: limits.statementTimeoutMs,
     lock_timeout: limits.lockTimeoutMs,
-    // the database cancels a long statement itself; this bound is for one that cannot answer at all
-    query_timeout: limits.statementTimeoutMs + 1000,
     keepAlive: true,
   });
   // idle clients: the pool removes them; checked-out ones: the query fails and the driver discards the client
@@ -31,22 +30,29 @@ export function createPool(url: string, limits: DatabaseLimits, log: (line: stri
   return pool;
 }
 
+// a transaction's own statement bound (`set local statement_timeout = 0` for a long job)
+const LOCAL_TIMEOUT = /^\s*set\s+local\s+statement_timeout\s*(?:=|to)\s*'?(\d+)'?\s*;?\s*$/i;
+
 class Connection implements DatabaseConnection {
   inTransaction = false;
   broken = false;
+  /** The client's own bound for this transaction, when it set one. */
+  transactionWaitMs: number | null = null;
   constructor(
     readonly client: pg.PoolClient,
     private readonly driver: ResilientDriver,
   ) {}
 
   async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const local = this.inTransaction ? LOCAL_TIMEOUT.exec(query.sql) : null;
+    if (local) this.transactionWaitMs = Number(local[1]) === 0 ? 0 : Number(local[1]) + 1000;
     try {
-      return await run<R>(this.client, query);
+      return await run<R>(this.client, query, this.transactionWaitMs ?? this.driver.waitMs);
     } catch (error) {
       if (!isDatabaseUnavailable(error)) throw error;
       this.broken = true;
       if (this.inTransaction || !isRetriableRead(query.sql)) throw error;
-      return this.driver.onFreshConnection((fresh) => run<R>(fresh, query));
+      return this.driver.onFreshConnection((fresh) => run<R>(fresh, query, this.driver.waitMs));
     }
   }
 
@@ -56,15 +62,32 @@ class Connection implements DatabaseConnection {
   }
 }
 
-async function run<R>(client: pg.PoolClient, query: CompiledQuery): Promise<QueryResult<R>> {
-  const { command, rowCount, rows } = await client.query(query.sql, [...query.parameters]);
+/**
+ * One statement, given up after `waitMs` (0: never) when the database does not answer at all
+ * (paused, blackholed): it cancels a long statement itself a second earlier.
+ */
+async function run<R>(client: pg.PoolClient, query: CompiledQuery, waitMs: number): Promise<QueryResult<R>> {
+  const asked = client.query(query.sql, [...query.parameters]);
+  let timer: NodeJS.Timeout | undefined;
+  const late =
+    waitMs > 0
+      ? new Promise<never>((_, reject) => {
+          timer = setTimeout(() => reject(new Error('Query read timeout')), waitMs);
+        })
+      : null;
+  asked.catch(() => undefined);
+  const { command, rowCount, rows } = await (late ? Promise.race([asked, late]) : asked).finally(() => clearTimeout(timer));
   if (command === 'ROLLBACK' || command === 'COMMIT') return { rows: [{ command } as R] };
   const changed = command === 'INSERT' || command === 'UPDATE' || command === 'DELETE' || command === 'MERGE';
   return { numAffectedRows: changed ? BigInt(rowCount ?? 0) : undefined, rows: (rows ?? []) as R[] };
 }
 
 class ResilientDriver implements Driver {
-  constructor(private readonly pool: pg.Pool) {}
+  constructor(
+    private readonly pool: pg.Pool,
+    /** How long the client waits for any answer: a second past the database's own bound. */
+    readonly waitMs: number,
+  ) {}
 
   async init(): Promise<void> {}
 
@@ -96,6 +119,7 @@ class ResilientDriver implements Driver {
 
   async commitTransaction(connection: Connection): Promise<void> {
     connection.inTransaction = false;
+    connection.transactionWaitMs = null;
     const { rows } = await connection.executeQuery<{ command?: string }>(CompiledQuery.raw('commit'));
     // an earlier failed statement left the transaction aborted: PostgreSQL rolled it back
     if (rows[0]?.command === 'ROLLBACK') throw new AbortedTransactionError();
@@ -103,6 +127,7 @@ class ResilientDriver implements Driver {
 
   async rollbackTransaction(connection: Connection): Promise<void> {
     connection.inTransaction = false;
+    connection.transactionWaitMs = null;
     try {
       await connection.executeQuery(CompiledQuery.raw('rollback'));
     } catch (error) {
@@ -123,11 +148,14 @@ class ResilientDriver implements Driver {
 
 /** PostgreSQL's SQL and introspection as Kysely has them, on the driver above. */
 export class ResilientPostgresDialect extends PostgresDialect {
-  constructor(private readonly resilientPool: pg.Pool) {
+  constructor(
+    private readonly resilientPool: pg.Pool,
+    private readonly limits: DatabaseLimits,
+  ) {
     super({ pool: resilientPool });
   }
 
   override createDriver(): Driver {
-    return new ResilientDriver(this.resilientPool);
+    return new ResilientDriver(this.resilientPool, this.limits.statementTimeoutMs > 0 ? this.limits.statementTimeoutMs + 1000 : 0);
   }
 }

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import { createDb, type Db } from '../db/database.ts';
@@ -75,5 +76,28 @@ describe('public answer cache', () => {
     await t.db.updateTable('games').set({ hotness: 10_000_000 }).where('id', '=', last).execute();
     await rerankGames(t.db, t.dialect, t.app.config.databaseUrl);
     expect((await hot())[0].game_id).toBe(last);
+  });
+});
+
+describe('compressed public answers', () => {
+  const home = (acceptEncoding?: string) => {
+    const options = post('/api/gameListV2', { game_type: 'h5' });
+    if (acceptEncoding !== undefined) options.headers = { ...options.headers, 'accept-encoding': acceptEncoding };
+    return t.app.inject(options);
+  };
+
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip, deflate', 'gzip'],
+    ['gzip;q=0, br;q=0', undefined],
+    ['br;q=0, gzip', 'gzip'],
+    ['identity', undefined],
+    [undefined, undefined],
+  ])('Accept-Encoding %s is answered with %s, the same JSON and ETag', async (accept, coding) => {
+    const plain = await home();
+    const res = await home(accept);
+    expect([res.statusCode, res.headers['content-encoding'], res.headers.etag, res.headers.vary]).toEqual([200, coding, plain.headers.etag, 'Accept-Encoding']);
+    const body = coding === 'br' ? brotliDecompressSync(res.rawPayload) : coding === 'gzip' ? gunzipSync(res.rawPayload) : res.rawPayload;
+    expect(JSON.parse(body.toString())).toEqual(plain.json());
   });
 });

@@ -5,6 +5,7 @@
 // end of a publication window (read from the database, so every instance empties at the same
 // moment), and entries age out, for answers that show times relative to now.
 import { createHash } from 'node:crypto';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Statement } from 'better-sqlite3';
 import { sqliteHandle, writesThrough, type Db } from '../db/database.ts';
@@ -16,6 +17,40 @@ export interface CachedAnswer<T> {
   /** The JSON, encoded once. */
   body: Buffer;
   etag: string;
+  /** The body compressed, made on the first request that takes it, then kept with the entry. */
+  br?: Buffer;
+  gzip?: Buffer;
+}
+
+/** Bodies shorter than this go as they are: compressing them saves less than it costs. */
+const COMPRESS_FROM = 1024;
+
+type Coding = 'br' | 'gzip';
+
+/** The best coding the request takes, of those we make. */
+function codingOf(request: FastifyRequest): Coding | null {
+  const accept = request.headers['accept-encoding'];
+  if (typeof accept !== 'string' || accept === '') return null;
+  let gzip = false;
+  for (const part of accept.split(',')) {
+    const [name, ...params] = part.split(';');
+    const q = params.map((p) => /^\s*q=([\d.]+)\s*$/i.exec(p)?.[1]).find((v) => v !== undefined);
+    if (q !== undefined && Number(q) === 0) continue;
+    const coding = name.trim().toLowerCase();
+    if (coding === 'br') return 'br';
+    if (coding === 'gzip') gzip = true;
+  }
+  return gzip ? 'gzip' : null;
+}
+
+function compressed(answer: CachedAnswer<unknown>, coding: Coding): Buffer {
+  if (coding === 'br') {
+    // a quality that takes well under a millisecond for these sizes: it runs once per entry
+    answer.br ??= brotliCompressSync(answer.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.body.length } });
+    return answer.br;
+  }
+  answer.gzip ??= gzipSync(answer.body, { level: 6 });
+  return answer.gzip;
 }
 
 interface Entry {
@@ -31,8 +66,9 @@ export class CatalogueCache {
   private reading: Promise<number> | null = null;
   private statement: Statement | null = null;
   private thisTurn: { value: number; writes: number } | null = null;
-  /** Unix seconds at which the entries stop being right by themselves (null: not ahead), once read. */
-  private boundary: Promise<number | null> | null = null;
+  /** Unix seconds at which the entries stop being right by themselves: null when none is ahead, undefined until read. */
+  private boundary: number | null | undefined = undefined;
+  private boundaryRead: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -71,13 +107,12 @@ export class CatalogueCache {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
-      this.boundary = null;
+      this.boundary = undefined;
     }
-    this.boundary ??= nextBoundary(this.db, Math.floor(Date.now() / 1000)).catch(() => null);
-    const boundary = await this.boundary;
-    if (boundary !== null && Date.now() >= boundary * 1000) {
+    if (this.boundary === undefined) await this.readBoundary(version);
+    if (typeof this.boundary === 'number' && Date.now() >= this.boundary * 1000) {
       this.entries.clear();
-      this.boundary = null;
+      this.boundary = undefined;
       return this.get(key, make);
     }
     const now = Date.now();
@@ -94,6 +129,17 @@ export class CatalogueCache {
     // a failed answer (not found, a database error) is not kept
     answer.catch(() => this.entries.get(key) === entry && this.entries.delete(key));
     return answer;
+  }
+
+  /** Reads the next boundary once for requests that arrive together; a read made for an older version is dropped. */
+  private readBoundary(version: number): Promise<void> {
+    this.boundaryRead ??= nextBoundary(this.db, Math.floor(Date.now() / 1000))
+      .then(
+        (t) => void (this.seen === version && (this.boundary = t)),
+        () => void (this.seen === version && (this.boundary = null)),
+      )
+      .finally(() => (this.boundaryRead = null));
+    return this.boundaryRead;
   }
 
   get size(): number {
@@ -119,7 +165,10 @@ const matches = (request: FastifyRequest, etag: string) =>
  * revalidate each time (no-cache), so they never show an answer the server has replaced.
  */
 export function sendCached(request: FastifyRequest, reply: FastifyReply, answer: CachedAnswer<unknown>): FastifyReply {
-  reply.header('etag', answer.etag).header('cache-control', 'no-cache');
+  reply.header('etag', answer.etag).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding');
   if ((request.method === 'GET' || request.method === 'HEAD') && matches(request, answer.etag)) return reply.code(304).send();
-  return reply.type('application/json; charset=utf-8').send(answer.body);
+  reply.type('application/json; charset=utf-8');
+  const coding = answer.body.length >= COMPRESS_FROM ? codingOf(request) : null;
+  if (!coding) return reply.send(answer.body);
+  return reply.header('content-encoding', coding).send(compressed(answer, coding));
 }

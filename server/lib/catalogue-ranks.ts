@@ -112,6 +112,8 @@ export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string
     const gen = await db.transaction().execute(async (tx) => {
       const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${RANK_LOCK}) as ok`.execute(tx);
       if (!rows[0].ok) return null;
+      // a long job: the requests' statement bound does not apply (db/postgres-driver.ts)
+      await sql`set local statement_timeout = 0`.execute(tx);
       const gen = await allocate(tx);
       const { prepare, fill } = rankStatements(dialect, gen, 'game_list_ranks');
       for (const text of [...prepare, ...fill]) await run(tx, text);

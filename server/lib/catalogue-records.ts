@@ -1,6 +1,8 @@
 // The shapes the catalogue answers carry, built from table rows.
 import type { Selectable } from 'kysely';
 import type { GamesTable, GiftBagsTable } from '../db/schema/catalogue.ts';
+import { RATING_COLUMNS, ratingFields, type RatingColumns } from './rating-record.ts';
+import { channelSizes } from './package-facts.ts';
 
 /** Category titles of the category menu after "全部", as stored in games.category. */
 export const CATEGORIES = ['角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'] as const;
@@ -15,8 +17,9 @@ export function absolute(publicUrl: string, path: string): string {
 
 export type GameRow = Pick<
   Selectable<GamesTable>,
-  'id' | 'name' | 'logo' | 'package_name' | 'package_size' | 'support' | 'category' | 'corner' | 'label' | 'in_short'
->;
+  'id' | 'name' | 'logo' | 'package_name' | 'package_size' | 'support' | 'category' | 'corner' | 'label' | 'in_short' | 'channel_packages'
+> &
+  RatingColumns;
 
 /** Columns of `games` that a game record needs. */
 export const GAME_COLUMNS = [
@@ -30,6 +33,8 @@ export const GAME_COLUMNS = [
   'games.corner',
   'games.label',
   'games.in_short',
+  'games.channel_packages',
+  ...RATING_COLUMNS,
 ] as const;
 
 export interface GameRecord {
@@ -38,25 +43,33 @@ export interface GameRecord {
   logo: string;
   package_name: string;
   package_size: number;
+  /** Megabytes by install channel, only when some channel has a package of its own; other channels get `package_size`'s. */
+  package_sizes?: Record<string, number>;
   support: string;
   type: string;
   corner: string;
   label: string;
   in_short: string;
+  /** Average of the approved ratings, one decimal; null while there are fewer than RATINGS_SHOWN. */
+  rating: number | null;
+  rating_num: number;
 }
 
 export function gameRecord(row: GameRow, publicUrl: string): GameRecord {
+  const sizes = channelSizes(row.channel_packages);
   return {
     game_id: row.id,
     name: row.name,
     logo: absolute(publicUrl, row.logo),
     package_name: row.package_name,
     package_size: Number(row.package_size),
+    ...(sizes ? { package_sizes: sizes } : {}),
     support: row.support,
     type: row.category,
     corner: row.corner,
     label: row.label,
     in_short: row.in_short,
+    ...ratingFields(row),
   };
 }
 

@@ -5,7 +5,7 @@
 import { sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
-import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from './catalogue-ranks.ts';
+import { rebuildGameRanks, rebuildOpeningAndGiftRanks, rerankGames } from './catalogue-ranks.ts';
 import { boundaryBetween } from './publication.ts';
 
 const SEEN = `select value from catalogue_state where name = 'schedule_seen'`;
@@ -15,18 +15,25 @@ async function seenUpTo(db: Db): Promise<number | null> {
   return rows[0] === undefined ? null : Number(rows[0].value);
 }
 
-/** Acts on the boundaries in (schedule_seen, now]; true when there were some. */
-export async function actOnSchedule(db: Db, dialect: Dialect, now: number): Promise<boolean> {
+/**
+ * Acts on the boundaries in (schedule_seen, now]; true when there were some. On PostgreSQL
+ * the game lists are ranked in the same transaction (a later generation wins over a periodic
+ * rebuild begun earlier); on a SQLite file by the ranking worker afterwards, so the write
+ * lock is not held while a large catalogue is ranked.
+ */
+export async function actOnSchedule(db: Db, dialect: Dialect, now: number, databaseUrl?: string): Promise<boolean> {
   const seen = await seenUpTo(db);
   if (seen === null || seen >= now || !(await boundaryBetween(db, seen, now))) return false;
-  return writeTransaction(db, dialect, async (tx) => {
+  const acted = await writeTransaction(db, dialect, async (tx) => {
     const { rows } = await sql.raw<{ value: number | string }>(dialect === 'postgres' ? `${SEEN} for update` : SEEN).execute(tx);
     const from = Number(rows[0]?.value ?? now);
     // another instance acted on them meanwhile
     if (from >= now || !(await boundaryBetween(tx, from, now))) return false;
     await rebuildOpeningAndGiftRanks(tx, now);
-    await rebuildGameRanks(tx, now);
+    if (dialect === 'postgres') await rebuildGameRanks(tx, now);
     await sql`update catalogue_state set value = ${now} where name = 'schedule_seen'`.execute(tx);
     return true;
   });
+  if (acted && dialect !== 'postgres') await rerankGames(db, dialect, databaseUrl);
+  return acted;
 }

@@ -52,3 +52,46 @@ export function sniffImage(start: Buffer): ImageInfo | null {
 }
 
 export const EXTENSIONS: Record<ImageType, string> = { png: 'png', jpeg: 'jpg', webp: 'webp' };
+
+/** Pictures larger than this are refused from their header, before anything decodes them. */
+export const MAX_SIDE = 4096;
+export const MAX_PIXELS = 16 * 1024 * 1024;
+
+export type PictureKind = 'logo' | 'shot' | 'banner' | 'cover';
+
+/**
+ * The size each kind is drawn at in the app, in CSS pixels (height 0: follows the width).
+ * Every upload is made into WebP at 1× and 2× of it.
+ */
+export const DRAWN: Record<PictureKind, { width: number; height: number }> = {
+  logo: { width: 72, height: 72 },
+  shot: { width: 240, height: 0 },
+  banner: { width: 375, height: 150 },
+  cover: { width: 96, height: 64 },
+};
+
+const MIME: Record<ImageType, string> = { png: 'image/png', jpeg: 'image/jpeg', webp: 'image/webp' };
+export const mimeOf = (type: ImageType): string => MIME[type];
+
+/** The refusal for a picture too large to decode, or null. */
+export function pixelProblem(info: ImageInfo): string | null {
+  if (info.width > MAX_SIDE || info.height > MAX_SIDE || info.width * info.height > MAX_PIXELS) {
+    return `图片太大（${info.width}×${info.height}），每边最多${MAX_SIDE}像素、总共最多1600万像素`;
+  }
+  return null;
+}
+
+/** Where a stored picture is served: the original's digest and the kind name it for good. */
+export const pictureAddress = (sha256: string, kind: PictureKind, variant: '1x' | '2x'): string => `/media/${sha256}/${kind}-${variant}.webp`;
+export const originalAddress = (sha256: string, kind: PictureKind, type: ImageType): string => `/media/${sha256}/${kind}-original.${EXTENSIONS[type]}`;
+
+/** The drawn picture at `scale`, as WebP. The header was checked first, and the decoder is bounded too. */
+export async function drawnCopy(path: string, kind: PictureKind, scale: 1 | 2): Promise<Buffer> {
+  const { default: sharp } = await import('sharp');
+  const size = DRAWN[kind];
+  const image = sharp(path, { limitInputPixels: MAX_PIXELS, failOn: 'error' }).rotate();
+  const resized = size.height
+    ? image.resize(size.width * scale, size.height * scale, { fit: 'cover' })
+    : image.resize({ width: size.width * scale, withoutEnlargement: false });
+  return resized.webp({ quality: 82, effort: 4 }).toBuffer();
+}

@@ -2,6 +2,8 @@
 import type { Db } from '../db/database.ts';
 import { PAGE_SIZE } from './request-fields.ts';
 import { GAME_COLUMNS, gameRecord, type GameRecord } from './catalogue-records.ts';
+import { nowSeconds } from './clock.ts';
+import { gameShown } from './publication.ts';
 
 /** The whole list, for the screen that asks without a page number. */
 export const GM_LIST_MAX = 100;
@@ -16,6 +18,7 @@ export async function gmCentreGames(db: Db, publicUrl: string, pn: number | null
     .select(GAME_COLUMNS)
     .where('games.gm_center', '=', 1)
     .where('games.family', '=', '手游')
+    .where(gameShown(nowSeconds()))
     .orderBy('games.sort')
     .orderBy('games.id');
   query = pn === null ? query.limit(GM_LIST_MAX) : query.limit(PAGE_SIZE).offset((pn - 1) * PAGE_SIZE);
@@ -37,6 +40,7 @@ export async function gmCentreGame(db: Db, id: number): Promise<GmCentreGame | u
     .select(['id', 'name', 'logo', 'category', 'support'])
     .where('id', '=', id)
     .where('gm_center', '=', 1)
+    .where(gameShown(nowSeconds()))
     .executeTakeFirst();
 }
 

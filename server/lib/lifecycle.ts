@@ -30,6 +30,9 @@ declare module 'fastify' {
   }
 }
 
+/** How long a cut connection goes on reading before it closes, so that its client reads the answer. */
+const LINGER_MS = 2000;
+
 /** Answers `{ msg }` with `status` at once and closes the connection, whatever the handler is doing. */
 export function cutRequest(request: FastifyRequest, reply: FastifyReply, status: number, msg: string): void {
   const socket = request.raw.socket;
@@ -37,11 +40,22 @@ export function cutRequest(request: FastifyRequest, reply: FastifyReply, status:
     socket?.destroy();
     return;
   }
-  const body = JSON.stringify({ msg });
   reply.hijack();
+  if (socket) {
+    // closed at once with body bytes still arriving, the connection would be reset and the
+    // client could lose the answer: it lingers a moment instead (half-closed, then closed)
+    socket.destroySoon = () => {
+      socket.end();
+      setTimeout(() => socket.destroy(), LINGER_MS).unref();
+    };
+  }
+  const body = JSON.stringify({ msg });
   reply.raw.writeHead(status, { 'content-type': 'application/json; charset=utf-8', 'content-length': Buffer.byteLength(body), connection: 'close' });
-  // once the answer is out, the body's stream fails, and its reader with it
-  reply.raw.end(body, () => request.raw.destroy());
+  reply.raw.end(body, () => {
+    // the body's stream fails, and its reader with it; the connection itself is left to linger
+    (request.raw as { socket: unknown }).socket = null;
+    request.raw.destroy(new Error('request cut'));
+  });
 }
 
 const LEFTOVER = /(^\.upload-.*|\.part)$/;

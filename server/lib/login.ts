@@ -5,7 +5,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { HttpError, badRequest } from './errors.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from './password.ts';
-import { isValidPassword } from './register.ts';
+import { ACCOUNT_MESSAGES, isCommonPassword, isValidPassword } from './register.ts';
 import { createSession, endAllSessions, endSession, endSessionSurely, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
 import {
   accountKey,
@@ -24,11 +24,13 @@ export const LOGIN_MESSAGES = {
   empty: '用户名或密码不能为空',
   wrong: '用户名或密码错误',
   throttled: (seconds: number) => `登录失败次数过多，请${waitText(seconds)}后再试`,
+  accountThrottled: (seconds: number) => `该账号密码错误次数过多，为保护账号安全，请${waitText(seconds)}后再试，或在曾经登录过的设备上登录`,
 } as const;
 
 export const PASSWORD_MESSAGES = {
   oldEmpty: '请输入当前密码',
-  newInvalid: '新密码须为6-128位',
+  newInvalid: '新密码须为8-128位',
+  same: '新密码不能与当前密码相同',
   wrong: '当前密码错误',
   throttled: (seconds: number) => `密码错误次数过多，请${waitText(seconds)}后再试`,
   changed: '密码已被修改，请重新登录',
@@ -43,15 +45,27 @@ export type LoginOutcome =
  * Checks a login name and password against the throttle and the account. Refusals by the
  * throttle say how long to wait; failures per account only slow the answer down.
  */
-export async function decideLogin(db: Db, settings: ThrottleSettings, login: string, password: string, address: string, now: number): Promise<LoginOutcome> {
+export async function decideLogin(
+  db: Db,
+  settings: ThrottleSettings,
+  login: string,
+  password: string,
+  address: string,
+  now: number,
+  knownDevice: (userId: number) => Promise<boolean> = async () => false,
+): Promise<LoginOutcome> {
   const user = await findUserByLogin(db, login);
   // failures of a known account count against it whichever name was typed
   const attempt = { account: accountKey(user?.id ?? null, usernameKey(login)), address };
-  const decision = await checkLogin(db, attempt, now, settings);
-  if (decision.refused) return { ok: false, msg: LOGIN_MESSAGES.throttled(decision.retryAfter), retryAfter: decision.retryAfter };
+  const decision = await checkLogin(db, attempt, now, settings, user ? await knownDevice(user.id) : false);
+  if (decision.refused) {
+    const msg = decision.by === 'account' ? LOGIN_MESSAGES.accountThrottled(decision.retryAfter) : LOGIN_MESSAGES.throttled(decision.retryAfter);
+    return { ok: false, msg, retryAfter: decision.retryAfter };
+  }
   if (decision.delayMs > 0) await sleep(decision.delayMs);
 
-  const ok = user ? await verifyPassword(password, user.password_hash) : await verifyDecoy(password);
+  // the account's hashes take turns with everyone else's (HashPool)
+  const ok = user ? await verifyPassword(password, user.password_hash, undefined, attempt.account) : await verifyDecoy(password, attempt.account);
   if (!user || !ok) {
     await recordLoginFailure(db, attempt, now, settings);
     return { ok: false, msg: LOGIN_MESSAGES.wrong };
@@ -75,15 +89,17 @@ export interface PasswordChange {
 export async function changePassword(db: Db, dialect: Dialect, settings: ThrottleSettings, change: PasswordChange, now: number): Promise<number> {
   if (change.oldPassword === '') throw badRequest(PASSWORD_MESSAGES.oldEmpty);
   if (!isValidPassword(change.newPassword)) throw badRequest(PASSWORD_MESSAGES.newInvalid);
+  if (isCommonPassword(change.newPassword)) throw badRequest(ACCOUNT_MESSAGES.common);
+  if (change.newPassword === change.oldPassword) throw badRequest(PASSWORD_MESSAGES.same);
   const decision = await checkSession(db, change.sessionId, now, settings);
   if (decision.refused) throw new HttpError(429, PASSWORD_MESSAGES.throttled(decision.retryAfter));
 
   const user = await findUserById(db, change.userId);
-  if (!user || !(await verifyPassword(change.oldPassword, user.password_hash))) {
+  if (!user || !(await verifyPassword(change.oldPassword, user.password_hash, undefined, accountKey(change.userId, '')))) {
     await recordSessionFailure(db, change.sessionId, change.address, now, settings);
     throw badRequest(PASSWORD_MESSAGES.wrong);
   }
-  const newHash = await hashPassword(change.newPassword);
+  const newHash = await hashPassword(change.newPassword, undefined, accountKey(change.userId, ''));
   // hashing runs outside the write lock; the update only lands on the hash that was verified
   const ended = await writeTransaction(db, dialect, async (tx) => {
     const updated = await tx

@@ -59,23 +59,35 @@ export function parseRange(header: string | undefined, size: number): Range {
 
 const asciiName = (name: string) => name.replace(/[^\x20-\x7e]|["\\]/g, '_');
 
+export interface SendOptions {
+  /** The content's SHA-256 (hex) when it is known (a stored file): not read again, and no date that differs per instance. */
+  sha256?: string;
+  type?: string;
+  cacheControl?: string;
+  /** Shown in the page rather than saved (pictures). */
+  inline?: boolean;
+}
+
 /** Sends a package file (GET or HEAD) with ranges, validators and its digest; 404 when missing. */
-export async function sendPackage(request: FastifyRequest, reply: FastifyReply, filePath: string, downloadName?: string): Promise<FastifyReply> {
+export async function sendPackage(request: FastifyRequest, reply: FastifyReply, filePath: string, downloadName?: string, options: SendOptions = {}): Promise<FastifyReply> {
   const info = await stat(filePath).catch(() => null);
   if (!info?.isFile()) throw notFound('文件不存在');
   const size = info.size;
-  const digest = await digestOf(filePath, size, info.mtimeMs);
+  const digest = options.sha256
+    ? { hex: options.sha256, base64: Buffer.from(options.sha256, 'hex').toString('base64') }
+    : await digestOf(filePath, size, info.mtimeMs);
   const etag = `"sha256-${digest.hex.slice(0, 32)}-${size}"`;
   const name = downloadName ?? basename(filePath);
 
   reply
-    .header('Content-Type', 'application/vnd.android.package-archive')
+    .header('Content-Type', options.type ?? 'application/vnd.android.package-archive')
     .header('Accept-Ranges', 'bytes')
     .header('ETag', etag)
-    .header('Last-Modified', info.mtime.toUTCString())
     .header('Repr-Digest', `sha-256=:${digest.base64}:`)
-    .header('Cache-Control', 'no-cache')
-    .header('Content-Disposition', `attachment; filename="${asciiName(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`);
+    .header('Cache-Control', options.cacheControl ?? 'no-cache');
+  if (!options.sha256) reply.header('Last-Modified', info.mtime.toUTCString());
+  if (options.inline) reply.header('X-Content-Type-Options', 'nosniff');
+  else reply.header('Content-Disposition', `attachment; filename="${asciiName(name)}"; filename*=UTF-8''${encodeURIComponent(name)}`);
 
   const ifNoneMatch = request.headers['if-none-match'];
   if (ifNoneMatch && ifNoneMatch.split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag)) {

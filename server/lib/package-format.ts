@@ -12,14 +12,16 @@ export interface PackageHeader {
   version: string;
   game_id?: number;
   channel?: number;
-  /** Picture of the game (a web address or an embedded image), when the package names one. */
+  /** Picture of the game (a web address, a path from the server's root, or an embedded image), when the package names one. */
   icon?: string;
 }
 
 const text = (v: unknown): v is string => typeof v === 'string' && v.trim() !== '';
 
-// only pictures that cannot run anything: embedded images or web addresses
-const safeIcon = (v: unknown): string | undefined => (typeof v === 'string' && /^(data:image\/(png|jpeg|gif|webp);base64,|https?:\/\/)/i.test(v) ? v : undefined);
+// only pictures that cannot run anything: embedded images, web addresses, or a path from the
+// root of the server the package came from (so that no instance writes its own address in)
+const safeIcon = (v: unknown): string | undefined =>
+  typeof v === 'string' && /^(data:image\/(png|jpeg|gif|webp);base64,|https?:\/\/|\/(?![/\\]))/i.test(v) ? v : undefined;
 
 /** The first two lines of a package file. */
 export function packageHeaderBytes(header: PackageHeader): Uint8Array {

@@ -86,4 +86,27 @@ describe('hashing pool', () => {
       await pool.close();
     }
   });
+
+  it("is fair per account: one account's flood holds a share of the line and others take turns with it", async () => {
+    const pool = new HashPool({ threads: 1, queue: 16 });
+    try {
+      expect(pool.perKey).toBe(2);
+      const salt = randomBytes(16);
+      const finished: string[] = [];
+      const task = (name: string, key: string) =>
+        pool.derive(name, salt, 14, 8, 1, 32, key).then(
+          () => void finished.push(name),
+          (error: unknown) => (error instanceof HttpError && error.statusCode === 503 ? `refused ${name}` : Promise.reject(error)),
+        );
+      const flood = Array.from({ length: 10 }, (_, i) => task(`A${i}`, 'user:1'));
+      const others = [task('B0', 'user:2'), task('C0', 'name:c')];
+      const answers = await Promise.all([...flood, ...others]);
+      // one running and two waiting for the flood, the rest refused at once; the others are served
+      expect(answers.filter((a) => typeof a === 'string')).toEqual(['A3', 'A4', 'A5', 'A6', 'A7', 'A8', 'A9'].map((n) => `refused ${n}`));
+      expect(finished).toEqual(['A0', 'A1', 'B0', 'C0', 'A2']);
+      expect(pool.load).toBe(0);
+    } finally {
+      await pool.close();
+    }
+  });
 });

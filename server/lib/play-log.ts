@@ -9,7 +9,7 @@ import { gameShown } from './publication.ts';
 export const RECENT_GAMES = 30;
 
 /** Seconds within which one user's plays of one game move the hot lists once. */
-export const PLAY_SITTING = 30 * 60;
+const PLAY_SITTING = 30 * 60;
 
 /** The user's recently played games that are still shown, latest first. */
 export async function recentGames(db: Db, publicUrl: string, userId: number, now: number): Promise<GameRecord[]> {
@@ -33,9 +33,9 @@ export async function recentGames(db: Db, publicUrl: string, userId: number, now
  */
 export async function recordPlay(db: Db, dialect: Dialect, userId: number, gameId: number, now: number): Promise<void> {
   await writeTransaction(db, dialect, async (tx) => {
-    let last = tx.selectFrom('play_logs').select('played_at').where('user_id', '=', userId).where('game_id', '=', gameId);
-    if (dialect === 'postgres') last = last.forUpdate();
-    const before = await last.executeTakeFirst();
+    // one user's plays take turns (on SQLite the write lock does it), so two first plays at once count once
+    if (dialect === 'postgres') await tx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+    const before = await tx.selectFrom('play_logs').select('played_at').where('user_id', '=', userId).where('game_id', '=', gameId).executeTakeFirst();
     await tx
       .insertInto('play_logs')
       .values({ user_id: userId, game_id: gameId, played_at: now })

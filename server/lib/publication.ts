@@ -53,13 +53,13 @@ export const bagShownLiteral = (alias: string, now: number): string => {
 
 // ------------------------------------------------------------------ checks of one thing
 
-export const GAME_GONE = '游戏不存在';
+const GAME_GONE = '游戏不存在';
 
 /** The game when players may see it now, else undefined: a draft, a game scheduled later, withdrawn or past its end. */
 export async function shownGame(db: Db | Tx, gameId: number, now: number) {
   return db
     .selectFrom('games')
-    .select(['id', 'slug', 'name', 'family', 'logo', 'package_name', 'package_size', 'h5_url'])
+    .select(['id', 'slug', 'name', 'family', 'logo', 'package_name', 'package_size', 'h5_url', 'version'])
     .where('id', '=', gameId)
     .where(gameShown(now))
     .executeTakeFirst();
@@ -70,6 +70,11 @@ export async function requireShownGame(db: Db | Tx, gameId: number, now: number)
   const game = await shownGame(db, gameId, now);
   if (!game) throw notFound(GAME_GONE);
   return game;
+}
+
+/** Whether the game exists at all, shown or not: a withdrawn game is answered as withdrawn, not as unknown. */
+export async function gameExists(db: Db | Tx, gameId: number): Promise<boolean> {
+  return (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined;
 }
 
 /** Whether a bag may be claimed now: it is shown, and so is its game. */

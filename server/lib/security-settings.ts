@@ -42,10 +42,12 @@ const days = (text: string | undefined, fallback: number, name: string): number 
 };
 
 export function securitySettings(env: NodeJS.ProcessEnv = process.env): SecuritySettings {
+  const deviceKey = (env.DEVICE_KEY ?? '').trim();
+  if (deviceKey !== '' && deviceKey.length < 32) throw new Error('DEVICE_KEY must be at least 32 characters (for example: openssl rand -base64 32)');
   return {
     gameOrigins: origins(env.GAME_ORIGINS),
     embedOrigins: origins(env.EMBED_ORIGINS),
-    deviceKey: (env.DEVICE_KEY ?? '').trim(),
+    deviceKey,
     sessionDays: days(env.SESSION_DAYS, 30, 'SESSION_DAYS'),
     sessionIdleDays: days(env.SESSION_IDLE_DAYS, 7, 'SESSION_IDLE_DAYS'),
   };

@@ -130,7 +130,12 @@ function writeEndsLater(db: Db, ended: Set<number>): void {
 /** Records a use of the session, at most once a minute (every request would be a write). */
 export async function touchSession(db: Db, session: LiveSession, now: number): Promise<void> {
   if (now - session.lastSeenAt < TOUCH_EVERY) return;
-  await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.sessionId).where('ended_at', 'is', null).execute();
+  try {
+    await db.updateTable('sessions').set({ last_seen_at: now }).where('id', '=', session.sessionId).where('ended_at', 'is', null).execute();
+  } catch (error) {
+    // a use not recorded on a full disk must not refuse the request (a logout least of all)
+    if (!isDiskFull(error)) throw error;
+  }
 }
 
 export interface DeviceRow {

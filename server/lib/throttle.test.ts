@@ -23,7 +23,7 @@ const T0 = 1_900_000_000;
 let run = 0;
 
 type Failure = [account: string, address: string, at: number];
-type Probe = [who: string, account: string, address: string, expected: 'allowed' | 'pair' | 'address', delay?: number];
+type Probe = [who: string, account: string, address: string, expected: 'allowed' | 'pair' | 'address' | 'account', delay?: number, device?: 'known device'];
 
 // Each shape: the failures an attacker causes (account "A" is the victim's, "x" the attacker's
 // address, "home" the owner's), then who tries next and what the throttle answers them.
@@ -46,12 +46,22 @@ const shapes: [string, Failure[], Probe[]][] = [
     ],
   ],
   [
-    'many addresses, one account',
-    Array.from({ length: 300 }, (_, i): Failure => ['A', `bot${i}`, T0 + i]),
+    'many addresses, one account, past the bound of the hour',
+    Array.from({ length: 300 }, (_, i): Failure => ['A', `bot${i}`, T0 + i * 10]),
     [
-      ['owner at home', 'A', 'home', 'allowed', S.accountDelayMaxMs],
-      ['one of the bots', 'A', 'bot7', 'allowed', S.accountDelayMaxMs],
+      ['owner on a device they logged in from', 'A', 'home', 'allowed', 0, 'known device'],
+      ['owner on a new device', 'A', 'home', 'account'],
+      ['one of the bots', 'A', 'bot7', 'account'],
+      ['a fresh bot', 'A', 'bot-new', 'account'],
       ['another account', 'B', 'home', 'allowed', 0],
+    ],
+  ],
+  [
+    'many addresses, one account, just under the bound of the hour',
+    Array.from({ length: S.accountMax - 1 }, (_, i): Failure => ['A', `bot${i}`, T0 + i * 30]),
+    [
+      ['owner on a new device', 'A', 'home', 'allowed', accountDelay(Math.ceil(S.windowSeconds / 30) - 1, S)],
+      ['owner on a device they logged in from', 'A', 'home', 'allowed', 0, 'known device'],
     ],
   ],
   [
@@ -78,16 +88,18 @@ describe('throttle by attack shape', () => {
     const tag = `r${++run}:`;
     for (const [account, address, at] of failures) await recordLoginFailure(t.db, { account: tag + account, address: tag + address }, at, S);
     const now = Math.max(...failures.map((f) => f[2])) + 1;
-    for (const [who, account, address, expected, delay] of probes) {
-      const decision = await checkLogin(t.db, { account: tag + account, address: tag + address }, now, S);
+    for (const [who, account, address, expected, delay, device] of probes) {
+      const attempt = { account: tag + account, address: tag + address };
+      const decision = await checkLogin(t.db, attempt, now, S, device === 'known device');
       const seen = decision.refused ? decision.by : 'allowed';
       expect([who, seen]).toEqual([who, expected]);
       if (decision.refused) {
         expect(decision.retryAfter).toBeGreaterThan(0);
-        expect(decision.retryAfter).toBeLessThanOrEqual(S.windowSeconds);
+        expect(decision.retryAfter).toBeLessThanOrEqual(expected === 'account' ? S.accountWindowSeconds : S.windowSeconds);
       } else expect([who, decision.delayMs]).toEqual([who, delay]);
-      // once the window has passed, everybody is let in without delay
-      expect(await checkLogin(t.db, { account: tag + account, address: tag + address }, now + S.windowSeconds + 60, S)).toEqual({ refused: false, delayMs: 0 });
+      // once the windows have passed, everybody is let in without delay
+      const later = now + Math.max(S.windowSeconds, S.accountWindowSeconds) + 60;
+      expect(await checkLogin(t.db, attempt, later, S)).toEqual({ refused: false, delayMs: 0 });
     }
   });
 
@@ -98,6 +110,16 @@ describe('throttle by attack shape', () => {
     const decision = (await checkLogin(t.db, attempt, now, S)) as Extract<Decision, { refused: true }>;
     expect(decision).toEqual({ refused: true, by: 'pair', retryAfter: T0 + S.windowSeconds - now });
     expect((await checkLogin(t.db, attempt, T0 + S.windowSeconds + 1, S)).refused).toBe(false);
+  });
+
+  it('says when the account opens again to new devices: when its 100th newest failure is an hour old', async () => {
+    const attempt = (i: number) => ({ account: 'hour:A', address: `hour:bot${i}` });
+    for (let i = 0; i < S.accountMax + 20; i++) await recordLoginFailure(t.db, attempt(i), T0 + i * 30, S);
+    const now = T0 + (S.accountMax + 20) * 30;
+    const decision = (await checkLogin(t.db, attempt(-1), now, S)) as Extract<Decision, { refused: true }>;
+    // the newest 100 failures began with number 20
+    expect(decision).toEqual({ refused: true, by: 'account', retryAfter: T0 + 20 * 30 + S.accountWindowSeconds - now });
+    expect((await checkLogin(t.db, attempt(-1), now + decision.retryAfter, S)).refused).toBe(false);
   });
 
   it('forgives the pair after a success, but not the account', async () => {
@@ -126,6 +148,8 @@ describe('throttle settings', () => {
       pairMax: 8,
       windowSeconds: 60,
     });
+    // the bound of the hour stays within 1 to 100
+    expect([throttleSettings({ THROTTLE_ACCOUNT_MAX: '500' }).accountMax, throttleSettings({ THROTTLE_ACCOUNT_MAX: '0' }).accountMax, throttleSettings({ THROTTLE_ACCOUNT_MAX: '20' }).accountMax]).toEqual([100, 1, 20]);
   });
 
   it('delays more with every failure past the bound, up to the longest delay', () => {

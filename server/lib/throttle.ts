@@ -2,8 +2,10 @@
 // Failures are counted three ways over a sliding window:
 //   - per (account, address) pair: the person guessing at one account; this bound refuses;
 //   - per address across distinct accounts: an address spraying many accounts; this refuses;
-//   - per account across all addresses: this never refuses (anyone could trip it for any
-//     account), it only delays that account's answers, more the more failures pile up.
+//   - per account across all addresses: past a first bound it delays that account's answers;
+//     past a second one, over an hour, it refuses them, except on a device the account has
+//     logged in from before (a signed device cookie, lib/device-cookie.ts), which is neither
+//     delayed nor refused: anyone can trip these bounds, so the owner's own device stays open.
 // A wrong current password at a password change counts against that session alone.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
@@ -24,6 +26,10 @@ export interface ThrottleSettings {
   accountDelayMaxMs: number;
   /** Wrong current passwords within one session before its password changes are refused (THROTTLE_SESSION_MAX). */
   sessionMax: number;
+  /** Failures of one account from all addresses together before logins from unknown devices are refused (THROTTLE_ACCOUNT_MAX, at most 100). */
+  accountMax: number;
+  /** The window of that bound, seconds (THROTTLE_ACCOUNT_WINDOW_SECONDS). */
+  accountWindowSeconds: number;
 }
 
 export const DEFAULT_THROTTLE: ThrottleSettings = {
@@ -34,7 +40,12 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
   accountDelayMs: 500,
   accountDelayMaxMs: 8000,
   sessionMax: 5,
+  accountMax: 100,
+  accountWindowSeconds: 3600,
 };
+
+/** The bound per account never exceeds this many failures an hour. */
+export const ACCOUNT_MAX_LIMIT = 100;
 
 const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
   windowSeconds: 'THROTTLE_WINDOW_SECONDS',
@@ -44,6 +55,8 @@ const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
   accountDelayMs: 'THROTTLE_ACCOUNT_DELAY_MS',
   accountDelayMaxMs: 'THROTTLE_ACCOUNT_DELAY_MAX_MS',
   sessionMax: 'THROTTLE_SESSION_MAX',
+  accountMax: 'THROTTLE_ACCOUNT_MAX',
+  accountWindowSeconds: 'THROTTLE_ACCOUNT_WINDOW_SECONDS',
 };
 
 /** The settings from the environment; a missing or malformed value keeps its default. */
@@ -54,6 +67,9 @@ export function throttleSettings(env: NodeJS.ProcessEnv = process.env): Throttle
     if (text !== undefined && /^\d{1,9}$/.test(text.trim())) settings[key] = Number(text.trim());
   }
   settings.windowSeconds = Math.max(1, settings.windowSeconds);
+  settings.accountWindowSeconds = Math.max(1, settings.accountWindowSeconds);
+  // 0 would switch the bound off; more than 100 an hour lets guessing through
+  settings.accountMax = Math.min(ACCOUNT_MAX_LIMIT, Math.max(1, settings.accountMax));
   return settings;
 }
 
@@ -67,7 +83,7 @@ export interface Attempt {
 
 export type Decision =
   | { refused: false; delayMs: number }
-  | { refused: true; by: 'pair' | 'address' | 'session'; retryAfter: number };
+  | { refused: true; by: 'pair' | 'address' | 'account' | 'session'; retryAfter: number };
 
 const LOGIN = 'login';
 const SESSION = 'session';
@@ -80,12 +96,18 @@ export function accountDelay(failures: number, settings: ThrottleSettings): numb
 }
 
 /** Seconds until a failure at `failedAt` leaves the window (at least 1). */
-const untilExpiry = (failedAt: number, now: number, settings: ThrottleSettings) => Math.max(1, Number(failedAt) + settings.windowSeconds - now);
+const untilExpiry = (failedAt: number, now: number, settings: ThrottleSettings, window = settings.windowSeconds) => Math.max(1, Number(failedAt) + window - now);
 
-/** What to do with a login attempt before the password is checked. */
-export async function checkLogin(db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<Decision> {
+/** How long failure rows are kept: the longer of the two windows. */
+const keptSeconds = (settings: ThrottleSettings) => Math.max(settings.windowSeconds, settings.accountWindowSeconds);
+
+/**
+ * What to do with a login attempt before the password is checked. `knownDevice`: the browser
+ * carries a device cookie of this account, so the account's own bounds do not apply to it.
+ */
+export async function checkLogin(db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings, knownDevice = false): Promise<Decision> {
   const since = now - settings.windowSeconds;
-  const [pair, address, account] = await Promise.all([
+  const [pair, address, account, accountBound] = await Promise.all([
     // the pairMax-th newest failure of the pair: while it is in the window, the pair is refused
     settings.pairMax > 0
       ? db
@@ -121,16 +143,31 @@ export async function checkLogin(db: Db | Tx, attempt: Attempt, now: number, set
       .where('account', '=', attempt.account)
       .where('failed_at', '>', since)
       .executeTakeFirst(),
+    // the accountMax-th newest failure of the account within the hour, from anywhere
+    knownDevice
+      ? undefined
+      : db
+          .selectFrom('auth_failures')
+          .select('failed_at')
+          .where('scope', '=', LOGIN)
+          .where('account', '=', attempt.account)
+          .where('failed_at', '>', now - settings.accountWindowSeconds)
+          .orderBy('failed_at', 'desc')
+          .limit(1)
+          .offset(settings.accountMax - 1)
+          .executeTakeFirst(),
   ]);
   if (pair) return { refused: true, by: 'pair', retryAfter: untilExpiry(pair.failed_at, now, settings) };
   if (address) return { refused: true, by: 'address', retryAfter: untilExpiry(Number(address.last), now, settings) };
+  if (knownDevice) return { refused: false, delayMs: 0 };
+  if (accountBound) return { refused: true, by: 'account', retryAfter: untilExpiry(accountBound.failed_at, now, settings, settings.accountWindowSeconds) };
   return { refused: false, delayMs: accountDelay(Number(account?.n ?? 0), settings) };
 }
 
 async function record(db: Db | Tx, scope: string, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> {
   await db.insertInto('auth_failures').values({ scope, account: attempt.account, address: attempt.address, failed_at: now }).execute();
-  // rows older than the window count for nothing
-  await db.deleteFrom('auth_failures').where('failed_at', '<=', now - settings.windowSeconds).execute();
+  // rows older than both windows count for nothing
+  await db.deleteFrom('auth_failures').where('failed_at', '<=', now - keptSeconds(settings)).execute();
 }
 
 export const recordLoginFailure = (db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> =>

@@ -64,7 +64,8 @@ export default fp(
 
     app.addHook('onRequest', async (request, reply) => {
       if (controller.signal.aborted) {
-        reply.header('Connection', 'close').code(503).send({ msg: STOPPING_MESSAGE });
+        // as text: the route's own answer shapes do not apply to this refusal
+        reply.header('Connection', 'close').code(503).type('application/json; charset=utf-8').send(JSON.stringify({ msg: STOPPING_MESSAGE }));
         return reply;
       }
       const entry: Entry = { request, reply, read: request.raw.socket?.bytesRead ?? 0, checks: 0 };

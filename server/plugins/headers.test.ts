@@ -47,6 +47,7 @@ describe('headers on every kind of answer', () => {
     ['the offline worker', () => get('/sw.js'), { csp: 'page', type: /javascript/ }],
     ['a static asset', () => get('/assets/index-abc.js'), { csp: 'page', type: /javascript/ }],
     ['a picture', () => get('/app/logo.png'), { csp: 'none', type: /image/ }],
+    ['a browser game of the demo', () => get('/games/block-stack/'), { csp: 'page', type: /html/ }],
     ['a server page (a stricter policy of its own)', () => get('/user/agreement.html'), { csp: 'own', type: /html/ }],
     ['JSON', () => get('/api/isLogin', {}, me), { csp: 'none', type: /json/ }],
     ['a JSON error', () => get('/api/getGameInfoById', { game_id: 'x' }), { csp: 'none', type: /json/ }],

@@ -15,7 +15,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const tick = async () => {
     let delay = POLL_MS;
     try {
-      await actOnSchedule(app.db, app.dialect, nowSeconds());
+      await actOnSchedule(app.db, app.dialect, nowSeconds(), app.config.databaseUrl);
       const next = await nextBoundary(app.db, nowSeconds());
       if (next !== null) delay = Math.min(POLL_MS, Math.max(20, next * 1000 - Date.now() + 5));
     } catch (error) {

@@ -26,6 +26,9 @@ const CATEGORY_TITLES = ['全部', ...CATEGORIES] as const;
 /** How many games each home block shows: one row of tiles, then short lists. */
 const HOME = { recommend: 5, hot: 6, new: 4, info: 4 };
 
+/** Answers the same for everyone: no session is read for them. */
+const PUBLIC = { sessionless: true };
+
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
   const publicUrl = () => app.config.publicUrl;
@@ -40,13 +43,13 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   // without game_type every banner; with it only the family's own, for that family's home
-  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({ game_type: 'text' }) }, async (request, reply) => {
+  app.get<{ Reply: BannerRecord[] }>('/api/gameadpos', { schema: fieldsOf({ game_type: 'text' }), config: PUBLIC }, async (request, reply) => {
     const type = fields(request).game_type;
     const family = type === undefined || type === '' ? undefined : gameType(type);
     return sendCached(request, reply, await cache.get(family ? `banners:${family}` : 'banners', () => banners(db, family)));
   });
 
-  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', { schema: fieldsOf({ game_type: 'text' }, true) }, async (request, reply) => {
+  app.post<{ Reply: HomeAnswer }>('/api/gameListV2', { schema: fieldsOf({ game_type: 'text' }, true), config: PUBLIC }, async (request, reply) => {
     const family = gameType(fields(request).game_type);
     const answer = await cache.get(`home:${family}`, async (): Promise<HomeAnswer> => {
       const [heads, info] = await Promise.all([
@@ -58,7 +61,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendCached(request, reply, answer);
   });
 
-  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', { schema: fieldsOf({ game_type: 'text', tc: 'text', pn: 'page' }, true) }, async (request, reply) => {
+  app.post<{ Reply: GameRecord[] }>('/api/gameListByType', { schema: fieldsOf({ game_type: 'text', tc: 'text', pn: 'page' }, true), config: PUBLIC }, async (request, reply) => {
     const f = fields(request);
     const family = gameType(f.game_type);
     const list = categoryList(oneOf(f.tc, CATEGORY_TITLES, '分类不存在'));
@@ -66,7 +69,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendCached(request, reply, await cache.get(`list:${family}:${list}:${pn}`, () => gamePage(db, publicUrl(), list, family, pn)));
   });
 
-  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', { schema: fieldsOf({ index: 'number', type: 'text', pn: 'page' }) }, async (request, reply) => {
+  app.get<{ Reply: Partial<Record<Family, GameRecord[]>> }>('/api/getGamesBySortV2', { schema: fieldsOf({ index: 'number', type: 'text', pn: 'page' }), config: PUBLIC }, async (request, reply) => {
     const f = fields(request);
     const family = familyIndex(f.index);
     const list = oneOf(f.type, SORT_LISTS, '列表类型无效');
@@ -91,7 +94,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { game, gift };
   });
 
-  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', { schema: fieldsOf({ game_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: GameRecord }>('/api/getGameInfoById', { schema: fieldsOf({ game_id: 'id' }), config: PUBLIC }, async (request, reply) => {
     const id = recordId(fields(request).game_id, '游戏编号');
     const answer = await cache.get(`game:${id}`, async () => {
       const game = await gameById(db, publicUrl(), id);

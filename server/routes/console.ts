@@ -1,13 +1,13 @@
 // The operator console at /console/: its own session cookie and error answers, its scripts
 // and styles (built into dist/console/), and every page and action in routes/console/.
-import { existsSync, mkdirSync, readdirSync } from 'node:fs';
+import { existsSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { consoleCookieName, findOperatorSession } from '../lib/console-session.ts';
-import { HttpError } from '../lib/errors.ts';
+import { faultRefusal, HttpError } from '../lib/errors.ts';
 
 const here = fileURLToPath(new URL('./console/', import.meta.url));
 
@@ -37,6 +37,9 @@ const consoleScope: FastifyPluginAsync = async (app) => {
     if (error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE') return reply.code(415).send({ msg: '不支持的请求格式' });
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return reply.code(status).send({ msg: '请求格式错误' });
+    // a full disk or an unreachable database while an upload is stored: a refusal, not a crash
+    const refusal = faultRefusal(error);
+    if (refusal) return reply.code(refusal.statusCode).send({ msg: refusal.msg });
     request.log.error({ err: error }, 'console request failed');
     return reply.code(500).send({ msg: '服务器错误' });
   });
@@ -52,20 +55,7 @@ const consoleScope: FastifyPluginAsync = async (app) => {
     });
   }
 
-  // pictures uploaded in the console, which the app shows
-  const media = join(app.config.dataDir, 'media');
-  mkdirSync(media, { recursive: true });
-  await app.register(fastifyStatic, {
-    root: media,
-    prefix: '/media/',
-    decorateReply: false,
-    index: false,
-    dotfiles: 'deny',
-    setHeaders: (res) => {
-      res.header('Cache-Control', 'public, max-age=86400');
-      res.header('X-Content-Type-Options', 'nosniff');
-    },
-  });
+  // pictures uploaded in the console are stored files, served by routes/files.ts
 
   const files = readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
   for (const file of files) await app.register((await import(join(here, file))).default as FastifyPluginAsync);

@@ -36,10 +36,15 @@ describe('/api/getGameDeatil', () => {
       corner: stored.corner,
       label: stored.label,
       in_short: stored.in_short,
+      rating: null,
+      rating_num: 0,
       classic: stored.classic,
       game_type: '手游',
       screenshots: (JSON.parse(stored.screenshots) as string[]).map((p) => PUBLIC_URL + p),
       details: stored.details,
+      developer: stored.developer,
+      package: { size: Number(stored.package_size), version: stored.version, updated: Number(stored.released_at) },
+      channel_packages: {},
     });
     expect(body.game.screenshots.length).toBeGreaterThan(0);
 

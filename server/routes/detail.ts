@@ -11,6 +11,7 @@ import { catalogueCache, sendCached } from '../lib/catalogue-cache.ts';
 import { gameGifts, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
 import { absolute, GAME_COLUMNS, gameRecord, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
 import { openingText } from '../lib/catalogue-time.ts';
+import { channelPackages, defaultPackage, type PackageFacts } from '../lib/package-facts.ts';
 import { articleShown, gameShown } from '../lib/publication.ts';
 
 /** Openings and articles shown on the page: the most recent ones. */
@@ -24,6 +25,11 @@ export interface DetailGame extends GameRecord {
   screenshots: string[];
   /** Rich text; the page sanitises it before showing it. */
   details: string;
+  developer: string;
+  /** The package of a channel without its own (installable games). */
+  package: PackageFacts;
+  /** The channels that have a package of their own, by channel. */
+  channel_packages: Record<string, PackageFacts>;
 }
 
 interface DetailAnswer {
@@ -46,7 +52,7 @@ function pictures(stored: string, publicUrl: string): string[] {
 async function detailGame(db: Db, publicUrl: string, gameId: number, now: number): Promise<DetailGame | undefined> {
   const row = await db
     .selectFrom('games')
-    .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details'])
+    .select([...GAME_COLUMNS, 'games.classic', 'games.family', 'games.screenshots', 'games.details', 'games.developer', 'games.version', 'games.released_at'])
     .where('games.id', '=', gameId)
     .where(gameShown(now))
     .executeTakeFirst();
@@ -57,6 +63,9 @@ async function detailGame(db: Db, publicUrl: string, gameId: number, now: number
     game_type: row.family,
     screenshots: pictures(row.screenshots, publicUrl),
     details: row.details,
+    developer: row.developer,
+    package: defaultPackage(row),
+    channel_packages: channelPackages(row.channel_packages),
   };
 }
 

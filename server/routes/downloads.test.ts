@@ -20,31 +20,31 @@ const count = async (gameId: number, channel: number) =>
   Number((await t.db.selectFrom('download_counts').select('count').where('game_id', '=', gameId).where('channel_id', '=', channel).executeTakeFirst())?.count ?? 0);
 
 describe('game packages', () => {
-  it('sends the game\'s package for the channel, whole, with its digest', async () => {
+  it('sends the package every channel gets, whole, with its digest', async () => {
     const res = await download(14, 7);
     expect(res.statusCode).toBe(200);
     const body = res.rawPayload;
     expect(Number(res.headers['content-length'])).toBe(body.length);
     expect(body.length).toBeGreaterThanOrEqual(2 * 1024 * 1024);
     expect(body.length).toBeLessThanOrEqual(8 * 1024 * 1024 + 4096);
-    expect(readPackageHeader(body.subarray(0, 4096))).toMatchObject({ package_name: 'com.vantelo.warofheroes', name: '英雄战纪', game_id: 14, channel: 7 });
+    expect(readPackageHeader(body.subarray(0, 4096))).toMatchObject({ package_name: 'com.vantelo.warofheroes', name: '英雄战纪', game_id: 14, channel: 0 });
     // the installer shows the game's own picture: its logo as a complete address
     const logo = (await t.db.selectFrom('games').select('logo').where('id', '=', 14).executeTakeFirstOrThrow()).logo;
     expect(readPackageHeader(body.subarray(0, 4096))?.icon).toBe(/^https?:/.test(logo) ? logo : `${t.app.config.publicUrl}${logo}`);
     expect(res.headers['repr-digest']).toBe(`sha-256=:${createHash('sha256').update(body).digest('base64')}:`);
   });
 
-  it('builds each channel\'s file once and resumes ranges of it', async () => {
+  it('builds one stored package for every channel and resumes ranges of it', async () => {
     const whole = (await download(15, 2)).rawPayload;
-    const path = join(t.dataDir, 'packages', 'game-15-2.apk');
-    const built = statSync(path).mtimeMs;
+    const built = await t.db.selectFrom('generated_packages').selectAll().where('game_id', '=', 15).executeTakeFirstOrThrow();
+    expect(built.sha256).toBe(createHash('sha256').update(whole).digest('hex'));
     const part = await download(15, 2, { range: 'bytes=1000-1999' });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-range']).toBe(`bytes 1000-1999/${whole.length}`);
     expect(part.rawPayload.equals(whole.subarray(1000, 2000))).toBe(true);
-    expect(statSync(path).mtimeMs).toBe(built);
-    const otherChannel = (await download(15, 3)).rawPayload;
-    expect(readPackageHeader(otherChannel.subarray(0, 4096))?.channel).toBe(3);
+    const otherChannel = await download(15, 3);
+    expect([otherChannel.rawPayload.equals(whole), otherChannel.headers.etag]).toEqual([true, part.headers.etag]);
+    expect(await t.db.selectFrom('generated_packages').select('build_key').where('game_id', '=', 15).execute()).toEqual([{ build_key: built.build_key }]);
   });
 
   it('counts downloads per game and channel, not resumed ranges', async () => {
@@ -74,29 +74,12 @@ describe('game packages', () => {
     expect(counted).toEqual([1, 1, 2, 2]);
   });
 
-  it('keeps a bounded number of built files however many channels are asked for, and never an app release', async () => {
-    const fresh = await catalogueApp();
-    try {
-      const folder = join(fresh.dataDir, 'packages');
-      // files of an earlier run: an app release, which lies in the same folder, and a game package
-      mkdirSync(folder, { recursive: true });
-      writeFileSync(join(folder, 'vantelo-9.9.9-c1.apk'), 'release');
-      writeFileSync(join(folder, 'game-14-1.apk'), 'left by an earlier run');
-      const fetch = (channel: number, headers: Record<string, string> = {}) => fresh.app.inject(get('/api/getGameDownloadUrl', { game_id: 13, channel_id: channel }, undefined, headers));
-      const before = await fetch(100);
-      for (let channel = 101; channel <= 170; channel++) expect((await fetch(channel, { range: 'bytes=0-0' })).statusCode).toBe(206);
-      const games = readdirSync(folder).filter((n) => n.startsWith('game-'));
-      expect(games.length).toBe(64);
-      expect(games).not.toContain('game-13-100.apk');
-      expect(games).not.toContain('game-14-1.apk');
-      expect(readFileSync(join(folder, 'vantelo-9.9.9-c1.apk'), 'utf8')).toBe('release');
-      // the dropped file comes back byte for byte, so a paused download still resumes
-      const again = await fetch(100, { range: 'bytes=10-', 'if-range': String(before.headers.etag) });
-      expect(again.statusCode).toBe(206);
-      expect(again.rawPayload.equals(before.rawPayload.subarray(10))).toBe(true);
-    } finally {
-      await fresh.close();
-    }
+  it('stores one build however many channels are asked for', async () => {
+    const stored = async () => Number((await t.db.selectFrom('stored_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const before = await download(13, 100);
+    const files = await stored();
+    for (let channel = 101; channel <= 130; channel++) expect((await download(13, channel, { range: 'bytes=0-0', 'if-range': String(before.headers.etag) })).statusCode).toBe(206);
+    expect(await stored()).toBe(files);
   });
 
   it('uses the default channel when the app has none stored yet', async () => {

@@ -54,6 +54,16 @@ describe('the game page', () => {
     expect(counted).toEqual([1, 1, 1, 2, 3]);
   });
 
+  it('records plays at once as one step each: every play an event, the first of the sitting alone moving the count', async () => {
+    const user = await loggedInUser(t);
+    const playsOf6 = async () => Number((await t.db.selectFrom('games').select('plays').where('id', '=', 6).executeTakeFirstOrThrow()).plays);
+    const events = async () => Number((await t.db.selectFrom('events').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'play').where('user_id', '=', user.id).executeTakeFirstOrThrow()).n);
+    const start = await playsOf6();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => t.app.inject(get('/api/playGame', { game_id: 6, open_id: user.id }, user))));
+    expect(answers.map((a) => a.statusCode)).toEqual(Array(6).fill(200));
+    expect([(await playsOf6()) - start, await events(), (await plays(user.id)).length]).toEqual([1, 6, 1]);
+  });
+
   it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.playable))('plays %s: its page frames a canvas game of our own', async (_name, gameId, game) => {
     const user = await loggedInUser(t);
     const page = await t.app.inject(get('/api/playGame', { game_id: gameId, open_id: user.id }, user));

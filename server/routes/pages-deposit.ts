@@ -5,14 +5,30 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/deposits.ts';
-import { html, sendPage, type Html } from '../lib/html.ts';
+import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
 import { findUserById } from '../lib/users.ts';
+import { gameShown } from '../lib/publication.ts';
+import { suggestGames } from '../lib/catalogue-search.ts';
+
+/** Games a search on the page offers at most: the page never lists the whole catalogue. */
+const GAME_CHOICES = 20;
 
 const TITLE = '充值中心';
 const PAY_TITLE = '模拟支付';
 const CSRF = 'deposit';
 const FORM_RATE = { max: 60, timeWindow: '1 minute' };
+
+/** The in-app browser's bar shows the page's title already: no second title bar in the page. */
+const sendPage = (reply: FastifyReply, title: string, body: Html, status = 200) => sendWithHeader(reply, title, html`${CHOICES}${body}`, status, { header: false });
+
+/** The amounts as tiles: the chosen one in the accent colour, the radio itself out of sight but still taking keys. */
+const CHOICES = html`<style>
+.amounts label{position:relative;cursor:pointer;font-weight:600;color:#555;transition:border-color .15s,background .15s}
+.amounts input{position:absolute;inset:0;margin:0;opacity:0;cursor:pointer}
+.amounts label:has(input:checked){border-color:#FFA500;background:#fff7e6;color:#FFA500;box-shadow:inset 0 0 0 1px #FFA500}
+.amounts label:has(input:focus-visible){outline:2px solid #FFA500;outline-offset:2px}
+</style>`;
 
 interface OrderBody {
   open_id?: string;
@@ -40,10 +56,11 @@ const routes: FastifyPluginAsync = async (app) => {
   const gameName = async (gameId: number | null) =>
     gameId === null ? '平台币' : ((await app.db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name ?? '平台币');
 
-  async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200) {
+  async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200, search = '') {
     const user = await findUserById(app.db, userId);
     if (!user) return refusal(reply, 'nobody');
-    const games = await app.db.selectFrom('games').select(['id', 'name']).orderBy('id').execute();
+    const text = search.trim().slice(0, 50);
+    const games = text ? (await suggestGames(app.db, text, GAME_CHOICES)).map((g) => ({ id: g.game_id, name: g.name })) : [];
     const presets: Html[] = PRESET_AMOUNTS.map(
       (yuan, i) => html`<label><input type="radio" name="amount" value="${yuan}"${i === 0 ? html` checked` : ''}>${yuan}元</label>`,
     );
@@ -52,13 +69,19 @@ const routes: FastifyPluginAsync = async (app) => {
       TITLE,
       html`<section><h2>充值账号</h2><table><tr><td>账号</td><td>${user.username}</td></tr><tr><td>当前平台币</td><td>${Number(user.money)}</td></tr></table></section>
 ${error ? html`<section><p class="error">${error}</p></section>` : ''}
+<form method="get" action="/api/deposit.html"><section><h2>充值游戏</h2>
+<input type="hidden" name="open_id" value="${userId}">
+<label class="field" for="game_q">搜索游戏（不搜索则充值平台币）</label>
+<input type="search" id="game_q" name="game_q" value="${text}" maxlength="50" placeholder="输入游戏名称">
+<button type="submit">搜索</button>
+${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${text}”的游戏</p>` : ''}</section></form>
 <form method="post" action="/api/deposit/order">
 <input type="hidden" name="open_id" value="${userId}"><input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}">
 <section><h2>选择金额</h2><div class="amounts">${presets}</div>
 <label class="field" for="custom_amount">其他金额（${MIN_AMOUNT}-${MAX_AMOUNT}元，整数）</label>
 <input type="number" id="custom_amount" name="custom_amount" min="${MIN_AMOUNT}" max="${MAX_AMOUNT}" step="1" inputmode="numeric" placeholder="不填则按上面所选金额">
 <label class="field" for="game_id">充值游戏</label>
-<select id="game_id" name="game_id"><option value="">平台币（不指定游戏）</option>${games.map((g) => html`<option value="${g.id}">${g.name}</option>`)}</select>
+<select id="game_id" name="game_id"><option value="">平台币（不指定游戏）</option>${games.map((g, i) => html`<option value="${g.id}"${i === 0 ? html` selected` : ''}>${g.name}</option>`)}</select>
 <p class="muted">1元 = ${COINS_PER_YUAN}平台币</p>
 <button type="submit">立即充值</button></section></form>`,
       status,
@@ -70,10 +93,10 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
 <tr><td>充值游戏</td><td>${game}</td></tr><tr><td>金额</td><td>¥${Number(payment.money)}</td></tr>
 <tr><td>获得平台币</td><td>${Number(payment.coins)}</td></tr></table>`;
 
-  app.get<{ Querystring: { open_id?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id']) } }, async (request, reply) => {
+  app.get<{ Querystring: { open_id?: string; game_q?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id', 'game_q']) } }, async (request, reply) => {
     const who = pageUser(request, request.query.open_id);
     if (who.kind !== 'user') return refusal(reply, who.kind);
-    return depositForm(reply, request, who.userId);
+    return depositForm(reply, request, who.userId, '', 200, request.query.game_q ?? '');
   });
 
   app.post<{ Body: OrderBody }>(
@@ -90,7 +113,7 @@ ${error ? html`<section><p class="error">${error}</p></section>` : ''}
       let gameId: number | null = null;
       if ((body.game_id ?? '') !== '') {
         const id = /^\d{1,9}$/.test(body.game_id!) ? Number(body.game_id) : -1;
-        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).executeTakeFirst();
+        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).where(gameShown(nowSeconds())).executeTakeFirst();
         if (!game) return depositForm(reply, request, who.userId, '请选择有效的游戏', 400);
         gameId = game.id;
       }

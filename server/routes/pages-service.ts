@@ -1,5 +1,6 @@
 // Customer service with the rebate application (/sdkapi/server2.html), and the page that
 // tells how to recover a forgotten password (/sdkapi/server). Both open from the app.
+import { suggestGames } from '../lib/catalogue-search.ts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { dateText } from '../lib/catalogue-time.ts';
 import { nowSeconds } from '../lib/clock.ts';
@@ -57,15 +58,20 @@ export function readRebate(body: RebateBody): { error: string } | { game: string
   return { game, server, role, amount: Number(amountText), contact, note };
 }
 
+/** Names a search on the page offers at most. */
+const GAME_CHOICES = 20;
+
 const routes: FastifyPluginAsync = async (app) => {
-  async function servicePage(request: FastifyRequest, reply: FastifyReply, uid: unknown, channel: number, notice: { error?: string; sent?: boolean } = {}, status = 200) {
+  async function servicePage(request: FastifyRequest, reply: FastifyReply, uid: unknown, channel: number, notice: { error?: string; sent?: boolean } = {}, status = 200, search = '') {
     const who = pageUser(request, uid);
     const contacts = contactSection(await readServiceInfo(app.db, app.config));
     if (who.kind !== 'user') {
       const text = who.kind === 'nobody' ? '登录后可在此申请返利。' : `${PAGE_TEXTS.other}后再申请返利。`;
       return sendPage(reply, TITLE, html`${contacts}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200, NO_HEADER);
     }
-    const games = await app.db.selectFrom('games').select('name').orderBy('id').execute();
+    // names offered to the field come from a search on the page, never from the whole catalogue
+    const text = search.trim().slice(0, 50);
+    const games = text ? await suggestGames(app.db, text, GAME_CHOICES) : [];
     const mine = await app.db
       .selectFrom('rebate_applications')
       .select(['game_name', 'server_name', 'role_name', 'amount', 'status', 'created_at'])
@@ -81,10 +87,16 @@ const routes: FastifyPluginAsync = async (app) => {
       html`${contacts}${REBATE_RULES}
 ${notice.sent ? html`<section><p class="ok">返利申请已提交，我们会尽快处理。</p></section>` : ''}
 ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` : ''}
+<form method="get" action="/sdkapi/server2.html"><section><h2>查找游戏</h2>
+<input type="hidden" name="uid" value="${who.userId}"><input type="hidden" name="q_id" value="${channel}">
+<label class="field" for="game_q">输入游戏名称的一部分，选出完整名称</label>
+<input type="search" id="game_q" name="game_q" value="${text}" maxlength="50">
+<button type="submit">搜索</button>
+${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${text}”的游戏</p>` : ''}</section></form>
 <form method="post" action="/sdkapi/rebate"><section><h2>申请返利</h2>
 <input type="hidden" name="uid" value="${who.userId}"><input type="hidden" name="q_id" value="${channel}">
 <input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}">
-<label class="field" for="game_name">游戏名称</label><input type="text" id="game_name" name="game_name" list="games" maxlength="40" required>
+<label class="field" for="game_name">游戏名称</label><input type="text" id="game_name" name="game_name" list="games" maxlength="40" value="${games.length === 1 ? games[0].name : ''}" required>
 <datalist id="games">${games.map((g) => html`<option value="${g.name}">`)}</datalist>
 <label class="field" for="server_name">区服</label><input type="text" id="server_name" name="server_name" maxlength="40" required>
 <label class="field" for="role_name">角色名</label><input type="text" id="role_name" name="role_name" maxlength="40" required>
@@ -102,10 +114,10 @@ ${notice.error ? html`<section><p class="error">${notice.error}</p></section>` :
     );
   }
 
-  app.get<{ Querystring: { q_id?: string; uid?: string; sent?: string } }>(
+  app.get<{ Querystring: { q_id?: string; uid?: string; sent?: string; game_q?: string } }>(
     '/sdkapi/server2.html',
-    { schema: { querystring: stringFields(['q_id', 'uid', 'sent']) } },
-    async (request, reply) => servicePage(request, reply, request.query.uid, asChannel(request.query.q_id), { sent: request.query.sent === '1' }),
+    { schema: { querystring: stringFields(['q_id', 'uid', 'sent', 'game_q']) } },
+    async (request, reply) => servicePage(request, reply, request.query.uid, asChannel(request.query.q_id), { sent: request.query.sent === '1' }, 200, request.query.game_q ?? ''),
   );
 
   app.post<{ Body: RebateBody }>('/sdkapi/rebate', { config: { rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: stringFields(FIELDS) } }, async (request, reply) => {

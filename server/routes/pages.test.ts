@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashPassword } from '../lib/password.ts';
 import { createUser } from '../lib/users.ts';
+import { seedBig } from '../seed/big.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;
@@ -229,5 +230,28 @@ describe('service pages in the in-app browser', () => {
     expect(res.body).not.toContain('<header');
     expect(res.body.split(title)).toHaveLength(2);
     expect(res.body.match(/<main><section><h2>(.*?)<\/h2>/)![1]).toBe(firstHeading);
+  });
+});
+
+describe('pages that pick a game, at a large catalogue', () => {
+  beforeAll(async () => {
+    await seedBig(t.db, t.app.dialect, 3000);
+  });
+
+  it.each([
+    ['the deposit page', (me: { id: number }) => `/api/deposit.html?open_id=${me.id}`],
+    ['the rebate page', (me: { id: number }) => `/sdkapi/server2.html?q_id=1&uid=${me.id}`],
+  ])('%s lists no game until searched, then the names that match, a bounded few', async (_page, address) => {
+    const me = await player();
+    const plain = await get(address(me), me.cookie);
+    expect(plain.statusCode).toBe(200);
+    expect(plain.body.length).toBeLessThan(50_000);
+    expect(plain.body).not.toContain('<option value="1">');
+    const wanted = await t.db.selectFrom('games').select('name').orderBy('id', 'desc').executeTakeFirstOrThrow();
+    const found = await get(`${address(me)}&game_q=${encodeURIComponent(wanted.name)}`, me.cookie);
+    // offered as a choice (the deposit's select, the rebate's list of names), not only echoed in the box
+    expect(found.body).toMatch(new RegExp(`<option value="[^"]*"[^>]*>${wanted.name}</option>|<option value="${wanted.name}">`));
+    expect(found.body.match(/<option value="[^"]+"/g)?.length ?? 0).toBeLessThanOrEqual(21);
+    expect(found.body.length).toBeLessThan(50_000);
   });
 });

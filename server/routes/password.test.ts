@@ -5,6 +5,7 @@ import { DEFAULT_THROTTLE } from '../lib/throttle.ts';
 import { createUser } from '../lib/users.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
 import { withRefusalStatus } from './password.ts';
+import { ACCOUNT_MESSAGES } from '../lib/register.ts';
 
 let t: TestApp;
 let hash: string;
@@ -51,7 +52,9 @@ describe('password change', () => {
     ['no session', 'none', {}, 401, '请先登录'],
     ['another user_id', 'self', { user_id: '999999' }, 401, '账号信息不符，请重新登录'],
     ['an empty current password', 'self', { oldpwd: '' }, 400, PASSWORD_MESSAGES.oldEmpty],
-    ['a new password of 5', 'self', { password: '12345' }, 400, PASSWORD_MESSAGES.newInvalid],
+    ['a new password of 7', 'self', { password: 'abcdefg' }, 400, PASSWORD_MESSAGES.newInvalid],
+    ['a common new password', 'self', { password: 'iloveyou' }, 400, ACCOUNT_MESSAGES.common],
+    ['a new password equal to the current one', 'self', { password: 'old secret' }, 400, PASSWORD_MESSAGES.same],
     ['a new password of 129', 'self', { password: 'x'.repeat(129) }, 400, PASSWORD_MESSAGES.newInvalid],
     ['a wrong current password', 'self', { oldpwd: 'not it' }, 400, PASSWORD_MESSAGES.wrong],
     ['a body the schema refuses', 'self', { oldpwd: 'x'.repeat(600) }, 400, '参数错误'],

@@ -42,9 +42,28 @@ describe('registration', () => {
   });
 
   it('stores a mobile name as the mobile too, and falls back to the default channel', async () => {
-    const res = await register({ username: '13700001111', password: 'secret1', channelid: '' });
-    expect(res.json().msg).toBe('success');
+    const res = await register({ username: '13700001111', password: 'secret pass 1', channelid: '' });
+    expect(res.json()).toEqual({ msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone });
     expect(await userNamed('13700001111')).toMatchObject({ mobile: '13700001111', channel: 3 });
+    expect((await login(t.app, '13700001111', 'secret pass 1')).body.msg).toBe('success');
+  });
+
+  it('answers a taken mobile number exactly as a free one, changing nothing of the taken account', async () => {
+    await register({ username: 'HasMobile', password: 'owner pass 1', channelid: '0' });
+    await t.db.updateTable('users').set({ mobile: '13912349999' }).where('username', '=', 'HasMobile').execute();
+    await register({ username: '13812340000', password: 'first pass 1', channelid: '0' });
+    const answers = [];
+    for (const username of ['13912349999', '13812340000', '13712340000']) {
+      const res = await register({ username, password: 'other pass 2', channelid: '0' });
+      answers.push([res.statusCode, res.json(), res.headers['set-cookie'] === undefined]);
+    }
+    const same = [200, { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone }, true];
+    expect(answers).toEqual([same, same, same]);
+    // the owners still log in with their own passwords, and only with them
+    expect((await login(t.app, '13912349999', 'owner pass 1')).body.msg).toBe('success');
+    expect((await login(t.app, '13812340000', 'first pass 1')).body.msg).toBe('success');
+    expect((await login(t.app, '13812340000', 'other pass 2')).body.msg).toBe('用户名或密码错误');
+    expect((await login(t.app, '13712340000', 'other pass 2')).body.msg).toBe('success');
   });
 
   it.each([
@@ -52,10 +71,10 @@ describe('registration', () => {
     ['12 digits', '137000011112'],
     ['11 digits not starting with 1', '23700001111'],
   ])('takes a name of %s as a plain name that binds no mobile', async (_case, username) => {
-    const res = await register({ username, password: 'secret1', channelid: '0' });
+    const res = await register({ username, password: 'secret pass 1', channelid: '0' });
     expect(res.json().msg).toBe('success');
     expect(await userNamed(username)).toMatchObject({ mobile: null });
-    expect((await login(t.app, username, 'secret1')).body.msg).toBe('success');
+    expect((await login(t.app, username, 'secret pass 1')).body.msg).toBe('success');
   });
 
   it.each([
@@ -65,21 +84,24 @@ describe('registration', () => {
     ['a leading space', { username: ' abcd' }, ACCOUNT_MESSAGES.username],
     ['a letter outside Latin', { username: '玩家abcd' }, ACCOUNT_MESSAGES.username],
     ['no name', { username: '' }, ACCOUNT_MESSAGES.username],
-    ['a password of 5', { password: '12345' }, ACCOUNT_MESSAGES.password],
+    ['a password of 7', { password: 'abcdefg' }, ACCOUNT_MESSAGES.password],
+    ['a common password', { password: 'password' }, ACCOUNT_MESSAGES.common],
+    ['a common password of digits', { password: '12345678' }, ACCOUNT_MESSAGES.common],
+    ['a common password in other letter case', { password: 'QWERTYUIOP' }, ACCOUNT_MESSAGES.common],
     ['a password of 129', { password: 'p'.repeat(129) }, ACCOUNT_MESSAGES.password],
     ['a channel that is no number', { channelid: '7; drop' }, ACCOUNT_MESSAGES.channel],
     ['a negative channel', { channelid: '-1' }, ACCOUNT_MESSAGES.channel],
   ])('refuses %s with 400 and its reason, creating nothing', async (_name, change, msg) => {
-    const fields = { username: 'valid_name-1', password: 'secret1', channelid: '0', ...change };
+    const fields = { username: 'valid_name-1', password: 'secret pass 1', channelid: '0', ...change };
     const res = await register(fields);
     expect([res.statusCode, res.json()]).toEqual([400, { msg }]);
     expect(res.headers['set-cookie']).toBeUndefined();
     expect(await userNamed(fields.username)).toBeUndefined();
   });
 
-  it('accepts the edges: 4 and 16 characters, "_" and "-", a password of 6 and of 128 characters', async () => {
+  it('accepts the edges: 4 and 16 characters, "_" and "-", a password of 8 and of 128 characters', async () => {
     for (const [username, password] of [
-      ['ab_-', '123456'],
+      ['ab_-', 'k7#pq2zx'],
       ['A'.repeat(16), '密'.repeat(128)],
     ]) {
       const res = await register({ username, password, channelid: '0' });
@@ -87,21 +109,19 @@ describe('registration', () => {
     }
   });
 
-  it('refuses a taken name in any letter case, and a number bound to another account', async () => {
-    await register({ username: 'Taken_One', password: 'secret1', channelid: '0' });
-    await t.db.updateTable('users').set({ mobile: '13912340000' }).where('username', '=', 'Taken_One').execute();
+  it('refuses a taken name in any letter case', async () => {
+    await register({ username: 'Taken_One', password: 'secret pass 1', channelid: '0' });
     for (const [username, msg] of [
       ['taken_one', ACCOUNT_MESSAGES.taken],
       ['TAKEN_ONE', ACCOUNT_MESSAGES.taken],
-      ['13912340000', ACCOUNT_MESSAGES.mobileTaken],
     ]) {
-      const res = await register({ username, password: 'secret1', channelid: '0' });
+      const res = await register({ username, password: 'secret pass 1', channelid: '0' });
       expect([username, res.statusCode, res.json()]).toEqual([username, 409, { msg }]);
     }
   });
 
   it('lets exactly one of two registrations of one name at once succeed', async () => {
-    const answers = await Promise.all(['RaceName', 'racename', 'RACENAME'].map((username) => register({ username, password: 'secret1', channelid: '0' })));
+    const answers = await Promise.all(['RaceName', 'racename', 'RACENAME'].map((username) => register({ username, password: 'secret pass 1', channelid: '0' })));
     const bodies = answers.map((r) => r.json().msg).sort();
     expect(bodies).toEqual(['success', ACCOUNT_MESSAGES.taken, ACCOUNT_MESSAGES.taken].sort());
     const rows = await t.db.selectFrom('users').select('id').where('username_key', '=', 'racename').execute();
@@ -109,14 +129,14 @@ describe('registration', () => {
   });
 
   it('a registration from a logged-in client ends its earlier session', async () => {
-    const first = await register({ username: 'first_user', password: 'secret1', channelid: '0' });
+    const first = await register({ username: 'first_user', password: 'secret pass 1', channelid: '0' });
     const firstCookie = cookieOf(first.headers['set-cookie']);
     const second = await t.app.inject({
       method: 'POST',
       url: '/user/ajaxreg2.html',
       remoteAddress: freshAddress(),
       headers: { 'content-type': 'application/x-www-form-urlencoded', cookie: firstCookie },
-      payload: 'username=second_user&password=secret1&channelid=0',
+      payload: 'username=second_user&password=secret+pass+1&channelid=0',
     });
     expect(second.json().msg).toBe('success');
     expect((await isLogin(firstCookie)).status).toBe('fail');

@@ -1,9 +1,11 @@
 // Registration: creates the account and, like a login, opens its session. Refusals carry the
-// reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer.
+// reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer. A mobile number
+// answers `{ msg: 'mobile', tip }` whether it had an account or not (lib/register.ts).
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { logIn } from '../lib/login.ts';
-import { checkRegistration, register } from '../lib/register.ts';
+import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/register.ts';
+import { rememberDevice } from '../lib/device-cookie.ts';
 import { userRecord } from '../lib/users.ts';
 import { recordEvent } from '../lib/events.ts';
 
@@ -33,10 +35,13 @@ const routes: FastifyPluginAsync = async (app) => {
       reply.header('Cache-Control', 'no-store');
       const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
       const now = nowSeconds();
-      const user = await register(app.db, form, now);
-      await recordEvent(app.db, 'register', now, { userId: user.id });
-      await logIn(app, request, reply, user.id, now);
-      return { msg: 'success', info: userRecord(user, app.config.publicUrl) };
+      const done = await register(app.db, form, now, request.ip);
+      if (done.created) await recordEvent(app.db, 'register', now, { userId: done.created.id });
+      // a mobile number is not proved: taken or free, the same answer and no session
+      if (done.mobile || !done.created) return { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone };
+      await logIn(app, request, reply, done.created.id, now);
+      await rememberDevice(app, reply, done.created.id);
+      return { msg: 'success', info: userRecord(done.created, app.config.publicUrl) };
     },
   );
 };

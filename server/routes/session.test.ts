@@ -174,6 +174,19 @@ describe('isLogin and loginout', () => {
     expect(await isLogin('vantelo_session=made-up')).toEqual({ status: 'fail' });
   });
 
+  it.each([
+    ['no body', {}],
+    ['an empty form', { headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' }],
+    ['an empty JSON object', { headers: { 'content-type': 'application/json' }, payload: '{}' }],
+  ])('ends the session on a POST logout with %s, and clears the browser cache', async (_name, extra) => {
+    const user = await newUser();
+    const { cookie } = await login(t.app, user.username, 'secret pw');
+    const options = extra as { headers?: Record<string, string>; payload?: string };
+    const res = await t.app.inject({ method: 'POST', url: '/api/loginout', ...options, headers: { ...options.headers, cookie: cookie! } });
+    expect([res.statusCode, res.json(), res.headers['clear-site-data']]).toEqual([200, { status: 'success' }, '"cache"']);
+    expect((await isLogin(cookie!)).status).toBe('fail');
+  });
+
   it('lets a session lapse 30 days after the login, however often it is used', async () => {
     const user = await newUser();
     const { cookie } = await login(t.app, user.username, 'secret pw');

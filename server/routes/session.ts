@@ -7,6 +7,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
 import { recordEvent } from '../lib/events.ts';
 import { userRecord } from '../lib/users.ts';
+import { isKnownDevice, rememberDevice } from '../lib/device-cookie.ts';
 import { DISABLED_MESSAGE } from '../lib/console-players.ts';
 
 export { LOGIN_MESSAGES };
@@ -45,7 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
       if (login === '' || password === '') return { msg: LOGIN_MESSAGES.empty };
 
       const now = nowSeconds();
-      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now);
+      const outcome = await decideLogin(app.db, app.config.throttle, login, password, request.ip, now, (userId) => isKnownDevice(app, request, userId));
       if (!outcome.ok) {
         if (outcome.retryAfter) {
           reply.header('Retry-After', String(outcome.retryAfter));
@@ -55,6 +56,7 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
+      await rememberDevice(app, reply, outcome.user.id);
       await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
@@ -67,11 +69,14 @@ const routes: FastifyPluginAsync = async (app) => {
   // POST is the form of a change; GET stays for the app's older callers, refused from elsewhere (plugins/35-origin.ts)
   const logout = async (request: FastifyRequest, reply: FastifyReply) => {
     reply.headers(noStore);
+    // whatever the browser's own cache still holds of this player goes too
+    reply.header('Clear-Site-Data', '"cache"');
     await logOut(app, request, reply, nowSeconds());
     return { status: 'success' };
   };
   app.get('/api/loginout', { schema: { ...fieldsOf({}), response: statusAnswer } }, logout);
-  app.post('/api/loginout', { schema: { ...fieldsOf({}, true), response: statusAnswer } }, logout);
+  // a logout carries no fields: any body, or none, is taken
+  app.post('/api/loginout', { schema: { querystring: fieldsOf({}).querystring, response: statusAnswer } }, logout);
 
   app.get('/api/isLogin', { schema: { ...fieldsOf({}), response: statusAnswer } }, async (request, reply) => {
     reply.headers(noStore);

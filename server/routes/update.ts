@@ -1,8 +1,9 @@
-// The app's self-update: the newest release of the client's channel, and its package file.
+// The app's self-update: the newest release of the client's channel, and its package file
+// from the file store.
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.ts';
-import { sendPackage } from '../lib/package-file.ts';
-import { releaseFilePath } from '../lib/release-files.ts';
+import { fileStoreOf } from '../lib/file-pictures.ts';
+import { releaseFile, sendStored } from '../lib/package-stored.ts';
 import { compareVersions } from '../lib/versions.ts';
 import { releaseOffered } from '../lib/publication.ts';
 
@@ -39,11 +40,12 @@ const routes: FastifyPluginAsync = async (app) => {
     const release =
       id === null
         ? undefined
-        : await app.db.selectFrom('app_releases').select(['file', 'version', 'channel', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
+        : await app.db.selectFrom('app_releases').select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
     if (!release) throw notFound('版本不存在');
     if (!releaseOffered(release)) throw notFound('该版本已撤回');
-    const file = await releaseFilePath(app.config.dataDir, release);
-    return sendPackage(request, reply, file, `vantelo-${release.version.replace(/[^0-9A-Za-z.]/g, '')}.apk`);
+    const sha256 = await releaseFile(app, release);
+    if (!sha256) throw notFound('版本不存在');
+    return sendStored(request, reply, fileStoreOf(app), sha256, `vantelo-${release.version.replace(/[^0-9A-Za-z.]/g, '')}.apk`);
   });
 };
 

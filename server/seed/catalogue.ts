@@ -26,6 +26,8 @@ export function generator(seed: number): () => number {
   };
 }
 
+/** Made-up studios, so every game names who made it. */
+const DEVELOPERS = ['星火互娱', '青木游戏', '云梦工作室', '北辰网络', '拾光互动', '乐途科技'];
 const CORNERS = ['normal', 'promotion', 'discount', 'rebate', 'activity'];
 const LABELS = ['normal', 'hot', 'new'];
 const CODE_LETTERS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -65,6 +67,8 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
         corner: CORNERS[i % CORNERS.length],
         label: LABELS[(i + Math.floor(i / 3)) % LABELS.length],
         in_short: g.in_short,
+        developer: DEVELOPERS[(i * 5) % DEVELOPERS.length],
+        version: installable ? `1.${k % 5}.${(i * 7) % 10}` : '',
         classic: `${g.category} · ${installable ? '官方正版' : '即点即玩'}`,
         details: `<p>${g.in_short}。${g.about}</p><h3>游戏特色</h3><ul>${g.features.map((f) => `<li>${f}</li>`).join('')}</ul><h3>玩法说明</h3><p>${PLAY_NOTES[g.slug]}</p><p><img src="${shots[shots.length - 1]}" alt="${g.name}游戏画面"></p>`,
         screenshots: JSON.stringify(shots),

@@ -38,7 +38,12 @@ async function adminQuery(url: string, text: string): Promise<void> {
  * A fresh database (and app on it) for one test file or test; `close` removes both.
  * `extend` may add routes of the test's own before the app is ready.
  */
-export async function testApp(config: Partial<Config> = {}, extend?: (app: FastifyInstance) => void | Promise<void>): Promise<TestApp> {
+export async function testApp(
+  config: Partial<Config> = {},
+  extend?: (app: FastifyInstance) => void | Promise<void>,
+  /** What the app sees of the database (a fault injected in its queries). */
+  wrapDb: (db: Db) => Db = (db) => db,
+): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-test-'));
   const base = postgresUrl();
   let databaseUrl = `sqlite:${join(dataDir, 'test.sqlite')}`;
@@ -54,7 +59,7 @@ export async function testApp(config: Partial<Config> = {}, extend?: (app: Fasti
   }
   const db = createDb({ databaseUrl });
   const app = await buildApp({
-    db,
+    db: wrapDb(db),
     logger: false,
     config: { databaseUrl, dataDir, seedDemo: false, publicUrl: 'http://localhost:8080', promotionUrl: 'http://localhost:8080/promo', ...config },
   });

@@ -7,7 +7,7 @@ import { LIGHT_ON_ORANGE, openWindows, scrollToEnd, setStatusBarHeight, stackPer
 
 const env = stackPerFile();
 
-// newer than every demo article, so it leads the 综合 tab
+// newer than every demo article (and not dated later than now, which would keep it hidden), so it leads the 综合 tab
 const HOSTILE = {
   kind: '综合',
   title: '<img src=x onerror="window.hit=1">活动说明',
@@ -15,8 +15,8 @@ const HOSTILE = {
   content:
     '<p>活动<strong>规则</strong></p><script>window.hit = 2</script><img src="/uploads/covers/event-4.webp" onerror="window.hit = 3">' +
     '<a href="javascript:window.hit=4">链接一</a><a href="https://example.com/rules">链接二</a><iframe src="/"></iframe><p style="position:fixed;inset:0">盖住</p>',
-  // dated now: a later date would wait for that day to be shown
-  up_time: Math.floor(Date.now() / 1000),
+  // dated a moment ago: a later date would wait for that day to be shown
+  up_time: Math.floor(Date.now() / 1000) - 5,
   game_id: null,
 };
 

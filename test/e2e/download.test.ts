@@ -2,8 +2,6 @@
 // continues the unfinished file, the file checked byte for byte against the server's, the
 // installer sheet, and "打开".
 import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
@@ -65,9 +63,8 @@ describe('installable game', () => {
     expect(await button2.innerText()).toBe('安装');
     expect(await button2.getAttribute('data-status')).toBe('install');
 
-    const serverFile = readdirSync(join(env.stack.app.config.dataDir, 'packages')).find((f) => f.startsWith(`game-${gameId}-`));
-    expect(serverFile).toBeDefined();
-    const expected = sha256(readFileSync(join(env.stack.app.config.dataDir, 'packages', serverFile!)));
+    const built = await env.stack.app.db.selectFrom('generated_packages').select('sha256').where('game_id', '=', Number(gameId)).executeTakeFirstOrThrow();
+    const expected = built.sha256;
     expect(await areaDigest(page, ['res', 'downloadGame', `${gameId}.apk`])).toBe(expected);
 
     // the resume continued the unfinished file: the server saw one download from the first byte

@@ -1,10 +1,7 @@
 // What every button of one game says while its one download runs, fails, finishes and is
 // installed: on two buttons of one page, in the download manager, and after a cut network.
-import { createHash } from 'node:crypto';
-import { readdirSync, readFileSync } from 'node:fs';
 import type { IncomingMessage } from 'node:http';
 import type { Socket } from 'node:net';
-import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 import { pageFrame } from './harness.ts';
@@ -41,11 +38,9 @@ async function throttle(context: BrowserContext, page: Page, conditions: { offli
 const labels = (frame: Frame, id: string) => frame.locator(`.game_btn[data-id="${id}"]`).evaluateAll((els) => els.map((el) => (el as HTMLElement).innerText));
 const percentOf = (label: string) => Number(/^(\d+)%$/.exec(label)?.[1] ?? NaN);
 
-function serverFile(id: string): Buffer {
-  const dir = join(env.stack.app.config.dataDir, 'packages');
-  const name = readdirSync(dir).find((f) => f.startsWith(`game-${id}-`));
-  expect(name).toBeDefined();
-  return readFileSync(join(dir, name!));
+/** The digest of the package the server built for the game (the one every channel gets). */
+async function serverDigest(id: string): Promise<string> {
+  return (await env.stack.app.db.selectFrom('generated_packages').select('sha256').where('game_id', '=', Number(id)).executeTakeFirstOrThrow()).sha256;
 }
 
 describe('one download per game', () => {
@@ -102,7 +97,7 @@ describe('one download per game', () => {
     await sheet.locator('button', { hasText: '安装' }).click();
     await expect.poll(() => finished.locator('.game_btn').innerText()).toBe('打开');
     await expect.poll(() => labels(home, id)).toEqual(['打开', '打开']);
-    expect(await areaDigest(page, ['res', 'downloadGame', `${id}.apk`])).toBe(createHash('sha256').update(serverFile(id)).digest('hex'));
+    expect(await areaDigest(page, ['res', 'downloadGame', `${id}.apk`])).toBe(await serverDigest(id));
 
     await manager.locator('#head .back').click();
     await waitWindowClosed(page, 'downloads');
@@ -133,7 +128,7 @@ describe('one download per game', () => {
     await button.click();
     const sheet = page.locator('.vt-pkg-sheet');
     await sheet.waitFor({ timeout: 30_000 });
-    expect(await areaDigest(page, ['res', 'downloadGame', `${id}.apk`])).toBe(createHash('sha256').update(serverFile(id)).digest('hex'));
+    expect(await areaDigest(page, ['res', 'downloadGame', `${id}.apk`])).toBe(await serverDigest(id));
     // the resume continued the unfinished file: the server counted one download
     const counted = await env.stack.app.db.selectFrom('download_counts').select('count').where('game_id', '=', Number(id)).execute();
     expect(counted.map((c) => Number(c.count))).toEqual([1]);

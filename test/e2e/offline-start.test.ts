@@ -86,6 +86,27 @@ describe('offline copy', () => {
     }
   });
 
+  it('a logout drops every cache but the build and the deployment, which stay', async () => {
+    const context = await newContext();
+    try {
+      const first = await firstStart(context);
+      // controlled by the worker from the next start on
+      await first.reload();
+      await first.evaluate(async () => {
+        await (await caches.open('vantelo-private-test')).put('/api/myGiftBag?pn=1', new Response('[{"cdkey":"SECRET"}]'));
+      });
+      const held = await buildCaches(first);
+      expect(held).toHaveLength(1);
+      const answer = await first.evaluate(() => fetch('/api/loginout', { method: 'POST' }).then((r) => r.json()));
+      expect(answer).toEqual({ status: 'success' });
+      await expect.poll(() => first.evaluate(async () => (await caches.keys()).includes('vantelo-private-test')), SLOW).toBe(false);
+      expect(await buildCaches(first)).toEqual(held);
+      expect(await first.evaluate(async () => (await caches.keys()).includes('vantelo-deployment'))).toBe(true);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('keeps the build in use for the running session and switches at the next start', async () => {
     const context = await newContext();
     try {

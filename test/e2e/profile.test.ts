@@ -1,7 +1,7 @@
 // The profile page: the account as stored at login, and the logout that it holds.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { pageFrame } from './harness.ts';
+import { openHost, pageFrame } from './harness.ts';
 import { headerBoxes, logInFromUserCentre, setStatusBarHeight, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
@@ -13,7 +13,8 @@ describe('profile', () => {
   it('shows the account and nickname, and "退出账号" logs out here and on the server', async () => {
     const { page } = await env.open();
     const centre = await logInFromUserCentre(page, 'demo', 'demo123');
-    await expect.poll(() => centre.locator('#name').innerText()).toBe('demo');
+    // the header names the account by its nickname
+    await expect.poll(() => centre.locator('#name').innerText()).toBe('演示玩家');
     await centre.locator('#person').click();
     const profile = await pageFrame(page, 'userinfo');
     await expect.poll(() => profile.locator('#username').innerText()).toBe('demo');
@@ -25,6 +26,33 @@ describe('profile', () => {
     await waitWindowClosed(page, 'userinfo');
     await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
+  });
+});
+
+describe('devices', () => {
+  it('lists the devices the account is logged in on and ends the other one', async () => {
+    const other = await openHost(env.stack);
+    try {
+      await logInFromUserCentre(other.page, 'gamer3', 'gamer123');
+      const { page } = await env.open();
+      const centre = await logInFromUserCentre(page, 'gamer3', 'gamer123');
+      await centre.locator('#person').click();
+      const profile = await pageFrame(page, 'userinfo');
+      const rows = profile.locator('#devices li');
+      await expect.poll(() => rows.count()).toBe(2);
+      expect(await rows.nth(0).innerText()).toMatch(/Chrome \d+[\s\S]*最近使用 \d{4}-\d{2}-\d{2} \d{2}:\d{2}[\s\S]*本机/);
+      expect(await rows.nth(1).locator('button').innerText()).toBe('退出');
+      expect(await profile.locator('#end-others').isVisible()).toBe(true);
+
+      await rows.nth(1).locator('button').click();
+      await expect.poll(() => toast(page).innerText()).toBe('已退出');
+      await expect.poll(() => rows.count()).toBe(1);
+      expect(await profile.locator('#end-others').isVisible()).toBe(false);
+      expect(await isLoginOnServer(other.page)).not.toBe('success');
+      expect(await isLoginOnServer(page)).toBe('success');
+    } finally {
+      await other.context.close();
+    }
   });
 });
 

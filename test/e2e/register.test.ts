@@ -54,15 +54,15 @@ describe('registration', () => {
     const { page } = await env.open();
     const reg = await openRegistration(page);
     await reg.locator('#username').fill('DEMO');
-    await reg.locator('#password').fill('secret1');
-    await reg.locator('#repassword').fill('secret1');
+    await reg.locator('#password').fill('secret pass 1');
+    await reg.locator('#repassword').fill('secret pass 1');
     await reg.locator('#reg-btn').click();
     await expect.poll(() => alertText(page)).toBe(ACCOUNT_MESSAGES.taken);
     expect(await openWindows(page)).toContain('register');
     expect(await reg.locator('#username').inputValue()).toBe('DEMO');
   });
 
-  it('the mobile page registers a number that then serves to log in', async () => {
+  it('the mobile page registers a number, then the login window takes it', async () => {
     const { page } = await env.open();
     const reg = await openRegistration(page);
     await reg.locator('#switch').click();
@@ -70,21 +70,26 @@ describe('registration', () => {
     expect(await mobile.locator('.header').innerText()).toContain('手机号注册');
 
     await mobile.locator('#username').fill('14612345678');
-    await mobile.locator('#password').fill('secret1');
-    await mobile.locator('#repassword').fill('secret1');
+    await mobile.locator('#password').fill('secret pass 1');
+    await mobile.locator('#repassword').fill('secret pass 1');
     await mobile.locator('#reg-btn').click();
     await expect.poll(() => toast(page).innerText()).toBe('请输入有效的手机号！');
 
     await mobile.locator('#username').fill('13612345678');
     await mobile.locator('#reg-btn').click();
+    // the same words whether the number had an account or not, and no login yet
+    await expect.poll(() => toast(page).innerText()).toBe(ACCOUNT_MESSAGES.mobileDone);
     await waitWindowClosed(page, 'mobileregister');
-    // every window above the shell closed: both registration pages and the login window
-    expect((await openWindows(page)).filter((w) => ['register', 'login'].includes(w!))).toEqual([]);
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('13612345678');
+    expect((await openWindows(page)).filter((w) => ['register', 'mobileregister'].includes(w!))).toEqual([]);
+    expect(await openWindows(page)).toContain('login');
+    expect(await isLoginOnServer(page)).not.toBe('success');
 
-    const answer = await page.evaluate(() =>
-      fetch('/api/login', { method: 'POST', body: new URLSearchParams({ username: '13612345678', password: 'secret1' }) }).then((r) => r.json()),
-    );
-    expect(answer.msg).toBe('success');
+    const login = await pageFrame(page, 'login');
+    await login.locator('#username').fill('13612345678');
+    await login.locator('#password').fill('secret pass 1');
+    await login.locator('#login-btn').click();
+    await waitWindowClosed(page, 'login');
+    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('13612345678');
+    expect(await isLoginOnServer(page)).toBe('success');
   });
 });

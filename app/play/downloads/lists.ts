@@ -7,6 +7,7 @@ import { host, onReady } from '../../host/bridge.ts';
 import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
 import { gameButton, noData, rowOf, type GameRecord } from '../../shared/rows.ts';
+import { megabytesText, packageSizeOf } from '../../shared/package-size.ts';
 import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../game-button.ts';
 
 const DELETE = 'package-delete';
@@ -23,7 +24,7 @@ function packageRow(game: GameRecord, file: string, channelId: string | undefine
     game.logo,
     [
       h('p', { class: 'row-name' }, text(game.name)),
-      h('p', { class: 'package-size' }, text(game.package_size), 'M'),
+      h('p', { class: 'package-size' }, megabytesText(packageSizeOf(game, channelId))),
       // how far the download got: bytes, speed and time left while it runs
       isFinished(file) ? null : h('p', { class: marker.downloadInfo, [attr.id]: text(game.game_id) }),
     ],

@@ -78,6 +78,9 @@ export interface AppReleasesTable {
   /** Demo releases only: the seed and size of the deterministic payload, to rebuild a missing file. */
   payload_seed: string | null;
   payload_bytes: number | null;
+  /** The stored file (lib/file-store.ts); null for a demo release not built yet. */
+  sha256?: string | null;
+  bytes?: number | null;
   created_at: number;
   /** Set when an operator withdraws the release: it is no longer offered. */
   withdrawn_at: Generated<number | null>;

@@ -45,10 +45,19 @@ export interface GamesTable {
   released_at: number;
   /** 0 while the game is not published (new, or withdrawn): it is then in no list, search or detail. */
   published: Generated<number>;
+  /** Who made the game, as the console sets it. */
+  developer: Generated<string>;
+  /** Version of the package a channel without its own gets; empty: the built package's "1.0.0". */
+  version: Generated<string>;
+  /** JSON: by channel, the size (MB), version and upload time of the channels that have a package of their own. */
+  channel_packages: Generated<string>;
   /** H5 games: the https address the game is played at; empty for the build under server/games/<slug>/. */
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
+  /** Approved ratings of the game and the sum of their stars (lib/ratings.ts keeps them). */
+  rating_num: Generated<number>;
+  rating_sum: Generated<number>;
   /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */
   starts_at: Generated<number | null>;
   ends_at: Generated<number | null>;

@@ -1,4 +1,4 @@
-// Articles: the four kinds, title, cover (a server picture), rich text sanitised on save,
+// Articles: the four kinds, title, cover (an uploaded picture), rich text sanitised on save,
 // game, publication time; publish (create or edit) and withdraw (remove).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
@@ -8,10 +8,17 @@ import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { ARTICLE_KINDS } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const ARTICLE_PAGE = 30;
-const COVER = /^\/(uploads|media)\/[A-Za-z0-9/_.-]{1,200}\.(png|jpe?g|webp)$/;
+/** The demo covers shipped with the server. */
+const DEMO_COVER = /^\/uploads\/covers\/[A-Za-z0-9_-]{1,100}\.(png|jpe?g|webp)$/;
+const STORED_COVER = /^\/media\/([0-9a-f]{64})\/cover-1x\.webp$/;
+/** Covers are drawn at 96 × 64: a smaller picture would look blurred on sharp screens. */
+export const COVER_MIN = { width: 192, height: 128 };
+export const COVER_MAX_BYTES = 2 * 1024 * 1024;
 
 interface ArticleForm extends WindowForm {
   kind?: string;
@@ -39,8 +46,11 @@ const routes: FastifyPluginAsync = async (app) => {
     const title = (form.title ?? '').trim();
     if (!title) errors.title = '请填写标题';
     else if (title.length > 60) errors.title = '标题最多60个字';
+    // the cover is uploaded on its own; the form only carries the one the article has
     const cover = (form.cover ?? '').trim();
-    if (!COVER.test(cover) || cover.includes('..')) errors.cover = '封面应为服务器上的图片路径，如 /uploads/covers/news-1.webp';
+    const stored = STORED_COVER.exec(cover);
+    const known = stored ? await app.db.selectFrom('pictures').select('sha256').where('sha256', '=', stored[1]).where('kind', '=', 'cover').executeTakeFirst() : undefined;
+    if (cover !== '' && !DEMO_COVER.test(cover) && !known) errors.cover = '封面应为上传的图片';
     const content = sanitizeRichText(form.content ?? '');
     if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) errors.content = '请填写正文';
     let gameId: number | null = null;
@@ -65,12 +75,14 @@ const routes: FastifyPluginAsync = async (app) => {
       html`<form method="post" action="${action}" class="card" novalidate>${csrfField(op)}<fieldset${editor ? '' : html` disabled`}>
 <label class="field">类别<select name="kind">${ARTICLE_KINDS.map((k) => html`<option${k === form.kind ? html` selected` : ''}>${k}</option>`)}</select></label>${fieldError(errors, 'kind')}
 <label class="field">标题<input name="title" value="${form.title ?? ''}" maxlength="60"></label>${fieldError(errors, 'title')}
-<label class="field">封面图片路径<input name="cover" value="${form.cover ?? ''}"></label>${fieldError(errors, 'cover')}
+<div class="field">封面 ${form.cover ? html`<img src="${form.cover}" alt="封面" width="96" height="64" data-cover>` : html`<span class="muted">（无；保存后在下方上传）</span>`}<input type="hidden" name="cover" value="${form.cover ?? ''}"></div>${fieldError(errors, 'cover')}
 <label class="field">正文（HTML，保存时只保留段落、标题、列表、加粗、图片、链接等格式）<textarea name="content" rows="14">${form.content ?? ''}</textarea></label>${fieldError(errors, 'content')}
 <label class="field">相关游戏ID（可空）<input name="game_id" value="${form.game_id ?? ''}" inputmode="numeric"></label>${fieldError(errors, 'game_id')}
 <label class="field">发布时间（北京时间，空为现在；晚于现在的到时才展示）<input name="up_time" type="datetime-local" value="${form.up_time ?? ''}"></label>${fieldError(errors, 'up_time')}
 ${windowFields(form, errors)}
-</fieldset>${editor ? html`<button>发布</button>` : ''}</form>`,
+</fieldset>${editor ? html`<button>发布</button>` : ''}</form>
+${editor && action !== '/console/articles' ? html`<form method="post" action="${action}/cover" class="card narrow" data-upload novalidate><label class="field">上传封面（PNG、JPEG或WebP，至少${COVER_MIN.width}×${COVER_MIN.height}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传封面</button></form>` : ''}`,
       { current: '/console/articles', status },
     );
   };
@@ -163,6 +175,26 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
       const { id: _id, ...before } = a;
       await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'article.edit', `article:${a.id}`, before, values, ctx.now);
       return reply.redirect(`/console/articles/${a.id}`, 303);
+    },
+  });
+
+  consoleRoute<FastifyRequest<{ Params: { id: string }; Querystring: { filename?: string } }>>(app, {
+    method: 'POST',
+    url: '/console/articles/:id/cover',
+    roles: EDITORS,
+    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
+    handler: async (request, reply, { op, now }) => {
+      const a = await article(request.params.id);
+      const picture = await receivePicture(app, request.body, COVER_MAX_BYTES, 'cover', (info) =>
+        info.width < COVER_MIN.width || info.height < COVER_MIN.height ? `封面至少${COVER_MIN.width}×${COVER_MIN.height}` : null,
+      now);
+      if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
+      const cover = picture.address;
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        await tx.updateTable('articles').set({ cover }).where('id', '=', a.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'article.cover', `article:${a.id}`, { cover: a.cover }, { cover, original: picture.original, ...picture.info }, now);
+      });
+      return { msg: '已更换', next: `/console/articles/${a.id}` };
     },
   });
 

@@ -1,14 +1,11 @@
 // Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
 // its place in the row. The family is the game's.
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { Family } from '../../db/schema/catalogue.ts';
 import { audit } from '../../lib/console-audit.ts';
-import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
 import { csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
-import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
 import { notFound } from '../../lib/errors.ts';
 import { writeTransaction } from '../../db/tx.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
@@ -18,7 +15,8 @@ export const BANNER_MAX_BYTES = 2 * 1024 * 1024;
 /** The home frame shows banners at 750 × 300 (5:2); pictures must be at least that wide. */
 export const BANNER_MIN_WIDTH = 750;
 
-export const mediaDir = (dataDir: string): string => join(dataDir, 'media');
+/** Width over height of the banner the home frame draws. */
+export const BANNER_ASPECT = 5 / 2;
 
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: { family?: Family } }>>(app, {
@@ -46,7 +44,7 @@ ${editor ? html`<form method="post" action="/console/banners/upload" class="card
 <h2>添加横幅</h2><label class="field">游戏ID（横幅所属分类随游戏）<input name="game_id" inputmode="numeric"></label>
 <label class="field">排序（小的在前）<input name="sort" value="0" inputmode="numeric"></label>
 ${windowFields({}, {})}
-<label class="field">图片（PNG、JPEG或WebP，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<label class="field">图片（PNG、JPEG或WebP，5:2，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button>上传</button></form>` : ''}
 <div class="table-wrap"><table><thead><tr><th>图片</th><th>游戏</th><th>排序</th><th>展示时间</th><th></th></tr></thead><tbody>
 ${rows.map(
@@ -76,19 +74,19 @@ ${rows.map(
       const window = checkWindow(request.query, errors);
       if (Object.keys(errors).length || !game) return refuse(reply, errors);
 
-      const dir = join(mediaDir(app.config.dataDir), 'banners');
-      const { path } = await receiveUpload(request.body, dir, BANNER_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < BANNER_MIN_WIDTH ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}` : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return refuse(reply, { file: problem! });
-      }
-      const file = `${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const image = `/media/banners/${file}`;
-      const row = await app.db.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText), ...window }).returning('id').executeTakeFirstOrThrow();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, game_id: game.id, sort: Number(sortText), ...info }, now);
+      const picture = await receivePicture(app, request.body, BANNER_MAX_BYTES, 'banner', (info) =>
+        info.width < BANNER_MIN_WIDTH
+          ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}`
+          : Math.abs(info.width / info.height - BANNER_ASPECT) > BANNER_ASPECT * 0.03
+            ? `横幅应为5:2（如750×300），现在是${info.width}×${info.height}`
+            : null,
+      now);
+      if ('problem' in picture) return refuse(reply, { file: picture.problem });
+      const image = picture.address;
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText), ...window }).returning('id').executeTakeFirstOrThrow();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, original: picture.original, game_id: game.id, sort: Number(sortText), ...picture.info }, now);
+      });
       return { msg: '已添加', next: `/console/banners?family=${encodeURIComponent(game.family)}` };
     },
   });

@@ -1,30 +1,61 @@
-// The dashboard: today and the last 30 days by Beijing day, as small SVG charts, and the
-// queues waiting for operators.
+// The dashboard: per Beijing day over a chosen range (the last 30 days unless asked), as small
+// SVG charts and a table, downloads and plays by game and channel, and the queues waiting for
+// operators. Logins, registrations, plays and downloads are counted from their event rows.
 import { sql } from 'kysely';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { Db } from '../../db/database.ts';
 import { html, raw, sendConsolePage, yuan, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute } from '../../lib/console-routes.ts';
+import { fieldError } from '../../lib/console-html.ts';
 
 const DAY = 86400;
 const BEIJING = 8 * 3600;
 export const DAYS = 30;
+/** The longest range one page shows. */
+export const MAX_DAYS = 366;
+/** Rows of the by-game tables. */
+const TOP = 50;
 /** A bag counts as running out at this many codes left, or fewer. */
 export const BAG_LOW = 20;
 /** A deposit still unpaid after this long has failed (the payment step never confirmed it). */
 export const DEPOSIT_STALE_SECONDS = 3600;
 
 const dayOf = (seconds: number) => Math.floor((seconds + BEIJING) / DAY);
+/** "2027-01-02" of a day number. */
+const dayText = (day: number) => new Date(day * DAY * 1000).toISOString().slice(0, 10);
+/** The day number of "2027-01-02", or null. */
+function dayNumber(text: string): number | null {
+  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
+  if (!m) return null;
+  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  return Number.isFinite(ms) && dayText(ms / 1000 / DAY) === text.trim() ? ms / 1000 / DAY : null;
+}
 
-/** Per Beijing day from `firstDay`: count (or sum of `sumColumn`) of rows whose `column` falls in it. */
-async function perDay(db: Db, table: string, column: string, firstDay: number, where = sql`1 = 1`, sumColumn?: string): Promise<Map<number, number>> {
+/** Per Beijing day in [firstDay, lastDay]: count (or sum of `sumColumn`) of rows whose `column` falls in it. */
+async function perDay(db: Db, table: string, column: string, firstDay: number, lastDay: number, where = sql`1 = 1`, sumColumn?: string): Promise<Map<number, number>> {
   const from = firstDay * DAY - BEIJING;
+  const to = (lastDay + 1) * DAY - BEIJING;
   const value = sumColumn ? sql`sum(${sql.ref(sumColumn)})` : sql`count(*)`;
   // literals, not parameters: PostgreSQL matches the grouped expression by its text
   const day = sql`(${sql.ref(column)} + ${sql.lit(BEIJING)}) / ${sql.lit(DAY)}`;
   const rows = await sql<{ day: number; n: number }>`select ${day} as day, ${value} as n from ${sql.table(table)}
-    where ${sql.ref(column)} >= ${from} and ${where} group by ${day}`.execute(db);
+    where ${sql.ref(column)} >= ${from} and ${sql.ref(column)} < ${to} and ${where} group by ${day}`.execute(db);
   return new Map(rows.rows.map((r) => [Number(r.day), Number(r.n)]));
+}
+
+const events = (db: Db, kind: string, first: number, last: number) => perDay(db, 'events', 'at', first, last, sql`kind = ${kind}`);
+
+/** Plays or downloads of the range by game (and channel for downloads), most first. */
+async function byGame(db: Db, kind: 'play' | 'download', first: number, last: number) {
+  const from = first * DAY - BEIJING;
+  const to = (last + 1) * DAY - BEIJING;
+  const channel = kind === 'download' ? sql`events.channel` : sql`null`;
+  const { rows } = await sql<{ game_id: number; name: string | null; channel: number | null; n: number }>`
+    select events.game_id, games.name, ${channel} as channel, count(*) as n from events left join games on games.id = events.game_id
+    where events.kind = ${kind} and events.at >= ${from} and events.at < ${to}
+    group by events.game_id, games.name${kind === 'download' ? sql`, events.channel` : sql``}
+    order by count(*) desc, events.game_id${kind === 'download' ? sql`, events.channel` : sql``} limit ${TOP}`.execute(db);
+  return rows.map((r) => ({ gameId: Number(r.game_id), name: r.name ?? '', channel: r.channel === null ? null : Number(r.channel), n: Number(r.n) }));
 }
 
 function chart(values: number[]): Html {
@@ -38,20 +69,36 @@ function chart(values: number[]): Html {
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute(app, { method: 'GET', url: '/console', roles: 'public', schema: {}, handler: (_r, reply) => reply.redirect('/console/', 301) });
 
-  consoleRoute(app, {
+  consoleRoute<FastifyRequest<{ Querystring: { from?: string; to?: string } }>>(app, {
     method: 'GET',
     url: '/console/',
     roles: ANY_ROLE,
-    schema: {},
-    handler: async (_request, reply, { op, now }) => {
+    schema: { querystring: { type: 'object', properties: { from: { type: 'string', maxLength: 10 }, to: { type: 'string', maxLength: 10 } } } },
+    handler: async (request, reply, { op, now }) => {
       const today = dayOf(now);
-      const first = today - DAYS + 1;
-      const [registrations, logins, deposits, plays, claims, pending, lowBags, stale, downloads] = await Promise.all([
-        perDay(app.db, 'users', 'created_at', first),
-        perDay(app.db, 'sessions', 'created_at', first),
-        perDay(app.db, 'payments', 'paid_at', first, sql`status = 'paid'`, 'money'),
-        perDay(app.db, 'play_logs', 'played_at', first),
-        perDay(app.db, 'gift_codes', 'claimed_at', first, sql`claimed_at is not null`),
+      const errors: Record<string, string> = {};
+      const asked = (name: 'from' | 'to', fallback: number) => {
+        const text = (request.query[name] ?? '').trim();
+        if (!text) return fallback;
+        const day = dayNumber(text);
+        if (day === null) errors[name] = '日期格式应为 2027-01-02';
+        return day ?? fallback;
+      };
+      let last = asked('to', today);
+      let first = asked('from', last - DAYS + 1);
+      if (!errors.from && !errors.to && first > last) errors.to = '结束日期应不早于开始日期';
+      else if (!errors.from && !errors.to && last - first + 1 > MAX_DAYS) errors.to = `最多查看${MAX_DAYS}天`;
+      if (Object.keys(errors).length) {
+        last = today;
+        first = today - DAYS + 1;
+      }
+      const days = last - first + 1;
+      const [registrations, logins, deposits, plays, claims, pending, lowBags, stale, downloads, playsByGame, downloadsByGame] = await Promise.all([
+        events(app.db, 'register', first, last),
+        events(app.db, 'login', first, last),
+        perDay(app.db, 'payments', 'paid_at', first, last, sql`status = 'paid'`, 'money'),
+        events(app.db, 'play', first, last),
+        perDay(app.db, 'gift_codes', 'claimed_at', first, last, sql`claimed_at is not null`),
         app.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst(),
         app.db
           .selectFrom('gift_bags')
@@ -67,21 +114,43 @@ const routes: FastifyPluginAsync = async (app) => {
           .where('status', '=', 'pending')
           .where('add_time', '<', now - DEPOSIT_STALE_SECONDS)
           .executeTakeFirst(),
-        app.db.selectFrom('download_counts').select((eb) => eb.fn.sum<number>('count').as('n')).executeTakeFirst(),
+        events(app.db, 'download', first, last),
+        byGame(app.db, 'play', first, last),
+        byGame(app.db, 'download', first, last),
       ]);
-      const series = (m: Map<number, number>) => Array.from({ length: DAYS }, (_, i) => m.get(first + i) ?? 0);
-      const tile = (label: string, m: Map<number, number>, money = false) => {
+      const series = (m: Map<number, number>) => Array.from({ length: days }, (_, i) => m.get(first + i) ?? 0);
+      const lastLabel = last === today ? '今日' : dayText(last);
+      const stats: Array<[string, Map<number, number>, boolean]> = [
+        ['注册', registrations, false],
+        ['登录', logins, false],
+        ['充值', deposits, true],
+        ['试玩', plays, false],
+        ['下载', downloads, false],
+        ['礼包领取', claims, false],
+      ];
+      const show = (n: number, money: boolean) => (money ? `¥${yuan(n)}` : String(n));
+      const tile = ([label, m, money]: (typeof stats)[number]) => {
         const values = series(m);
         const total = values.reduce((a, b) => a + b, 0);
-        const show = (n: number) => (money ? `¥${yuan(n)}` : String(n));
-        return html`<div class="tile" data-stat="${label}"><span>${label}</span><b>${show(values[DAYS - 1])}</b><span class="muted">今日 · 30天 ${show(total)}</span>${chart(values)}</div>`;
+        return html`<div class="tile" data-stat="${label}"><span>${label}</span><b>${show(values[days - 1], money)}</b><span class="muted">${lastLabel} · ${days}天 <span data-total>${show(total, money)}</span></span>${days > 1 ? chart(values) : ''}</div>`;
       };
+      const dayRows = Array.from({ length: days }, (_, i) => last - i).map(
+        (d) => html`<tr data-day="${dayText(d)}"><td>${dayText(d)}</td>${stats.map(([label, m, money]) => html`<td class="num" data-col="${label}">${show(m.get(d) ?? 0, money)}</td>`)}</tr>`,
+      );
+      const gameRows = (list: Awaited<ReturnType<typeof byGame>>, withChannel: boolean, what: string) =>
+        list.length === 0
+          ? html`<tr><td colspan="${withChannel ? 3 : 2}" class="muted">这段时间没有${what}</td></tr>`
+          : list.map((r) => html`<tr data-game="${r.gameId}"${withChannel ? html` data-channel="${r.channel ?? ''}"` : ''}><td><a href="/console/games/${r.gameId}">${r.name || `#${r.gameId}`}</a></td>${withChannel ? html`<td class="num">${r.channel ?? ''}</td>` : ''}<td class="num">${r.n}</td></tr>`);
       return sendConsolePage(
         reply,
         op,
         '概览',
-        html`<div class="tiles">${tile('注册', registrations)}${tile('登录', logins)}${tile('充值', deposits, true)}${tile('试玩', plays)}${tile('礼包领取', claims)}
-<div class="tile"><span>下载（累计）</span><b>${Number(downloads?.n ?? 0)}</b><span class="muted">下载只有累计数</span></div></div>
+        html`<form method="get" action="/console/" class="filters"><label>从<input name="from" type="date" value="${dayText(first)}"></label>${fieldError(errors, 'from')}
+<label>到<input name="to" type="date" value="${dayText(last)}"></label>${fieldError(errors, 'to')}<button class="secondary">查看</button></form>
+<div class="tiles">${stats.map(tile)}</div>
+<h2>按天</h2><div class="table-wrap"><table data-days><thead><tr><th>日期</th>${stats.map(([label]) => html`<th class="num">${label}</th>`)}</tr></thead><tbody>${dayRows}</tbody></table></div>
+<h2>按游戏</h2><div class="tiles"><div class="table-wrap"><table data-by="play"><thead><tr><th>游戏</th><th class="num">试玩</th></tr></thead><tbody>${gameRows(playsByGame, false, '试玩')}</tbody></table></div>
+<div class="table-wrap"><table data-by="download"><thead><tr><th>游戏</th><th class="num">渠道</th><th class="num">下载</th></tr></thead><tbody>${gameRows(downloadsByGame, true, '下载')}</tbody></table></div></div>
 <h2>待处理</h2><div class="tiles">
 <a class="tile" href="/console/comments"><span>待审核评论</span><b data-queue="comments">${Number(pending?.n ?? 0)}</b></a>
 <a class="tile" href="/console/payments?status=pending"><span>未完成的充值（超过1小时）</span><b data-queue="deposits">${Number(stale?.n ?? 0)}</b></a>

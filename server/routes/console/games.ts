@@ -11,19 +11,18 @@ import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext
 import { rebuildOpeningAndGiftRanks, rerankGames } from '../../lib/catalogue-ranks.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { CATEGORIES } from '../../lib/catalogue-records.ts';
-import { notFound } from '../../lib/errors.ts';
-import { EXTENSIONS, sniffImage } from '../../lib/console-images.ts';
-import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
+import { HttpError, notFound } from '../../lib/errors.ts';
+import { receiveUpload } from '../../lib/console-uploads.ts';
 import { createReadStream, createWriteStream } from 'node:fs';
-import { rename, rm } from 'node:fs/promises';
-import { createHash } from 'node:crypto';
-import { Transform } from 'node:stream';
+import { rm } from 'node:fs/promises';
 import { pipeline } from 'node:stream/promises';
-import { packageHeaderBytes } from '../../lib/package-build.ts';
-import { gamePackagesDir } from '../../lib/catalogue-packages.ts';
-import { releaseLimit, VERSION_RULE } from './releases.ts';
-import { join } from 'node:path';
+import { refreshPackageFacts } from '../../lib/package-facts.ts';
 import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
+import { commitWith, fileStoreOf, receivePicture, uploadTempDir } from '../../lib/file-pictures.ts';
+import { packageHeaderBytes } from '../../lib/package-build.ts';
+import { EVERY_CHANNEL, headerIcon, PACKAGE_TYPE } from '../../lib/package-stored.ts';
+import { releaseLimit, VERSION_RULE } from './releases.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const GAME_PAGE = 30;
@@ -52,7 +51,7 @@ const CHECKS = [...Object.keys(EDITIONS), ...Object.keys(FLAGS)] as (keyof typeo
 type GameRow = Selectable<GamesTable>;
 type GameForm = Record<string, string | undefined>;
 
-const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60] } as const;
+const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60], developer: ['开发者', 40] } as const;
 export const DETAILS_MAX = 20000;
 /** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
 const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
@@ -83,6 +82,10 @@ function check(form: GameForm) {
     else if (v.length > max) errors[key] = `${label}最多${max}个字`;
     values[key] = v;
   }
+  // the version of the package a channel without its own gets; an uploaded package brings its own
+  const version = (form.version ?? '').trim();
+  if (version && !VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
+  values.version = version;
   if (!(CATEGORIES as readonly string[]).includes(form.category ?? '')) errors.category = '请选择分类';
   else values.category = form.category!;
   if (!Object.hasOwn(CORNERS, form.corner ?? '')) errors.corner = '请选择角标';
@@ -106,6 +109,7 @@ const select = (name: string, options: Record<string, string> | readonly string[
 function gameFields(form: GameForm, errors: Record<string, string>, readonly: boolean): Html {
   return html`<fieldset${readonly ? html` disabled` : ''}>
 ${Object.entries(TEXTS).map(([k, [label, max]]) => html`<label class="field">${label}<input name="${k}" value="${form[k] ?? ''}" maxlength="${max}"></label>${fieldError(errors, k)}`)}
+<label class="field">游戏版本（如 1.0.2；留空为1.0.0，上传了安装包的渠道用安装包的版本）<input name="version" value="${form.version ?? ''}" maxlength="40"></label>${fieldError(errors, 'version')}
 <label class="field">分类${select('category', CATEGORIES, form.category ?? '')}</label>${fieldError(errors, 'category')}
 <label class="field">角标${select('corner', CORNERS, form.corner ?? 'normal')}</label>${fieldError(errors, 'corner')}
 <label class="field">标签${select('label', LABELS, form.label ?? 'normal')}</label>${fieldError(errors, 'label')}
@@ -123,6 +127,8 @@ const formOf = (g: GameRow): GameForm => ({
   support: g.support,
   in_short: g.in_short,
   classic: g.classic,
+  developer: g.developer,
+  version: g.version,
   details: g.details,
   h5_url: g.h5_url,
   category: g.category,
@@ -135,18 +141,18 @@ const formOf = (g: GameRow): GameForm => ({
 
 const GAME_BODY = {
   ...Object.fromEntries(Object.keys(TEXTS).map((k) => [k, { type: 'string', maxLength: 400 }])),
-  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
+  ...Object.fromEntries(['category', 'corner', 'label', 'sort', 'hotness', 'version', ...CHECKS].map((k) => [k, { type: 'string', maxLength: 40 }])),
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
   h5_url: { type: 'string', maxLength: 400 },
 };
 
 const packageSection = (g: GameRow, packages: Selectable<GamePackagesTable>[], editor: boolean): Html => html`<div class="card narrow">
-<h2>安装包（按渠道）</h2><p class="muted">没有上传安装包的渠道下载演示包。</p>
+<h2>安装包（按渠道）</h2><p class="muted">渠道0为所有渠道：没有自己安装包的渠道下载它，都没有时下载演示包。</p>
 <div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th class="num">大小</th><th>SHA-256</th><th>上传时间</th></tr></thead><tbody>
-${packages.map((p) => html`<tr data-package="${p.channel}"><td>${p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
+${packages.map((p) => html`<tr data-package="${p.channel}"><td>${Number(p.channel) === 0 ? '0（所有渠道）' : p.channel}</td><td>${p.version}</td><td class="num">${(Number(p.bytes) / 1024 / 1024).toFixed(1)}MB</td><td><code>${p.sha256}</code></td><td>${beijing(Number(p.uploaded_at))}</td></tr>`)}
 ${packages.length === 0 ? html`<tr><td colspan="5" class="muted">还没有上传</td></tr>` : ''}</tbody></table></div>
 ${editor ? html`<form method="post" action="/console/games/${g.id}/package" data-upload novalidate>
-<label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
+<label class="field">渠道号（0为所有渠道）<input name="channel" inputmode="numeric" value="0"></label>
 <label class="field">版本号（如 1.0.2）<input name="version"></label>
 <label class="field">安装包（文件头与摘要在上传时生成）<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传安装包</button></form>` : ''}</div>`;
@@ -252,25 +258,15 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const dir = join(app.config.dataDir, 'media', 'logos');
-      const { path } = await receiveUpload(request.body, dir, LOGO_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info
-        ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）'
-        : info.width !== info.height
-          ? `图标应为正方形（现在是${info.width}×${info.height}）`
-          : info.width < LOGO_MIN
-            ? `图标至少${LOGO_MIN}×${LOGO_MIN}`
-            : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return reply.code(400).send({ msg: problem, errors: { file: problem } });
-      }
-      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const logo = `/media/logos/${file}`;
-      await app.db.updateTable('games').set({ logo }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.logo', `game:${g.id}`, { logo: g.logo }, { logo, ...info }, now);
+      const picture = await receivePicture(app, request.body, LOGO_MAX_BYTES, 'logo', (info) =>
+        info.width !== info.height ? `图标应为正方形（现在是${info.width}×${info.height}）` : info.width < LOGO_MIN ? `图标至少${LOGO_MIN}×${LOGO_MIN}` : null,
+      now);
+      if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
+      const logo = picture.address;
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        await tx.updateTable('games').set({ logo }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.logo', `game:${g.id}`, { logo: g.logo }, { logo, original: picture.original, ...picture.info }, now);
+      });
       return { msg: '已更换', next: `/console/games/${g.id}` };
     },
   });
@@ -318,38 +314,44 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       const q = request.query;
       const errors: Record<string, string> = {};
       if (g.family !== '手游') errors.file = 'H5游戏没有安装包';
-      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : 0;
-      if (channel <= 0 || channel > 1_000_000) errors.channel = '渠道号应为1到1000000的整数';
+      const channel = /^\d{1,7}$/.test((q.channel ?? '').trim()) ? Number(q.channel!.trim()) : -1;
+      if (channel < 0 || channel > 1_000_000) errors.channel = '渠道号应为0（所有渠道）到1000000的整数';
       const version = (q.version ?? '').trim();
       if (!VERSION_RULE.test(version)) errors.version = '版本号格式应为数字加点，如 1.0.2';
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
 
-      const dir = gamePackagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), releaseLimit());
       const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
-      const logo = /^https?:\/\//i.test(g.logo) ? g.logo : g.logo.startsWith('/') && !g.logo.startsWith('//') ? `${app.config.publicUrl}${g.logo}` : '';
-      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...(logo ? { icon: logo } : {}) });
-      const file = `game-${g.id}-${channel}-${now}-${path.slice(-13, -5)}.apk`;
-      const hash = createHash('sha256').update(header);
+      const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...headerIcon(g.logo, app) });
+      const built = `${path}.apk`;
+      let staged: Staged;
       try {
-        const out = createWriteStream(join(dir, file), { flags: 'wx' });
+        const out = createWriteStream(built, { flags: 'wx' });
         out.write(header);
-        await pipeline(createReadStream(path), new Transform({ transform: (chunk: Buffer, _e, done) => (hash.update(chunk), done(null, chunk)) }), out);
+        await pipeline(createReadStream(path), out);
+        staged = await fileStoreOf(app).stage(built, PACKAGE_TYPE, now);
       } finally {
         await rm(path, { force: true });
+        await rm(built, { force: true });
       }
-      const sha256 = hash.digest('hex');
+      const { sha256 } = staged;
       const total = bytes + header.length;
-      const old = await app.db.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
-      const row = { game_id: g.id, channel, version, file, bytes: total, sha256, uploaded_at: now };
-      await app.db.transaction().execute(async (tx) => {
+      const row = { game_id: g.id, channel, version, file: '', bytes: total, sha256, uploaded_at: now };
+      await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const old = await tx.selectFrom('game_packages').selectAll().where('game_id', '=', g.id).where('channel', '=', channel).executeTakeFirst();
         await tx.deleteFrom('game_packages').where('game_id', '=', g.id).where('channel', '=', channel).execute();
         await tx.insertInto('game_packages').values(row).execute();
-        await tx.updateTable('games').set({ package_name: packageName, package_size: Math.max(1, Math.round(total / 1024 / 1024)) }).where('id', '=', g.id).execute();
+        // the size the lists show is that of the package every channel without its own gets
+        await tx
+          .updateTable('games')
+          .set({ package_name: packageName, ...(channel === EVERY_CHANNEL ? { package_size: Math.max(1, Math.round(total / 1024 / 1024)) } : {}) })
+          .where('id', '=', g.id)
+          .execute();
+        // rows and the detail page show each channel's own package
+        await refreshPackageFacts(tx, g.id);
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
       });
-      if (old) await rm(join(dir, old.file), { force: true });
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes: total }, now);
       return { msg: '已上传', next: `/console/games/${g.id}` };
     },
   });
@@ -361,21 +363,24 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const shots = shotsOf(g);
-      if (shots.length >= SHOTS_MAX) return reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
-      const dir = join(app.config.dataDir, 'media', 'screenshots');
-      const { path } = await receiveUpload(request.body, dir, SHOT_MAX_BYTES);
-      const info = sniffImage(await readStart(path, 64 * 1024));
-      const problem = !info ? '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）' : info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null;
-      if (problem || !info) {
-        await rm(path, { force: true });
-        return reply.code(400).send({ msg: problem, errors: { file: problem } });
-      }
-      const file = `${g.id}-${now}-${path.slice(-13, -5)}.${EXTENSIONS[info.type]}`;
-      await rename(path, join(dir, file));
-      const after = [...shots, `/media/screenshots/${file}`];
-      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      const tooMany = () => reply.code(400).send({ msg: `最多${SHOTS_MAX}张截图`, errors: { file: `最多${SHOTS_MAX}张截图` } });
+      if (shotsOf(g).length >= SHOTS_MAX) return tooMany();
+      const picture = await receivePicture(app, request.body, SHOT_MAX_BYTES, 'shot', (info) => (info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null), now);
+      if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
+      // read and written in one transaction with its audit row: parallel uploads all stay
+      const added = await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx.selectFrom('games').select('screenshots').where('id', '=', g.id).$call((q) => (app.dialect === 'postgres' ? q.forUpdate() : q)).executeTakeFirstOrThrow();
+        const shots = shotsOf(row as GameRow);
+        if (shots.length >= SHOTS_MAX) throw new HttpError(400, `最多${SHOTS_MAX}张截图`);
+        const after = [...shots, picture.address];
+        await tx.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+        return true;
+      }).catch((error: unknown) => {
+        if (error instanceof HttpError && error.statusCode === 400) return false;
+        throw error;
+      });
+      if (!added) return tooMany();
       return { msg: '已添加', next: `/console/games/${g.id}` };
     },
   });
@@ -387,12 +392,17 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
     schema: { params: idParam, body: formBody({ index: { type: 'string', pattern: '^[0-9]{1,2}$' } }, ['index']) },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
-      const shots = shotsOf(g);
       const index = Number(request.body.index);
-      if (index >= shots.length) return reply.code(400).send({ msg: '截图不存在' });
-      const after = shots.filter((_, i) => i !== index);
-      await app.db.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+      const removed = await writeTransaction(app.db, app.dialect, async (tx) => {
+        const row = await tx.selectFrom('games').select('screenshots').where('id', '=', g.id).$call((q) => (app.dialect === 'postgres' ? q.forUpdate() : q)).executeTakeFirstOrThrow();
+        const shots = shotsOf(row as GameRow);
+        if (index >= shots.length) return false;
+        const after = shots.filter((_, i) => i !== index);
+        await tx.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'game.screenshots', `game:${g.id}`, { screenshots: shots }, { screenshots: after }, now);
+        return true;
+      });
+      if (!removed) return reply.code(400).send({ msg: '截图不存在' });
       return reply.redirect(`/console/games/${g.id}`, 303);
     },
   });

@@ -1,7 +1,6 @@
 // App releases per channel: upload the update package with its version and notes, withdraw
 // it. The self-update check offers the newest release of a channel that is not withdrawn.
-import { rename, rm } from 'node:fs/promises';
-import { join } from 'node:path';
+import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { audit } from '../../lib/console-audit.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
@@ -10,7 +9,10 @@ import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/co
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
 import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
-import { APP_PACKAGE_NAME, packagesDir } from '../../lib/release-files.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import type { Staged } from '../../lib/file-store.ts';
+import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
+import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
 
 /** Largest update package accepted (RELEASE_MAX_MB, default 512). */
 export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
@@ -93,28 +95,31 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return refuse(reply, errors);
 
-      const dir = packagesDir(app.config.dataDir);
-      const { path, bytes } = await receiveUpload(request.body, dir, releaseLimit());
-      const header = readPackageHeader(await readStart(path, 64 * 1024));
-      const problem = !header
-        ? '不是有效的安装包'
-        : header.package_name !== APP_PACKAGE_NAME
-          ? `安装包的包名是 ${String(header.package_name).slice(0, 60)}，不是本应用（${APP_PACKAGE_NAME}）`
-          : header.version !== version
-            ? `安装包里的版本是 ${String(header.version).slice(0, 20)}，与填写的 ${version} 不一致`
-            : null;
-      if (problem) {
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), releaseLimit());
+      let staged: Staged;
+      try {
+        const header = readPackageHeader(await readStart(path, 64 * 1024));
+        const problem = !header
+          ? '不是有效的安装包'
+          : header.package_name !== APP_PACKAGE_NAME
+            ? `安装包的包名是 ${String(header.package_name).slice(0, 60)}，不是本应用（${APP_PACKAGE_NAME}）`
+            : header.version !== version
+              ? `安装包里的版本是 ${String(header.version).slice(0, 20)}，与填写的 ${version} 不一致`
+              : null;
+        if (problem) return refuse(reply, { file: problem });
+        staged = await fileStoreOf(app).stage(path, PACKAGE_TYPE, now);
+      } finally {
         await rm(path, { force: true });
-        return refuse(reply, { file: problem });
       }
-      const file = `release-${channel}-${version}-${now}-${path.slice(-13, -5)}.apk`;
-      await rename(path, join(dir, file));
-      const row = await app.db
-        .insertInto('app_releases')
-        .values({ channel, version, msg, file, payload_seed: null, payload_bytes: null, created_at: now })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes }, now);
+      const { sha256 } = staged;
+      await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
+        const row = await tx
+          .insertInto('app_releases')
+          .values({ channel, version, msg, file: '', sha256, bytes, payload_seed: null, payload_bytes: null, created_at: now })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes, sha256 }, now);
+      });
       return { msg: '已发布', next: '/console/releases' };
     },
   });
@@ -126,12 +131,16 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, { op, now }) => {
       const id = Number(request.params.id);
-      const row = await app.db.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
-      if (!row) throw notFound('版本不存在');
-      if (!row.withdrawn_at) {
-        await app.db.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
-        await audit(app.db, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
-      }
+      // offered and downloadable until this commits; the audit row commits with it
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        let read = tx.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id);
+        if (app.dialect === 'postgres') read = read.forUpdate();
+        const row = await read.executeTakeFirst();
+        if (!row) throw notFound('版本不存在');
+        if (row.withdrawn_at) return;
+        await tx.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
+        await audit(tx, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
+      });
       return reply.redirect('/console/releases', 303);
     },
   });

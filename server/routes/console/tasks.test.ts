@@ -7,6 +7,8 @@ import { catalogueApp, get, loggedInUser, post } from '../../test/catalogue-fixt
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import { login, type TestApp } from '../../test/db.ts';
 import { createUser } from '../../lib/users.ts';
+import sharp from 'sharp';
+import { pngHeader, realPicture } from '../../test/pictures.ts';
 
 let t: TestApp;
 let admin: TestOperator;
@@ -270,28 +272,31 @@ describe('games and openings', () => {
   });
 });
 
+const banner = await realPicture(750, 300);
+const square = await realPicture(192, 192, 'jpeg');
+const shot = await realPicture(720, 1280, 'webp');
+
 describe('banner pictures', () => {
-  const png = (width: number, height: number, extra = 0) => {
-    const b = Buffer.alloc(33 + extra);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
-    b.writeUInt32BE(13, 8);
-    b.write('IHDR', 12, 'ascii');
-    b.writeUInt32BE(width, 16);
-    b.writeUInt32BE(height, 20);
-    return b;
-  };
+  const png = pngHeader;
   const upload = (op: TestOperator, query: Record<string, string>, body: Buffer) => {
     const options = asOperator(op, 'POST', `/console/banners/upload?${new URLSearchParams(query)}`);
     return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
   };
 
   it('a banner picture is stored, served and shown by the app for its game family', async () => {
-    const res = await upload(admin, { game_id: '2', sort: '0' }, png(750, 300));
+    const res = await upload(admin, { game_id: '2', sort: '0' }, banner);
     expect(res.statusCode).toBe(200);
     const row = await t.db.selectFrom('banners').selectAll().orderBy('id', 'desc').executeTakeFirstOrThrow();
-    expect(row.image).toMatch(/^\/media\/banners\/\d+-[0-9a-f]{8}\.png$/);
-    const served = await t.app.inject({ method: 'GET', url: row.image });
-    expect([served.statusCode, served.rawPayload.equals(png(750, 300))]).toEqual([200, true]);
+    const digest = createHash('sha256').update(banner).digest('hex');
+    expect(row.image).toBe(`/media/${digest}/banner-1x.webp`);
+    // drawn at 375 × 150: WebP at that size and twice it, the original as sent
+    for (const [variant, size] of [['1x.webp', [375, 150]], ['2x.webp', [750, 300]]] as const) {
+      const served = await t.app.inject({ method: 'GET', url: `/media/${digest}/banner-${variant}` });
+      const meta = await sharp(served.rawPayload).metadata();
+      expect([served.statusCode, served.headers['content-type'], served.headers['cache-control'], meta.format, meta.width, meta.height]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable', 'webp', ...size]);
+    }
+    const original = await t.app.inject({ method: 'GET', url: `/media/${digest}/banner-original.png` });
+    expect([original.statusCode, original.rawPayload.equals(banner)]).toEqual([200, true]);
     const shown = (await t.app.inject(get('/api/gameadpos', { game_type: 'h5' }))).json();
     expect(shown.map((b: { image: string }) => b.image)).toContain(row.image);
   });
@@ -300,7 +305,10 @@ describe('banner pictures', () => {
     ['an SVG with a script', Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>'), 400, 'SVG'],
     ['a script named .png', Buffer.from('alert(document.cookie)'), 400, '只接受PNG、JPEG或WebP'],
     ['a picture too narrow', png(300, 120), 400, '至少需要750'],
+    ['a picture not 5:2', png(900, 600), 400, '5:2'],
     ['a picture too large', png(750, 300, 2 * 1024 * 1024), 413, '文件过大'],
+    ['a picture past the pixel bound, as its header says', png(30000, 12000), 400, '图片太大'],
+    ['a header of the right size with nothing to draw', png(750, 300), 400, '图片无法读取'],
   ])('refuses %s and keeps nothing', async (_name, body, status, text) => {
     const before = await t.db.selectFrom('banners').select('id').execute();
     const res = await upload(admin, { game_id: '2', sort: '0', filename: 'a.png' }, body);
@@ -330,7 +338,7 @@ describe('articles', () => {
 
     const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
     expect(bad.statusCode).toBe(400);
-    for (const text of ['请选择类别', '请填写标题', '封面应为服务器上的图片路径', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
+    for (const text of ['请选择类别', '请填写标题', '封面应为上传的图片', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
 
     await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}/withdraw`));
     expect((await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).statusCode).toBe(404);
@@ -338,21 +346,14 @@ describe('articles', () => {
 });
 
 describe('game icons', () => {
-  const png = (width: number, height: number) => {
-    const b = Buffer.alloc(40);
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]).copy(b, 0);
-    b.writeUInt32BE(13, 8);
-    b.write('IHDR', 12, 'ascii');
-    b.writeUInt32BE(width, 16);
-    b.writeUInt32BE(height, 20);
-    return b;
-  };
+  const png = pngHeader;
   const upload = (op: TestOperator, body: Buffer) => {
     const options = asOperator(op, 'POST', '/console/games/5/logo');
     return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
   };
   it.each([
-    ['a square picture', png(192, 192), 200, '已更换'],
+    ['a square picture', square, 200, '已更换'],
+    ['a square picture past the pixel bound', png(5000, 5000), 400, '图片太大'],
     ['an SVG', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
     ['a wide picture', png(300, 192), 400, '正方形'],
     ['a small picture', png(64, 64), 400, '至少144'],
@@ -362,7 +363,7 @@ describe('game icons', () => {
     expect([res.statusCode, res.json().msg]).toEqual([status, expect.stringContaining(text)]);
     const after = (await t.db.selectFrom('games').select('logo').where('id', '=', 5).executeTakeFirstOrThrow()).logo;
     if (status === 200) {
-      expect(after).toMatch(/^\/media\/logos\/5-/);
+      expect(after).toBe(`/media/${createHash('sha256').update(square).digest('hex')}/logo-1x.webp`);
       expect((await t.app.inject(get('/api/getGameInfoById', { game_id: 5 }))).json().logo).toContain(after);
     } else expect(after).toBe(before);
   });
@@ -374,7 +375,10 @@ describe('dashboard', () => {
     const today = (body: string, stat: string) => new RegExp(`data-stat="${stat}"><span>${stat}</span><b>([^<]+)</b>`).exec(body)![1];
     const before = await page();
     const now = Math.floor(Date.now() / 1000);
-    const user = await createUser(t.db, { username: `dash${now}`, password: 'dash-pass-1' }, now);
+    // a registration counts from its event, written by the registration route
+    const made = await t.app.inject({ method: 'POST', url: '/user/ajaxreg2.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ username: `dash${now}`, password: 'dash-pass-1' }).toString() });
+    expect(made.statusCode).toBe(200);
+    const user = await t.db.selectFrom('users').select(['id', 'username']).where('username', '=', `dash${now}`).executeTakeFirstOrThrow();
     await t.db
       .insertInto('payments')
       .values([
@@ -443,11 +447,13 @@ describe('game packages per channel', () => {
     expect(file.rawPayload.subarray(file.rawPayload.length - payload.length).equals(payload)).toBe(true);
     expect(createHash('sha256').update(file.rawPayload).digest('hex')).toBe(row.sha256);
     const other = readPackageHeader((await t.app.inject(get('/api/getGameDownloadUrl', { game_id: apk.id, channel_id: 8 }))).rawPayload);
-    expect(other?.version).toBe('1.0.0');
+    // a channel without its own gets the built package, of the version the console set
+    const { version } = await t.db.selectFrom('games').select('version').where('id', '=', apk.id).executeTakeFirstOrThrow();
+    expect(other?.version).toBe(version || '1.0.0');
 
     for (const [id, query, text] of [
       [h5.id, 'channel=1&version=1.0', 'H5游戏没有安装包'],
-      [apk.id, 'channel=0&version=1.0', '渠道号'],
+      [apk.id, 'channel=1000001&version=1.0', '渠道号'],
       [apk.id, 'channel=1&version=v1', '版本号格式'],
     ] as const) {
       const bad = await upload(admin, id, query, payload);
@@ -459,23 +465,17 @@ describe('game packages per channel', () => {
 });
 
 describe('game screenshots', () => {
-  const png = (width: number, height: number) => {
-    const b = Buffer.alloc(64);
-    Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex').copy(b);
-    b.writeUInt32BE(width, 16);
-    b.writeUInt32BE(height, 20);
-    return b;
-  };
+  const png = pngHeader;
   const upload = (op: TestOperator, body: Buffer) => {
     const options = asOperator(op, 'POST', '/console/games/6/screenshots');
     return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
   };
   const shots = async () => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', 6).executeTakeFirstOrThrow()).screenshots) as string[];
   it.each([
-    ['a wide enough picture', png(720, 1280), 200, '已添加'],
+    ['a wide enough picture', shot, 200, '已添加'],
     ['an SVG with a script', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
     ['a narrow picture', png(320, 480), 400, '宽至少480'],
-    ['a picture over 2 MB', Buffer.concat([png(720, 1280), Buffer.alloc(2 * 1024 * 1024)]), 413, '文件过大'],
+    ['a picture over 2 MB', png(720, 1280, 2 * 1024 * 1024), 413, '文件过大'],
   ])('%s', async (_name, body, status, text) => {
     const before = await shots();
     const res = await upload(admin, body);

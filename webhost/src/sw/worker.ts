@@ -2,7 +2,8 @@
 // first, so a repeat start draws without the network and a start without one still opens
 // the app. A new build is fetched beside the copy in use and only takes over once every
 // window of the old one has closed (no skipWaiting, no claim): a session never mixes builds.
-// Data requests always go to the network.
+// Data requests always go to the network; a logout drops every cache but the build's and
+// the deployment's, so nothing of the last player's stays behind on a shared device.
 
 interface ExtendableEvent extends Event {
   waitUntil(work: Promise<unknown>): void;
@@ -124,6 +125,15 @@ const ROUTES: RouterRule[] = [
   { condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
 ];
 
+/** Caches that hold no player's data: the builds and the deployment's files. */
+const isPublicCache = (name: string) => name.startsWith(BUILD_CACHE_PREFIX) || name === DEPLOYMENT_CACHE;
+
+async function dropPrivateCaches(): Promise<void> {
+  for (const name of await caches.keys()) if (!isPublicCache(name)) await caches.delete(name);
+}
+
+const LOGOUT = '/api/loginout';
+
 async function dropOlderBuilds(): Promise<void> {
   for (const name of await caches.keys()) if (name.startsWith(BUILD_CACHE_PREFIX) && name !== BUILD_CACHE) await caches.delete(name);
 }
@@ -156,9 +166,11 @@ worker.addEventListener('message', (event) => {
 });
 worker.addEventListener('fetch', (event) => {
   const req = event.request;
-  if (req.method !== 'GET') return;
   const url = new URL(req.url);
   if (url.origin !== worker.location.origin) return;
+  // the request itself goes on to the server as it is
+  if (url.pathname === LOGOUT) return void event.waitUntil(dropPrivateCaches());
+  if (req.method !== 'GET') return;
   // the host's page is the same with any query (?channel=…)
   const path = url.pathname === '/index.html' ? '/' : url.pathname;
   if (path === '/' || (precached.has(path) && url.search === '')) event.respondWith(fromBuild(path, req));

@@ -1,0 +1,76 @@
+// Stored files at addresses that name their digest, so an answer never changes and every cache
+// on the way may keep it for good: pictures at /media/<sha256>/<kind>-<1x|2x|original>, any
+// stored file at /files/<sha256>/<name>. Also the start-up move of files left under DATA_DIR
+// and the periodic removal of files nothing names, on one instance at a time.
+import { randomBytes } from 'node:crypto';
+import type { FastifyPluginAsync } from 'fastify';
+import { nowSeconds } from '../lib/clock.ts';
+import { notFound } from '../lib/errors.ts';
+import { releaseOffered, shownGame } from '../lib/publication.ts';
+import { collectFiles, takeLease } from '../lib/file-collector.ts';
+import { importLegacyFiles } from '../lib/file-import.ts';
+import { fileStoreOf } from '../lib/file-pictures.ts';
+import { SHA256 } from '../lib/file-store.ts';
+import { sendStored } from '../lib/package-stored.ts';
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const VARIANT = /^(logo|shot|banner|cover)-(1x\.webp|2x\.webp|original\.(png|jpg|webp))$/;
+/** How often an instance offers to run the collector; the lease lets one of them run it. */
+const COLLECT_EVERY_SECONDS = 3600;
+const COLLECTOR_LEASE = 'file-collector';
+
+const params = { type: 'object', properties: { sha: { type: 'string', maxLength: 64 }, name: { type: 'string', maxLength: 120 } } };
+
+const routes: FastifyPluginAsync = async (app) => {
+  const store = fileStoreOf(app);
+
+  /** A package of a game players may see, or a release still offered: what the download routes would send too. */
+  async function mayBeSent(sha256: string): Promise<boolean> {
+    const now = nowSeconds();
+    const games = [
+      ...(await app.db.selectFrom('game_packages').select('game_id').where('sha256', '=', sha256).execute()),
+      ...(await app.db.selectFrom('generated_packages').select('game_id').where('sha256', '=', sha256).execute()),
+    ];
+    for (const g of games) if (await shownGame(app.db, g.game_id, now)) return true;
+    const releases = await app.db.selectFrom('app_releases').select('withdrawn_at').where('sha256', '=', sha256).execute();
+    return releases.some(releaseOffered);
+  }
+
+  app.get<{ Params: { sha: string; name: string } }>('/media/:sha/:name', { schema: { params } }, async (request, reply) => {
+    const m = VARIANT.exec(request.params.name);
+    if (!SHA256.test(request.params.sha) || !m) throw notFound('图片不存在');
+    const picture = await app.db.selectFrom('pictures').select(['original', 'x1', 'x2']).where('sha256', '=', request.params.sha).where('kind', '=', m[1]).executeTakeFirst();
+    if (!picture) throw notFound('图片不存在');
+    const file = m[2] === '1x.webp' ? picture.x1 : m[2] === '2x.webp' ? picture.x2 : picture.original;
+    return sendStored(request, reply, store, file, undefined, { cacheControl: IMMUTABLE, inline: true });
+  });
+
+  app.get<{ Params: { sha: string; name: string } }>('/files/:sha/:name', { schema: { params } }, async (request, reply) => {
+    if (!SHA256.test(request.params.sha) || !/^[A-Za-z0-9._-]{1,120}$/.test(request.params.name)) throw notFound('文件不存在');
+    if (!(await mayBeSent(request.params.sha))) throw notFound('文件不存在');
+    return sendStored(request, reply, store, request.params.sha, request.params.name, { cacheControl: IMMUTABLE });
+  });
+
+  const moved = await importLegacyFiles(app);
+  if (moved) app.log.info({ moved }, 'files under DATA_DIR moved into the database');
+
+  const holder = `${process.pid}-${randomBytes(6).toString('hex')}`;
+  let running: Promise<unknown> | null = null;
+  const collect = () => {
+    if (running) return;
+    const now = Math.floor(Date.now() / 1000);
+    running = takeLease(app.db, COLLECTOR_LEASE, holder, now, COLLECT_EVERY_SECONDS - 60)
+      .then((mine) => (mine ? collectFiles(app.db, now, app.config.fileGraceSeconds) : null))
+      .then((done) => done && (done.files || done.pictures) && app.log.info(done, 'unnamed stored files removed'))
+      .catch((error: unknown) => app.log.error({ err: error }, 'collecting stored files failed'))
+      .finally(() => (running = null));
+  };
+  const timer = setInterval(collect, COLLECT_EVERY_SECONDS * 1000);
+  timer.unref();
+  app.addHook('onClose', async () => {
+    clearInterval(timer);
+    await running;
+  });
+};
+
+export default routes;
