@@ -62,6 +62,13 @@ describe('game search', () => {
     expect(found.map((g) => g.name)).toEqual(expected);
   });
 
+  it('answers many searches at once, each with its own matches', async () => {
+    const texts = ['天', '天机', '天机传', 'dragon', '不存在的', '城'];
+    const alone = await Promise.all(texts.map(async (text) => (await searchGames(t.db, '', 'h5', text, 1)).map((g) => g.name)));
+    const together = await Promise.all(Array.from({ length: 60 }, (_, i) => searchGames(t.db, '', 'h5', texts[i % texts.length], 1)));
+    expect(together.map((found) => found.map((g) => g.name))).toEqual(Array.from({ length: 60 }, (_, i) => alone[i % texts.length]));
+  });
+
   it('pages the matches', async () => {
     const first = await searchGames(t.db, '', 'h5', '天', 1);
     expect(await searchGames(t.db, '', 'h5', '天', 2)).toEqual([]);
