@@ -33,7 +33,7 @@ interface Gate {
 const gates = new WeakMap<Db, Gate>();
 
 async function gated<R>(db: Db, run: () => Promise<R>): Promise<R> {
-  const size = readPoolSize();
+  const size = searchPoolSize();
   const limit = Math.max(1, Math.floor(databaseLimits().poolSize / 2));
   let gate = gates.get(db);
   if (!gate) gates.set(db, (gate = { running: 0, waiting: [] }));
