@@ -10,7 +10,6 @@ import {
   getgametypeindex,
   initLoading,
   noMoreData,
-  onTap,
   put,
   safeHeightAuto,
 } from '../shared/page.ts';

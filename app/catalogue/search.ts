@@ -10,7 +10,6 @@ import {
   headerBelowStatusBar,
   initLoading,
   initTab,
-  onTap,
   put,
   userRecord,
 } from '../shared/page.ts';

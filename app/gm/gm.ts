@@ -11,7 +11,6 @@ import {
   initLoading,
   loadingRequest,
   noMoreData,
-  onTap,
   tabbedLists,
   put,
   type Settle,

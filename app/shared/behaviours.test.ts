@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
 import { onGameButtonTap } from './game-button.ts';
 import { onGiftButtonTap, onGiftRowTap } from './gift-handlers.ts';

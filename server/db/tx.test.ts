@@ -16,7 +16,7 @@ afterAll(async () => t?.close());
 
 // Checked by the type checker (npm run typecheck), never called: if a plain database were
 // accepted where a transaction is needed, the directives below would be unused and fail.
-export function plainDatabaseRefused(db: Db): void {
+function plainDatabaseRefused(db: Db): void {
   // @ts-expect-error a function that needs a transaction does not take the plain database
   void rebuildOpeningAndGiftRanks(db);
   // @ts-expect-error nor does one that must share the caller's transaction
@@ -25,6 +25,7 @@ export function plainDatabaseRefused(db: Db): void {
   const tx: Tx = db;
   void tx;
 }
+void plainDatabaseRefused;
 
 const runners: [string, <T>(work: (tx: Tx) => Promise<T>) => Promise<T>][] = [
   ['writeTransaction', (work) => writeTransaction(t.db, t.dialect, work)],

@@ -1,5 +1,4 @@
-// Reads of the catalogue: games by list, server openings by day, articles, banners, search.
-import { sql } from 'kysely';
+
 import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './request-fields.ts';

@@ -1,7 +1,7 @@
 // Account rules shared by registration and the password change, and the registration itself.
 import { dictionary } from '@zxcvbn-ts/language-common';
 import type { Db } from '../db/database.ts';
-import { HttpError, badRequest, conflict } from './errors.ts';
+import { badRequest, conflict } from './errors.ts';
 import { hashPassword } from './password.ts';
 import { accountKey } from './throttle.ts';
 import { createUser, usernameKey, type UserRow } from './users.ts';

@@ -148,7 +148,10 @@ export class Host implements HostRuntime, BridgeHost {
   pageParsed(win: Window): void {
     for (const w of this.windows.all()) {
       for (const slot of w.slots()) {
-        if (slot.element.contentWindow === win) return slot.parsed();
+        if (slot.element.contentWindow === win) {
+          slot.parsed();
+          return;
+        }
       }
     }
   }
