@@ -35,13 +35,6 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** TRUST_PROXY: unset for none, "1" for any proxy in front, or the proxies' addresses (comma-separated, CIDR allowed). */
-export function trustProxy(setting: string | undefined): boolean | string {
-  const value = (setting ?? '').trim();
-  if (value === '' || value === '0') return false;
-  return value === '1' ? true : value;
-}
-
 const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, '请求头过大'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
@@ -86,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: trustProxy(process.env.TRUST_PROXY),
+    trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
     // slow and idle clients are bounded; a stop answers with our own 503 (plugins/05-lifecycle.ts)
     connectionTimeout: config.http.idleTimeoutMs,

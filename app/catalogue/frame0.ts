@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './frame0.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import {
   $,
   api_url,

@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './frame1.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { $, h, initLoading, noMoreData } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest, quietRequest } from '../shared/loading-request.ts';

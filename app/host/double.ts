@@ -134,7 +134,7 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
       },
     },
     webBrowser: {
-      open: (o) => record('webBrowser.open', o),
+      open: (o, onClose) => (onClose ? record('webBrowser.open', o, onClose) : record('webBrowser.open', o)),
       close: () => record('webBrowser.close'),
     },
     fs: {

@@ -2,7 +2,7 @@
 // and one release by its id.
 import type { Db } from '../db/database.ts';
 import type { ReleaseRow } from './package-stored.ts';
-import { compareVersions } from './versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 
 export interface OfferedRelease {
   id: number;

@@ -5,7 +5,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { CookieSerializeOptions } from '@fastify/cookie';
 import type { Db } from '../db/database.ts';
-import type { Tx } from '../db/tx.ts';
 import type { OperatorRole } from '../db/schema/console.ts';
 import { hashToken } from './sessions.ts';
 
@@ -32,7 +31,7 @@ export interface OperatorSession {
   token: string;
 }
 
-export async function createOperatorSession(db: Db | Tx, operatorId: number, now: number): Promise<string> {
+export async function createOperatorSession(db: Db, operatorId: number, now: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
   await db
     .insertInto('operator_sessions')
@@ -63,7 +62,7 @@ export async function findOperatorSession(db: Db, token: string, now: number): P
   return { sessionId: row.sessionId, operatorId: row.operatorId, name: row.name, role: row.role, mustChange: Number(row.must_change) === 1, token };
 }
 
-export async function endOperatorSession(db: Db | Tx, sessionId: number, now: number): Promise<void> {
+export async function endOperatorSession(db: Db, sessionId: number, now: number): Promise<void> {
   await db.updateTable('operator_sessions').set({ ended_at: now }).where('id', '=', sessionId).where('ended_at', 'is', null).execute();
 }
 

@@ -2,8 +2,8 @@
 import { dictionary } from '@zxcvbn-ts/language-common';
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
+import { badRequest, conflict } from './errors.ts';
 import { recordEvent } from './events.ts';
-import { HttpError, badRequest, conflict } from './errors.ts';
 import { hashPassword } from './password.ts';
 import { accountKey } from './throttle.ts';
 import { createUser, usernameKey, type UserRow } from './users.ts';

@@ -2,7 +2,6 @@
 // them in the service_info table. A contact with no value is not shown at all.
 import type { Config } from '../config.ts';
 import type { Db } from '../db/database.ts';
-import type { Tx } from '../db/tx.ts';
 import { html, type Html } from './html.ts';
 
 export const SERVICE_KEYS = ['phone', 'qq', 'email', 'hours'] as const;
@@ -25,7 +24,7 @@ export const settingsServiceInfo = (config: Pick<Config, 'service'>): ServiceInf
 const EMPTY: ServiceInfo = { phone: '', qq: '', email: '', hours: '' };
 
 /** The contacts as shown: the console's value for each key it has set, else the setting. */
-export async function readServiceInfo(db: Db | Tx, config: Pick<Config, 'service'>): Promise<ServiceInfo> {
+export async function readServiceInfo(db: Db, config: Pick<Config, 'service'>): Promise<ServiceInfo> {
   const info = settingsServiceInfo(config);
   const rows = await db.selectFrom('service_info').select(['key', 'value']).execute();
   for (const row of rows) if ((SERVICE_KEYS as readonly string[]).includes(row.key)) info[row.key as ServiceKey] = row.value;
@@ -49,7 +48,7 @@ export function checkServiceInfo(input: Record<string, unknown>): { error: strin
 }
 
 /** Stores checked values (from `checkServiceInfo`); an empty value hides that contact. */
-export async function writeServiceInfo(db: Db | Tx, values: Partial<ServiceInfo>, now: number): Promise<void> {
+export async function writeServiceInfo(db: Db, values: Partial<ServiceInfo>, now: number): Promise<void> {
   for (const key of SERVICE_KEYS) {
     const value = values[key];
     if (value === undefined) continue;
@@ -62,7 +61,7 @@ export async function writeServiceInfo(db: Db | Tx, values: Partial<ServiceInfo>
 }
 
 /** Drops the console's value of a key, so that the setting shows again. */
-export async function resetServiceInfo(db: Db | Tx, keys: readonly ServiceKey[]): Promise<void> {
+export async function resetServiceInfo(db: Db, keys: readonly ServiceKey[]): Promise<void> {
   if (keys.length) await db.deleteFrom('service_info').where('key', 'in', [...keys]).execute();
 }
 
@@ -88,13 +87,13 @@ export type LegalKey = (typeof LEGAL_KEYS)[number];
 export const LEGAL_LABELS: Record<LegalKey, string> = { agreement: '用户协议', privacy: '隐私政策' };
 
 /** The console's text of a legal page, or null when the built-in text applies. */
-export async function readLegalText(db: Db | Tx, key: LegalKey): Promise<string | null> {
+export async function readLegalText(db: Db, key: LegalKey): Promise<string | null> {
   const row = await db.selectFrom('service_info').select('value').where('key', '=', key).executeTakeFirst();
   return row ? row.value : null;
 }
 
 /** Stores a legal page's text (sanitised by the caller), or drops it when null. */
-export async function writeLegalText(db: Db | Tx, key: LegalKey, text: string | null, now: number): Promise<void> {
+export async function writeLegalText(db: Db, key: LegalKey, text: string | null, now: number): Promise<void> {
   if (text === null) {
     await db.deleteFrom('service_info').where('key', '=', key).execute();
     return;

@@ -6,7 +6,7 @@ import { findRelease, newestRelease } from '../lib/app-releases.ts';
 import { notFound } from '../lib/errors.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { releaseFile, sendStored } from '../lib/package-stored.ts';
-import { compareVersions } from '../lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 import { releaseOffered } from '../lib/publication.ts';
 
 interface CheckQuery {
