@@ -40,6 +40,8 @@ export const GAME_RECORD = record(
     corner: str,
     label: str,
     in_short: str,
+    rating: nullableNum,
+    rating_num: num,
   },
   ['package_sizes'],
 );
@@ -77,7 +79,7 @@ export const DETAIL_ANSWER = record({
   info: listOf(record({ article_id: num, type: str, title: str })),
 });
 
-export const OPENING_RECORD = record({ ...(GAME_RECORD.properties as Record<string, Schema>), game_name: str, start_time: str }, ['package_sizes']);
+export const OPENING_RECORD = record({ ...(GAME_RECORD.properties as Record<string, Schema>), server_id: num, opens_at: num, game_name: str, start_time: str }, ['package_sizes']);
 
 export const PAYMENT_RECORD = record({ to_user: str, game_name: str, money: num, add_time: num });
 
