@@ -18,7 +18,6 @@ import { nowSeconds } from './clock.ts';
 
 /** Edition and sort lists of /api/getGamesBySortV2. */
 export const SORT_LISTS = ['recommend', 'new', 'hot', 'bt', 'mv', 'gf', 'gm'] as const;
-export type SortList = (typeof SORT_LISTS)[number];
 
 /** The list key of a category title; "全部" is the whole family. */
 export const categoryList = (title: string): string => (title === '全部' ? 'all' : `cat:${title}`);
