@@ -35,7 +35,7 @@ beforeAll(async () => {
   await recordPlay(t.db, t.dialect, user.id, h5Game.id, now);
   await t.db
     .insertInto('payments')
-    .values({ order_no: 'SCHEMA1', user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: h5Game.id, money: 6.5, coins: 65, status: 'paid', add_time: now, paid_at: now })
+    .values({ order_no: 'SCHEMA1', user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: h5Game.id, money: 6, coins: 60, status: 'paid', add_time: now, paid_at: now })
     .execute();
   articleId = (await t.db.selectFrom('articles').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
 });
