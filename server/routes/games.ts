@@ -3,7 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { GIFT_RECORD, listOf, num, ok, record, str } from '../lib/answer-schemas.ts';
+import { GIFT_RECORD, listOf, ok, PAYMENT_RECORD, record } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
@@ -87,7 +87,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 
-  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: ok(record({ gift: listOf(GIFT_RECORD), pay: listOf(record({ to_user: str, money: num, add_time: num, game_name: str })) })) } }, async (request) => {
+  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: ok(record({ gift: listOf(GIFT_RECORD), pay: listOf(PAYMENT_RECORD) })) } }, async (request) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const now = nowSeconds();
