@@ -6,12 +6,12 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { notFound } from '../lib/errors.ts';
-import { releaseOffered, shownGame } from '../lib/publication.ts';
 import { collectFiles, takeLease } from '../lib/file-collector.ts';
 import { importLegacyFiles } from '../lib/file-import.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { SHA256 } from '../lib/file-store.ts';
 import { sendStored } from '../lib/package-stored.ts';
+import { fileMayBeSent, pictureFiles } from '../lib/stored-files.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const VARIANT = /^(logo|shot|banner|cover)-(1x\.webp|2x\.webp|original\.(png|jpg|webp))$/;
@@ -24,22 +24,10 @@ const params = { type: 'object', properties: { sha: { type: 'string', maxLength:
 const routes: FastifyPluginAsync = async (app) => {
   const store = fileStoreOf(app);
 
-  /** A package of a game players may see, or a release still offered: what the download routes would send too. */
-  async function mayBeSent(sha256: string): Promise<boolean> {
-    const now = nowSeconds();
-    const games = [
-      ...(await app.db.selectFrom('game_packages').select('game_id').where('sha256', '=', sha256).execute()),
-      ...(await app.db.selectFrom('generated_packages').select('game_id').where('sha256', '=', sha256).execute()),
-    ];
-    for (const g of games) if (await shownGame(app.db, g.game_id, now)) return true;
-    const releases = await app.db.selectFrom('app_releases').select('withdrawn_at').where('sha256', '=', sha256).execute();
-    return releases.some(releaseOffered);
-  }
-
   app.get<{ Params: { sha: string; name: string } }>('/media/:sha/:name', { schema: { params } }, async (request, reply) => {
     const m = VARIANT.exec(request.params.name);
     if (!SHA256.test(request.params.sha) || !m) throw notFound('图片不存在');
-    const picture = await app.db.selectFrom('pictures').select(['original', 'x1', 'x2']).where('sha256', '=', request.params.sha).where('kind', '=', m[1]).executeTakeFirst();
+    const picture = await pictureFiles(app.db, request.params.sha, m[1]);
     if (!picture) throw notFound('图片不存在');
     const file = m[2] === '1x.webp' ? picture.x1 : m[2] === '2x.webp' ? picture.x2 : picture.original;
     return sendStored(request, reply, store, file, undefined, { cacheControl: IMMUTABLE, inline: true });
@@ -47,7 +35,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.get<{ Params: { sha: string; name: string } }>('/files/:sha/:name', { schema: { params } }, async (request, reply) => {
     if (!SHA256.test(request.params.sha) || !/^[A-Za-z0-9._-]{1,120}$/.test(request.params.name)) throw notFound('文件不存在');
-    if (!(await mayBeSent(request.params.sha))) throw notFound('文件不存在');
+    if (!(await fileMayBeSent(app.db, request.params.sha, nowSeconds()))) throw notFound('文件不存在');
     return sendStored(request, reply, store, request.params.sha, request.params.name, { cacheControl: IMMUTABLE });
   });
 

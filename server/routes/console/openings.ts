@@ -1,13 +1,10 @@
 // Server openings per game: name and start time, upcoming and past, as the openings frame
 // lists them; adding or removing one renumbers the family's openings.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { writeTransaction } from '../../db/tx.ts';
-import { audit } from '../../lib/console-audit.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { addOpening, deleteOpening, gameFamily, openingRows } from '../../lib/console-openings.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
-import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
-import { notFound } from '../../lib/errors.ts';
 
 export const OPENING_PAGE = 50;
 
@@ -22,13 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const when = query.when ?? 'future';
     const pn = query.pn ?? 1;
     const game = (query.game ?? '').trim();
-    let q = app.db
-      .selectFrom('game_servers')
-      .innerJoin('games', 'games.id', 'game_servers.game_id')
-      .select(['game_servers.id', 'game_servers.name', 'game_servers.opens_at', 'game_servers.family', 'games.id as game_id', 'games.name as game']);
-    if (game) q = q.where(gameMatches(app.db, 'game_servers.game_id', game));
-    q = when === 'future' ? q.where('game_servers.opens_at', '>=', now).orderBy('game_servers.opens_at') : q.where('game_servers.opens_at', '<', now).orderBy('game_servers.opens_at', 'desc');
-    const rows = await q.orderBy('game_servers.id').limit(OPENING_PAGE + 1).offset((pn - 1) * OPENING_PAGE).execute();
+    const rows = await openingRows(app.db, { game, when }, now, pn, OPENING_PAGE);
     const shown = rows.slice(0, OPENING_PAGE);
     const editor = EDITORS.includes(op.role);
     return sendConsolePage(
@@ -74,7 +65,7 @@ ${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
       const form = { game_id: request.body.game_id ?? '', name: request.body.name ?? '', opens_at: request.body.opens_at ?? '' };
       const errors: Record<string, string> = {};
       const gameId = /^\d{1,9}$/.test(form.game_id.trim()) ? Number(form.game_id.trim()) : null;
-      const game = gameId === null ? undefined : await app.db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
+      const game = gameId === null ? undefined : await gameFamily(app.db, gameId);
       if (!game) errors.game_id = '游戏不存在';
       const name = form.name.trim();
       if (!name) errors.name = '请填写服务器名称';
@@ -82,15 +73,7 @@ ${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
       const opensAt = parseBeijing(form.opens_at);
       if (opensAt === null) errors.opens_at = '请填写开服时间';
       if (Object.keys(errors).length || !game || opensAt === null) return listPage(reply, ctx, {}, form, errors);
-      await writeTransaction(app.db, app.dialect, async (tx) => {
-        const row = await tx
-          .insertInto('game_servers')
-          .values({ game_id: game.id, family: game.family, name, opens_at: opensAt, seq: -1_000_000_000 - (ctx.now % 1_000_000) })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await rebuildOpeningAndGiftRanks(tx);
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'opening.add', `opening:${row.id}`, null, { game_id: game.id, name, opens_at: opensAt }, ctx.now);
-      });
+      await addOpening(app.db, app.dialect, actorOf(ctx.op), game, name, opensAt, ctx.now);
       return reply.redirect(`/console/openings?when=${opensAt >= ctx.now ? 'future' : 'past'}&game=${game.id}`, 303);
     },
   });
@@ -102,13 +85,7 @@ ${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, ctx) => {
       const id = Number(request.params.id);
-      await writeTransaction(app.db, app.dialect, async (tx) => {
-        const row = await tx.selectFrom('game_servers').select(['id', 'game_id', 'name', 'opens_at']).where('id', '=', id).executeTakeFirst();
-        if (!row) throw notFound('开服不存在');
-        await tx.deleteFrom('game_servers').where('id', '=', id).execute();
-        await rebuildOpeningAndGiftRanks(tx);
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'opening.delete', `opening:${id}`, row, null, ctx.now);
-      });
+      await deleteOpening(app.db, app.dialect, actorOf(ctx.op), id, ctx.now);
       return reply.redirect('/console/openings', 303);
     },
   });

@@ -1,28 +1,16 @@
 // Payments (support and admins): filters by player, game, dates and status, the totals of
 // what is shown, and the same rows as a CSV file.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../../db/database.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csvLine } from '../../lib/console-codes.ts';
-import { beijing, fieldError, html, pager, parseBeijing, sendConsolePage, yuan } from '../../lib/console-html.ts';
-import { gameMatches, textContains } from '../../lib/console-search.ts';
+import { beijing, fieldError, html, pager, sendConsolePage, yuan } from '../../lib/console-html.ts';
+import { type PaymentFilter as Filter, paymentExport, paymentPage } from '../../lib/console-payments.ts';
 import { consoleRoute, SUPPORT } from '../../lib/console-routes.ts';
-import { usernameKey } from '../../lib/users.ts';
 
 export const PAYMENT_PAGE = 50;
 /** Most rows in one CSV file. */
 export const CSV_MAX = 100_000;
 const STATUS: Record<string, string> = { paid: '已支付', pending: '未支付' };
-
-interface Filter {
-  player?: string;
-  game?: string;
-  order?: string;
-  from?: string;
-  to?: string;
-  status?: 'paid' | 'pending' | '';
-  pn?: number;
-}
 
 const filterSchema = {
   type: 'object',
@@ -37,34 +25,6 @@ const filterSchema = {
   },
 } as const;
 
-/** The filtered query, or the errors of the filter's fields. */
-async function filtered(db: Db, f: Filter) {
-  const errors: Record<string, string> = {};
-  let q = db.selectFrom('payments').leftJoin('games', 'games.id', 'payments.game_id');
-  const player = (f.player ?? '').trim();
-  if (player) {
-    const user = await db
-      .selectFrom('users')
-      .select('id')
-      .where((eb) => eb.or([eb('username_key', '=', usernameKey(player)), ...(/^\d{1,9}$/.test(player) ? [eb('id', '=', Number(player))] : [])]))
-      .executeTakeFirst();
-    if (!user) errors.player = '没有这个玩家';
-    q = q.where('payments.user_id', '=', user?.id ?? -1);
-  }
-  const game = (f.game ?? '').trim();
-  if (game) q = q.where(gameMatches(db, 'payments.game_id', game));
-  const order = (f.order ?? '').trim();
-  if (order) q = q.where(textContains('payments.order_no', order));
-  const from = f.from ? parseBeijing(f.from) : null;
-  if (f.from && from === null) errors.from = '日期格式为 2026-12-24';
-  if (from !== null) q = q.where('payments.add_time', '>=', from);
-  const to = f.to ? parseBeijing(f.to) : null;
-  if (f.to && to === null) errors.to = '日期格式为 2026-12-24';
-  if (to !== null) q = q.where('payments.add_time', '<', to + 86400);
-  if (f.status) q = q.where('payments.status', '=', f.status);
-  return { q, errors };
-}
-
 const routes: FastifyPluginAsync = async (app) => {
   consoleRoute<FastifyRequest<{ Querystring: Filter }>>(app, {
     method: 'GET',
@@ -74,17 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply, { op }) => {
       const f = request.query;
       const pn = f.pn ?? 1;
-      const { q, errors } = await filtered(app.db, f);
-      const [rows, totals] = await Promise.all([
-        q
-          .select(['payments.id', 'payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'games.name as game'])
-          .orderBy('payments.add_time', 'desc')
-          .orderBy('payments.id', 'desc')
-          .limit(PAYMENT_PAGE + 1)
-          .offset((pn - 1) * PAYMENT_PAGE)
-          .execute(),
-        q.select(['payments.status', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('payments.money').as('money')]).groupBy('payments.status').execute(),
-      ]);
+      const { rows, totals, errors } = await paymentPage(app.db, f, pn, PAYMENT_PAGE);
       const shown = rows.slice(0, PAYMENT_PAGE);
       const total = (s: string) => totals.find((t) => t.status === s);
       const query = { player: f.player, game: f.game, order: f.order, from: f.from, to: f.to, status: f.status };
@@ -118,14 +68,8 @@ ${pager('/console/payments', query, pn, rows.length > PAYMENT_PAGE)}`,
     roles: SUPPORT,
     schema: { querystring: filterSchema },
     handler: async (request, reply, { op, now }) => {
-      const { q, errors } = await filtered(app.db, request.query);
+      const { rows, errors } = await paymentExport(app.db, request.query, CSV_MAX);
       if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0] });
-      const rows = await q
-        .select(['payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'payments.provider_ref', 'games.name as game'])
-        .orderBy('payments.add_time', 'desc')
-        .orderBy('payments.id', 'desc')
-        .limit(CSV_MAX)
-        .execute();
       await audit(app.db, { id: op.operatorId, name: op.name }, 'payment.export', 'payments', null, { filter: request.query, rows: rows.length }, now);
       reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="payments.csv"').header('X-Content-Type-Options', 'nosniff');
       const head = csvLine(['订单号', '玩家ID', '充值给', '游戏', '金额', '平台币', '状态', '下单时间', '支付时间', '支付流水号']);

@@ -1,10 +1,8 @@
 // Players (support and admins): search by name, mobile or id; one player's balance, payments,
 // gift codes, plays, invitations and live sessions; disable, enable, one-time password.
-import type { Expression, SqlBool } from 'kysely';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { beijing, csrfField, html, pager, sendConsolePage, yuan } from '../../lib/console-html.ts';
-import { textContains } from '../../lib/console-search.ts';
-import { setPlayerDisabled, setPlayerOneTimePassword } from '../../lib/console-players.ts';
+import { playerFacts, playerRows, setPlayerDisabled, setPlayerOneTimePassword } from '../../lib/console-players.ts';
 import { consoleRoute, formBody, idParam, SUPPORT, type ConsoleContext } from '../../lib/console-routes.ts';
 import { notFound } from '../../lib/errors.ts';
 
@@ -21,16 +19,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply, { op }) => {
       const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
-      let q = app.db.selectFrom('users').select(['id', 'username', 'nickname', 'mobile', 'money', 'integral', 'created_at', 'disabled_at']);
-      if (text) {
-        // a part of a name, a nickname or a mobile number, or an id
-        q = q.where((eb) => {
-          const options: Expression<SqlBool>[] = [textContains('username', text), textContains('nickname', text), textContains('mobile', text)];
-          if (/^\d{1,9}$/.test(text)) options.push(eb('id', '=', Number(text)));
-          return eb.or(options);
-        });
-      }
-      const rows = await q.orderBy('id', 'desc').limit(PLAYER_PAGE + 1).offset((pn - 1) * PLAYER_PAGE).execute();
+      const rows = await playerRows(app.db, text, pn, PLAYER_PAGE);
       const shown = rows.slice(0, PLAYER_PAGE);
       return sendConsolePage(
         reply,
@@ -49,31 +38,9 @@ ${pager('/console/players', { q: text }, pn, rows.length > PLAYER_PAGE)}`,
   });
 
   async function playerPage(reply: FastifyReply, { op, now }: ConsoleContext, id: number, oneTime?: string) {
-    const user = await app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
-    if (!user) throw notFound('玩家不存在');
-    const [payments, codes, plays, invited, invitedCount, sessions] = await Promise.all([
-      app.db.selectFrom('payments').selectAll().where('user_id', '=', id).orderBy('add_time', 'desc').limit(RECENT).execute(),
-      app.db
-        .selectFrom('gift_codes')
-        .innerJoin('gift_bags', 'gift_bags.id', 'gift_codes.gift_id')
-        .innerJoin('games', 'games.id', 'gift_bags.game_id')
-        .select(['gift_codes.code', 'gift_codes.claimed_at', 'gift_bags.name', 'games.name as game'])
-        .where('gift_codes.user_id', '=', id)
-        .orderBy('gift_codes.claimed_at', 'desc')
-        .limit(RECENT)
-        .execute(),
-      app.db
-        .selectFrom('play_logs')
-        .innerJoin('games', 'games.id', 'play_logs.game_id')
-        .select(['games.name', 'play_logs.played_at'])
-        .where('play_logs.user_id', '=', id)
-        .orderBy('play_logs.played_at', 'desc')
-        .limit(RECENT)
-        .execute(),
-      app.db.selectFrom('users').select(['id', 'username', 'created_at']).where('inviter_id', '=', id).orderBy('id', 'desc').limit(RECENT).execute(),
-      app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', id).executeTakeFirst(),
-      app.db.selectFrom('sessions').select(['id', 'created_at', 'expires_at']).where('user_id', '=', id).where('ended_at', 'is', null).where('expires_at', '>', now).orderBy('id', 'desc').execute(),
-    ]);
+    const found = await playerFacts(app.db, id, now, RECENT);
+    if (!found) throw notFound('玩家不存在');
+    const { user, payments, codes, plays, invited, invitedCount, sessions } = found;
     const disabled = user.disabled_at !== null;
     return sendConsolePage(
       reply,

@@ -2,12 +2,11 @@
 // it. The self-update check offers the newest release of a channel that is not withdrawn.
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../../lib/console-audit.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { addRelease, releaseRows, withdrawRelease } from '../../lib/console-releases.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
-import { textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
-import { notFound } from '../../lib/errors.ts';
 import { readPackageHeader } from '../../lib/package-build.ts';
 import { writeTransaction } from '../../db/tx.ts';
 import type { Staged } from '../../lib/file-store.ts';
@@ -35,9 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply, { op }) => {
       const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
-      let q = app.db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']);
-      if (text) q = q.where((eb) => eb.or([textContains('version', text), textContains('msg', text), ...(/^\d{1,7}$/.test(text) ? [eb('channel', '=', Number(text))] : [])]));
-      const found = await q.orderBy('channel').orderBy('id', 'desc').limit(RELEASE_PAGE + 1).offset((pn - 1) * RELEASE_PAGE).execute();
+      const found = await releaseRows(app.db, text, pn, RELEASE_PAGE);
       const rows = found.slice(0, RELEASE_PAGE);
       const editor = EDITORS.includes(op.role);
       return sendConsolePage(
@@ -113,12 +110,7 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
       }
       const { sha256 } = staged;
       await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-        const row = await tx
-          .insertInto('app_releases')
-          .values({ channel, version, msg, file: '', sha256, bytes, payload_seed: null, payload_bytes: null, created_at: now })
-          .returning('id')
-          .executeTakeFirstOrThrow();
-        await audit(tx, { id: op.operatorId, name: op.name }, 'release.upload', `release:${row.id}`, null, { channel, version, msg, bytes, sha256 }, now);
+        await addRelease(tx, actorOf(op), { channel, version, msg, sha256, bytes }, now);
       });
       return { msg: '已发布', next: '/console/releases' };
     },
@@ -131,16 +123,7 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, { op, now }) => {
       const id = Number(request.params.id);
-      // offered and downloadable until this commits; the audit row commits with it
-      await writeTransaction(app.db, app.dialect, async (tx) => {
-        let read = tx.selectFrom('app_releases').select(['id', 'withdrawn_at']).where('id', '=', id);
-        if (app.dialect === 'postgres') read = read.forUpdate();
-        const row = await read.executeTakeFirst();
-        if (!row) throw notFound('版本不存在');
-        if (row.withdrawn_at) return;
-        await tx.updateTable('app_releases').set({ withdrawn_at: now }).where('id', '=', id).execute();
-        await audit(tx, { id: op.operatorId, name: op.name }, 'release.withdraw', `release:${id}`, { withdrawn: false }, { withdrawn: true }, now);
-      });
+      await withdrawRelease(app.db, app.dialect, actorOf(op), id, now);
       return reply.redirect('/console/releases', 303);
     },
   });
