@@ -1,8 +1,8 @@
 // Articles: the four kinds, title, cover (an uploaded picture), rich text sanitised on save,
 // game, publication time; publish (create or edit) and withdraw (remove).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../../lib/console-audit.ts';
-import { textContains } from '../../lib/console-search.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { articleRow, articleRows, coverKnown, editArticle, gameKnown, publishArticle, setArticleCover, withdrawArticle } from '../../lib/console-articles.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
@@ -49,16 +49,15 @@ const routes: FastifyPluginAsync = async (app) => {
     // the cover is uploaded on its own; the form only carries the one the article has
     const cover = (form.cover ?? '').trim();
     const stored = STORED_COVER.exec(cover);
-    const known = stored ? await app.db.selectFrom('pictures').select('sha256').where('sha256', '=', stored[1]).where('kind', '=', 'cover').executeTakeFirst() : undefined;
+    const known = stored ? await coverKnown(app.db, stored[1]) : false;
     if (cover !== '' && !DEMO_COVER.test(cover) && !known) errors.cover = '封面应为上传的图片';
     const content = sanitizeRichText(form.content ?? '');
     if (!content.replace(/<[^>]*>/g, '').trim() && !/<img /.test(content)) errors.content = '请填写正文';
     let gameId: number | null = null;
     const g = (form.game_id ?? '').trim();
     if (g) {
-      const game = /^\d{1,9}$/.test(g) ? await app.db.selectFrom('games').select('id').where('id', '=', Number(g)).executeTakeFirst() : undefined;
-      if (!game) errors.game_id = '游戏不存在';
-      else gameId = game.id;
+      if (!/^\d{1,9}$/.test(g) || !(await gameKnown(app.db, Number(g)))) errors.game_id = '游戏不存在';
+      else gameId = Number(g);
     }
     const upTime = (form.up_time ?? '').trim() ? parseBeijing(form.up_time!) : now;
     if (upTime === null) errors.up_time = '时间格式不正确';
@@ -96,10 +95,7 @@ ${editor && action !== '/console/articles' ? html`<form method="post" action="${
       const kind = request.query.kind ?? '';
       const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
-      let q = app.db.selectFrom('articles').select(['id', 'kind', 'title', 'up_time', 'game_id', 'starts_at', 'ends_at']);
-      if (kind) q = q.where('kind', '=', kind);
-      if (text) q = q.where(textContains('title', text));
-      const rows = await q.orderBy('up_time', 'desc').orderBy('id', 'desc').limit(ARTICLE_PAGE + 1).offset((pn - 1) * ARTICLE_PAGE).execute();
+      const rows = await articleRows(app.db, kind, text, pn, ARTICLE_PAGE);
       const shown = rows.slice(0, ARTICLE_PAGE);
       const editor = EDITORS.includes(op.role);
       return sendConsolePage(
@@ -137,14 +133,13 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
     handler: async (request, reply, ctx) => {
       const { errors, values } = await check(request.body, ctx.now);
       if (Object.keys(errors).length) return editPage(reply, ctx, '/console/articles', '写资讯', request.body, errors, 400);
-      const row = await app.db.insertInto('articles').values(values).returning('id').executeTakeFirstOrThrow();
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'article.publish', `article:${row.id}`, null, values, ctx.now);
-      return reply.redirect(`/console/articles/${row.id}`, 303);
+      const id = await publishArticle(app.db, app.dialect, actorOf(ctx.op), values, ctx.now);
+      return reply.redirect(`/console/articles/${id}`, 303);
     },
   });
 
   async function article(id: string) {
-    const row = await app.db.selectFrom('articles').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const row = await articleRow(app.db, Number(id));
     if (!row) throw notFound('资讯不存在');
     return row;
   }
@@ -171,9 +166,7 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
       const a = await article(request.params.id);
       const { errors, values } = await check(request.body, ctx.now);
       if (Object.keys(errors).length) return editPage(reply, ctx, `/console/articles/${a.id}`, `资讯 ${a.title}`, request.body, errors, 400);
-      await app.db.updateTable('articles').set(values).where('id', '=', a.id).execute();
-      const { id: _id, ...before } = a;
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'article.edit', `article:${a.id}`, before, values, ctx.now);
+      await editArticle(app.db, app.dialect, actorOf(ctx.op), a, values, ctx.now);
       return reply.redirect(`/console/articles/${a.id}`, 303);
     },
   });
@@ -191,8 +184,7 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
       if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
       const cover = picture.address;
       await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-        await tx.updateTable('articles').set({ cover }).where('id', '=', a.id).execute();
-        await audit(tx, { id: op.operatorId, name: op.name }, 'article.cover', `article:${a.id}`, { cover: a.cover }, { cover, original: picture.original, ...picture.info }, now);
+        await setArticleCover(tx, actorOf(op), a, cover, { original: picture.original, ...picture.info }, now);
       });
       return { msg: '已更换', next: `/console/articles/${a.id}` };
     },
@@ -205,9 +197,7 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, ctx) => {
       const a = await article(request.params.id);
-      await app.db.deleteFrom('articles').where('id', '=', a.id).execute();
-      // the audit entry keeps the whole article, so a withdrawal can be undone by hand
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'article.withdraw', `article:${a.id}`, a, null, ctx.now);
+      await withdrawArticle(app.db, app.dialect, actorOf(ctx.op), a, ctx.now);
       return reply.redirect('/console/articles', 303);
     },
   });

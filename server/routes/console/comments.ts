@@ -2,17 +2,14 @@
 // The app lists approved comments straight from the table, so an approval shows at once.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CommentStatus } from '../../db/schema/comments.ts';
-import { writeTransaction } from '../../db/tx.ts';
-import { audit } from '../../lib/console-audit.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { type REVIEW_ACTIONS, reviewComments, reviewRows } from '../../lib/console-comments.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
-import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, asList, consoleRoute, formBody } from '../../lib/console-routes.ts';
 import { badRequest } from '../../lib/errors.ts';
-import { recountRatings } from '../../lib/ratings.ts';
 
 export const REVIEW_PAGE = 30;
 const STATUS_NAMES: Record<CommentStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已拒绝' };
-const ACTIONS = { approve: 'approved', reject: 'rejected', delete: null } as const;
 /** A rating's stars as the reviewer reads them: "★★★☆☆". */
 const starText = (stars: number): string => '★'.repeat(stars) + '☆'.repeat(5 - stars);
 
@@ -41,22 +38,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const status = request.query.status ?? 'pending';
       const pn = request.query.pn ?? 1;
       const game = (request.query.game ?? '').trim();
-      let q = app.db
-        .selectFrom('comments')
-        .innerJoin('games', 'games.id', 'comments.game_id')
-        .innerJoin('users', 'users.id', 'comments.user_id')
-        .select(['comments.id', 'comments.content', 'comments.created_at', 'comments.like_num', 'comments.parent_id', 'comments.status', 'comments.stars', 'games.name as game', 'users.id as user_id', 'users.username'])
-        .where('comments.status', '=', status);
-      if (game) q = q.where(gameMatches(app.db, 'comments.game_id', game));
-      // the queue is worked oldest first; what was decided is looked at newest first
-      const dir = status === 'pending' ? 'asc' : 'desc';
-      const rows = await q
-        .orderBy('comments.created_at', dir)
-        .orderBy('comments.id', dir)
-        .limit(REVIEW_PAGE + 1)
-        .offset((pn - 1) * REVIEW_PAGE)
-        .execute();
-      const counts = await app.db.selectFrom('comments').select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
+      const { rows, counts } = await reviewRows(app.db, status, game, pn, REVIEW_PAGE);
       const count = (s: string) => Number(counts.find((c) => c.status === s)?.n ?? 0);
       const shown = rows.slice(0, REVIEW_PAGE);
       const tabs = (['pending', 'approved', 'rejected'] as const).map(
@@ -88,7 +70,7 @@ ${pager('/console/comments', { status, game }, pn, rows.length > REVIEW_PAGE)}`,
     },
   });
 
-  consoleRoute<FastifyRequest<{ Body: { ids?: string[]; action: keyof typeof ACTIONS; back?: string } }>>(app, {
+  consoleRoute<FastifyRequest<{ Body: { ids?: string[]; action: keyof typeof REVIEW_ACTIONS; back?: string } }>>(app, {
     method: 'POST',
     url: '/console/comments/review',
     roles: ANY_ROLE,
@@ -106,21 +88,7 @@ ${pager('/console/comments', { status, game }, pn, rows.length > REVIEW_PAGE)}`,
       const ids = [...new Set(asList(request.body.ids).map(Number))];
       if (ids.length === 0) throw badRequest('请选择评论');
       const action = request.body.action;
-      const to = ACTIONS[action];
-      await writeTransaction(app.db, app.dialect, async (tx) => {
-        const before = await tx.selectFrom('comments').select(['id', 'status', 'content', 'game_id', 'user_id', 'stars']).where('id', 'in', ids).execute();
-        if (to === null) await tx.deleteFrom('comments').where('id', 'in', ids).execute();
-        else await tx.updateTable('comments').set({ status: to }).where('id', 'in', ids).execute();
-        await recountRatings(
-          tx,
-          before.filter((c) => c.stars !== null).map((c) => Number(c.game_id)),
-        );
-        for (const c of before) {
-          const after = to === null ? null : { status: to };
-          const was = to === null ? { status: c.status, content: c.content, game_id: c.game_id, user_id: c.user_id, stars: c.stars } : { status: c.status };
-          await audit(tx, { id: op.operatorId, name: op.name }, `comment.${action}`, `comment:${c.id}`, was, after, now);
-        }
-      });
+      await reviewComments(app.db, app.dialect, actorOf(op), ids, action, now);
       const back = request.body.back ?? '';
       return reply.redirect(/^\/console\/comments(\?[A-Za-z0-9=&%_.-]*)?$/.test(back) ? back : '/console/comments', 303);
     },
