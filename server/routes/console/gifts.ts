@@ -2,19 +2,15 @@
 // (import from a pasted list or a text/CSV file with a preview, export of unclaimed codes),
 // and who claimed what. Writing is for editors; support may look.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
-import type { GiftBagsTable } from '../../db/schema/catalogue.ts';
-import { writeTransaction } from '../../db/tx.ts';
-import { audit } from '../../lib/console-audit.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { type BagRow, bagClaims, bagRow, bagRows, codesInPool, createBag, editBag, exportUnclaimed, importCodes, setBagWithdrawn } from '../../lib/console-gifts.ts';
+import { gameFamily } from '../../lib/console-openings.ts';
 import { csvLine, parseCodes } from '../../lib/console-codes.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
-import { gameMatches, textContains } from '../../lib/console-search.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { rebuildOpeningAndGiftRanks } from '../../lib/catalogue-ranks.ts';
 import { giftItems } from '../../lib/catalogue-records.ts';
 import { notFound } from '../../lib/errors.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
-import type { Tx } from '../../db/tx.ts';
 
 export const BAG_PAGE = 30;
 /** Largest code list accepted at once (about 50 000 codes). */
@@ -29,8 +25,6 @@ interface BagForm extends WindowForm {
   sort?: string;
 }
 
-type BagRow = Selectable<GiftBagsTable>;
-
 /** Contents as the form shows them: one "name×count" a line. */
 const contentText = (content: string) => giftItems(content).map((i) => `${i.name}×${i.nums}`).join('\n');
 
@@ -38,7 +32,7 @@ const contentText = (content: string) => giftItems(content).map((i) => `${i.name
 async function checkBag(app: Parameters<FastifyPluginAsync>[0], form: BagForm) {
   const errors: Record<string, string> = {};
   const gameId = /^\d{1,9}$/.test((form.game_id ?? '').trim()) ? Number(form.game_id!.trim()) : null;
-  const game = gameId === null ? undefined : await app.db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
+  const game = gameId === null ? undefined : await gameFamily(app.db, gameId);
   if (!game) errors.game_id = '游戏不存在，请填写游戏ID';
   const name = (form.name ?? '').trim();
   if (!name) errors.name = '请填写礼包名称';
@@ -71,15 +65,6 @@ function bagFields(form: BagForm, errors: Record<string, string>): Html {
 ${windowFields(form, errors)}`;
 }
 
-/** The bag as it is now, its row locked until the transaction ends, so a list read and written back is not overwritten by another change. */
-async function lockedBag(tx: Tx, postgres: boolean, id: number): Promise<BagRow> {
-  let read = tx.selectFrom('gift_bags').selectAll().where('id', '=', id);
-  if (postgres) read = read.forUpdate();
-  const row = await read.executeTakeFirst();
-  if (!row) throw notFound('礼包不存在');
-  return row;
-}
-
 const bagSchema = {
   game_id: { type: 'string', maxLength: 12 },
   name: { type: 'string', maxLength: 200 },
@@ -98,12 +83,7 @@ const routes: FastifyPluginAsync = async (app) => {
     handler: async (request, reply, { op, now }) => {
       const text = (request.query.q ?? '').trim();
       const pn = request.query.pn ?? 1;
-      let q = app.db
-        .selectFrom('gift_bags')
-        .innerJoin('games', 'games.id', 'gift_bags.game_id')
-        .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'gift_bags.starts_at', 'gift_bags.ends_at', 'games.name as game']);
-      if (text) q = q.where((eb) => eb.or([gameMatches(app.db, 'gift_bags.game_id', text), textContains('gift_bags.name', text)]));
-      const rows = await q.orderBy('gift_bags.id', 'desc').limit(BAG_PAGE + 1).offset((pn - 1) * BAG_PAGE).execute();
+      const rows = await bagRows(app.db, text, pn, BAG_PAGE);
       const shown = rows.slice(0, BAG_PAGE);
       return sendConsolePage(
         reply,
@@ -140,36 +120,20 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
     handler: async (request, reply, ctx) => {
       const { errors, values } = await checkBag(app, request.body);
       if (Object.keys(errors).length || !values) return newPage(reply, ctx, request.body, errors, 400);
-      const id = await writeTransaction(app.db, app.dialect, async (tx) => {
-        const row = await tx.insertInto('gift_bags').values({ ...values, nums: 0, used: 0, rank: -1_000_000_000 }).returning('id').executeTakeFirstOrThrow();
-        await rebuildOpeningAndGiftRanks(tx, ctx.now);
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.create', `gift:${row.id}`, null, values, ctx.now);
-        return row.id;
-      });
+      const id = await createBag(app.db, app.dialect, actorOf(ctx.op), values, ctx.now);
       return reply.redirect(`/console/gifts/${id}`, 303);
     },
   });
 
   async function bag(id: string): Promise<BagRow> {
-    const row = await app.db.selectFrom('gift_bags').selectAll().where('id', '=', Number(id)).executeTakeFirst();
+    const row = await bagRow(app.db, Number(id));
     if (!row) throw notFound('礼包不存在');
     return row;
   }
 
   async function bagPage(reply: FastifyReply, ctx: ConsoleContext, row: BagRow, extra: { form?: BagForm; errors?: Record<string, string>; codes?: string; codeError?: string; preview?: Html } = {}, status = 200) {
     const { op } = ctx;
-    const [game, claimed] = await Promise.all([
-      app.db.selectFrom('games').select('name').where('id', '=', row.game_id).executeTakeFirst(),
-      app.db
-        .selectFrom('gift_codes')
-        .innerJoin('users', 'users.id', 'gift_codes.user_id')
-        .select(['gift_codes.code', 'gift_codes.claimed_at', 'users.id as user_id', 'users.username'])
-        .where('gift_codes.gift_id', '=', row.id)
-        .where('gift_codes.user_id', 'is not', null)
-        .orderBy('gift_codes.claimed_at', 'desc')
-        .limit(50)
-        .execute(),
-    ]);
+    const { game, claimed } = await bagClaims(app.db, row, 50);
     const editor = EDITORS.includes(op.role);
     const support = op.role === 'admin' || op.role === 'support';
     const form = extra.form ?? { game_id: String(row.game_id), name: row.name, content: contentText(row.content), howget: row.howget, sort: String(row.sort), ...windowForm(row) };
@@ -213,15 +177,7 @@ ${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c
       const row = await bag(request.params.id);
       const { errors, values } = await checkBag(app, request.body);
       if (Object.keys(errors).length || !values) return bagPage(reply, ctx, row, { form: request.body, errors }, 400);
-      await writeTransaction(app.db, app.dialect, async (tx) => {
-        const current = await lockedBag(tx, app.dialect === 'postgres', row.id);
-        await tx.updateTable('gift_bags').set(values).where('id', '=', row.id).execute();
-        const moved = values.sort !== Number(current.sort) || values.family !== current.family || values.game_id !== Number(current.game_id);
-        const rescheduled = values.starts_at !== (current.starts_at === null ? null : Number(current.starts_at)) || values.ends_at !== (current.ends_at === null ? null : Number(current.ends_at));
-        if (moved || rescheduled) await rebuildOpeningAndGiftRanks(tx, ctx.now);
-        const before = { game_id: current.game_id, family: current.family, name: current.name, content: current.content, howget: current.howget, sort: current.sort, starts_at: current.starts_at, ends_at: current.ends_at };
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.edit', `gift:${row.id}`, before, values, ctx.now);
-      });
+      await editBag(app.db, app.dialect, actorOf(ctx.op), row.id, values, ctx.now);
       return reply.redirect(`/console/gifts/${row.id}`, 303);
     },
   });
@@ -237,11 +193,7 @@ ${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c
       const text = request.body.codes ?? '';
       const pool = parseCodes(text);
       if (pool.codes.length === 0) return bagPage(reply, ctx, row, { codes: text, codeError: pool.invalid.length ? `没有可导入的码（${pool.invalid.length}行格式不对）` : '请粘贴或选择礼包码' }, 400);
-      const existing = new Set<string>();
-      for (let i = 0; i < pool.codes.length; i += 500) {
-        const found = await app.db.selectFrom('gift_codes').select('code').where('gift_id', '=', row.id).where('code', 'in', pool.codes.slice(i, i + 500)).execute();
-        for (const f of found) existing.add(f.code);
-      }
+      const existing = await codesInPool(app.db, row.id, pool.codes);
       const fresh = pool.codes.filter((c) => !existing.has(c));
       if (request.body.step === 'preview') {
         const preview = html`<div class="card" data-preview><p>共识别 <b data-new>${fresh.length}</b> 个新码；重复 <b data-duplicates>${pool.duplicates}</b> 个已去掉；已在码池中 <b data-existing>${existing.size}</b> 个；格式不对 <b data-invalid>${pool.invalid.length}</b> 行。</p>
@@ -250,25 +202,7 @@ ${pool.invalid.length ? html`<p class="muted">格式不对：${pool.invalid.slic
 ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes">${csrfField(ctx.op)}<input type="hidden" name="codes" value="${text}"><button name="step" value="save">确认导入${fresh.length}个码</button></form>` : ''}</div>`;
         return bagPage(reply, ctx, row, { codes: text, preview });
       }
-      const added = await writeTransaction(app.db, app.dialect, async (tx) => {
-        // imports of one bag take turns: each counts the pool it wrote, with the count before it in its audit row
-        const current = await lockedBag(tx, app.dialect === 'postgres', row.id);
-        let inserted = 0;
-        for (let i = 0; i < fresh.length; i += 500) {
-          const chunk = fresh.slice(i, i + 500);
-          // codes added by someone else since the preview are skipped, not doubled
-          const result = await tx
-            .insertInto('gift_codes')
-            .values(chunk.map((code) => ({ gift_id: row.id, code, user_id: null, claimed_at: null })))
-            .onConflict((oc) => oc.columns(['gift_id', 'code']).doNothing())
-            .executeTakeFirst();
-          inserted += Number(result.numInsertedOrUpdatedRows ?? chunk.length);
-        }
-        const total = await tx.selectFrom('gift_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('gift_id', '=', row.id).executeTakeFirstOrThrow();
-        await tx.updateTable('gift_bags').set({ nums: Number(total.n) }).where('id', '=', row.id).execute();
-        await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, 'gift.codes', `gift:${row.id}`, { nums: Number(current.nums) }, { nums: Number(total.n), added: inserted, duplicates: pool.duplicates, existing: existing.size }, ctx.now);
-        return inserted;
-      });
+      const added = await importCodes(app.db, app.dialect, actorOf(ctx.op), row.id, fresh, { duplicates: pool.duplicates, existing: existing.size }, ctx.now);
       return reply.redirect(`/console/gifts/${row.id}?added=${added}`, 303);
     },
   });
@@ -281,11 +215,7 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
       schema: { params: idParam, body: formBody({}) },
       handler: async (request, reply, ctx) => {
         const row = await bag(request.params.id);
-        await writeTransaction(app.db, app.dialect, async (tx) => {
-          await tx.updateTable('gift_bags').set({ withdrawn_at: action === 'withdraw' ? ctx.now : null }).where('id', '=', row.id).execute();
-          await rebuildOpeningAndGiftRanks(tx, ctx.now);
-          await audit(tx, { id: ctx.op.operatorId, name: ctx.op.name }, `gift.${action}`, `gift:${row.id}`, { withdrawn: row.withdrawn_at !== null }, { withdrawn: action === 'withdraw' }, ctx.now);
-        });
+        await setBagWithdrawn(app.db, app.dialect, actorOf(ctx.op), row, action, ctx.now);
         return reply.redirect(`/console/gifts/${row.id}`, 303);
       },
     });
@@ -298,8 +228,7 @@ ${fresh.length ? html`<form method="post" action="/console/gifts/${row.id}/codes
     schema: { params: idParam },
     handler: async (request, reply, { op, now }) => {
       const row = await bag(request.params.id);
-      const codes = await app.db.selectFrom('gift_codes').select('code').where('gift_id', '=', row.id).where('user_id', 'is', null).orderBy('id').execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'gift.export', `gift:${row.id}`, null, { codes: codes.length }, now);
+      const codes = await exportUnclaimed(app.db, app.dialect, actorOf(op), row.id, now);
       reply
         .type('text/csv; charset=utf-8')
         .header('Content-Disposition', `attachment; filename="gift-${row.id}-unclaimed.csv"`)
