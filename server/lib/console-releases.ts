@@ -6,6 +6,9 @@ import { type Actor, audit } from './console-audit.ts';
 import { textContains } from './console-search.ts';
 import { notFound } from './errors.ts';
 
+/** A version number: two to four dot-separated numbers. */
+export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
+
 /** Releases by channel, newest first, matching `text` in version, notes or channel; one row more to tell whether a next page exists. */
 export async function releaseRows(db: Db, text: string, pn: number, size: number) {
   let q = db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']);

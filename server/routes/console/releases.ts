@@ -3,7 +3,7 @@
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf } from '../../lib/console-audit.ts';
-import { addRelease, releaseRows, withdrawRelease } from '../../lib/console-releases.ts';
+import { addRelease, releaseRows, VERSION_RULE, withdrawRelease } from '../../lib/console-releases.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
 import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
@@ -14,9 +14,6 @@ import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.
 import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
 
 const RELEASE_PAGE = 50;
-
-/** A version number: two to four dot-separated numbers. */
-export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
 interface UploadQuery {
   channel?: string;
