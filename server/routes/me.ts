@@ -5,9 +5,10 @@ import { unauthorized } from '../lib/errors.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { fields, fieldsOf } from '../lib/request-fields.ts';
 import { findUserById, userRecord, type UserRecord } from '../lib/users.ts';
+import { ok, record, USER_RECORD } from '../lib/answer-schemas.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: { info: UserRecord } }>('/api/user/info', { schema: fieldsOf({ user_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: { info: UserRecord } }>('/api/user/info', { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ info: USER_RECORD })) } }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     const userId = requireClaimedUser(request, fields(request).user_id);
     const row = await findUserById(app.db, userId);

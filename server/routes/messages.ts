@@ -8,13 +8,14 @@ import { runMessageJob } from '../lib/message-job.ts';
 import { downloadFinished, markRead, messagePage, unreadCount, type MessageRecord } from '../lib/messages.ts';
 import { fields, fieldsOf, optionalId, pageNumber, recordId, shortText } from '../lib/request-fields.ts';
 import { perPlayer } from '../lib/player-rate.ts';
+import { MESSAGE_PAGE, READ_ANSWER, STATUS_ONLY, UNREAD } from '../lib/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: { list: MessageRecord[]; unread: number } }>('/api/messages', { schema: fieldsOf({ user_id: 'id', pn: 'page' }) }, async (request, reply) => {
+  app.get<{ Reply: { list: MessageRecord[]; unread: number } }>('/api/messages', { schema: { ...fieldsOf({ user_id: 'id', pn: 'page' }), response: MESSAGE_PAGE } }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
@@ -23,14 +24,14 @@ const routes: FastifyPluginAsync = async (app) => {
     return { list, unread };
   });
 
-  app.get<{ Reply: { unread: number } }>('/api/messages/unread', { schema: fieldsOf({ user_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: { unread: number } }>('/api/messages/unread', { schema: { ...fieldsOf({ user_id: 'id' }), response: UNREAD } }, async (request, reply) => {
     reply.headers(noStore);
     const userId = requireClaimedUser(request, fields(request).user_id);
     return { unread: await unreadCount(db, userId, nowSeconds()) };
   });
 
   // msg_id empty: every message
-  app.post<{ Reply: { status: 'success'; unread: number } }>('/api/messages/read', { schema: fieldsOf({ user_id: 'id', msg_id: 'id' }, true) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success'; unread: number } }>('/api/messages/read', { schema: { ...fieldsOf({ user_id: 'id', msg_id: 'id' }, true), response: READ_ANSWER } }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
@@ -38,7 +39,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { status: 'success', unread: await unreadCount(db, userId, nowSeconds()) };
   });
 
-  app.post<{ Reply: { status: 'success' } }>('/api/messages/download', { schema: fieldsOf({ user_id: 'id', game_id: 'id', ref: 'text' }, true), config: perPlayer(30) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success' } }>('/api/messages/download', { schema: { ...fieldsOf({ user_id: 'id', game_id: 'id', ref: 'text' }, true), response: STATUS_ONLY }, config: perPlayer(30) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);

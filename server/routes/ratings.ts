@@ -5,6 +5,7 @@ import { requireClaimedUser } from '../lib/guard.ts';
 import { perPlayer } from '../lib/player-rate.ts';
 import { myRating, rateGame, ratingText, starsOf, type MyRating } from '../lib/ratings.ts';
 import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
+import { MY_RATING, STATUS_INFO } from '../lib/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 
@@ -13,7 +14,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   app.post<{ Reply: { status: 'success'; info: string } }>(
     '/api/rateGame',
-    { schema: fieldsOf({ game_id: 'id', user_id: 'id', stars: 'number', comm_cont: 'long' }, true), config: perPlayer(20) },
+    { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id', stars: 'number', comm_cont: 'long' }, true), response: STATUS_INFO }, config: perPlayer(20) },
     async (request, reply) => {
       reply.headers(noStore);
       const f = fields(request);
@@ -24,7 +25,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Reply: { rating: MyRating | null } }>('/api/myRating', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: { rating: MyRating | null } }>('/api/myRating', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: MY_RATING } }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);

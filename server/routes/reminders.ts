@@ -6,6 +6,7 @@ import { requireClaimedUser } from '../lib/guard.ts';
 import { followGame, follows, reservedOpenings, reserveOpening } from '../lib/reminders.ts';
 import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
 import { perPlayer } from '../lib/player-rate.ts';
+import { FOLLOWED_ANSWER, FOLLOWS, RESERVED_ANSWER, RESERVED_IDS } from '../lib/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 
@@ -19,7 +20,7 @@ function switchOf(value: unknown): boolean {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.post<{ Reply: { status: 'success'; reserved: boolean } }>('/api/server/reserve', { schema: fieldsOf({ server_id: 'id', user_id: 'id', reserve: 'number' }, true), config: perPlayer(60) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success'; reserved: boolean } }>('/api/server/reserve', { schema: { ...fieldsOf({ server_id: 'id', user_id: 'id', reserve: 'number' }, true), response: RESERVED_ANSWER }, config: perPlayer(60) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
@@ -27,13 +28,13 @@ const routes: FastifyPluginAsync = async (app) => {
     return { status: 'success', reserved };
   });
 
-  app.get<{ Reply: { ids: number[] } }>('/api/server/reserved', { schema: fieldsOf({ user_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: { ids: number[] } }>('/api/server/reserved', { schema: { ...fieldsOf({ user_id: 'id' }), response: RESERVED_IDS } }, async (request, reply) => {
     reply.headers(noStore);
     const userId = requireClaimedUser(request, fields(request).user_id);
     return { ids: await reservedOpenings(db, userId, nowSeconds()) };
   });
 
-  app.post<{ Reply: { status: 'success'; followed: boolean } }>('/api/game/follow', { schema: fieldsOf({ game_id: 'id', user_id: 'id', follow: 'number' }, true), config: perPlayer(60) }, async (request, reply) => {
+  app.post<{ Reply: { status: 'success'; followed: boolean } }>('/api/game/follow', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id', follow: 'number' }, true), response: FOLLOWED_ANSWER }, config: perPlayer(60) }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
@@ -41,7 +42,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return { status: 'success', followed };
   });
 
-  app.get<{ Reply: { followed: boolean } }>('/api/game/followed', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }) }, async (request, reply) => {
+  app.get<{ Reply: { followed: boolean } }>('/api/game/followed', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: FOLLOWS } }, async (request, reply) => {
     reply.headers(noStore);
     const f = fields(request);
     const userId = requireClaimedUser(request, f.user_id);
