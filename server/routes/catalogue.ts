@@ -25,7 +25,7 @@ interface HomeAnswer {
 const CATEGORY_TITLES = ['全部', ...CATEGORIES] as const;
 
 /** How many games each home block shows: one row of tiles, then short lists. */
-const HOME = { recommend: 5, hot: 6, new: 4, info: 4 };
+export const HOME = { recommend: 5, hot: 6, new: 4, info: 4 };
 
 /** Answers the same for everyone: no session is read for them. */
 const PUBLIC = { sessionless: true };
