@@ -1,6 +1,7 @@
 // Articles: the four kinds, title, cover (an uploaded picture), rich text sanitised on save,
 // game, publication time; publish (create or edit) and withdraw (remove).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
 import { actorOf } from '../../lib/console-audit.ts';
 import { articleRow, articleRows, coverKnown, editArticle, gameKnown, publishArticle, setArticleCover, withdrawArticle } from '../../lib/console-articles.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
@@ -175,7 +176,7 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
     method: 'POST',
     url: '/console/articles/:id/cover',
     roles: EDITORS,
-    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } } },
+    schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } }, response: UPLOAD_ANSWER },
     handler: async (request, reply, { op, now }) => {
       const a = await article(request.params.id);
       const picture = await receivePicture(app, request.body, COVER_MAX_BYTES, 'cover', (info) =>

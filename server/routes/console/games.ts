@@ -6,6 +6,7 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { rerankGames } from '../../lib/catalogue-ranks.ts';
 import { CATEGORIES } from '../../lib/catalogue-records.ts';
+import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
 import { actorOf } from '../../lib/console-audit.ts';
 import { checkGameForm, EDITIONS, FAMILIES, formOf, GAME_BODY, type GameForm, SLUG } from '../../lib/console-game-form.ts';
 import { uploadLogo, uploadPackage, uploadScreenshot } from '../../lib/console-game-uploads.ts';
@@ -74,7 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: '/console/games/:id/logo',
     roles: EDITORS,
-    schema: { params: idParam, querystring: filename },
+    schema: { params: idParam, querystring: filename, response: UPLOAD_ANSWER },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
       const outcome = await uploadLogo(app, actorOf(op), g, request.body, now);
@@ -106,6 +107,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: {
       params: idParam,
       querystring: { type: 'object', properties: { channel: { type: 'string', maxLength: 12 }, version: { type: 'string', maxLength: 40 }, filename: { type: 'string', maxLength: 300 } } },
+      response: UPLOAD_ANSWER,
     },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
@@ -127,7 +129,7 @@ const routes: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: '/console/games/:id/screenshots',
     roles: EDITORS,
-    schema: { params: idParam, querystring: filename },
+    schema: { params: idParam, querystring: filename, response: UPLOAD_ANSWER },
     handler: async (request, reply, { op, now }) => {
       const g = await game(request.params.id);
       const outcome = await uploadScreenshot(app, actorOf(op), g, request.body, now);

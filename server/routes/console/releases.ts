@@ -2,6 +2,7 @@
 // it. The self-update check offers the newest release of a channel that is not withdrawn.
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
 import { actorOf } from '../../lib/console-audit.ts';
 import { addRelease, releaseRows, VERSION_RULE, withdrawRelease } from '../../lib/console-releases.ts';
 import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
@@ -75,6 +76,7 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
           filename: { type: 'string', maxLength: 300 },
         },
       },
+      response: UPLOAD_ANSWER,
     },
     handler: async (request, reply, { op, now }) => {
       const q = request.query;
