@@ -1,24 +1,24 @@
 // Writes downloads into the browser's private file system through sync access handles: they
 // write at an offset in place, so continuing a large file costs only the bytes added (an
-// async writable that keeps existing data copies the whole file first). It also hashes what
-// it writes, so the app's thread does neither.
-import { hashes, storeThread } from './hash-thread.ts';
+// async writable that keeps existing data copies the whole file first). A download's body is
+// read here and its blocks written and hashed by the store's threads (store-thread.ts), so the
+// app's thread does none of it.
+import { storeThread } from './store-thread.ts';
 import type { WorkerEvent, WorkerReply, WorkerRequest } from './worker-protocol.ts';
 import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
 const READ_CHUNK = 1 << 20;
-const BATCH = 16 << 20;
-// blocks sent to the store and not yet written: reading runs this far ahead of the store
-const AHEAD = 2;
+const BATCH = 4 << 20;
+// blocks sent to the store and not yet hashed: reading runs this far ahead of the slower of the two
+const AHEAD = 4;
 const IDLE_MS = 50;
 // how often the app hears how far a download got
 const TELL_EVERY = 256 << 10;
 
 const handles = new Map<number, SyncHandle>();
-// where each open file lies, so that a download can lend it to the hashing thread
+// where each open file lies, so that a download can lend it to the store
 const paths = new Map<number, string[]>();
-// the hashes of the files being written, by handle, and the thread a download's blocks are written in
-const hashing = hashes();
+// the threads a download's blocks are written and hashed in; they also keep the files' hashes, by handle
 const store = storeThread();
 let nextHandle = 1;
 
@@ -65,7 +65,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     case 'append': {
       const h = handleOf(req.handle);
       const at = writeAll(h, new Uint8Array(req.data), h.getSize());
-      hashing.update(req.handle, new Uint8Array(req.data));
+      await store.hash(req.handle, req.data);
       return { value: at };
     }
     case 'read': {
@@ -77,29 +77,32 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     }
     case 'truncate':
       handleOf(req.handle).truncate(0);
-      hashing.drop(req.handle);
+      await store.hashDrop(req.handle);
       return { value: 0 };
     case 'hash-resume': {
       const h = handleOf(req.handle);
       const size = h.getSize();
-      let at = await hashing.start(req.handle, req.state, size);
-      // what the saved state does not cover is read back from the file
+      let at = await store.hashStart(req.handle, req.state, size);
+      // what the saved state does not cover is read back from the file, and hashed while the next block is read
+      const hashed: Promise<void>[] = [];
       while (at < size) {
-        const buffer = new Uint8Array(Math.min(READ_CHUNK, size - at));
+        const buffer = new Uint8Array(Math.min(BATCH, size - at));
         const n = h.read(buffer, { at });
         if (n <= 0) break;
-        hashing.update(req.handle, buffer.subarray(0, n));
+        hashed.push(store.hash(req.handle, n === buffer.length ? buffer.buffer : buffer.slice(0, n).buffer));
         at += n;
+        if (hashed.length > AHEAD) await hashed.shift();
       }
+      await Promise.all(hashed);
       return { value: at };
     }
     case 'flush':
       handleOf(req.handle).flush();
       return { value: null };
     case 'hash-state':
-      return { value: hashing.state(req.handle) };
+      return { value: await store.hashState(req.handle) };
     case 'digest': {
-      const out = hashing.digest(req.handle);
+      const out = await store.digest(req.handle);
       return { value: out, transfer: [out] };
     }
     case 'fetch': {
@@ -130,8 +133,8 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
       const h = handles.get(req.handle);
       handles.delete(req.handle);
       paths.delete(req.handle);
-      hashing.drop(req.handle);
       h?.close();
+      await store.hashDrop(req.handle);
       return { value: null };
     }
   }
@@ -143,9 +146,9 @@ const aborted = new Set<number>();
 const post = (msg: WorkerEvent) => (self as unknown as { postMessage(msg: unknown): void }).postMessage(msg);
 
 /**
- * Reads the body into the file, hashing it here. The file is lent to the store thread, which
- * writes the blocks, so reading the network and hashing never wait for the store unless it is
- * AHEAD blocks behind.
+ * Reads the body into the file. The file is lent to the store thread, which writes the blocks
+ * and hands them to the hashing thread, so reading the network waits for neither unless they
+ * are AHEAD blocks behind.
  */
 async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number> {
   const f = fetches.get(req.fetch);
@@ -172,7 +175,6 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     const block = filled === batch.length ? batch : batch.slice(0, filled);
     batch = new Uint8Array(BATCH);
     filled = 0;
-    hashing.update(id, block);
     inflight.push(
       store.write(id, block.buffer, at).then(
         () => void (written += n),
@@ -184,13 +186,11 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     if (failure) throw failure;
   };
   // the state of the bytes sent so far goes out once the store has flushed them
-  const save = (): Promise<void> => {
-    const hash = hashing.state(id);
-    return store.flush(id).then(
-      () => post({ event: 'saved', fetch: req.fetch, hash }),
+  const save = (): Promise<void> =>
+    store.save(id).then(
+      (hash) => post({ event: 'saved', fetch: req.fetch, hash }),
       () => {},
     );
-  };
   // the handle is closed while the store thread holds the file
   handleOf(id).close();
   handles.delete(id);
@@ -246,12 +246,10 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   } catch (e) {
     reader?.cancel().catch(() => {});
     if (lent) {
-      // what arrived is kept, with a hash state that covers it
+      // what arrived is kept, with a hash state that covers it (a broken store saves nothing)
       await send().catch(() => {});
       await Promise.all(inflight.splice(0));
       if (failure === null) await save();
-      // the hash covers blocks the store did not take: a resume starts it again from the saved state
-      else hashing.drop(id);
     }
     throw e;
   } finally {
