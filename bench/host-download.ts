@@ -173,7 +173,9 @@ async function measure(page: Page, frame: Frame, url: string, label: string): Pr
     frame.evaluate(() => {
       const g = (window as any).__gaps;
       const max = g.max as number;
+      // the next frame's gap counts from here, not from a frame before what ran since
       g.max = 0;
+      g.last = performance.now();
       return max;
     });
   // the rounds before left garbage of their own (a plain fetch's 200 MiB of chunks): it is collected first, so no gap is theirs

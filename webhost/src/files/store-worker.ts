@@ -78,7 +78,9 @@ function hashThread(): (msg: HashRequest, transfer?: Transferable[]) => void {
   };
 }
 
-const hasher = hashThread();
+// started with the first request that needs it
+let hashing: ReturnType<typeof hashThread> | undefined;
+const hasher = (msg: HashRequest, transfer?: Transferable[]): void => (hashing ??= hashThread())(msg, transfer);
 
 /** Serves one request; true when the hashing thread answers it. */
 async function serve(msg: StoreRequest): Promise<boolean> {

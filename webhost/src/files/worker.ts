@@ -3,7 +3,7 @@
 // async writable that keeps existing data copies the whole file first). A download's body is
 // read here and its blocks written and hashed by the store's threads (store-thread.ts), so the
 // app's thread does none of it.
-import { storeThread } from './store-thread.ts';
+import { storeThread, type Store } from './store-thread.ts';
 import type { WorkerEvent, WorkerReply, WorkerRequest } from './worker-protocol.ts';
 import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
@@ -18,8 +18,12 @@ const TELL_EVERY = 256 << 10;
 const handles = new Map<number, SyncHandle>();
 // where each open file lies, so that a download can lend it to the store
 const paths = new Map<number, string[]>();
-// the threads a download's blocks are written and hashed in; they also keep the files' hashes, by handle
-const store = storeThread();
+// the threads a download's blocks are written and hashed in, started when first needed (not
+// while the app starts); they also keep the files' hashes, by handle
+let started: Store | undefined;
+const store = (): Store => (started ??= storeThread());
+// the handles whose hash was started: only their appends are hashed
+const hashed = new Set<number>();
 let nextHandle = 1;
 
 function handleOf(id: number): SyncHandle {
@@ -65,7 +69,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     case 'append': {
       const h = handleOf(req.handle);
       const at = writeAll(h, new Uint8Array(req.data), h.getSize());
-      await store.hash(req.handle, req.data);
+      if (hashed.has(req.handle)) await store().hash(req.handle, req.data);
       return { value: at };
     }
     case 'read': {
@@ -77,32 +81,33 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     }
     case 'truncate':
       handleOf(req.handle).truncate(0);
-      await store.hashDrop(req.handle);
+      if (hashed.delete(req.handle)) await store().hashDrop(req.handle);
       return { value: 0 };
     case 'hash-resume': {
       const h = handleOf(req.handle);
       const size = h.getSize();
-      let at = await store.hashStart(req.handle, req.state, size);
+      hashed.add(req.handle);
+      let at = await store().hashStart(req.handle, req.state, size);
       // what the saved state does not cover is read back from the file, and hashed while the next block is read
-      const hashed: Promise<void>[] = [];
+      const reading: Promise<void>[] = [];
       while (at < size) {
         const buffer = new Uint8Array(Math.min(BATCH, size - at));
         const n = h.read(buffer, { at });
         if (n <= 0) break;
-        hashed.push(store.hash(req.handle, n === buffer.length ? buffer.buffer : buffer.slice(0, n).buffer));
+        reading.push(store().hash(req.handle, n === buffer.length ? buffer.buffer : buffer.slice(0, n).buffer));
         at += n;
-        if (hashed.length > AHEAD) await hashed.shift();
+        if (reading.length > AHEAD) await reading.shift();
       }
-      await Promise.all(hashed);
+      await Promise.all(reading);
       return { value: at };
     }
     case 'flush':
       handleOf(req.handle).flush();
       return { value: null };
     case 'hash-state':
-      return { value: await store.hashState(req.handle) };
+      return { value: await store().hashState(req.handle) };
     case 'digest': {
-      const out = await store.digest(req.handle);
+      const out = await store().digest(req.handle);
       return { value: out, transfer: [out] };
     }
     case 'fetch': {
@@ -134,7 +139,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
       handles.delete(req.handle);
       paths.delete(req.handle);
       h?.close();
-      await store.hashDrop(req.handle);
+      if (hashed.delete(req.handle)) await store().hashDrop(req.handle);
       return { value: null };
     }
   }
@@ -176,7 +181,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     batch = new Uint8Array(BATCH);
     filled = 0;
     inflight.push(
-      store.write(id, block.buffer, at).then(
+      store().write(id, block.buffer, at).then(
         () => void (written += n),
         (e) => void (failure ??= e),
       ),
@@ -187,7 +192,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   };
   // the state of the bytes sent so far goes out once the store has flushed them
   const save = (): Promise<void> =>
-    store.save(id).then(
+    store().save(id).then(
       (hash) => post({ event: 'saved', fetch: req.fetch, hash }),
       () => {},
     );
@@ -196,7 +201,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   handles.delete(id);
   let lent = false;
   try {
-    await store.lend(id, path, req.limit);
+    await store().lend(id, path, req.limit);
     lent = true;
     for (;;) {
       if (!reader) break;
@@ -211,7 +216,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
           if (idle) {
             await send();
             // a paused download's file holds what arrived, and no more
-            void store.fit(id).catch(() => {});
+            void store().fit(id).catch(() => {});
           }
         }
         chunk = await next;
@@ -254,7 +259,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     throw e;
   } finally {
     fetches.delete(req.fetch);
-    if (lent) await store.giveBack(id).catch(() => {});
+    if (lent) await store().giveBack(id).catch(() => {});
     handles.set(id, await openSync(path));
   }
 }
