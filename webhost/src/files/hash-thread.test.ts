@@ -27,7 +27,7 @@ function server() {
   return { replies, ask, block };
 }
 
-const valueOf = (reply: ThreadReply) => {
+const answerOf = (reply: ThreadReply) => {
   if (!reply.ok) throw new Error(`${reply.name}: ${reply.message}`);
   return reply.value;
 };
@@ -53,18 +53,18 @@ describe('hash server', () => {
     const digest = ask({ op: 'digest', id: 1 });
     await digest;
     expect(replies.map((r) => r.req)).toEqual([...replies.map((r) => r.req)].sort((a, b) => a - b));
-    expect(hex(valueOf(await digest))).toBe(node(data));
+    expect(hex(answerOf(await digest))).toBe(node(data));
 
     // each state covers exactly the blocks before it, and a later start goes on from it
     at = 0;
     for (const [i, size] of sizes.entries()) {
       at += size;
-      const state = valueOf(await states[i]) as HashState;
+      const state = answerOf(await states[i]) as HashState;
       expect(state.bytes).toBe(at);
       const again = server();
-      expect(valueOf(await again.ask({ op: 'start', id: 7, state, size: data.length }))).toBe(at);
+      expect(answerOf(await again.ask({ op: 'start', id: 7, state, size: data.length }))).toBe(at);
       again.ask({ op: 'update', id: 7, data: again.block(data.subarray(at)) });
-      expect(hex(valueOf(await again.ask({ op: 'digest', id: 7 })))).toBe(node(data));
+      expect(hex(answerOf(await again.ask({ op: 'digest', id: 7 })))).toBe(node(data));
     }
   });
 
@@ -73,15 +73,15 @@ describe('hash server', () => {
     const { ask, block } = server();
     await ask({ op: 'start', id: 1, state: null, size: 0 });
     await ask({ op: 'update', id: 1, data: block(data) });
-    const state = valueOf(await ask({ op: 'state', id: 1 })) as HashState;
+    const state = answerOf(await ask({ op: 'state', id: 1 })) as HashState;
 
-    expect(valueOf(await ask({ op: 'start', id: 2, state, size: data.length - 1 }))).toBe(0);
+    expect(answerOf(await ask({ op: 'start', id: 2, state, size: data.length - 1 }))).toBe(0);
     const missing = await ask({ op: 'digest', id: 3 });
     expect(missing).toMatchObject({ ok: false, name: 'InvalidStateError' });
     await ask({ op: 'drop', id: 1 });
     expect(await ask({ op: 'state', id: 1 })).toMatchObject({ ok: false, name: 'InvalidStateError' });
     // the server goes on after the failures
     await ask({ op: 'update', id: 2, data: block(data) });
-    expect(hex(valueOf(await ask({ op: 'digest', id: 2 })))).toBe(node(data));
+    expect(hex(answerOf(await ask({ op: 'digest', id: 2 })))).toBe(node(data));
   });
 });
