@@ -2,7 +2,7 @@ import { cpSync, existsSync, mkdirSync, readFileSync, readdirSync, renameSync, r
 import { createHash } from 'node:crypto';
 import { dirname, join, relative, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
-import { pictureCopiesPlugin, precompressPlugin, serviceWorkerPlugin, startHintsPlugin } from './tools/build/first-screen.ts';
+import { pictureCopiesPlugin, precompressPlugin, serviceWorkerPlugin } from './tools/build/first-screen.ts';
 
 // Every page is an HTML file somewhere under app/ (by subsystem) that names itself with
 // <meta name="page" content="...">. The build lays it out by page name: `index` at the
@@ -93,8 +93,6 @@ export default defineConfig(({ mode }) => {
         __APP_FIRST_REQUESTS__: readFileSync(join(appRoot, 'catalogue/first-requests.json'), 'utf8'),
       },
       plugins: [
-        // the start page and the frame it shows first
-        startHintsPlugin(resolve('dist/app'), ['index.html', 'html/frame0.html']),
         serviceWorkerPlugin(resolve('dist/app')),
         precompressPlugin(),
       ],
@@ -119,7 +117,14 @@ export default defineConfig(({ mode }) => {
       outDir: resolve('dist/app'),
       emptyOutDir: true,
       target: 'es2022',
-      rollupOptions: { input: Object.fromEntries(appPages) },
+      // every browser the app runs in knows module preloads
+      modulePreload: { polyfill: false },
+      rollupOptions: {
+        input: Object.fromEntries(appPages),
+        // what most pages load (the bridge, settings, requests, rows) in one file, so a page
+        // starts with its own script and that one, not a handful of small shared pieces
+        output: { codeSplitting: { groups: [{ name: 'common', test: /\/app\/(shared|host)\//, minShareCount: 8 }] } },
+      },
     },
   };
 });

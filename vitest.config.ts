@@ -10,7 +10,7 @@ export default defineConfig({
         test: {
           name: 'pages',
           environment: 'happy-dom',
-          include: ['app/**/*.test.ts', 'webhost/**/*.test.ts'],
+          include: ['app/**/*.test.ts', 'webhost/**/*.test.ts', 'shared/**/*.test.ts'],
         },
       },
       {

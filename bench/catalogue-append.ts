@@ -20,7 +20,7 @@ Object.assign(globalThis, { window: win, document: win.document, HTMLElement: wi
 const { createHostDouble, install } = await import('../app/host/double.ts');
 const { appendRows } = await import('../app/catalogue/catalogue.ts');
 const { gameRow } = await import('../app/shared/rows.ts');
-const { initApkStatus } = await import('../app/play/game-button.ts');
+const { initApkStatus } = await import('../app/shared/game-button.ts');
 
 const record = (n: number) => ({ game_id: n, name: `游戏${n}`, logo: '', package_name: `com.bench.g${n}`, package_size: 5, support: '1', type: '其他', in_short: '' });
 

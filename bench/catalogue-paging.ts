@@ -11,6 +11,7 @@ import { gamePage, openingPage } from '../server/lib/catalogue-queries.ts';
 import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../server/lib/catalogue-ranks.ts';
 import { GAME_COLUMNS } from '../server/lib/catalogue-records.ts';
 import { dayStart } from '../server/lib/catalogue-time.ts';
+import { transaction } from '../server/db/tx.ts';
 
 const GAMES = Number(process.argv[2] ?? 50_000);
 const dir = mkdtempSync(join(tmpdir(), 'vantelo-bench-'));
@@ -38,12 +39,12 @@ async function fill(): Promise<void> {
     }
     await db.insertInto('games').values(rows).execute();
   }
-  await rebuildGameRanks(db);
+  await transaction(db, rebuildGameRanks);
   const ids = (await db.selectFrom('games').select('id').orderBy('id').execute()).map((g) => g.id);
   const openings = [];
   for (let n = 0; n < GAMES; n++) openings.push({ game_id: ids[n], family: n % 2 ? ('手游' as const) : ('h5' as const), name: `双线${n}服`, opens_at: dayStart(now) - n * 600, seq: -(n + 1) });
   for (let i = 0; i < openings.length; i += 500) await db.insertInto('game_servers').values(openings.slice(i, i + 500)).execute();
-  await rebuildOpeningAndGiftRanks(db);
+  await transaction(db, rebuildOpeningAndGiftRanks);
 }
 
 async function time(label: string, run: () => Promise<unknown>, rounds = 200): Promise<void> {

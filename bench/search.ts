@@ -10,7 +10,7 @@ import { join } from 'node:path';
 import { sql } from 'kysely';
 import { createDb, dialectOf, type Db } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { bigGameName, seedBig } from '../server/seed/big.ts';
+import { bigGameName, seedBig, seedLimits } from '../server/seed/big.ts';
 import { FORM, load, measure, ms, printTable, sequential, startServer, type Measured, type Row } from './lib/load.ts';
 
 const BIG = Number(process.env.BENCH_GAMES_BIG ?? 1_000_000);
@@ -41,7 +41,7 @@ async function sizes(db: Db, postgres: boolean): Promise<{ index: number; games:
 
 async function run(label: string, databaseUrl: string, dataDir: string): Promise<Row[]> {
   const rows: Row[] = [];
-  const db = createDb({ databaseUrl });
+  const db = createDb({ databaseUrl, database: seedLimits() });
   try {
     await migrateToLatest(db);
     const started = Date.now();

@@ -31,8 +31,10 @@ const drill: Drill = async () => {
     await db.insertInto('play_logs').values({ user_id: victim.id, game_id: secretGame.id, played_at: now }).execute();
     await createUser(db, { username: 'VICTIMINVITEE', password: '', passwordHash: 'x', inviterId: victim.id }, now);
     await db.insertInto('rebate_applications').values({ user_id: victim.id, game_name: 'g', server_name: 's', role_name: 'VICTIMROLE', amount: 100, contact: 'c', note: '', channel: 0, status: '审核中', created_at: now }).execute();
+    await db.insertInto('messages').values({ user_id: victim.id, key: 'drill:1', kind: 'gift', game_id: null, title: 'VICTIMMESSAGE', body: '', created_at: now, read_at: null }).execute();
+    const opening = await db.selectFrom('game_servers').select('id').where('opens_at', '>', now).orderBy('opens_at').executeTakeFirst();
     // the played game's name is public (the deposit page lists every game): only its being played is private
-    const secrets = [code, 'VICTIMPAYEE', 'VICTIMINVITEE', 'VICTIMROLE', victim.username];
+    const secrets = [code, 'VICTIMPAYEE', 'VICTIMINVITEE', 'VICTIMROLE', 'VICTIMMESSAGE', victim.username];
     const gm = await db.selectFrom('games').select('id').where('gm_center', '=', 1).executeTakeFirst();
     const h5 = await db.selectFrom('games').select('id').where('family', '=', 'h5').orderBy('id').executeTakeFirstOrThrow();
 
@@ -56,6 +58,17 @@ const drill: Drill = async () => {
       { method: 'GET', path: '/api/addCommentLike', fields: (id) => ({ comm_id: '1', user_id: id }), acts: true },
       { method: 'POST', path: '/api/user/changepwd.html', fields: (id) => ({ user_id: id, oldpwd: 'whatever', password: 'taken over' }), acts: true },
       { method: 'POST', path: '/api/deposit/order', fields: (id) => ({ open_id: id, csrf: '', amount: '10', custom_amount: '', game_id: '' }), acts: true },
+      { method: 'GET', path: '/api/user/info', fields: (id) => ({ user_id: id }) },
+      { method: 'GET', path: '/api/messages', fields: (id) => ({ user_id: id, pn: '1' }) },
+      { method: 'GET', path: '/api/messages/unread', fields: (id) => ({ user_id: id }) },
+      { method: 'GET', path: '/api/server/reserved', fields: (id) => ({ user_id: id }) },
+      { method: 'GET', path: '/api/game/followed', fields: (id) => ({ game_id: String(bag.game_id), user_id: id }) },
+      { method: 'GET', path: '/api/myRating', fields: (id) => ({ game_id: String(bag.game_id), user_id: id }) },
+      { method: 'POST', path: '/api/rateGame', fields: (id) => ({ game_id: String(bag.game_id), stars: '1', comm_cont: '冒名评分', user_id: id }), acts: true },
+      { method: 'POST', path: '/api/game/follow', fields: (id) => ({ game_id: String(bag.game_id), follow: '1', user_id: id }), acts: true },
+      { method: 'POST', path: '/api/messages/read', fields: (id) => ({ user_id: id, msg_id: '' }), acts: true },
+      { method: 'POST', path: '/api/messages/download', fields: (id) => ({ user_id: id, game_id: String(bag.game_id), ref: 'drill' }), acts: true },
+      ...(opening ? [{ method: 'POST' as const, path: '/api/server/reserve', fields: (id: string) => ({ server_id: String(opening.id), reserve: '1', user_id: id }), acts: true }] : []),
     ];
     const v = String(victim.id);
     const spellings = [v, ` ${v} `, `0${v}`, `${v}.0`, `+${v}`, String(attacker.id), '', 'x'];
@@ -95,6 +108,10 @@ const drill: Drill = async () => {
     if (!control.body.includes(code)) failures.push('control: the victim does not see its own gift code, so the matrix sees nothing');
     const commentsAfter = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', victim.id).executeTakeFirst();
     if (Number(commentsAfter?.n) !== Number(commentsBefore?.n)) failures.push('comments were posted in the victim\'s name');
+    const asked = await db.selectFrom('game_follows').select('game_id').where('user_id', '=', victim.id).unionAll(db.selectFrom('server_reservations').select('server_id as game_id').where('user_id', '=', victim.id)).execute();
+    if (asked.length > 0) failures.push('follows or reservations were made in the victim\'s name');
+    const unread = await db.selectFrom('messages').select('id').where('user_id', '=', victim.id).where('read_at', 'is', null).execute();
+    if (unread.length !== 1) failures.push('the victim\'s messages were marked read or added to');
     await sql`select 1`.execute(db);
     return { cases: cases.length + controls, failures };
   } finally {

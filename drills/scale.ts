@@ -158,7 +158,7 @@ const drill: Drill = async () => {
     check('a download begun on A resumes on B', resumed.status === 206);
 
     // files uploaded through A live in the database: B serves them byte for byte, nginx keeps them
-    const op = await addOperator(db, 'scale-editor', 'editor', now);
+    const op = await addOperator(db, 'scale-uploader', 'editor', now);
     await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', op.operator.id).execute();
     const token = await createOperatorSession(db, op.operator.id, now);
     const uploadTo = (base: string, url: string, body: Buffer) =>

@@ -35,13 +35,6 @@ export interface BuildOptions {
   logStream?: { write(line: string): void };
 }
 
-/** TRUST_PROXY: unset for none, "1" for any proxy in front, or the proxies' addresses (comma-separated, CIDR allowed). */
-export function trustProxy(setting: string | undefined): boolean | string {
-  const value = (setting ?? '').trim();
-  if (value === '' || value === '0') return false;
-  return value === '1' ? true : value;
-}
-
 const CLIENT_ERROR_TEXT: Record<string, [number, string]> = {
   HPE_HEADER_OVERFLOW: [431, '请求头过大'],
   ERR_HTTP_REQUEST_TIMEOUT: [408, '请求超时'],
@@ -61,7 +54,7 @@ export function answerClientError(error: ConnectionError, socket: import('node:n
   const body = isHead ? '' : JSON.stringify({ msg });
   const reason = status === 431 ? 'Request Header Fields Too Large' : status === 408 ? 'Request Timeout' : 'Bad Request';
   socket.end(
-    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    `HTTP/1.1 ${status} ${reason}\r\nContent-Type: application/json; charset=utf-8\r\nX-Content-Type-Options: nosniff\r\nCache-Control: no-store\r\nContent-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
   );
 }
 
@@ -86,7 +79,7 @@ export async function buildApp(options: BuildOptions = {}): Promise<FastifyInsta
             ...(options.logStream ? { stream: options.logStream } : {}),
           },
     bodyLimit: config.bodyLimit,
-    trustProxy: trustProxy(process.env.TRUST_PROXY),
+    trustProxy: config.trustProxy,
     clientErrorHandler: answerClientError,
     // slow and idle clients are bounded; a stop answers with our own 503 (plugins/05-lifecycle.ts)
     connectionTimeout: config.http.idleTimeoutMs,

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
 import type { NetworkInterfaceInfo } from 'node:os';
 import { addressHost, loadConfig } from './config.ts';
 
@@ -19,6 +20,28 @@ describe('the address complete links use without PUBLIC_URL', () => {
 
   it('PUBLIC_URL wins, without a trailing slash', () => {
     expect(loadConfig({ HOST: '0.0.0.0', PORT: '9000', PUBLIC_URL: 'https://games.example.net/' }).publicUrl).toBe('https://games.example.net');
+  });
+});
+
+describe('settings read once, here', () => {
+  it.each([
+    ['no proxy', {}, { trustProxy: false, shutdownGraceMs: 10_000, releaseMaxBytes: 512 * 1024 * 1024 }],
+    ['any proxy, a short grace', { TRUST_PROXY: '1', SHUTDOWN_GRACE_MS: '2500' }, { trustProxy: true, shutdownGraceMs: 2500 }],
+    ['listed proxies, smaller packages', { TRUST_PROXY: ' 10.0.0.0/8,127.0.0.1 ', RELEASE_MAX_MB: '64' }, { trustProxy: '10.0.0.0/8,127.0.0.1', releaseMaxBytes: 64 * 1024 * 1024 }],
+    ['"0" trusts none; a nonsense size keeps the default', { TRUST_PROXY: '0', RELEASE_MAX_MB: 'lots' }, { trustProxy: false, releaseMaxBytes: 512 * 1024 * 1024 }],
+  ])('%s', (_case, env, expected) => {
+    expect(loadConfig(env)).toMatchObject(expected);
+  });
+
+  it('.env.example names every setting the server reads', () => {
+    const source = readFileSync(new URL('./config.ts', import.meta.url), 'utf8');
+    const read = new Set([...source.matchAll(/env\.([A-Z][A-Z0-9_]+)|'(THROTTLE_[A-Z_]+)'/g)].map((m) => m[1] ?? m[2]));
+    for (const prefix of source.matchAll(/poolSizeFromEnv\(env, '([A-Z]+)'/g)) read.add(`${prefix[1]}_THREADS`).add(`${prefix[1]}_QUEUE`);
+    // how a test run is recognised, not a deployment's setting
+    for (const runner of ['VITEST', 'NODE_ENV']) read.delete(runner);
+    const example = readFileSync(new URL('../.env.example', import.meta.url), 'utf8');
+    const listed = new Set([...example.matchAll(/^#? ?([A-Z][A-Z0-9_]+)=/gm)].map((m) => m[1]));
+    expect([...read].filter((name) => !listed.has(name)).sort()).toEqual([]);
   });
 });
 

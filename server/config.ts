@@ -1,8 +1,9 @@
 // Settings come from the environment (see .env.example); nothing secret has a built-in value.
-import { networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { throttleSettings, type ThrottleSettings } from './lib/throttle.ts';
+import { availableParallelism, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
+import { ACCOUNT_MAX_LIMIT, DEFAULT_THROTTLE, type ThrottleSettings } from './lib/throttle.ts';
+import type { PoolSize } from './lib/thread-pool.ts';
 import { securitySettings, type SecuritySettings } from './lib/security-settings.ts';
 
 /** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
@@ -37,6 +38,12 @@ export interface Config {
   bodyLimit: number;
   /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
+  /** The proxies in front whose X-Forwarded-For is believed: none, any (true), or their addresses. */
+  trustProxy: boolean | string;
+  /** How long a stop waits for requests in flight, in ms. */
+  shutdownGraceMs: number;
+  /** Largest uploaded app or game package, in bytes. */
+  releaseMaxBytes: number;
   /** Bound of this instance's local copies of stored files (FILE_CACHE_MB, default 1024). */
   fileCacheBytes: number;
   /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
@@ -45,6 +52,8 @@ export interface Config {
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
+  /** The message job (lib/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
+  messages: { everyMs: number; openingLeadSeconds: number };
   /** How long the database may take (DB_* variables); see README "Operations". */
   database: DatabaseLimits;
   /** How long clients may take (HTTP_* and BODY_* variables). */
@@ -142,6 +151,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     logLevel: env.LOG_LEVEL ?? 'info',
     bodyLimit: Number(env.BODY_LIMIT ?? 64 * 1024),
     throttle: throttleSettings(env),
+    trustProxy: trustProxy(env.TRUST_PROXY),
+    shutdownGraceMs: Number(env.SHUTDOWN_GRACE_MS ?? 10_000),
+    releaseMaxBytes: (Number(env.RELEASE_MAX_MB) > 0 ? Number(env.RELEASE_MAX_MB) : 512) * 1024 * 1024,
     fileCacheBytes: (Number(env.FILE_CACHE_MB) > 0 ? Number(env.FILE_CACHE_MB) : 1024) * 1024 * 1024,
     fileGraceSeconds: (Number(env.FILE_GRACE_HOURS) >= 0 && env.FILE_GRACE_HOURS ? Number(env.FILE_GRACE_HOURS) : 24) * 3600,
     security: securitySettings(env),
@@ -151,10 +163,83 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
       email: (env.SERVICE_EMAIL ?? '').trim(),
       hours: (env.SERVICE_HOURS ?? '').trim(),
     },
+    messages: {
+      everyMs: Math.max(100, Number(env.MESSAGES_EVERY_MS ?? 30_000) || 30_000),
+      openingLeadSeconds: Math.max(0, Number(env.OPENING_REMINDER_LEAD_SECONDS ?? 0) || 0),
+    },
     database: databaseLimits(env),
     http: httpLimits(env),
     healthTimeoutMs: positive(env.HEALTH_TIMEOUT_MS, 2000),
   };
 }
+
+/** TRUST_PROXY: unset for none, "1" for any proxy in front, or the proxies' addresses (comma-separated, CIDR allowed). */
+export function trustProxy(setting: string | undefined): boolean | string {
+  const value = (setting ?? '').trim();
+  if (value === '' || value === '0') return false;
+  return value === '1' ? true : value;
+}
+
+const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
+  windowSeconds: 'THROTTLE_WINDOW_SECONDS',
+  pairMax: 'THROTTLE_PAIR_MAX',
+  addressAccountsMax: 'THROTTLE_ADDRESS_ACCOUNTS_MAX',
+  accountDelayAfter: 'THROTTLE_ACCOUNT_DELAY_AFTER',
+  accountDelayMs: 'THROTTLE_ACCOUNT_DELAY_MS',
+  accountDelayMaxMs: 'THROTTLE_ACCOUNT_DELAY_MAX_MS',
+  sessionMax: 'THROTTLE_SESSION_MAX',
+  accountMax: 'THROTTLE_ACCOUNT_MAX',
+  accountWindowSeconds: 'THROTTLE_ACCOUNT_WINDOW_SECONDS',
+};
+
+/** The settings from the environment; a missing or malformed value keeps its default. */
+export function throttleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
+  const settings = { ...DEFAULT_THROTTLE };
+  for (const key of Object.keys(ENV_NAMES) as (keyof ThrottleSettings)[]) {
+    const text = env[ENV_NAMES[key]];
+    if (text !== undefined && /^\d{1,9}$/.test(text.trim())) settings[key] = Number(text.trim());
+  }
+  settings.windowSeconds = Math.max(1, settings.windowSeconds);
+  settings.accountWindowSeconds = Math.max(1, settings.accountWindowSeconds);
+  // 0 would switch the bound off; more than 100 an hour lets guessing through
+  settings.accountMax = Math.min(ACCOUNT_MAX_LIMIT, Math.max(1, settings.accountMax));
+  return settings;
+}
+
+// Settings read when a module loads (hashing cost and threads, search threads): these run
+// before any Config exists, so they read the environment here too.
+
+/** The production cost of password hashes, log2 of scrypt's N. */
+export const PRODUCTION_LOG_N = 17;
+
+const underTest = (env: NodeJS.ProcessEnv) => Boolean(env.VITEST) || env.NODE_ENV === 'test';
+
+/** The cost new hashes are made with: SCRYPT_LOG_N, lower than production only under test. */
+export function hashingCost(env: NodeJS.ProcessEnv = process.env): number {
+  const logN = Number(env.SCRYPT_LOG_N ?? PRODUCTION_LOG_N);
+  if (!Number.isInteger(logN) || logN < 10 || logN > 20) throw new Error(`SCRYPT_LOG_N must be a whole number from 10 to 20, not "${env.SCRYPT_LOG_N}"`);
+  if (logN < PRODUCTION_LOG_N && !underTest(env)) {
+    throw new Error(`SCRYPT_LOG_N=${logN} is below the production cost ${PRODUCTION_LOG_N}: allowed only under test`);
+  }
+  return logN;
+}
+
+/**
+ * A pool's size from the settings `PREFIX_THREADS` and `PREFIX_QUEUE`; without them, one
+ * thread per `coresPerThread` cores (at least 1) and `queue` waiting.
+ */
+export function poolSizeFromEnv(env: NodeJS.ProcessEnv, prefix: string, coresPerThread: number, queue: number): PoolSize {
+  const threads = Number(env[`${prefix}_THREADS`] ?? Math.max(1, Math.floor(availableParallelism() / coresPerThread)));
+  const waiting = Number(env[`${prefix}_QUEUE`] ?? queue);
+  if (!Number.isInteger(threads) || threads < 1) throw new Error(`${prefix}_THREADS must be a whole number of at least 1`);
+  if (!Number.isInteger(waiting) || waiting < 0) throw new Error(`${prefix}_QUEUE must be a whole number of at least 0`);
+  return { threads, queue: waiting };
+}
+
+/** Password hashing threads (HASH_THREADS, half the cores) and waiting hashes (HASH_QUEUE, 64). */
+export const hashPoolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'HASH', 2, 64);
+
+/** Name-search read threads (SEARCH_THREADS, a quarter of the cores) and waiting searches (SEARCH_QUEUE, 256). */
+export const searchPoolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'SEARCH', 4, 256);
 
 export const isPostgres = (config: Pick<Config, 'databaseUrl'>): boolean => /^postgres(ql)?:\/\//.test(config.databaseUrl);

@@ -29,7 +29,7 @@ try {
 // Shutdown: stop accepting, answer new requests on kept-alive connections 503, cut uploads
 // still arriving (503), let the other requests finish, close the database, then exit. A
 // request that hangs past the grace period does not keep the process alive.
-const GRACE_MS = Number(process.env.SHUTDOWN_GRACE_MS ?? 10_000);
+const GRACE_MS = app.config.shutdownGraceMs;
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
     console.log(`${signal}: finishing requests in flight, then stopping`);

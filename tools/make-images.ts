@@ -308,6 +308,40 @@ async function writeWebp(page: Page, file: string, w: number, h: number, source:
   writeFileSync(file, Buffer.from(data, 'base64'));
 }
 
+/**
+ * Drops `drops` blocks of the stacking game, each when the moving block lines up with the top
+ * of the tower (off by `offset` pixels, so towers differ). Blocks are the only pixels the game
+ * draws on its cleared canvas: the first drawn row is the moving block, a block's height lower
+ * the tower's top.
+ */
+async function stackBlocks(page: Page, drops: number, offset: number): Promise<void> {
+  for (let d = 0; d < drops; d++) {
+    const off = offset % 2 === 0 ? offset % 7 : -(offset % 7);
+    // a text, not a function: the script runner would wrap a function's inner names in a helper the page lacks
+    await page.evaluate(`new Promise((done) => {
+      const c = document.getElementById('c');
+      const g = c.getContext('2d');
+      const left = (data, row, w) => { for (let x = 0; x < w; x++) if (data[(row * w + x) * 4 + 3] > 0) return x; return -1; };
+      const started = performance.now();
+      const look = () => {
+        const w = c.width, h = c.height;
+        const data = g.getImageData(0, 0, w, h).data;
+        let top = -1;
+        for (let y = 0; y < h && top < 0; y += 2) if (left(data, y, w) >= 0) top = y;
+        const moving = top >= 0 ? left(data, top + 5, w) : -1;
+        const below = top >= 0 ? left(data, top + 33, w) : -1;
+        if ((moving >= 0 && below >= 0 && Math.abs(moving + ${off} - below) <= 2) || performance.now() - started > 6000) {
+          dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+          return done();
+        }
+        requestAnimationFrame(look);
+      };
+      requestAnimationFrame(look);
+    })`);
+    await page.waitForTimeout(120);
+  }
+}
+
 /** The browser games' screenshots are taken from the games themselves, played for a while. */
 async function captureGames(browser: import('playwright-core').Browser): Promise<void> {
   const root = resolve('server/games');
@@ -338,8 +372,10 @@ async function captureGames(browser: import('playwright-core').Browser): Promise
     for (let n = 1; n <= g.shots; n++) {
       let png: Buffer | null = null;
       for (let attempt = 0; attempt < 40 && !png; attempt++) {
+        // a tower only grows with drops timed to the block beneath: watch the canvas and drop when they line up
+        if (g.slug === 'block-stack') await stackBlocks(page, n + 1 + (attempt % 3), n + attempt);
         // play between shots: taps over the whole field (its buttons at the bottom too) and the four directions
-        for (let k = 0; k < 6 + n * 4; k++) {
+        else for (let k = 0; k < 6 + n * 4; k++) {
           await page.mouse.click(40 + ((k * 71 + n * 13 + attempt * 37) % 280), 100 + ((k * 113 + attempt * 59) % 530));
           await page.keyboard.press(['ArrowLeft', 'ArrowUp', 'ArrowRight', 'ArrowDown'][(k + n + attempt) % 4]);
           await page.waitForTimeout(90);

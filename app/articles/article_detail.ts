@@ -11,7 +11,6 @@ import {
   formatUnixtimestamp,
   headerBelowStatusBar,
   initLoading,
-  onTap,
   plainAlert,
   put,
   request,

@@ -1,11 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostDouble } from '../host/double.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { keptKey, type HostDouble } from '../host/double.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { attr, marker, sel } from '../shared/markers.ts';
 import { api_url } from '../shared/settings.ts';
 import { ajaxCalls, alerts, game, loadingClosed, sentValues, startPage, textsOf, windows } from './testing.ts';
 
-vi.mock('../play/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
+vi.mock('../shared/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
 
 await import('./frame0.ts');
 
@@ -138,7 +138,8 @@ describe('blocks', () => {
 
 describe('the last answer on a repeat start', () => {
   const LAST = { hot_games: [game(8, { name: '上次的游戏' })], recommend_games: [], new_games: [], info: [] };
-  const keptFrom = (d: HostDouble) => d.kept.set(`${api_url}/api/gameListV2`, LAST);
+  const HOME_REQUEST = { url: `${api_url}/api/gameListV2`, method: 'post' as const, data: { values: { game_type: 'h5' } } };
+  const keptFrom = (d: HostDouble) => d.kept.set(keptKey(HOME_REQUEST), LAST);
 
   it('draws the kept rows at once, without the loading animation, and replaces them with the fresh answer', () => {
     const d = open((d) => {
@@ -151,7 +152,7 @@ describe('the last answer on a repeat start', () => {
     expect(textsOf(block('hot'), '.row-name')).toEqual(['游戏3', '游戏4']);
     expect(textsOf(block('recommend'), '.tile-name')).toEqual(['星辰捕手大', '游戏2']);
     // the fresh answer is what the next start draws
-    expect(d.kept.get(`${api_url}/api/gameListV2`)).toEqual(HOME);
+    expect(d.kept.get(keptKey(HOME_REQUEST))).toEqual(HOME);
   });
 
   it('keeps the kept rows when the refresh fails, with the retry line', () => {

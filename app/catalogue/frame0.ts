@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './frame0.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import {
   $,
   api_url,
@@ -20,7 +20,7 @@ import {
   sel,
 } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
-import { loadingRequest } from '../shared/loading-request.ts';
+import { loadingRequest, quietRequest } from '../shared/loading-request.ts';
 import { keptAnswer } from '../shared/request.ts';
 import { sharpest } from '../shared/pictures.ts';
 import { firstLoad } from '../shared/retry.ts';
@@ -115,11 +115,8 @@ function loadLists(api: HostBridge): void {
   };
   firstLoad(
     () => body('recommend'),
-    (settle) =>
-      drawn
-        ? // no loading animation over rows already drawn; a failure keeps them, with the retry line
-          request<HomeAnswer | null>('/api/gameListV2', options, (answer) => { fresh(answer); settle.answered(); }, (err) => { api.alert({ msg: err.msg }); settle.failed(); }, () => settle.failed())
-        : loadingRequest<HomeAnswer | null>('/api/gameListV2', options, fresh, settle),
+    // no loading animation over rows already drawn; a failure keeps them, with the retry line
+    (settle) => (drawn ? quietRequest : loadingRequest)<HomeAnswer | null>('/api/gameListV2', options, fresh, settle),
   );
 }
 

@@ -1,10 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { HostDouble } from '../host/double.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { keptKey, type HostDouble } from '../host/double.ts';
+import { api_url } from '../shared/settings.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { attr, marker, sel } from '../shared/markers.ts';
 import { alerts, game, loadingClosed, sentValues, startPage, textsOf, toasts } from './testing.ts';
 
-vi.mock('../play/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
+vi.mock('../shared/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
 
 await import('./frame1.ts');
 
@@ -151,5 +152,23 @@ describe('game buttons', () => {
     open();
     expect(initApkStatus).not.toHaveBeenCalled();
     expect(textsOf(list('全部'), sel(marker.gameBtn))).toEqual(['开始玩', '开始玩']);
+  });
+});
+
+describe('the last answer on a repeat start', () => {
+  it("draws a category's kept first page at once and replaces it with the fresh answer; later pages are never kept", () => {
+    const first = { url: `${api_url}${PATH}`, method: 'post' as const, data: { values: { game_type: 'h5', tc: '全部', pn: '1' } } };
+    const d = open((d) => {
+      d.kept.set(keptKey(first), [game(99, { name: '上次的游戏' })]);
+      d.hold(PATH);
+    });
+    expect(names('全部')).toEqual(['上次的游戏']);
+    d.release(0, { ret: [game(1, { name: '新的游戏' })] });
+    expect(names('全部')).toEqual(['新的游戏']);
+    byCategory(d);
+    scroll(d);
+    d.release(1, { ret: [game(2, { name: '第二页' })] });
+    expect(names('全部')).toEqual(['新的游戏', '第二页']);
+    expect([...d.kept.keys()].filter((k) => k.includes('"pn":"2"'))).toEqual([]);
   });
 });

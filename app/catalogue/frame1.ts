@@ -3,10 +3,11 @@
 import '../shared/page.ts';
 import './frame1.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { $, h, initLoading, noMoreData } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
-import { loadingRequest } from '../shared/loading-request.ts';
+import { loadingRequest, quietRequest } from '../shared/loading-request.ts';
+import { keptAnswer } from '../shared/request.ts';
 import { pagedLists, type PagedLists, type Settle } from '../shared/paged-lists.ts';
 import { appendRows, recordsOf, storedGameType } from './catalogue.ts';
 
@@ -50,10 +51,19 @@ onReady((api) => {
   // The answer goes to the list of the category that asked, whichever is shown by then.
   const load = (page: number, index: number, settle: Settle): void => {
     const list = lists[index];
-    loadingRequest<GameRecord[]>(
+    const options = { method: 'post', values: { game_type: gameType, tc: CATEGORIES[index], pn: page }, keep: page === 1 } as const;
+    // a category's first page shows the rows of its last answer at once; the answer replaces them
+    let drawn = page === 1 && list.childElementCount === 0 ? recordsOf<GameRecord>(keptAnswer<GameRecord[]>('/api/gameListByType', options)) : [];
+    if (drawn.length) {
+      appendRows(list, drawn, gameType, gameRow);
+      if (gameType === '手游') initApkStatus(list);
+    }
+    (drawn.length ? quietRequest : loadingRequest)<GameRecord[]>(
       '/api/gameListByType',
-      { method: 'post', values: { game_type: gameType, tc: CATEGORIES[index], pn: page } },
+      options,
       (answer) => {
+        if (drawn.length) list.replaceChildren();
+        drawn = [];
         const records = recordsOf<GameRecord>(answer);
         // an empty page adds nothing and leaves the buttons alone: examining them
         // again would relabel a running download "继续"

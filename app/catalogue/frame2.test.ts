@@ -1,12 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AjaxOptions } from '../host/types.ts';
 import type { HostDouble } from '../host/double.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { attr, marker, sel } from '../shared/markers.ts';
 import { api_url } from '../shared/settings.ts';
 import { alerts, game, loadingClosed, sentValues, startPage, textsOf, toasts } from './testing.ts';
 
-vi.mock('../play/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
+vi.mock('../shared/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
 
 await import('./frame2.ts');
 

@@ -3,14 +3,13 @@
 import '../shared/page.ts';
 import './list.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import {
   $,
   headerBelowStatusBar,
   getgametypeindex,
   initLoading,
   noMoreData,
-  onTap,
   put,
   safeHeightAuto,
 } from '../shared/page.ts';

@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import type { HostDouble } from '../host/double.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { attr, marker, sel } from '../shared/markers.ts';
 import { ajaxCalls, alerts, game, loadingClosed, sentValues, startPage, textsOf } from './testing.ts';
 
-vi.mock('../play/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
+vi.mock('../shared/game-button.ts', async (original) => ({ ...(await original<object>()), initApkStatus: vi.fn() }));
 
 await import('./search.ts');
 

@@ -3,14 +3,13 @@
 import '../shared/page.ts';
 import './search.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
   headerBelowStatusBar,
   initLoading,
   initTab,
-  onTap,
   put,
   userRecord,
 } from '../shared/page.ts';

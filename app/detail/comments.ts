@@ -5,6 +5,7 @@ import { $, attr, formatUnixtimestamp, h, noMoreData, onTap, openLogin, request,
 import { api_url } from '../shared/settings.ts';
 import { isBlankComment, isBlankReply, keyUP, readText, replyContent, replyPrefix } from './comment-text.ts';
 import { recordsOf } from '../shared/records.ts';
+import { starText } from '../shared/rating-badge.ts';
 
 export interface ReplyRecord {
   username?: string;
@@ -16,8 +17,14 @@ export interface CommentRecord extends ReplyRecord {
   comm_id: number | string;
   avatar?: string;
   like_num?: number | string;
+  /** The author's rating of the game when the comment is one. */
+  stars?: number | string | null;
   children?: ReplyRecord[];
 }
+
+/** Orders of the list, as the server names them: newest first, most liked first. */
+export const COMMENT_SORTS = ['new', 'like'] as const;
+export type CommentSort = (typeof COMMENT_SORTS)[number];
 
 /** Parts of a comment block that the tap handlers find again. */
 export const commentPart = {
@@ -64,6 +71,7 @@ export function commentBlock(record: CommentRecord): HTMLElement {
     h(
       'div',
       { class: 'comment-body' },
+      Number(record.stars) >= 1 ? h('p', { class: 'comment-stars', 'aria-label': `${Number(record.stars)}星` }, starText(Number(record.stars))) : null,
       h('p', { class: 'comment-line' }, h('span', { class: 'comment-author' }, `${author} : `), ' ', h('span', { class: 'comment-text' }, text(record.comm_cont))),
       h(
         'div',
@@ -90,8 +98,11 @@ export function commentBlock(record: CommentRecord): HTMLElement {
 /** The comment tab's item of the detail page's tab strip. */
 const commentTab = (): Element | undefined => $('#tab')?.children[3];
 
-/** The comment pages of the open game: the last page that came back, and whether one is out. */
-const paging = { answered: 0, asking: false };
+/**
+ * The comment pages of the open game: the last page that came back, whether one is out, the
+ * order, and a generation that a new order starts, so a page of the old order is dropped.
+ */
+const paging = { answered: 0, asking: false, sort: 'new' as CommentSort, generation: 0 };
 
 /** The tab's title counts all of the game's comments, as the server counts them. */
 function showTotal(gameId: string): void {
@@ -117,16 +128,19 @@ export function initCommit(gameId: string, pn: number): void {
   if (pn <= 1) Object.assign(paging, { answered: 0, asking: false });
   if (paging.asking) return;
   const page = paging.answered + 1;
+  const generation = paging.generation;
   paging.asking = true;
   const failed = () => {
+    if (generation !== paging.generation) return;
     paging.asking = false;
     const list = $('#comment-list');
     if (page === 1 && list) showRetry(list, () => initCommit(gameId, 1));
   };
   request<unknown>(
     '/api/getComment',
-    { method: 'get', values: { game_id: gameId, pn: page } },
+    { method: 'get', values: { game_id: gameId, pn: page, ...(paging.sort === 'new' ? {} : { sort: paging.sort }) } },
     (answer) => {
+      if (generation !== paging.generation) return;
       paging.asking = false;
       paging.answered = page;
       const records = recordsOf<CommentRecord>(answer);
@@ -146,6 +160,16 @@ export function initCommit(gameId: string, pn: number): void {
     failed,
     failed,
   );
+}
+
+/** Shows the list afresh in another order; the tapped choice is marked. */
+export function sortComments(gameId: string, sort: CommentSort): void {
+  for (const choice of document.querySelectorAll<HTMLElement>('#comment-sort [data-sort]')) choice.classList.toggle('active', choice.dataset.sort === sort);
+  if (sort === paging.sort) return;
+  paging.sort = sort;
+  paging.generation += 1;
+  $('#comment-list')?.replaceChildren();
+  initCommit(gameId, 1);
 }
 
 // ---------------------------------------------------------------- posting
@@ -294,6 +318,10 @@ export function installComments(gameId: () => string, doc: Document = document):
   onTap(`.${commentPart.replyLink}`, onReplyLink, doc);
   onTap(`.${commentPart.replySubmit}`, (el) => onReplySubmit(el, gameId()), doc);
   onTap(`.${commentPart.likeLink}`, onLike, doc);
+  onTap('#comment-sort [data-sort]', (el) => {
+    const sort = COMMENT_SORTS.find((s) => s === el.dataset.sort);
+    if (sort) sortComments(gameId(), sort);
+  }, doc);
   // the limit holds for every way text comes in: keys, paste, drop, and an input method once
   // its composition ends (cutting in the middle of one would break it)
   const limit = (target: EventTarget | null) => {

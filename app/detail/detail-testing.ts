@@ -61,6 +61,3 @@ export const sent = (d: HostDouble, path: string) => ajax(d, path).map((o) => o.
 export const toasts = (d: HostDouble): ToastOptions[] => d.callsOf('toast').map(([o]) => o as ToastOptions);
 export const texts = (selector: string): string[] => [...document.querySelectorAll(selector)].map((n) => n.textContent ?? '');
 export const tabTitles = (): string[] => texts('#tab > li');
-/** The loading, progress and window calls, in order, for checking their sequence. */
-export const flow = (d: HostDouble): string[] =>
-  d.calls.map((c) => c.op).filter((op) => /^(UILoading\.|showProgress|hideProgress|openWin|toast)/.test(op));

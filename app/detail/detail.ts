@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './detail.css';
 import { onReady, type HostError } from '../host/bridge.ts';
-import { initApkStatus, buttonPart, INSTALLABLE } from '../play/game-button.ts';
+import { initApkStatus, buttonPart, INSTALLABLE } from '../shared/game-button.ts';
 import { giftRow, type GiftRecord } from '../shared/gift-rows.ts';
 import {
   $,
@@ -29,6 +29,8 @@ import { buttonText, downloadUrl, gameButton, noData, rowOf, tagLine, type GameR
 import { richText } from '../shared/rich-text.ts';
 import { srcsetOf } from '../shared/pictures.ts';
 import { initCommit, installComments } from './comments.ts';
+import { initFollow, installFollow } from './follow.ts';
+import { initRatingBox, installRating, showAverage } from './rating.ts';
 import { openViewer } from './screenshot-viewer.ts';
 import { factsBlock, type FactsGame } from './package-facts.ts';
 
@@ -154,11 +156,16 @@ function draw(answer: DetailAnswer): void {
   initArticle(answer.info);
   initGiftbag(answer.gift);
   initCommit(page.gameId, 1);
+  showAverage(game);
+  initRatingBox(page.gameId);
+  initFollow(page.gameId);
 }
 
 onTap('.back', () => back());
 onTap('.screenshot', (el) => openViewer(page.screenshots, Number(el.getAttribute('data-shot')) || 0));
 installComments(() => page.gameId);
+installRating(() => page.gameId);
+installFollow(() => page.gameId);
 
 onReady((api) => {
   darkOnWhite();

@@ -5,7 +5,7 @@ import { h, text } from '../shared/dom.ts';
 import { family } from '../shared/markers.ts';
 import { megabytesText } from '../shared/package-size.ts';
 
-export interface PackageFacts {
+interface PackageFacts {
   /** Megabytes. */
   size?: number | string;
   version?: string;
@@ -21,10 +21,10 @@ export interface FactsGame {
 }
 
 /** The package and the installed game each take about the package's size. */
-export const SPACE_FACTOR = 2;
+const SPACE_FACTOR = 2;
 
 /** The package `channelId` gets: its own, else channel 0's, else the one of every channel. */
-export function factsFor(game: FactsGame, channelId: string | number | undefined): PackageFacts {
+function factsFor(game: FactsGame, channelId: string | number | undefined): PackageFacts {
   const own = game.channel_packages ?? {};
   const channel = channelId === undefined || channelId === '' ? '0' : String(channelId);
   return own[channel] ?? own['0'] ?? game.package ?? {};

@@ -4,14 +4,14 @@
 import './screenshot-viewer.css';
 import { h } from '../shared/dom.ts';
 
-export const viewerPart = {
+const viewerPart = {
   dialog: 'shot-viewer',
   track: 'shot-viewer-track',
   count: 'shot-viewer-count',
 } as const;
 
 /** A pointer that moves less than this is a tap; further sideways, a swipe. */
-export const SWIPE_MIN = 40;
+const SWIPE_MIN = 40;
 
 export interface Viewer {
   dialog: HTMLDialogElement;

@@ -2,8 +2,8 @@
 import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
-import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, onTap } from '../shared/page.ts';
+import { initApkStatus } from '../shared/game-button.ts';
+import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow } from './gm-rows.ts';
 import { recordsOf } from '../shared/records.ts';

@@ -3,7 +3,7 @@
 import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
-import { initApkStatus } from '../play/game-button.ts';
+import { initApkStatus } from '../shared/game-button.ts';
 import {
   $,
   get,
@@ -11,7 +11,6 @@ import {
   initLoading,
   loadingRequest,
   noMoreData,
-  onTap,
   tabbedLists,
   put,
   type Settle,

@@ -29,6 +29,9 @@ interface Pending<R> {
   callback?: Callback<R>;
 }
 
+/** A request as the host keeps its answer: method, address and fields. */
+export const keptKey = (o: AjaxOptions): string => `${o.method ?? 'get'} ${o.url} ${JSON.stringify(o.data?.values ?? {})}`;
+
 export interface HostDouble extends HostBridge {
   calls: Call[];
   /** Calls of one operation, in order. */
@@ -38,7 +41,7 @@ export interface HostDouble extends HostBridge {
   files: Set<string>;
   /** Installed package names. */
   installed: Set<string>;
-  /** Answers the host kept of requests sent with `keep`, by url: what `keptAnswer` gives. */
+  /** Answers the host kept of requests sent with `keep`, by `keptKey`: what `keptAnswer` gives. */
   kept: Map<string, unknown>;
   /** Answers for ajax, matched by path (without query) or by a predicate. */
   answer(path: string | ((o: AjaxOptions) => boolean), answer: unknown | AjaxRoute): void;
@@ -131,7 +134,7 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
       },
     },
     webBrowser: {
-      open: (o) => record('webBrowser.open', o),
+      open: (o, onClose) => (onClose ? record('webBrowser.open', o, onClose) : record('webBrowser.open', o)),
       close: () => record('webBrowser.close'),
     },
     fs: {
@@ -296,14 +299,14 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     },
     keptAnswer: (o) => {
       record('keptAnswer', o);
-      return double.kept.get(o.url);
+      return double.kept.get(keptKey(o));
     },
     ajax: (o, cb) => {
       record('ajax', o, cb);
       if (o.keep) {
         const given = cb;
         cb = (ret, err) => {
-          if (ret !== undefined && !err) double.kept.set(o.url, ret);
+          if (ret !== undefined && !err) double.kept.set(keptKey(o), ret);
           given(ret, err);
         };
       }

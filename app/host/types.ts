@@ -469,8 +469,12 @@ export interface ClipBoard {
 }
 
 export interface WebBrowser {
-  /** Shows the address in a browser window above the app. */
-  open(options: { url: string; title?: string }): void;
+  /**
+   * Shows the address in a browser window above the app. `onClose`, when given, runs once
+   * when that window closes (its × or the back key, or another `open`); not after the
+   * opening page itself closed.
+   */
+  open(options: { url: string; title?: string }, onClose?: () => void): void;
   close(): void;
 }
 

@@ -71,7 +71,10 @@ function leave(api: HostBridge): void {
 
 /** The back key closes the ball's menu first; only then does it ask before the game ends. */
 function onBack(api: HostBridge): void {
-  if (ball?.boxOpen()) return closeMenu();
+  if (ball?.boxOpen()) {
+    closeMenu();
+    return;
+  }
   api.confirm({ msg: QUIT_QUESTION, buttons: ['确定', '取消'] }, (ret) => {
     if (ret?.buttonIndex === 1) leave(api);
   });

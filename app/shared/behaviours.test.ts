@@ -1,12 +1,12 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
-import { onGameButtonTap } from '../play/game-button.ts';
+import { onGameButtonTap } from './game-button.ts';
 import { onGiftButtonTap, onGiftRowTap } from './gift-handlers.ts';
 import './page.ts';
 import { onTap } from './taps.ts';
 import { tap } from './testing.ts';
 
-vi.mock('../play/game-button.ts', () => ({ onGameButtonTap: vi.fn(), initApkStatus: vi.fn() }));
+vi.mock('./game-button.ts', () => ({ onGameButtonTap: vi.fn(), initApkStatus: vi.fn() }));
 vi.mock('./gift-handlers.ts', () => ({ onGiftButtonTap: vi.fn(), onGiftRowTap: vi.fn() }));
 
 const USER = JSON.stringify({ user_id: 'u 7&x', username: 'demo' });

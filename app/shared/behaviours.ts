@@ -1,7 +1,7 @@
 // The shared tap behaviours of every page, one per marker. Each handler reads the
 // marked element when the tap comes, so rows added later need nothing.
 import { host } from '../host/bridge.ts';
-import { onGameButtonTap } from '../play/game-button.ts';
+import { onGameButtonTap } from './game-button.ts';
 import { errorText, plainAlert } from './alerts.ts';
 import { onGiftButtonTap, onGiftRowTap } from './gift-handlers.ts';
 import { checkLogin } from './login-check.ts';

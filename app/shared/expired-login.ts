@@ -1,6 +1,6 @@
 // The dialog shown when the server no longer knows a login the phone still stores.
 import { host, type DialogBoxAlertOptions } from '../host/bridge.ts';
-import { reloadUserCentre } from './logout.ts';
+import { reloadUserCentre } from './user-centre.ts';
 import { ACCENT } from './markers.ts';
 import { put } from './prefs.ts';
 import { openLogin, USER_KEY } from './user.ts';

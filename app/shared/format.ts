@@ -8,16 +8,8 @@ export function formatUnixtimestamp(seconds: number | string, format?: number | 
   return `${date.join('-')} ${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`;
 }
 
-/** Returns after `ms` milliseconds, keeping the page busy meanwhile: nothing else on it runs. */
-export function sleep(ms: number): void {
-  const until = Date.now() + ms;
-  while (Date.now() < until) {
-    // busy on purpose: the caller wants the page held
-  }
-}
-
 /**
- * Holds the page for `ms` milliseconds, then runs `next`. Unlike `sleep` it does not block the
+ * Holds the page for `ms` milliseconds, then runs `next`, without blocking the
  * thread: in a browser host the host shares the page's thread, and a busy wait would freeze the
  * whole screen (the toast shown before the pause never painted). The page takes no taps meanwhile.
  */

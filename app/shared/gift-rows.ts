@@ -44,10 +44,10 @@ export function giftContentText(content: GiftRecord['content']): string {
 const hasCode = (record: GiftRecord): boolean => record.cdkey != null && String(record.cdkey) !== '';
 
 /** Label of a bag with no code left: the claim handler acts on no other label than 领取 and 复制. */
-export const SOLD_OUT = '已领完';
+const SOLD_OUT = '已领完';
 
 /** No code left to give: a bag whose every code went out (a bag of none included). */
-export function soldOut(record: GiftRecord): boolean {
+function soldOut(record: GiftRecord): boolean {
   if (record.nums === undefined || record.nums === null || record.nums === '') return false;
   return (Number(record.nums) || 0) - (Number(record.used) || 0) <= 0;
 }

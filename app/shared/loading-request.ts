@@ -33,3 +33,26 @@ export function loadingRequest<T>(path: string, options: RequestOptions, onAnswe
     failed,
   );
 }
+
+/**
+ * The same request without the animation, for a list whose last rows are drawn already: a
+ * failure shows its alert, the rows stay, and `settle` hears which it was.
+ */
+export function quietRequest<T>(path: string, options: RequestOptions, onAnswer: (answer: T) => void, settle?: Partial<Settle>): void {
+  request<T>(
+    path,
+    options,
+    (answer) => {
+      try {
+        onAnswer(answer);
+      } finally {
+        settle?.answered?.();
+      }
+    },
+    (err) => {
+      host().alert({ msg: err.msg });
+      settle?.failed?.();
+    },
+    () => settle?.failed?.(),
+  );
+}

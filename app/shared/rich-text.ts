@@ -1,52 +1,76 @@
-// The one place where server markup becomes page content. DOMPurify does the sanitising; a
-// strict allow-list pass over its result follows, so that only plain formatting, pictures
-// and web links remain even where the page's DOM and DOMPurify disagree. Server paths get
-// the server base address, since pages do not live at the server's root.
-import DOMPurify from 'dompurify';
+// The one place where server markup becomes page content. DOMPurify cleans it on the allow-list
+// shared with the server (shared/rich-text-rules.ts), and a walk over its result applies the
+// same list again, for a DOM that DOMPurify does not fully handle (the page tests' happy-dom
+// lets scripts through). Server paths then get the server's base address, since pages do
+// not live at the server's root, and links open a window of their own.
+import DOMPurify, { type Config } from 'dompurify';
+import { keepsAttribute, RICH_TEXT_ATTRIBUTE_NAMES, RICH_TEXT_DROPPED, RICH_TEXT_TAGS } from '../../shared/rich-text-rules.ts';
 import { api_url } from './settings.ts';
 
-const KEEP = new Set([
-  'P', 'BR', 'HR', 'H1', 'H2', 'H3', 'H4', 'H5', 'H6', 'UL', 'OL', 'LI', 'STRONG', 'B', 'EM', 'I', 'U', 'S', 'SPAN', 'DIV',
-  'BLOCKQUOTE', 'PRE', 'CODE', 'SMALL', 'SUB', 'SUP', 'IMG', 'A', 'TABLE', 'THEAD', 'TBODY', 'TR', 'TH', 'TD', 'FIGURE', 'FIGCAPTION',
-]);
-/** Dropped with everything inside; other unknown elements give up only their own tag. */
-const DROP = new Set(['SCRIPT', 'STYLE', 'IFRAME', 'FRAME', 'OBJECT', 'EMBED', 'TEMPLATE', 'NOSCRIPT', 'SVG', 'MATH', 'FORM', 'INPUT', 'BUTTON', 'TEXTAREA', 'SELECT', 'LINK', 'META', 'BASE']);
-const ATTRS = new Set(['src', 'href', 'alt', 'title', 'width', 'height', 'colspan', 'rowspan']);
-const WEB = /^(https?:\/\/|\/(?!\/))/i;
+const CONFIG: Config & { RETURN_DOM_FRAGMENT: true } = {
+  ALLOWED_TAGS: [...RICH_TEXT_TAGS],
+  ALLOWED_ATTR: [...RICH_TEXT_ATTRIBUTE_NAMES],
+  FORBID_CONTENTS: [...RICH_TEXT_DROPPED],
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  KEEP_CONTENT: true,
+  // the cleaned tree itself, not markup that would be parsed again
+  RETURN_DOM_FRAGMENT: true,
+};
 
-function clean(node: ParentNode): void {
+type PageWindow = Window & typeof globalThis;
+const purifiers = new WeakMap<PageWindow, ReturnType<typeof DOMPurify>>();
+
+function purifierOf(win: PageWindow): ReturnType<typeof DOMPurify> {
+  let purify = purifiers.get(win);
+  if (!purify) {
+    purify = DOMPurify(win);
+    purify.addHook('uponSanitizeAttribute', (node, data) => {
+      if (!keepsAttribute(node.nodeName, data.attrName, data.attrValue)) data.keepAttr = false;
+    });
+    purifiers.set(win, purify);
+  }
+  return purify;
+}
+
+const KEPT = new Set(RICH_TEXT_TAGS);
+const DROPPED = new Set(RICH_TEXT_DROPPED);
+
+function enforce(node: ParentNode): void {
   for (const child of [...node.children]) {
-    const tag = child.tagName.toUpperCase();
-    if (DROP.has(tag)) {
+    const tag = child.localName;
+    if (DROPPED.has(tag)) {
       child.remove();
       continue;
     }
-    clean(child);
-    if (!KEEP.has(tag)) {
+    enforce(child);
+    if (!KEPT.has(tag)) {
       child.replaceWith(...child.childNodes);
       continue;
     }
-    for (const { name } of [...child.attributes]) {
-      const value = child.getAttribute(name)?.trim() ?? '';
-      if (!ATTRS.has(name.toLowerCase())) child.removeAttribute(name);
-      else if ((name === 'src' || name === 'href') && !WEB.test(value)) child.removeAttribute(name);
-      else if ((name === 'src' || name === 'href') && value.startsWith('/')) child.setAttribute(name, api_url + value);
-    }
-    // links leave the app's page for a window of their own
-    if (tag === 'A' && child.hasAttribute('href')) {
-      child.setAttribute('target', '_blank');
-      child.setAttribute('rel', 'noopener noreferrer');
-    }
+    for (const { name, value } of [...child.attributes]) if (!keepsAttribute(tag, name, value)) child.removeAttribute(name);
   }
+}
+
+/** The markup cleaned on the shared allow-list, as nodes of `doc`. */
+export function sanitizedFragment(markup: unknown, doc: Document = document): DocumentFragment {
+  const fragment = purifierOf(doc.defaultView ?? window).sanitize(String(markup ?? ''), CONFIG) ?? doc.createDocumentFragment();
+  enforce(fragment);
+  return fragment;
 }
 
 /** Sanitised content of a rich text, ready to append. */
 export function richText(markup: unknown, doc: Document = document): DocumentFragment {
-  const purify = DOMPurify(doc.defaultView ?? window);
-  const safe = purify.sanitize(String(markup ?? ''), { FORBID_TAGS: [...DROP].map((t) => t.toLowerCase()), FORBID_ATTR: ['style'] });
-  const template = doc.createElement('template');
-  template.innerHTML = safe;
-  const fragment = template.content;
-  clean(fragment);
+  const fragment = sanitizedFragment(markup, doc);
+  for (const el of fragment.querySelectorAll<HTMLElement>('[src], [href]')) {
+    for (const name of ['src', 'href']) {
+      const value = el.getAttribute(name)?.trim();
+      if (value?.startsWith('/')) el.setAttribute(name, api_url + value);
+    }
+  }
+  for (const link of fragment.querySelectorAll('a[href]')) {
+    link.setAttribute('target', '_blank');
+    link.setAttribute('rel', 'noopener noreferrer');
+  }
   return fragment;
 }

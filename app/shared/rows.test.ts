@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buttonPart } from '../play/game-button.ts';
+import { buttonPart } from './game-button.ts';
 import { attr, btnState, marker, sel } from './markers.ts';
 import { articleRow, gameRow, imagePath, recommendTile, serverRow, type GameRecord } from './rows.ts';
 import { api_url } from './settings.ts';

@@ -3,11 +3,12 @@
 // here, as text only, and marked so the shared tap behaviours find them.
 import './rows.css';
 import { h, text } from './dom.ts';
-import { buttonPart } from '../play/game-button.ts';
+import { buttonPart } from './game-button.ts';
 import { attr, btnState, marker } from './markers.ts';
 import { serverUrl } from './request.ts';
 import { api_url } from './settings.ts';
 import { getcorner, getlabel } from './tags.ts';
+import { ratingBadge, type RatedRecord } from './rating-badge.ts';
 import { sizeTag, type SizedRecord } from './package-size.ts';
 import { srcsetOf } from './pictures.ts';
 
@@ -15,7 +16,7 @@ import { srcsetOf } from './pictures.ts';
 export type GameType = string;
 
 /** One game as catalogue answers give it; a screen reads only the fields it shows. */
-export interface GameRecord extends SizedRecord {
+export interface GameRecord extends SizedRecord, RatedRecord {
   game_id: number | string;
   name?: string;
   logo?: string;
@@ -30,6 +31,10 @@ export interface GameRecord extends SizedRecord {
 
 /** A game server's opening: `name` is the server's, `game_name` the game's. */
 export interface ServerRecord extends GameRecord {
+  /** The opening's own id, which a reservation names. */
+  server_id?: number | string;
+  /** Opening time, unix seconds. */
+  opens_at?: number | string;
   game_name?: string;
   start_time?: string;
 }
@@ -119,7 +124,7 @@ export function gameRow(record: GameRecord, gameType: GameType, channelId: strin
   const tags = tagLine(record);
   const size = sizeTag(record, gameType, channelId);
   if (size) tags.append(size);
-  const lines = [h('p', { class: 'row-name' }, text(record.name)), tags, h('p', { class: 'row-intro' }, text(record.in_short))];
+  const lines = [h('div', { class: 'row-title' }, h('p', { class: 'row-name' }, text(record.name)), ratingBadge(record)), tags, h('p', { class: 'row-intro' }, text(record.in_short))];
   return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 

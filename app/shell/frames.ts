@@ -82,6 +82,8 @@ export function onTabTap(t: number): void {
   const shown = get('common_game_type', family.h5);
   const index = shown === family.h5 || t === USER_TAB ? t : t + FAMILY_OFFSET;
   api.setFrameGroupIndex({ name: GROUP, index, scroll: true });
+  // the user centre shows the player as the server has them now (balance, nickname)
+  if (t === USER_TAB) api.execScript({ name: 'root', frameName: 'frame4', script: 'funcShowPlayer()' });
 }
 
 /** The header switch: the same tab in the other family. */

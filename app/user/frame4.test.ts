@@ -115,7 +115,7 @@ describe('deposit entry', () => {
     ready();
     api.answer('/api/isLogin', { status: 'success' });
     tap(entry('充值中心'));
-    expect(api.callsOf('webBrowser.open')).toEqual([[{ url: `${location.origin}/api/deposit.html?open_id=u1` }]]);
+    expect(api.callsOf('webBrowser.open')).toEqual([[{ url: `${location.origin}/api/deposit.html?open_id=u1` }, expect.any(Function)]]);
     expect(api.callsOf('UILoading.keyFrame')).toEqual([]);
   });
 

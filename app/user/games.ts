@@ -2,8 +2,8 @@
 import '../shared/page.ts';
 import './games.css';
 import { host, onReady } from '../host/bridge.ts';
-import { buttonPart } from '../play/game-button.ts';
-import { openGameWindow } from '../play/play-road.ts';
+import { buttonPart } from '../shared/game-button.ts';
+import { openGameWindow } from '../shared/play-road.ts';
 import { showExpiredLogin } from '../shared/expired-login.ts';
 import { $, attr, checkLogin, firstLoad, h, headerBelowStatusBar, initLoading, loadingRequest, onTap, put, text, userRecord } from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';

@@ -5,7 +5,7 @@ import { toast } from '../shared/alerts.ts';
 import { text } from '../shared/dom.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
-import { reloadUserCentre } from '../shared/logout.ts';
+import { reloadUserCentre } from '../shared/user-centre.ts';
 import { get, put } from '../shared/prefs.ts';
 import { onTap } from '../shared/taps.ts';
 import { request, serverUrl } from '../shared/request.ts';

@@ -4,7 +4,7 @@ import { host, onReady } from '../host/bridge.ts';
 import { toast } from '../shared/alerts.ts';
 import { headerBelowStatusBar } from '../shared/header.ts';
 import { fncloseKeyFrame, fnOpenkeyFrame, initLoading } from '../shared/loading.ts';
-import { reloadUserCentre } from '../shared/logout.ts';
+import { reloadUserCentre } from '../shared/user-centre.ts';
 import { get, put } from '../shared/prefs.ts';
 import { onTap } from '../shared/taps.ts';
 import { serverUrl } from '../shared/request.ts';

@@ -6,6 +6,7 @@ import type { ConsoleTables } from './schema/console.ts';
 import type { EventTables } from './schema/events.ts';
 import type { FileTables } from './schema/files.ts';
 import type { PromotionTables } from './schema/promotion.ts';
+import type { ReminderTables } from './schema/reminders.ts';
 import type { ServiceTables } from './schema/service.ts';
 
-export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables, ServiceTables, ConsoleTables, EventTables, FileTables {}
+export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables, ServiceTables, ConsoleTables, EventTables, FileTables, ReminderTables {}

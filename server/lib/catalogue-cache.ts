@@ -66,8 +66,9 @@ export class CatalogueCache {
   private reading: Promise<number> | null = null;
   private statement: Statement | null = null;
   private thisTurn: { value: number; writes: number } | null = null;
-  /** Unix seconds at which the entries stop being right by themselves (null: not ahead), once read. */
-  private boundary: Promise<number | null> | null = null;
+  /** Unix seconds at which the entries stop being right by themselves: null when none is ahead, undefined until read. */
+  private boundary: number | null | undefined = undefined;
+  private boundaryRead: Promise<void> | null = null;
 
   constructor(
     private readonly db: Db,
@@ -106,13 +107,12 @@ export class CatalogueCache {
     if (version !== this.seen) {
       this.entries.clear();
       this.seen = version;
-      this.boundary = null;
+      this.boundary = undefined;
     }
-    this.boundary ??= nextBoundary(this.db, Math.floor(Date.now() / 1000)).catch(() => null);
-    const boundary = await this.boundary;
-    if (boundary !== null && Date.now() >= boundary * 1000) {
+    if (this.boundary === undefined) await this.readBoundary(version);
+    if (typeof this.boundary === 'number' && Date.now() >= this.boundary * 1000) {
       this.entries.clear();
-      this.boundary = null;
+      this.boundary = undefined;
       return this.get(key, make);
     }
     const now = Date.now();
@@ -129,6 +129,17 @@ export class CatalogueCache {
     // a failed answer (not found, a database error) is not kept
     answer.catch(() => this.entries.get(key) === entry && this.entries.delete(key));
     return answer;
+  }
+
+  /** Reads the next boundary once for requests that arrive together; a read made for an older version is dropped. */
+  private readBoundary(version: number): Promise<void> {
+    this.boundaryRead ??= nextBoundary(this.db, Math.floor(Date.now() / 1000))
+      .then(
+        (t) => void (this.seen === version && (this.boundary = t)),
+        () => void (this.seen === version && (this.boundary = null)),
+      )
+      .finally(() => (this.boundaryRead = null));
+    return this.boundaryRead;
   }
 
   get size(): number {

@@ -1,6 +1,7 @@
 // Claims from two processes at once, each on a connection of its own: the lock that a claim
 // takes must hold across connections, not only inside one.
-import { execFile } from 'node:child_process';
+import { spawn } from 'node:child_process';
+import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bagAndPlayers, poolState } from '../test/claim-fixture.ts';
@@ -16,13 +17,31 @@ type Outcome = { userId: number; code?: string; refused?: string | null; fault?:
 
 const worker = fileURLToPath(new URL('../test/claim-worker.ts', import.meta.url));
 
-/** Claims for `userIds` in a process of its own. */
-export function claimIn(databaseUrl: string, giftId: number, userIds: number[], startAt: number): Promise<Outcome[]> {
-  return new Promise((resolve, reject) => {
-    execFile(process.execPath, ['--import', 'tsx', worker, JSON.stringify({ databaseUrl, giftId, userIds, startAt })], (error, stdout) =>
-      error ? reject(error) : resolve(JSON.parse(stdout) as Outcome[]),
-    );
+interface Claimer {
+  /** Settles once the process is connected and waits for the word. */
+  ready: Promise<void>;
+  go(): void;
+  outcomes: Promise<Outcome[]>;
+}
+
+/** Claims for `userIds` in a process of its own, once told to go. */
+function claimer(databaseUrl: string, giftId: number, userIds: number[]): Claimer {
+  const child = spawn(process.execPath, ['--import', 'tsx', worker, JSON.stringify({ databaseUrl, giftId, userIds })], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const lines = createInterface({ input: child.stdout });
+  const next = () =>
+    new Promise<string>((resolve, reject) => {
+      const onExit = (code: number | null) => reject(new Error(`claim worker ended (${code}) before answering`));
+      child.once('exit', onExit);
+      lines.once('line', (line) => {
+        child.off('exit', onExit);
+        resolve(line);
+      });
+    });
+  const ready = next().then((line) => {
+    if (line !== 'ready') throw new Error(`claim worker said ${line}`);
   });
+  const outcomes = ready.then(next).then((line) => JSON.parse(line) as Outcome[]);
+  return { ready, go: () => child.stdin.end('go\n'), outcomes };
 }
 
 describe('claims from two connections at once', () => {
@@ -34,8 +53,10 @@ describe('claims from two connections at once', () => {
     const half = Math.ceil(userIds.length / 2);
     const url = t.app.config.databaseUrl;
     // both processes start claiming at once, once both are up
-    const startAt = Date.now() + 3000;
-    const outcomes = (await Promise.all([claimIn(url, giftId, userIds.slice(0, half), startAt), claimIn(url, giftId, userIds.slice(half), startAt)])).flat();
+    const claimers = [claimer(url, giftId, userIds.slice(0, half)), claimer(url, giftId, userIds.slice(half))];
+    await Promise.all(claimers.map((c) => c.ready));
+    for (const c of claimers) c.go();
+    const outcomes = (await Promise.all(claimers.map((c) => c.outcomes))).flat();
 
     expect(outcomes.filter((o) => o.fault)).toEqual([]);
     const won = outcomes.filter((o) => o.code);

@@ -1,5 +1,4 @@
-// Reads of the catalogue: games by list, server openings by day, articles, banners, search.
-import { sql } from 'kysely';
+
 import type { Db } from '../db/database.ts';
 import type { Family } from '../db/schema/catalogue.ts';
 import { PAGE_SIZE } from './request-fields.ts';
@@ -46,6 +45,10 @@ export const OPENING_TABS = ['today', 'start', 'will_start'] as const;
 export type OpeningTab = (typeof OPENING_TABS)[number];
 
 export interface OpeningRecord extends GameRecord {
+  /** The opening's own id, which a reservation names. */
+  server_id: number;
+  /** Opening time, unix seconds: the app offers 预约 while it is ahead. */
+  opens_at: number;
   game_name: string;
   start_time: string;
 }
@@ -89,7 +92,7 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
   const rows = await db
     .selectFrom('game_servers')
     .innerJoin('games', 'games.id', 'game_servers.game_id')
-    .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at'])
+    .select([...GAME_COLUMNS, 'game_servers.name as server_name', 'game_servers.opens_at', 'game_servers.id as server_id'])
     .where('game_servers.family', '=', family)
     .where(gameShown(now))
     .where('game_servers.seq', '>=', lo)
@@ -98,6 +101,8 @@ export async function openingPage(db: Db, publicUrl: string, family: Family, tab
     .execute();
   return rows.map((r) => ({
     ...gameRecord(r, publicUrl),
+    server_id: r.server_id,
+    opens_at: Number(r.opens_at),
     name: r.server_name,
     game_name: r.name,
     start_time: openingText(Number(r.opens_at), now),

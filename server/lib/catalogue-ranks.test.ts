@@ -8,6 +8,7 @@ import { CATEGORIES } from './catalogue-records.ts';
 import type { Db } from '../db/database.ts';
 import { createDb } from '../db/database.ts';
 import { isPostgres } from '../config.ts';
+import { transaction } from '../db/tx.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -79,7 +80,7 @@ describe('list ranks', () => {
     const needed = Math.ceil(gap / ACTIVITY_WEIGHT) + 1;
     await t.db.insertInto('download_counts').values({ game_id: coldest.game_id, channel_id: 0, count: needed - 1 }).execute();
     await t.db.updateTable('games').set({ plays: 1 }).where('id', '=', coldest.game_id).execute();
-    await rebuildGameRanks(t.db);
+    await transaction(t.db, rebuildGameRanks);
     const after = await gamePage(t.db, '', 'hot', '手游', 1, 100);
     expect(after[0].game_id).toBe(coldest.game_id);
     expect(after.map((g) => g.game_id).sort()).toEqual(before.map((g) => g.game_id).sort());
@@ -105,7 +106,7 @@ describe('list ranks', () => {
   it('renumbers openings densely in time order after new ones arrive', async () => {
     const [first] = await t.db.selectFrom('game_servers').select(['opens_at']).where('family', '=', 'h5').orderBy('seq').limit(1).execute();
     await t.db.insertInto('game_servers').values({ game_id: 2, family: 'h5', name: '最早的服', opens_at: Number(first.opens_at) - 60, seq: -999999 }).execute();
-    await rebuildOpeningAndGiftRanks(t.db);
+    await transaction(t.db, rebuildOpeningAndGiftRanks);
     const rows = await t.db.selectFrom('game_servers').select(['seq', 'opens_at', 'name']).where('family', '=', 'h5').orderBy('seq').execute();
     expect(rows.map((r) => r.seq)).toEqual(rows.map((_r, i) => i + 1));
     expect(rows[0].name).toBe('最早的服');
@@ -128,7 +129,7 @@ describe('rank rebuilds', () => {
       if (i % 5 === 0) await t.db.insertInto('download_counts').values({ game_id: id, channel_id: 7, count: i % 4 }).execute();
     }
     const expected = await sortedInMemory(t.db);
-    await rebuildGameRanks(t.db);
+    await transaction(t.db, rebuildGameRanks);
     expect(await rankedInDatabase(t.db, expected.keys())).toEqual(expected);
 
     await t.db.updateTable('games').set({ hotness: sql`hotness + id % 4` }).execute();

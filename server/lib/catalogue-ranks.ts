@@ -11,14 +11,13 @@
 import { Worker } from 'node:worker_threads';
 import { PostgresAdapter, sql } from 'kysely';
 import type { Db, Dialect } from '../db/database.ts';
-import { writeTransaction, type Tx } from '../db/tx.ts';
+import { transaction, writeTransaction, type Tx } from '../db/tx.ts';
 import { CATEGORIES } from './catalogue-records.ts';
 import { bagShownLiteral, gameShownLiteral } from './publication.ts';
 import { nowSeconds } from './clock.ts';
 
 /** Edition and sort lists of /api/getGamesBySortV2. */
 export const SORT_LISTS = ['recommend', 'new', 'hot', 'bt', 'mv', 'gf', 'gm'] as const;
-export type SortList = (typeof SORT_LISTS)[number];
 
 /** The list key of a category title; "全部" is the whole family. */
 export const categoryList = (title: string): string => (title === '全部' ? 'all' : `cat:${title}`);
@@ -72,10 +71,10 @@ const switchTo = (gen: number) => [
 ];
 const CLEAN = `delete from game_list_ranks where gen < (select value from catalogue_state where name = 'rank_gen')`;
 
-const isPostgresDb = (db: Tx) => db.getExecutor().adapter instanceof PostgresAdapter;
-const run = (db: Tx, text: string) => sql.raw(text).execute(db);
+const isPostgresDb = (db: Db) => db.getExecutor().adapter instanceof PostgresAdapter;
+const run = (db: Db, text: string) => sql.raw(text).execute(db);
 
-async function allocate(db: Tx): Promise<number> {
+async function allocate(db: Db): Promise<number> {
   const { rows } = await sql.raw<{ gen: number }>(ALLOCATE).execute(db);
   return Number(rows[0].gen);
 }
@@ -86,8 +85,7 @@ async function allocate(db: Tx): Promise<number> {
  */
 export async function rebuildGameRanks(tx: Tx, now = nowSeconds()): Promise<void> {
   const dialect: Dialect = isPostgresDb(tx) ? 'postgres' : 'sqlite';
-  // the scores table lives as long as the transaction on PostgreSQL
-  if (dialect === 'postgres' && !tx.isTransaction) return tx.transaction().execute((inner) => rebuildGameRanks(inner, now));
+  // the scores table lives as long as the caller's transaction on PostgreSQL
   const gen = await allocate(tx);
   const { prepare, fill, drop } = rankStatements(dialect, gen, 'game_list_ranks', now);
   for (const text of [...prepare, ...fill, drop, ...switchTo(gen), CLEAN]) await run(tx, text);
@@ -109,7 +107,7 @@ function sqliteFile(databaseUrl: string | undefined): string | null {
  */
 export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string): Promise<void> {
   if (dialect === 'postgres') {
-    const gen = await db.transaction().execute(async (tx) => {
+    const gen = await transaction(db, async (tx) => {
       const { rows } = await sql<{ ok: boolean }>`select pg_try_advisory_xact_lock(${RANK_LOCK}) as ok`.execute(tx);
       if (!rows[0].ok) return null;
       // a long job: the requests' statement bound does not apply (db/postgres-driver.ts)
@@ -120,7 +118,7 @@ export async function rerankGames(db: Db, dialect: Dialect, databaseUrl?: string
       return gen;
     });
     if (gen === null) return;
-    await db.transaction().execute(async (tx) => {
+    await transaction(db, async (tx) => {
       for (const text of switchTo(gen)) await run(tx, text);
     });
     await run(db, CLEAN);

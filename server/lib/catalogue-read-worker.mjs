@@ -5,6 +5,10 @@ import SQLite from 'better-sqlite3';
 
 const db = new SQLite(workerData.file, { readonly: true, fileMustExist: true });
 db.pragma('busy_timeout = 5000');
+// a longer search joins thousands of index rows: read them from mapped pages (shared with the
+// other threads through the system's cache) rather than a small private cache and a read each
+db.pragma('mmap_size = 1073741824');
+db.pragma('cache_size = -32768');
 const prepared = new Map();
 
 parentPort.on('message', ({ sql, parameters }) => {

@@ -1,6 +1,7 @@
 // The shapes the catalogue answers carry, built from table rows.
 import type { Selectable } from 'kysely';
 import type { GamesTable, GiftBagsTable } from '../db/schema/catalogue.ts';
+import { RATING_COLUMNS, ratingFields, type RatingColumns } from './rating-record.ts';
 import { channelSizes } from './package-facts.ts';
 
 /** Category titles of the category menu after "全部", as stored in games.category. */
@@ -17,7 +18,8 @@ export function absolute(publicUrl: string, path: string): string {
 export type GameRow = Pick<
   Selectable<GamesTable>,
   'id' | 'name' | 'logo' | 'package_name' | 'package_size' | 'support' | 'category' | 'corner' | 'label' | 'in_short' | 'channel_packages'
->;
+> &
+  RatingColumns;
 
 /** Columns of `games` that a game record needs. */
 export const GAME_COLUMNS = [
@@ -32,6 +34,7 @@ export const GAME_COLUMNS = [
   'games.label',
   'games.in_short',
   'games.channel_packages',
+  ...RATING_COLUMNS,
 ] as const;
 
 export interface GameRecord {
@@ -47,6 +50,9 @@ export interface GameRecord {
   corner: string;
   label: string;
   in_short: string;
+  /** Average of the approved ratings, one decimal; null while there are fewer than RATINGS_SHOWN. */
+  rating: number | null;
+  rating_num: number;
 }
 
 export function gameRecord(row: GameRow, publicUrl: string): GameRecord {
@@ -63,6 +69,7 @@ export function gameRecord(row: GameRow, publicUrl: string): GameRecord {
     corner: row.corner,
     label: row.label,
     in_short: row.in_short,
+    ...ratingFields(row),
   };
 }
 

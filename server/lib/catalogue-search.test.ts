@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
 import { rebuildGameRanks } from './catalogue-ranks.ts';
 import { searchGames, suggestGames, SUGGESTIONS } from './catalogue-search.ts';
+import { transaction } from '../db/tx.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -24,7 +25,7 @@ beforeAll(async () => {
     // the other family's namesake must never show
     .execute();
   await t.db.insertInto('games').values({ slug: 'other', name: '天机传', family: '手游', category: '其他', logo: '/l.png', released_at: 1 }).execute();
-  await rebuildGameRanks(t.db);
+  await transaction(t.db, rebuildGameRanks);
   await t.db.insertInto('games').values({ slug: 'gone', name: '天机秘录', family: 'h5', category: '其他', logo: '/l.png', released_at: 1, published: 0 }).execute();
 });
 afterAll(async () => t?.close());
@@ -59,6 +60,13 @@ describe('game search', () => {
   ])('%s: %s', async (_case, text, expected) => {
     const found = await searchGames(t.db, '', 'h5', text, 1);
     expect(found.map((g) => g.name)).toEqual(expected);
+  });
+
+  it('answers many searches at once, each with its own matches', async () => {
+    const texts = ['天', '天机', '天机传', 'dragon', '不存在的', '城'];
+    const alone = await Promise.all(texts.map(async (text) => (await searchGames(t.db, '', 'h5', text, 1)).map((g) => g.name)));
+    const together = await Promise.all(Array.from({ length: 60 }, (_, i) => searchGames(t.db, '', 'h5', texts[i % texts.length], 1)));
+    expect(together.map((found) => found.map((g) => g.name))).toEqual(Array.from({ length: 60 }, (_, i) => alone[i % texts.length]));
   });
 
   it('pages the matches', async () => {

@@ -75,8 +75,7 @@ function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, f
 }
 
 /** The rows of a search: a short text's read is a bounded index range, cheaper than a hop to a read thread. */
-const searchRows = async <R>(db: Db, query: RawBuilder<R>, folded: string): Promise<R[]> =>
-  isShort(folded) ? (await query.execute(db)).rows : readRows(db, query);
+const searchRows = <R>(db: Db, query: RawBuilder<R>, folded: string): Promise<R[]> => readRows(db, query, isShort(folded));
 
 /** Games of the family whose name contains `text`, page `pn`. */
 export async function searchGames(db: Db, publicUrl: string, family: Family, text: string, pn: number, now = nowSeconds()): Promise<GameRecord[]> {

@@ -20,8 +20,14 @@ export interface CommentRecord extends ReplyRecord {
   /** Server path of the author's picture, or "" for none. */
   avatar: string;
   like_num: number;
+  /** The author's rating of the game, 1 to 5, when the comment is one; else null. */
+  stars: number | null;
   children: ReplyRecord[];
 }
+
+/** Orders of the comment list: newest first, or most liked first. */
+export const COMMENT_SORTS = ['new', 'like'] as const;
+export type CommentSort = (typeof COMMENT_SORTS)[number];
 
 /** The name shown for an author: the nickname, else the account name. */
 const shownName = (nickname: string | null, username: string): string => (nickname && nickname.trim() ? nickname : username);
@@ -33,8 +39,10 @@ function listed(db: Db) {
   return db
     .selectFrom('comments')
     .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.parent_id', 'comments.content', 'comments.like_num', 'comments.created_at', 'users.username', 'users.nickname', 'users.avatar'])
-    .where('comments.status', '=', 'approved');
+    .select(['comments.id', 'comments.parent_id', 'comments.content', 'comments.like_num', 'comments.created_at', 'comments.stars', 'users.username', 'users.nickname', 'users.avatar'])
+    .where('comments.status', '=', 'approved')
+    // a rating without words is counted in the average, not listed
+    .where('comments.content', '<>', '');
 }
 
 /** How many comments the game's list holds in all (replies not counted, like the list's blocks). */
@@ -46,16 +54,18 @@ export async function commentCount(db: Db, gameId: number, now: number): Promise
     .where('game_id', '=', gameId)
     .where('parent_id', 'is', null)
     .where('status', '=', 'approved')
+    .where('content', '<>', '')
     .executeTakeFirst();
   return Number(row?.n ?? 0);
 }
 
-/** Page `pn` of a game's approved comments, newest first, each with its approved replies oldest first. */
-export async function commentPage(db: Db, gameId: number, pn: number, now: number, size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
+/** Page `pn` of a game's approved comments, newest (or most liked) first, each with its approved replies oldest first. */
+export async function commentPage(db: Db, gameId: number, pn: number, now: number, sort: CommentSort = 'new', size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
   await requireShownGame(db, gameId, now);
   const top = await listed(db)
     .where('comments.game_id', '=', gameId)
     .where('comments.parent_id', 'is', null)
+    .$call((q) => (sort === 'like' ? q.orderBy('comments.like_num', 'desc') : q))
     .orderBy('comments.created_at', 'desc')
     .orderBy('comments.id', 'desc')
     .limit(size)
@@ -84,6 +94,7 @@ export async function commentPage(db: Db, gameId: number, pn: number, now: numbe
     comm_cont: c.content,
     comm_time: Number(c.created_at),
     like_num: Number(c.like_num),
+    stars: c.stars === null ? null : Number(c.stars),
     children: children.get(c.id) ?? [],
   }));
 }

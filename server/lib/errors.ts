@@ -21,9 +21,6 @@ export const STOPPING_MESSAGE = '服务器正在重启，请稍后重试';
 /** A write refused because the disk (of this server or of the database) is full. */
 export const diskFull = (): HttpError => new HttpError(507, DISK_FULL_MESSAGE);
 
-/** The answer to a request caught by a shutdown: the client may try again on another instance. */
-export const stopping = (): HttpError => new HttpError(503, STOPPING_MESSAGE);
-
 const codeOf = (error: unknown): string => String((error as { code?: unknown } | null)?.code ?? '');
 const textOf = (error: unknown): string => String((error as { message?: unknown } | null)?.message ?? '');
 

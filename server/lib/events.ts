@@ -1,7 +1,7 @@
 // Counted events: one row per login, registration, play and completed package download, read
 // by the dashboard per day.
 import type { Db } from '../db/database.ts';
-import type { Tx } from '../db/tx.ts';
+import { transaction, type Tx } from '../db/tx.ts';
 import type { EventKind } from '../db/schema/events.ts';
 
 export interface EventFacts {
@@ -22,7 +22,7 @@ export async function recordEvent(db: Db | Tx, kind: EventKind, at: number, fact
  * lists and the dated event, in one transaction.
  */
 export async function recordDownload(db: Db, gameId: number, channel: number, at: number, userId: number | null = null): Promise<void> {
-  await db.transaction().execute(async (tx) => {
+  await transaction(db, async (tx) => {
     await tx
       .insertInto('download_counts')
       .values({ game_id: gameId, channel_id: channel, count: 1 })

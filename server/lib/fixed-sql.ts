@@ -1,7 +1,7 @@
 // Hot reads as fixed SQL texts: no query building per request, and on SQLite the
 // statement prepared once (database.ts keeps prepared statements by text).
 import { CompiledQuery, PostgresAdapter } from 'kysely';
-import type { Tx } from '../db/tx.ts';
+import type { Db } from '../db/database.ts';
 
 const numbered = new Map<string, string>();
 
@@ -17,7 +17,7 @@ function forPostgres(text: string): string {
 }
 
 /** Runs a fixed SQL text with `?` placeholders and gives its rows. */
-export async function rows<R>(db: Tx, text: string, params: readonly unknown[]): Promise<R[]> {
+export async function rows<R>(db: Db, text: string, params: readonly unknown[]): Promise<R[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const result = await db.executeQuery<R>(CompiledQuery.raw(postgres ? forPostgres(text) : text, [...params]));
   return result.rows;

@@ -6,7 +6,7 @@ import { writeTransaction } from '../db/tx.ts';
 import { HttpError, badRequest } from './errors.ts';
 import { hashPassword, verifyDecoy, verifyPassword } from './password.ts';
 import { ACCOUNT_MESSAGES, isCommonPassword, isValidPassword } from './register.ts';
-import { createSession, endAllSessions, endSession, endSessionSurely, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
+import { createSession, endAllSessions, endSessionSurely, pruneSessions, sessionCookieName, sessionCookieOptions } from './sessions.ts';
 import {
   accountKey,
   checkLogin,

@@ -3,10 +3,10 @@
 import { createCipheriv, createHash } from 'node:crypto';
 import { mkdir, open } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import { packageHeaderBytes, type PackageHeader } from './package-format.ts';
+import { packageHeaderBytes, type PackageHeader } from '../../shared/package-format.ts';
 
 // the format itself lives in package-format.ts, shared with the browser host
-export { PACKAGE_MAGIC, packageHeaderBytes, parsePackageHeader as readPackageHeader, type PackageHeader } from './package-format.ts';
+export { PACKAGE_MAGIC, packageHeaderBytes, parsePackageHeader as readPackageHeader, type PackageHeader } from '../../shared/package-format.ts';
 
 const CHUNK = 1 << 20;
 

@@ -8,6 +8,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
 import { packageBytes } from './catalogue-packages.ts';
+import { BUILT_VERSION } from './package-facts.ts';
 import { HttpError, notFound } from './errors.ts';
 import { fileStoreOf, uploadTempDir } from './file-pictures.ts';
 import type { FileStore } from './file-store.ts';
@@ -93,15 +94,14 @@ export interface PackageGame {
   logo: string;
 }
 
-/** The version a built package says; the game's own once it has one. */
-const BUILT_VERSION = '1.0.0';
-
 /** The built demo package of a game: rebuilt when what its header says changes (name, picture, version). */
-export async function generatedPackage(app: FastifyInstance, game: PackageGame & { version?: string | null }): Promise<string> {
+export async function generatedPackage(app: FastifyInstance, game: PackageGame): Promise<string> {
+  // the version the rows and the detail page show for it
+  const version = (await app.db.selectFrom('games').select('version').where('id', '=', game.id).executeTakeFirst())?.version;
   const header: PackageHeader = {
     package_name: game.package_name,
     name: game.name,
-    version: game.version || BUILT_VERSION,
+    version: version || BUILT_VERSION,
     game_id: game.id,
     channel: EVERY_CHANNEL,
     ...headerIcon(game.logo, app),

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { randomBytes } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { BUSY_MESSAGE, HashPool, hashingCost, hashPassword, PRODUCTION_LOG_N, verifyPassword } from './password.ts';
+import { hashingCost, PRODUCTION_LOG_N } from '../config.ts';
+import { BUSY_MESSAGE, HashPool, hashPassword, verifyPassword } from './password.ts';
 import { HttpError } from './errors.ts';
 
 describe('password hashes', () => {

@@ -3,11 +3,10 @@
 // Hashing runs on a bounded pool of worker threads of its own: logins wait their turn there,
 // past a bound they are refused, and file reads never queue behind them.
 import { randomBytes, timingSafeEqual } from 'node:crypto';
+import { hashingCost, hashPoolSize } from '../config.ts';
 import { HttpError } from './errors.ts';
-import { poolSizeFromEnv, ThreadPool, type PoolSize } from './thread-pool.ts';
+import { ThreadPool, type PoolSize } from './thread-pool.ts';
 
-/** The production cost, log2 of scrypt's N. */
-export const PRODUCTION_LOG_N = 17;
 const R = 8;
 const P = 1;
 const KEY_BYTES = 64;
@@ -17,24 +16,10 @@ const MAX_MEM = 256 * 1024 * 1024;
 
 export const BUSY_MESSAGE = '登录人数过多，请稍后再试';
 
-const underTest = (env: NodeJS.ProcessEnv) => Boolean(env.VITEST) || env.NODE_ENV === 'test';
-
-/** The cost new hashes are made with: SCRYPT_LOG_N, lower than production only under test. */
-export function hashingCost(env: NodeJS.ProcessEnv = process.env): number {
-  const logN = Number(env.SCRYPT_LOG_N ?? PRODUCTION_LOG_N);
-  if (!Number.isInteger(logN) || logN < 10 || logN > 20) throw new Error(`SCRYPT_LOG_N must be a whole number from 10 to 20, not "${env.SCRYPT_LOG_N}"`);
-  if (logN < PRODUCTION_LOG_N && !underTest(env)) {
-    throw new Error(`SCRYPT_LOG_N=${logN} is below the production cost ${PRODUCTION_LOG_N}: allowed only under test`);
-  }
-  return logN;
-}
-
 // read when the module loads, so a server with a weakened cost refuses to start
 const LOG_N = hashingCost();
 
 export type { PoolSize } from './thread-pool.ts';
-
-export const poolSize = (env: NodeJS.ProcessEnv = process.env): PoolSize => poolSizeFromEnv(env, 'HASH', 2, 64);
 
 interface HashTask {
   password: string;
@@ -67,7 +52,7 @@ export class HashPool {
   /** Places in the waiting line one account may hold. */
   readonly perKey: number;
 
-  constructor(size: PoolSize = poolSize()) {
+  constructor(size: PoolSize = hashPoolSize()) {
     // the threads' own line stays empty: tasks wait here, where turns are fair
     this.pool = new ThreadPool(new URL('./password-worker.mjs', import.meta.url), { threads: size.threads, queue: 0 }, BUSY_MESSAGE);
     this.size = size;

@@ -72,6 +72,11 @@ export async function requireShownGame(db: Db | Tx, gameId: number, now: number)
   return game;
 }
 
+/** Whether the game exists at all, shown or not: a withdrawn game is answered as withdrawn, not as unknown. */
+export async function gameExists(db: Db | Tx, gameId: number): Promise<boolean> {
+  return (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined;
+}
+
 /** Whether a bag may be claimed now: it is shown, and so is its game. */
 export async function bagClaimable(db: Db | Tx, giftId: number, now: number): Promise<boolean> {
   const row = await db

@@ -1,7 +1,7 @@
 // Account rules shared by registration and the password change, and the registration itself.
 import { dictionary } from '@zxcvbn-ts/language-common';
 import type { Db } from '../db/database.ts';
-import { HttpError, badRequest, conflict } from './errors.ts';
+import { badRequest, conflict } from './errors.ts';
 import { hashPassword } from './password.ts';
 import { accountKey } from './throttle.ts';
 import { createUser, usernameKey, type UserRow } from './users.ts';
@@ -82,8 +82,14 @@ async function nameTaken(db: Db, reg: Registration): Promise<boolean> {
   return (await db.selectFrom('users').select('id').where('mobile', '=', reg.mobile).executeTakeFirst()) !== undefined;
 }
 
-/** What a registration gives: a new account to log in, or, for a mobile number, nothing to tell. */
-export type Registered = { user: UserRow } | { mobile: true };
+/**
+ * What a registration gives: the account it created (null when a mobile number was taken),
+ * and whether it was a mobile number, whose answer must tell nothing either way.
+ */
+export interface Registered {
+  created: UserRow | null;
+  mobile: boolean;
+}
 
 /**
  * Creates the account. A taken name is refused at once (the look-up spares the hashing).
@@ -97,13 +103,14 @@ export async function register(db: Db, reg: Registration, now: number, address =
   if (taken && !reg.mobile) throw conflict(ACCOUNT_MESSAGES.taken);
   // registrations take their hashing turns by address (HashPool)
   const passwordHash = await hashPassword(reg.password, undefined, accountKey(null, `register:${address}`));
-  if (taken) return { mobile: true };
+  const mobile = reg.mobile !== null;
+  if (taken) return { created: null, mobile };
   try {
-    const user = await createUser(db, { username: reg.username, password: '', passwordHash, mobile: reg.mobile, channel: reg.channel }, now);
-    return reg.mobile ? { mobile: true } : { user };
+    const created = await createUser(db, { username: reg.username, password: '', passwordHash, mobile: reg.mobile, channel: reg.channel }, now);
+    return { created, mobile };
   } catch (error) {
     if (uniqueViolation(error) === null) throw error;
-    if (reg.mobile) return { mobile: true };
+    if (mobile) return { created: null, mobile };
     throw conflict(ACCOUNT_MESSAGES.taken);
   }
 }

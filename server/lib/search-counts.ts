@@ -16,7 +16,7 @@ export const HOT_TEXTS = 10;
 const dayOf = (at: number) => Math.floor(at / DAY);
 
 /** Counts one search of `text` that found something. */
-export async function countSearch(db: Db, text: string, at = nowSeconds()): Promise<void> {
+export async function countSearch(db: Db, text: string, at = nowSeconds(), dayTexts = DAY_TEXTS): Promise<void> {
   const day = dayOf(at);
   const { rows } = await sql<{ hits: number }>`insert into search_counts (day, text, hits, last_at) values (${day}, ${text}, 1, ${at})
     on conflict (day, text) do update set hits = search_counts.hits + 1, last_at = ${at} returning hits`.execute(db);
@@ -24,7 +24,7 @@ export async function countSearch(db: Db, text: string, at = nowSeconds()): Prom
   // only a new text can pass the bound; days before the hot list's go at the same moment
   await sql`delete from search_counts where day < ${day - HOT_DAYS}`.execute(db);
   const { rows: count } = await sql<{ n: number }>`select count(*) as n from search_counts where day = ${day}`.execute(db);
-  const over = Number(count[0]?.n ?? 0) - DAY_TEXTS;
+  const over = Number(count[0]?.n ?? 0) - dayTexts;
   if (over > 0) {
     await sql`delete from search_counts where day = ${day} and text in (
       select text from search_counts where day = ${day} order by hits, last_at, text limit ${over})`.execute(db);

@@ -41,7 +41,7 @@ const days = (text: string | undefined, fallback: number, name: string): number 
   return n;
 };
 
-export function securitySettings(env: NodeJS.ProcessEnv = process.env): SecuritySettings {
+export function securitySettings(env: NodeJS.ProcessEnv): SecuritySettings {
   const deviceKey = (env.DEVICE_KEY ?? '').trim();
   if (deviceKey !== '' && deviceKey.length < 32) throw new Error('DEVICE_KEY must be at least 32 characters (for example: openssl rand -base64 32)');
   return {

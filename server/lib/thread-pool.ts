@@ -1,7 +1,6 @@
 // A fixed number of worker threads, each doing one task at a time, with a bounded waiting line:
 // past the bound a task is refused at once with 503 and a message, rather than queueing
 // without end. Threads start when first needed and never keep the process alive when idle.
-import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { HttpError } from './errors.ts';
 
@@ -10,18 +9,6 @@ export interface PoolSize {
   threads: number;
   /** Tasks that may wait for a thread; one more is refused. */
   queue: number;
-}
-
-/**
- * A pool's size from the settings `PREFIX_THREADS` and `PREFIX_QUEUE`; without them, one
- * thread per `coresPerThread` cores (at least 1) and `queue` waiting.
- */
-export function poolSizeFromEnv(env: NodeJS.ProcessEnv, prefix: string, coresPerThread: number, queue: number): PoolSize {
-  const threads = Number(env[`${prefix}_THREADS`] ?? Math.max(1, Math.floor(availableParallelism() / coresPerThread)));
-  const waiting = Number(env[`${prefix}_QUEUE`] ?? queue);
-  if (!Number.isInteger(threads) || threads < 1) throw new Error(`${prefix}_THREADS must be a whole number of at least 1`);
-  if (!Number.isInteger(waiting) || waiting < 0) throw new Error(`${prefix}_QUEUE must be a whole number of at least 0`);
-  return { threads, queue: waiting };
 }
 
 interface Task<Out> {

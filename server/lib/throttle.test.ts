@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { throttleSettings } from '../config.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 import {
   DEFAULT_THROTTLE,
@@ -8,7 +9,6 @@ import {
   clearPair,
   recordLoginFailure,
   recordSessionFailure,
-  throttleSettings,
   type Decision,
 } from './throttle.ts';
 

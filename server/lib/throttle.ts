@@ -47,32 +47,6 @@ export const DEFAULT_THROTTLE: ThrottleSettings = {
 /** The bound per account never exceeds this many failures an hour. */
 export const ACCOUNT_MAX_LIMIT = 100;
 
-const ENV_NAMES: Record<keyof ThrottleSettings, string> = {
-  windowSeconds: 'THROTTLE_WINDOW_SECONDS',
-  pairMax: 'THROTTLE_PAIR_MAX',
-  addressAccountsMax: 'THROTTLE_ADDRESS_ACCOUNTS_MAX',
-  accountDelayAfter: 'THROTTLE_ACCOUNT_DELAY_AFTER',
-  accountDelayMs: 'THROTTLE_ACCOUNT_DELAY_MS',
-  accountDelayMaxMs: 'THROTTLE_ACCOUNT_DELAY_MAX_MS',
-  sessionMax: 'THROTTLE_SESSION_MAX',
-  accountMax: 'THROTTLE_ACCOUNT_MAX',
-  accountWindowSeconds: 'THROTTLE_ACCOUNT_WINDOW_SECONDS',
-};
-
-/** The settings from the environment; a missing or malformed value keeps its default. */
-export function throttleSettings(env: NodeJS.ProcessEnv = process.env): ThrottleSettings {
-  const settings = { ...DEFAULT_THROTTLE };
-  for (const key of Object.keys(ENV_NAMES) as (keyof ThrottleSettings)[]) {
-    const text = env[ENV_NAMES[key]];
-    if (text !== undefined && /^\d{1,9}$/.test(text.trim())) settings[key] = Number(text.trim());
-  }
-  settings.windowSeconds = Math.max(1, settings.windowSeconds);
-  settings.accountWindowSeconds = Math.max(1, settings.accountWindowSeconds);
-  // 0 would switch the bound off; more than 100 an hour lets guessing through
-  settings.accountMax = Math.min(ACCOUNT_MAX_LIMIT, Math.max(1, settings.accountMax));
-  return settings;
-}
-
 /** The one throttle key of an account: its id when it exists, else the name as looked up. */
 export const accountKey = (userId: number | null, nameKey: string): string => (userId !== null ? `user:${userId}` : `name:${nameKey}`);
 

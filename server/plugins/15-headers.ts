@@ -34,13 +34,6 @@ export function pagePolicy(config: Pick<Config, 'publicUrl' | 'pagesAtOwnOrigin'
   ].join('; ');
 }
 
-/**
- * The demo's browser games (/games/<slug>/) keep their script inline in their page: they may
- * run it, and load nothing from elsewhere. They take no server data into their markup.
- */
-export const GAME_FILES_POLICY =
-  "default-src 'self'; script-src 'self' 'unsafe-inline'; style-src 'self' 'unsafe-inline'; img-src 'self' data: blob:; media-src 'self' data: blob:; object-src 'none'; base-uri 'self'; form-action 'self'; frame-ancestors 'self'";
-
 const isPageOrScript = (type: string) => /^(text\/html|text\/javascript|application\/javascript)/i.test(type);
 
 export function securityHeaders(config: Config, request: FastifyRequest, reply: FastifyReply): void {
@@ -55,7 +48,7 @@ export function securityHeaders(config: Config, request: FastifyRequest, reply: 
     // a route's own policy (the game page) is kept, framed like every page
     if (!/frame-ancestors/.test(String(own))) reply.header('Content-Security-Policy', `${own}; frame-ancestors 'self'`);
   } else if (isPageOrScript(type)) {
-    reply.header('Content-Security-Policy', request.url.startsWith('/games/') ? GAME_FILES_POLICY : pagePolicy(config, hostPage));
+    reply.header('Content-Security-Policy', pagePolicy(config, hostPage));
   }
   // whatever did not say how it may be cached is stored nowhere: private answers among them
   if (reply.getHeader('cache-control') === undefined) reply.header('Cache-Control', 'no-store');

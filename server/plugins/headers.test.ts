@@ -9,7 +9,7 @@ import { nowSeconds } from '../lib/clock.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { get, loggedInUser, post, PUBLIC_URL, type TestUser } from '../test/catalogue-fixture.ts';
 import { testApp, type TestApp } from '../test/db.ts';
-import { GAME_FILES_POLICY, pagePolicy } from './15-headers.ts';
+import { pagePolicy } from './15-headers.ts';
 
 const dist = mkdtempSync(join(tmpdir(), 'vantelo-headers-'));
 let t: TestApp;
@@ -40,14 +40,14 @@ afterAll(async () => {
 });
 
 describe('headers on every kind of answer', () => {
-  const kinds: [string, () => InjectOptions, { csp: 'host' | 'page' | 'own' | 'game' | 'none'; type: RegExp }][] = [
+  const kinds: [string, () => InjectOptions, { csp: 'host' | 'page' | 'own' | 'none'; type: RegExp }][] = [
     ['the host page', () => get('/'), { csp: 'host', type: /html/ }],
     ['the host page with a channel', () => get('/?channel=1'), { csp: 'host', type: /html/ }],
     ['an app page', () => get('/app/index.html'), { csp: 'page', type: /html/ }],
     ['the offline worker', () => get('/sw.js'), { csp: 'page', type: /javascript/ }],
     ['a static asset', () => get('/assets/index-abc.js'), { csp: 'page', type: /javascript/ }],
     ['a picture', () => get('/app/logo.png'), { csp: 'none', type: /image/ }],
-    ['a browser game of the demo', () => get('/games/block-stack/'), { csp: 'game', type: /html/ }],
+    ['a browser game of the demo', () => get('/games/block-stack/'), { csp: 'page', type: /html/ }],
     ['a server page (a stricter policy of its own)', () => get('/user/agreement.html'), { csp: 'own', type: /html/ }],
     ['JSON', () => get('/api/isLogin', {}, me), { csp: 'none', type: /json/ }],
     ['a JSON error', () => get('/api/getGameInfoById', { game_id: 'x' }), { csp: 'none', type: /json/ }],
@@ -62,7 +62,6 @@ describe('headers on every kind of answer', () => {
     const csp = res.headers['content-security-policy'] as string | undefined;
     if (expected.csp === 'none') expect(csp).toBeUndefined();
     else if (expected.csp === 'own') expect(csp).toMatch(/^default-src 'none'.*; frame-ancestors 'self'$/);
-    else if (expected.csp === 'game') expect(csp).toBe(GAME_FILES_POLICY);
     else {
       expect(csp).toContain("script-src 'self' https://games.example.net 'wasm-unsafe-eval'");
       expect(csp).toContain("frame-src 'self' https://games.example.net");

@@ -43,6 +43,8 @@ describe('answers read off the wire', () => {
     const get = await raw(oversize('GET'));
     expect(get).toMatch(/^HTTP\/1\.1 431 /);
     expect(JSON.parse(get.split('\r\n\r\n')[1])).toEqual({ msg: '请求头过大' });
+    // the parser's own answers carry the headers every answer does
+    expect(get.split('\r\n\r\n')[0]).toMatch(/\r\nX-Content-Type-Options: nosniff\r\n/);
   });
 
   it.each(['/api/no-such-thing', '/api/getGameInfoById?game_id=x', '/healthz'])('HEAD %s has no body', async (path) => {

@@ -3,6 +3,7 @@ import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, post, PUBLIC_URL } from '../test/catalogue-fixture.ts';
 import { rebuildGameRanks } from '../lib/catalogue-ranks.ts';
 import { DEMO_GAMES } from '../seed/catalogue-data.ts';
+import { transaction } from '../db/tx.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -203,7 +204,7 @@ describe('search', () => {
         { ...base, id: 104, slug: 'x-slash', name: 'Mega\\Run' },
       ])
       .execute();
-    await rebuildGameRanks(t.db);
+    await transaction(t.db, rebuildGameRanks);
   });
 
   it.each([

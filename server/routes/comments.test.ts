@@ -43,7 +43,7 @@ describe('posting comments and replies', () => {
     const { avatar } = await t.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(avatar).toMatch(/^\//);
     expect((await page(game)).json()).toEqual([
-      { comm_id: stored.id, username: user.username, avatar, comm_cont: '好玩\n第二行', comm_time: Number(stored.created_at), like_num: 0, children: [] },
+      { comm_id: stored.id, username: user.username, avatar, comm_cont: '好玩\n第二行', comm_time: Number(stored.created_at), like_num: 0, stars: null, children: [] },
     ]);
     // only server paths go out: the page puts its base address in front of them
     await t.db.updateTable('users').set({ avatar: 'https://elsewhere.example/a.png' }).where('id', '=', user.id).execute();

@@ -2,8 +2,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
-import { fields, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { addComment, commentCount, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
+import { fields, oneOf, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
+import { addComment, COMMENT_SORTS, commentCount, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
 
 export const POSTS_PER_MINUTE = 20;
 
@@ -22,9 +22,10 @@ function parentOf(value: unknown): number | null {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { game_id?: string; pn?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: fieldsOf({ game_id: 'id', pn: 'page' }) }, async (request) => {
+  app.get<{ Querystring: { game_id?: string; pn?: string; sort?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: fieldsOf({ game_id: 'id', pn: 'page', sort: 'text' }) }, async (request) => {
     const f = fields(request);
-    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds());
+    const sort = f.sort === undefined || f.sort === '' ? 'new' : oneOf(f.sort, COMMENT_SORTS, '排序无效');
+    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds(), sort);
   });
 
   // the tab's title counts the game's comments, not the size of the page that came last

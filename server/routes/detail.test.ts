@@ -36,6 +36,8 @@ describe('/api/getGameDeatil', () => {
       corner: stored.corner,
       label: stored.label,
       in_short: stored.in_short,
+      rating: null,
+      rating_num: 0,
       classic: stored.classic,
       game_type: '手游',
       screenshots: (JSON.parse(stored.screenshots) as string[]).map((p) => PUBLIC_URL + p),

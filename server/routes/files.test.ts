@@ -81,7 +81,7 @@ describe('packages for every channel', () => {
 });
 
 describe('built packages', () => {
-  it('follow the game: a new name or icon builds anew, the same answer otherwise', async () => {
+  it('follow the game: a new name, icon or version builds anew, the same answer otherwise', async () => {
     const game = await t.db.selectFrom('games').select(['id', 'name']).where('family', '=', '手游').orderBy('id').executeTakeFirstOrThrow();
     const first = await download(game.id, 3);
     const again = await download(game.id, 4);
@@ -93,7 +93,10 @@ describe('built packages', () => {
     await t.db.updateTable('games').set({ name: `${game.name}新` }).where('id', '=', game.id).execute();
     const renamed = await download(game.id, 3);
     expect(readPackageHeader(renamed.rawPayload)?.name).toBe(`${game.name}新`);
-    expect(new Set([first.headers.etag, withIcon.headers.etag, renamed.headers.etag]).size).toBe(3);
+    await t.db.updateTable('games').set({ version: '2.5.0' }).where('id', '=', game.id).execute();
+    const newer = await download(game.id, 3);
+    expect(readPackageHeader(newer.rawPayload)?.version).toBe('2.5.0');
+    expect(new Set([first.headers.etag, withIcon.headers.etag, renamed.headers.etag, newer.headers.etag]).size).toBe(4);
   });
 });
 

@@ -11,7 +11,7 @@ import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
 import type { GiftRecord } from '../lib/catalogue-records.ts';
 import { recordPlay } from '../lib/play-log.ts';
-import { requireShownGame, shownGame } from '../lib/publication.ts';
+import { gameExists, requireShownGame, shownGame } from '../lib/publication.ts';
 
 const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
 
@@ -61,9 +61,8 @@ const routes: FastifyPluginAsync = async (app) => {
     const now = nowSeconds();
     const game = await shownGame(db, gameId, now);
     if (!game) {
-      const known = await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst();
       // old links still name a withdrawn game
-      return known ? message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。') : message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+      return (await gameExists(db, gameId)) ? message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。') : message(reply, 404, '游戏不存在', '没有找到这个游戏。');
     }
     // installable games are opened on the phone; a play here would list them as played in the box
     if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');

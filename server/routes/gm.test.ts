@@ -35,6 +35,8 @@ describe('/api/gm/gmlist', () => {
       corner: game.corner,
       label: game.label,
       in_short: game.in_short,
+      rating: null,
+      rating_num: 0,
     });
   });
 

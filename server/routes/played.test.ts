@@ -24,7 +24,7 @@ describe('/api/gamesLogs', () => {
     const records = (await logs(user.id, user)).json();
     expect(records.map((r: { game_id: number }) => r.game_id)).toEqual([3, 1]);
     expect(records[0]).toMatchObject({ game_id: 3, name: '贪吃蛇花园', logo: `${PUBLIC_URL}/uploads/logos/snake-garden.png`, type: '动作过关' });
-    expect(Object.keys(records[0]).sort()).toEqual(['corner', 'game_id', 'in_short', 'label', 'logo', 'name', 'package_name', 'package_size', 'support', 'type']);
+    expect(Object.keys(records[0]).sort()).toEqual(['corner', 'game_id', 'in_short', 'label', 'logo', 'name', 'package_name', 'package_size', 'rating', 'rating_num', 'support', 'type']);
   });
 
   it('keeps only the most recent games', async () => {

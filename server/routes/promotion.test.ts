@@ -5,6 +5,7 @@ import { createUser } from '../lib/users.ts';
 import { creditInviter, INVITED_PAGE_SIZE, promotionShare } from '../lib/promotion.ts';
 import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
 import { promotionPrefix } from './promotion.ts';
+import { transaction } from '../db/tx.ts';
 
 let t: TestApp;
 let inviter: TestUser;
@@ -20,7 +21,7 @@ beforeAll(async () => {
     invitees.push(row.id);
   }
   // guest11 deposits twice, guest10 once; guest0 deposits too little to earn
-  for (const [who, yuan] of [[11, 128], [11, 30], [10, 68], [0, 6]] as const) await creditInviter(t.db, invitees[who], null, yuan, T0);
+  for (const [who, yuan] of [[11, 128], [11, 30], [10, 68], [0, 6]] as const) await transaction(t.db, (tx) => creditInviter(tx, invitees[who], null, yuan, T0));
 });
 afterAll(async () => t?.close());
 
@@ -64,7 +65,7 @@ describe('/api/playerchannel2', () => {
 describe('crediting and demo earnings', () => {
   it('credits nothing for an account that nobody invited', async () => {
     const loner = await createUser(t.db, { username: 'loner', password: '', passwordHash: 'x' }, T0);
-    expect(await creditInviter(t.db, loner.id, null, 648, T0)).toBe(0);
+    expect(await transaction(t.db, (tx) => creditInviter(tx, loner.id, null, 648, T0))).toBe(0);
     expect(await t.db.selectFrom('promotion_earnings').selectAll().where('invitee_id', '=', loner.id).execute()).toEqual([]);
   });
 

@@ -9,6 +9,7 @@ import { asOperator, loggedInOperator, type TestOperator } from '../test/console
 import type { TestApp } from '../test/db.ts';
 import { beijing } from '../lib/console-html.ts';
 import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue-ranks.ts';
+import { transaction } from '../db/tx.ts';
 import { nowSeconds } from '../lib/clock.ts';
 
 let t: TestApp;
@@ -45,7 +46,7 @@ beforeAll(async () => {
     await t.db.updateTable('games').set({ is_new: 1, gm_center: id === MOBILE ? 1 : 0 }).where('id', '=', id).execute();
     fixture.set(id, { name: game.name, family: game.family, bag: bag.id, comment: comment.id });
   }
-  await t.db.transaction().execute(async (tx) => {
+  await transaction(t.db, async (tx) => {
     await rebuildOpeningAndGiftRanks(tx);
     await rebuildGameRanks(tx);
   });
@@ -205,7 +206,7 @@ describe('the publication rule on every public route', () => {
 describe('windows of articles, banners and gift bags', () => {
   const setWindow = async (table: 'articles' | 'banners' | 'gift_bags', id: number, starts: number | null, ends: number | null) => {
     await t.db.updateTable(table).set({ starts_at: starts, ends_at: ends }).where('id', '=', id).execute();
-    await t.db.transaction().execute((tx) => rebuildOpeningAndGiftRanks(tx));
+    await transaction(t.db, (tx) => rebuildOpeningAndGiftRanks(tx));
   };
   it.each([
     ['open', null, null, true],
@@ -274,7 +275,7 @@ describe('windows act when their time comes', () => {
     // ranked while the first is not shown yet: the lists learn of it only by acting on its start
     await t.db.updateTable('games').set({ starts_at: now + 2, ends_at: null }).where('id', '=', later).execute();
     await t.db.updateTable('games').set({ starts_at: null, ends_at: now + 2 }).where('id', '=', H5).execute();
-    await t.db.transaction().execute((tx) => rebuildGameRanks(tx));
+    await transaction(t.db, (tx) => rebuildGameRanks(tx));
     const listed = async () => {
       const all = ids(await pages((pn) => json(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn }))));
       const detail = (await t.app.inject(post('/api/getGameDeatil', { game_id: H5 }))).statusCode;
@@ -283,7 +284,7 @@ describe('windows act when their time comes', () => {
     expect(await listed()).toEqual({ later: false, ending: true, detail: 200 });
     await expect.poll(listed, { timeout: 15_000, interval: 200 }).toEqual({ later: true, ending: false, detail: 404 });
     await t.db.updateTable('games').set({ starts_at: null, ends_at: null }).where('id', 'in', [later, H5]).execute();
-    await t.db.transaction().execute((tx) => rebuildGameRanks(tx));
+    await transaction(t.db, (tx) => rebuildGameRanks(tx));
   });
 });
 

@@ -36,11 +36,12 @@ const routes: FastifyPluginAsync = async (app) => {
       const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
       const now = nowSeconds();
       const done = await register(app.db, form, now, request.ip);
-      if (!('user' in done)) return { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone };
-      await recordEvent(app.db, 'register', now, { userId: done.user.id });
-      await logIn(app, request, reply, done.user.id, now);
-      await rememberDevice(app, reply, done.user.id);
-      return { msg: 'success', info: userRecord(done.user, app.config.publicUrl) };
+      if (done.created) await recordEvent(app.db, 'register', now, { userId: done.created.id });
+      // a mobile number is not proved: taken or free, the same answer and no session
+      if (done.mobile || !done.created) return { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone };
+      await logIn(app, request, reply, done.created.id, now);
+      await rememberDevice(app, reply, done.created.id);
+      return { msg: 'success', info: userRecord(done.created, app.config.publicUrl) };
     },
   );
 };

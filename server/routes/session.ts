@@ -56,8 +56,8 @@ const routes: FastifyPluginAsync = async (app) => {
       }
       if (outcome.user.disabled_at !== null) return { msg: DISABLED_MESSAGE };
       await logIn(app, request, reply, outcome.user.id, now);
-      await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
       await rememberDevice(app, reply, outcome.user.id);
+      await recordEvent(app.db, 'login', now, { userId: outcome.user.id });
       const info = userRecord(outcome.user, app.config.publicUrl);
       // a one-time password from support: the app goes on to the password change
       return Number(outcome.user.must_change_password) === 1 ? { msg: 'success', info, must_change_password: 1 } : { msg: 'success', info };

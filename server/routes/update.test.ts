@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageHeader } from '../lib/package-build.ts';
-import { compareVersions } from '../lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

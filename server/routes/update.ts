@@ -4,7 +4,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { notFound } from '../lib/errors.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { releaseFile, sendStored } from '../lib/package-stored.ts';
-import { compareVersions } from '../lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 import { releaseOffered } from '../lib/publication.ts';
 
 interface CheckQuery {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { readPackageHeader } from '../lib/package-build.ts';
-import { hashingCost } from '../lib/password.ts';
+import { hashingCost } from '../config.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 import { readFileSync } from 'node:fs';
 import { DEMO_ACCOUNTS } from './accounts.ts';

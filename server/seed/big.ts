@@ -3,7 +3,7 @@
 // database, then ranks them. The rows are made by the database itself from a counting query.
 import { pathToFileURL } from 'node:url';
 import { sql } from 'kysely';
-import { loadConfig } from '../config.ts';
+import { databaseLimits, loadConfig, type DatabaseLimits } from '../config.ts';
 import { createDb, dialectOf, type Db, type Dialect } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { writeTransaction } from '../db/tx.ts';
@@ -21,6 +21,9 @@ export function bigGameName(i: number): string {
   const tail = NAME_TAILS.slice(2 * (Math.floor(i / 30) % 30), 2 * (Math.floor(i / 30) % 30) + 2);
   return `${head}${tail}${i}`;
 }
+
+/** Database limits for seeding: a million rows in one statement outlast a request's statement timeout. */
+export const seedLimits = (): DatabaseLimits => ({ ...databaseLimits(), statementTimeoutMs: 6 * 3600 * 1000 });
 
 const pick = (expr: string, values: readonly string[]) =>
   `case ${expr} ${values.map((v, k) => `when ${k} then '${v.replace(/'/g, "''")}'`).join(' ')} end`;
@@ -50,10 +53,11 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
       )
       .execute(tx);
     const mine = `from games where id > ${base}`;
-    // below every key already taken (demo rows keep theirs until the ranks below are rebuilt)
+    // below every key already taken, and below the -id each row holds while the ranks are
+    // rebuilt (rows are renumbered one at a time, so a new row's key must not equal an -id)
     const lowest = async (column: string, table: string) => {
-      const { rows: low } = await sql<{ m: number | null }>`select min(${sql.raw(column)}) as m from ${sql.raw(table)}`.execute(tx);
-      return Math.min(0, Number(low[0]?.m ?? 0)) - base;
+      const { rows: low } = await sql<{ m: number | null; top: number | null }>`select min(${sql.raw(column)}) as m, max(id) as top from ${sql.raw(table)}`.execute(tx);
+      return Math.min(0, Number(low[0]?.m ?? 0)) - Number(low[0]?.top ?? 0) - n - base;
     };
     const rankBase = await lowest('rank', 'gift_bags');
     const seqBase = await lowest('seq', 'game_servers');
@@ -70,6 +74,8 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
     if (Number(banners[0].c) === 0) {
       await sql.raw(`insert into banners (image, game_id, sort) select '/uploads/banners/banner-' || (id - ${base}) || '.jpg', id, id ${mine} and id <= ${base + 4}`).execute(tx);
     }
+    // fresh rows have no statistics yet; planned without them, the ranking joins go quadratic
+    if (dialect === 'postgres') await sql`analyze games, gift_bags, game_servers, download_counts, game_pieces, search_names`.execute(tx);
     await rebuildOpeningAndGiftRanks(tx);
     await rebuildGameRanks(tx);
   });
@@ -78,7 +84,7 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
 if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
   const games = Number(process.argv[2] ?? 100_000);
   const config = loadConfig();
-  const db = createDb(config);
+  const db = createDb({ ...config, database: seedLimits() });
   const started = Date.now();
   try {
     await migrateToLatest(db);

@@ -4,6 +4,7 @@ import { seedCatalogue } from './catalogue.ts';
 import { seedClaims } from './claims.ts';
 import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
 import { seedComments } from './comments.ts';
+import { seedRatings } from './ratings.ts';
 import { seedServiceInfo } from './service.ts';
 
 /**
@@ -17,5 +18,6 @@ export async function seedDemo(db: Db, dialect: Dialect, now: number, publicUrl:
   await seedClaims(db, dialect, now);
   await seedPromotionEarnings(db, now);
   await seedComments(db, dialect, now);
+  await seedRatings(db, dialect, now);
   await seedServiceInfo(db, now);
 }

@@ -23,7 +23,8 @@ export function hostFixtures(app: FastifyInstance): void {
   app.get<{ Params: { file: string } }>('/fixtures/:file', async (request, reply) => {
     const { file } = request.params;
     if (!PAGE.test(file)) return reply.code(404).send('no such page');
-    // host test pages run inline scripts and any script the test hands execScript
+    // test pages keep their scripts inline and take any script the host runs in them (a
+    // route's own policy may allow that; the app's pages do not)
     reply.header('Content-Security-Policy', "script-src 'self' 'unsafe-inline' 'unsafe-eval'");
     return reply.type('text/html; charset=utf-8').send(readFileSync(join(DIR, file)));
   });

@@ -40,7 +40,8 @@ describe('browser games', () => {
     await page.mouse.down();
     await page.mouse.move(300, 400, { steps: 5 });
     await page.mouse.up();
-    await page.waitForTimeout(300);
+    // the game has drawn twice since the last input: what that input set off has run
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
     expect(errors).toEqual([]);
     await page.close();
   });

@@ -70,11 +70,17 @@ export interface HostPage {
   page: Page;
 }
 
+export interface OpenOptions {
+  /** Puts the page on a clock the test can move (`page.clock`); it runs as usual until moved. */
+  clock?: boolean;
+}
+
 /** Opens the host in a fresh phone-sized browser profile; `query` is added to its address (e.g. "channel=1"). */
-export async function openHost(stack: Stack, query = ''): Promise<HostPage> {
+export async function openHost(stack: Stack, query = '', options: OpenOptions = {}): Promise<HostPage> {
   const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
   const page = await context.newPage();
+  if (options.clock) await page.clock.install();
   await page.goto(`${stack.url}/${query ? `?${query}` : ''}`);
   return { context, page };
 }

@@ -71,7 +71,7 @@ describe('the phone', () => {
   });
 
   it('tucks the float box behind the nearer side edge once it dims, and brings it back when touched', async () => {
-    const { context, page } = await openHost(stack);
+    const { context, page } = await openHost(stack, '', { clock: true });
     const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 200 }));
     const screen = (await page.locator('.vt-screen').boundingBox())!;
@@ -86,7 +86,7 @@ describe('the phone', () => {
     await poll(out).toBe(true);
     // held by the finger it stays out past its time; let go, the touch was a tap: its menu
     // opens, and once the menu is closed the box tucks away again
-    await page.waitForTimeout(400);
+    await page.clock.fastForward(400);
     expect(await out()).toBe(true);
     await page.mouse.up();
     expect(await page.locator('.vt-floatmenu').count()).toBe(1);

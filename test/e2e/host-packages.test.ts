@@ -38,12 +38,11 @@ const installed = (pkg: string) =>
 const install = (appUri: string) => frame.evaluate((appUri) => (window as any).api.installApp({ appUri }), appUri);
 const sheet = () => page.getByRole('dialog', { name: '安装' });
 
-/** Opens the game; the callback's result, its error's code, or 'none' when there was no answer within a second. */
+/** Opens the game; the callback's result, or its error's code. */
 const open = (pkg: string) =>
   frame.evaluate(
     (pkg) =>
       new Promise<unknown>((done) => {
-        setTimeout(() => done('none'), 1000);
         (window as any).api.openApp({ androidPkg: pkg, mimeType: 'text/html', uri: '' }, (ret: unknown, err?: { code?: string }) =>
           done(ret ?? { code: err?.code }),
         );

@@ -329,28 +329,40 @@ describe('events', () => {
   });
 
   it('fires scrolltobottom for a pull at the end of a page too short to scroll, at most once per pull', async () => {
-    const root = await frameOf(page, 'root');
-    await root.evaluate(() => (window as any).api.openWin({ name: 'short', url: '/fixtures/page.html?n=short', animation: { type: 'none' } }));
-    const short = await frameOf(page, 'short');
-    await call(short, (w: any = window) => {
-      w.bottoms = 0;
-      w.api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => w.bottoms++);
-    });
-    const box = (await page.locator('.vt-window[data-win="short"] iframe').boundingBox())!;
-    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-    const bottoms = () => call(short, (w: any = window) => w.bottoms);
-    await page.mouse.wheel(0, 200);
-    await poll(bottoms).toBe(1);
-    // the rest of the same flick is no second pull
-    await page.mouse.wheel(0, 200);
-    expect(await bottoms()).toBe(1);
-    await page.waitForTimeout(900);
-    await page.mouse.wheel(0, 200);
-    await poll(bottoms).toBe(2);
-    // pulling the other way asks for nothing
-    await page.waitForTimeout(900);
-    await page.mouse.wheel(0, -200);
-    await page.waitForTimeout(200);
-    expect(await bottoms()).toBe(2);
+    // a host of its own, on a clock the test moves past the time between two pulls
+    const own = await openHost(stack, '', { clock: true });
+    try {
+      const page = own.page;
+      const root = await frameOf(page, 'root');
+      await root.evaluate(() => (window as any).api.openWin({ name: 'short', url: '/fixtures/page.html?n=short', animation: { type: 'none' } }));
+      const short = await frameOf(page, 'short');
+      // the page counts the wheel turns it saw after the host's own listener saw them
+      await call(short, (w: any = window) => {
+        w.bottoms = 0;
+        w.wheels = 0;
+        w.api.addEventListener({ name: 'scrolltobottom', extra: { threshold: 0 } }, () => w.bottoms++);
+        w.document.addEventListener('wheel', () => w.wheels++, { passive: true });
+      });
+      const box = (await page.locator('.vt-window[data-win="short"] iframe').boundingBox())!;
+      await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      const bottoms = () => call(short, (w: any = window) => w.bottoms);
+      const wheels = () => call(short, (w: any = window) => w.wheels);
+      await page.mouse.wheel(0, 200);
+      await poll(bottoms).toBe(1);
+      // the rest of the same flick is no second pull
+      await page.mouse.wheel(0, 200);
+      await poll(wheels).toBe(2);
+      expect(await bottoms()).toBe(1);
+      await page.clock.fastForward(900);
+      await page.mouse.wheel(0, 200);
+      await poll(bottoms).toBe(2);
+      // pulling the other way asks for nothing
+      await page.clock.fastForward(900);
+      await page.mouse.wheel(0, -200);
+      await poll(wheels).toBe(4);
+      expect(await bottoms()).toBe(2);
+    } finally {
+      await own.context.close();
+    }
   });
 });

@@ -45,7 +45,8 @@ describe('login window', () => {
     await expect.poll(() => toast(page).innerText()).toBe('登录成功');
     await expect.poll(() => openWindows(page)).not.toContain('login');
 
-    await expect.poll(() => account(page)).toMatch(/demo/);
+    // the header shows the account's nickname
+    await expect.poll(() => account(page)).toMatch(/演示玩家/);
     const text = await account(page);
     expect(text).toContain('1280');
     expect(text).toContain('350');
@@ -53,20 +54,20 @@ describe('login window', () => {
 
     await page.reload();
     await userCentre(page);
-    expect(await account(page)).toMatch(/demo[\s\S]*350/);
+    expect(await account(page)).toMatch(/演示玩家[\s\S]*350/);
   });
 
   it('keeps the record 30 days, after which every screen counts the user as logged out', async () => {
     const { page, context } = await env.open();
     const before = Date.now();
     await logInFromUserCentre(page, 'demo', 'demo123');
-    await expect.poll(() => account(page)).toMatch(/demo/);
+    await expect.poll(() => account(page)).toMatch(/演示玩家/);
     const after = Date.now();
 
     await context.clock.setFixedTime(after + 30 * DAY - 60_000);
     await page.reload();
     await userCentre(page);
-    expect(await account(page)).toMatch(/demo/);
+    expect(await account(page)).toMatch(/演示玩家/);
 
     await context.clock.setFixedTime(before + 30 * DAY + 60_000);
     await page.reload();
@@ -92,12 +93,12 @@ describe('logout', () => {
   it('the shared logout request logs out locally and on the server and shows the user centre afresh', async () => {
     const { page } = await env.open();
     await logInFromUserCentre(page, 'demo', 'demo123');
-    await expect.poll(() => account(page)).toMatch(/demo/);
+    await expect.poll(() => account(page)).toMatch(/演示玩家/);
     expect(await isLoginOnServer(page)).toBe('success');
 
     const centre = await pageFrame(page, 'root', 'frame4');
-    // evaluated by the test driver: the page's content policy allows no inline script
-    await centre.evaluate(`(() => { ${entry} })()`);
+    // evaluated, not a script tag: the page's policy refuses inline scripts
+    await centre.evaluate(entry);
     await centre.evaluate(() => (window as any).e2eLogout());
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
     await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');

@@ -18,7 +18,7 @@ describe('password change', () => {
   it('refuses a wrong current password, then changes it and returns logged out to the shell', async () => {
     const { page } = await env.open();
     const centre = await logInFromUserCentre(page, 'player2', 'player123');
-    await expect.poll(() => centre.locator('#name').innerText()).toBe('player2');
+    await expect.poll(() => centre.locator('#name').innerText()).toBe('小明'); // the nickname
     await centre.locator('#person').click();
     const profile = await pageFrame(page, 'userinfo');
     await profile.locator('#changepwd').click();

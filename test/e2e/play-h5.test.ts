@@ -2,6 +2,7 @@
 // window, and the floating ball dragged to an edge and opened as the menu.
 import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
+import { HALF_HIDE_DELAY_MS } from '../../app/play/suspendedball/SuspendedBall.ts';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, openWindows, stackPerFile } from './shell-support.ts';
 
@@ -28,7 +29,7 @@ describe('browser game', () => {
   });
 
   it('after login plays in the game window; the ball snaps to an edge and opens its menu', async () => {
-    const { page } = await env.open();
+    const { page } = await env.open('', { clock: true });
     await logInFromUserCentre(page, 'demo', 'demo123');
     const frame = await home(page);
     // 星辰捕手 (game 1) is one of the playable demo games
@@ -50,7 +51,8 @@ describe('browser game', () => {
 
     // the ball starts at the left edge and tucks half of itself behind it a while after the
     // window opens; waiting for that keeps the press below from racing it
-    await expect.poll(() => ballStyle(game), { timeout: 10_000 }).toMatchObject({ left: '-25px', top: '100px' });
+    await page.clock.fastForward(HALF_HIDE_DELAY_MS);
+    await expect.poll(() => ballStyle(game)).toMatchObject({ left: '-25px', top: '100px' });
 
     // drag the ball from its visible half towards the right side, lower down: it glides to the right edge
     const ball = game.locator('.suspended-ball');
@@ -78,8 +80,9 @@ describe('browser game', () => {
     await game.locator('.menu-close').click();
     await expect.poll(() => menu.isVisible()).toBe(false);
     await expect.poll(() => ballStyle(game)).toMatchObject({ left: `${size.w - 50}px`, shown: true });
-    // five seconds later it tucks half of itself behind that edge
-    await expect.poll(() => ballStyle(game), { timeout: 8_000 }).toMatchObject({ left: `${size.w - 25}px` });
+    // a while later it tucks half of itself behind that edge
+    await page.clock.fastForward(HALF_HIDE_DELAY_MS);
+    await expect.poll(() => ballStyle(game)).toMatchObject({ left: `${size.w - 25}px` });
 
     // 返回盒子 leaves the game window
     await ball.click({ position: { x: 10, y: 25 } });
@@ -130,12 +133,14 @@ describe('browser game', () => {
     });
     try {
       const page = await context.newPage();
+      await page.clock.install();
       await page.goto(env.stack.url);
       await logInFromUserCentre(page, 'demo', 'demo123');
       const frame = await home(page);
       await frame.locator('.game_btn[data-id="1"]').first().click();
       const game = await pageFrame(page, 'opemgame');
-      await expect.poll(() => ballStyle(game), { timeout: 10_000 }).toMatchObject({ left: '-25px', top: '100px' });
+      await page.clock.fastForward(HALF_HIDE_DELAY_MS);
+      await expect.poll(() => ballStyle(game)).toMatchObject({ left: '-25px', top: '100px' });
       const size = await game.evaluate(() => ({ w: window.innerWidth, h: window.innerHeight }));
 
       // a finger on the visible half, moved down and to the bottom edge's side

@@ -9,18 +9,21 @@ const env = stackPerFile();
 
 const userIdOf = (f: Frame) => f.evaluate(() => JSON.parse((window as any).api.getPrefs({ key: 'user_info', sync: true })).user_id);
 
-/** Plays games as the game window's page does, through the server page that logs them. */
-const play = (page: Page, gameIds: number[], userId: string) =>
-  page.evaluate(
-    async ([ids, uid]) => {
-      for (const id of ids as number[]) {
-        await fetch(`/api/playGame?game_id=${id}&open_id=${uid}`, { credentials: 'include' });
-        // plays one second apart keep their order
-        await new Promise((r) => setTimeout(r, 1100));
-      }
-    },
-    [gameIds, userId] as const,
-  );
+/**
+ * Plays games as the game window's page does, through the server page that logs them. The
+ * log counts in seconds: after each play the player's plays are dated a second back, so
+ * plays within one second keep their order.
+ */
+async function play(page: Page, gameIds: number[], userId: string): Promise<void> {
+  for (const id of gameIds) {
+    await page.evaluate(([id, uid]) => fetch(`/api/playGame?game_id=${id}&open_id=${uid}`, { credentials: 'include' }).then((r) => r.status), [id, userId] as const);
+    await env.stack.app.db
+      .updateTable('play_logs')
+      .set((eb) => ({ played_at: eb('played_at', '-', 1) }))
+      .where('user_id', '=', Number(userId))
+      .execute();
+  }
+}
 
 async function recentlyPlayed(page: Page): Promise<Frame> {
   const centre = await pageFrame(page, 'root', 'frame4');

@@ -13,7 +13,8 @@ describe('profile', () => {
   it('shows the account and nickname, and "退出账号" logs out here and on the server', async () => {
     const { page } = await env.open();
     const centre = await logInFromUserCentre(page, 'demo', 'demo123');
-    await expect.poll(() => centre.locator('#name').innerText()).toBe('demo');
+    // the header names the account by its nickname
+    await expect.poll(() => centre.locator('#name').innerText()).toBe('演示玩家');
     await centre.locator('#person').click();
     const profile = await pageFrame(page, 'userinfo');
     await expect.poll(() => profile.locator('#username').innerText()).toBe('demo');

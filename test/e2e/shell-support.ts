@@ -2,10 +2,10 @@
 // bar, toasts and the open windows.
 import { afterAll, afterEach, beforeAll, expect } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
+import { openHost, pageFrame, startStack, type HostPage, type OpenOptions, type Stack } from './harness.ts';
 
 /** One stack for the test file and a fresh host for each test, closed after it. */
-export function stackPerFile(): { readonly stack: Stack; open(query?: string): Promise<HostPage> } {
+export function stackPerFile(): { readonly stack: Stack; open(query?: string, options?: OpenOptions): Promise<HostPage> } {
   let stack: Stack | undefined;
   let host: HostPage | undefined;
   beforeAll(async () => {
@@ -22,8 +22,8 @@ export function stackPerFile(): { readonly stack: Stack; open(query?: string): P
     get stack() {
       return stack!;
     },
-    async open(query = '') {
-      host = await openHost(stack!, query);
+    async open(query = '', options: OpenOptions = {}) {
+      host = await openHost(stack!, query, options);
       return host;
     },
   };

@@ -1,13 +1,19 @@
 // The self-update on channel 1: the server's offer, the download under the progress
 // display, the package left in the file area.
 import { describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Page, Response } from 'playwright-core';
 import { pageFrame } from './harness.ts';
 import { shownFrame, stackPerFile, userCentre } from './shell-support.ts';
 
 const env = stackPerFile();
 
 const dialog = (page: Page) => page.locator('.vt-dialog');
+
+/** The host has read the whole answer and handed it on: the page's callback has run by the next task. */
+async function answerRead(page: Page, answer: Response): Promise<void> {
+  await answer.finished();
+  await page.evaluate(() => new Promise((done) => setTimeout(done)));
+}
 
 /** Records every text the progress display shows, from now on. */
 const watchProgress = (page: Page) =>
@@ -34,8 +40,8 @@ describe('self-update', () => {
     const { page } = await env.open('channel=0');
     await expect.poll(() => shownFrame(page)).toBe('frame0');
     const shell = await pageFrame(page, 'root');
+    // the channel is stored in the same step that decides whether to ask the server
     await expect.poll(() => shell.evaluate(() => (window as any).api.getPrefs({ key: 'channelid', sync: true }))).toBe('0');
-    await page.waitForLoadState('networkidle');
     expect(await dialog(page).count()).toBe(0);
   });
 
@@ -73,11 +79,11 @@ describe('self-update', () => {
     expect(await exists(page, 'fs://res/downloadGame/box.apk')).toBe(true);
 
     // installed: the app is that version now, after a reload too, and is offered nothing more
+    const checked = page.waitForResponse((r) => r.url().includes('/api/checkAndroidUpdate'));
     await page.reload();
     const centre = await userCentre(page);
     await expect.poll(() => centre.locator('#version').innerText()).toBe('0.0.2.1');
-    await page.waitForLoadState('networkidle');
-    await page.waitForTimeout(300);
+    await answerRead(page, await checked);
     expect(await dialog(page).count()).toBe(0);
   });
 });

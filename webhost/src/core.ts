@@ -17,7 +17,7 @@ import { HostStore, Prefs } from './prefs.ts';
 import type { Manifest } from './settings.ts';
 import { StatusBar } from './statusbar.ts';
 import { resolveAddress } from './urls.ts';
-import { compareVersions } from '../../server/lib/versions.ts';
+import { compareVersions } from '../../shared/versions.ts';
 import { HostWindow, ROOT, Windows } from './windows.ts';
 
 export type { ModulesFactory } from './context.ts';
@@ -148,7 +148,10 @@ export class Host implements HostRuntime, BridgeHost {
   pageParsed(win: Window): void {
     for (const w of this.windows.all()) {
       for (const slot of w.slots()) {
-        if (slot.element.contentWindow === win) return slot.parsed();
+        if (slot.element.contentWindow === win) {
+          slot.parsed();
+          return;
+        }
       }
     }
   }

@@ -8,7 +8,7 @@ import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initL
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
 import { gameButton, noData, rowOf, type GameRecord } from '../../shared/rows.ts';
 import { megabytesText, packageSizeOf } from '../../shared/package-size.ts';
-import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../game-button.ts';
+import { initApkStatus, INSTALLABLE, onGameButtonTap, PACKAGE_DIR } from '../../shared/game-button.ts';
 
 const DELETE = 'package-delete';
 const FILE = 'data-file';

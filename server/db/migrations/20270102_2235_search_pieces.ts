@@ -69,15 +69,26 @@ export async function up(db: Kysely<any>): Promise<void> {
     await run('create index game_pieces_order on game_pieces (piece, family, place, hotness desc, game_id)');
     await run('create index search_names_trgm on search_names using gin (fold gin_trgm_ops)');
     await run('drop index if exists games_name_trgm');
+    // pieces from the folded text itself: a read of search_names inside the trigger would be
+    // planned once, on a table still empty, and then scan it for every row of a bulk insert
+    await run(`create function search_pieces(f text) returns table (piece text, place integer) language sql immutable parallel safe as $$
+      select piece, min(place) from (
+        select substr(f, n, 1) as piece, case when n > 1 then 2 when length(f) = 1 then 0 else 1 end as place from generate_series(1, length(f)) n
+        union all
+        select substr(f, n, 2), case when n > 1 then 2 when length(f) = 2 then 0 else 1 end from generate_series(1, length(f) - 1) n
+      ) x group by piece $$`);
     await run(`create function search_games_changed() returns trigger language plpgsql as $$
+      declare f text;
       begin
         if tg_op <> 'INSERT' then
-          ${dropPieces('old')};
+          delete from game_pieces where game_id = old.id and family = old.family and hotness = old.hotness
+            and (piece, place) in (select * from search_pieces(search_fold(old.name)));
           delete from search_names where game_id = old.id;
         end if;
         if tg_op <> 'DELETE' then
-          insert into search_names (game_id, fold) values (new.id, search_fold(new.name));
-          ${addPieces('new')};
+          f := search_fold(new.name);
+          insert into search_names (game_id, fold) values (new.id, f);
+          insert into game_pieces (piece, family, place, hotness, game_id) select piece, new.family, place, new.hotness, new.id from search_pieces(f);
         end if;
         return null;
       end $$`);
@@ -113,6 +124,7 @@ export async function down(db: Kysely<any>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await run('drop trigger if exists games_search on games');
     await run('drop function if exists search_games_changed()');
+    await run('drop function if exists search_pieces(text)');
     await run('create index if not exists games_name_trgm on games using gin (lower(name) gin_trgm_ops)');
   } else {
     for (const t of ['games_search_insert', 'games_search_delete', 'games_search_update']) await run(`drop trigger if exists ${t}`);

@@ -17,6 +17,8 @@ export interface CommentsTable {
   like_num: Generated<number>;
   /** Unix seconds. */
   created_at: number;
+  /** 1 to 5 for a player's rating of the game (its text may be empty); null for a plain comment. */
+  stars: Generated<number | null>;
 }
 
 export interface CommentLikesTable {

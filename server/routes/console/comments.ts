@@ -1,4 +1,4 @@
-// Comment review: pending first and oldest first; approve, reject or delete one or many.
+// Comment review, ratings included: pending first and oldest first; approve, reject or delete one or many.
 // The app lists approved comments straight from the table, so an approval shows at once.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CommentStatus } from '../../db/schema/comments.ts';
@@ -8,10 +8,13 @@ import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/cons
 import { gameMatches } from '../../lib/console-search.ts';
 import { ANY_ROLE, asList, consoleRoute, formBody } from '../../lib/console-routes.ts';
 import { badRequest } from '../../lib/errors.ts';
+import { recountRatings } from '../../lib/ratings.ts';
 
 export const REVIEW_PAGE = 30;
 const STATUS_NAMES: Record<CommentStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已拒绝' };
 const ACTIONS = { approve: 'approved', reject: 'rejected', delete: null } as const;
+/** A rating's stars as the reviewer reads them: "★★★☆☆". */
+const starText = (stars: number): string => '★'.repeat(stars) + '☆'.repeat(5 - stars);
 
 interface ListQuery {
   status?: CommentStatus;
@@ -42,7 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
         .selectFrom('comments')
         .innerJoin('games', 'games.id', 'comments.game_id')
         .innerJoin('users', 'users.id', 'comments.user_id')
-        .select(['comments.id', 'comments.content', 'comments.created_at', 'comments.like_num', 'comments.parent_id', 'comments.status', 'games.name as game', 'users.id as user_id', 'users.username'])
+        .select(['comments.id', 'comments.content', 'comments.created_at', 'comments.like_num', 'comments.parent_id', 'comments.status', 'comments.stars', 'games.name as game', 'users.id as user_id', 'users.username'])
         .where('comments.status', '=', status);
       if (game) q = q.where(gameMatches(app.db, 'comments.game_id', game));
       // the queue is worked oldest first; what was decided is looked at newest first
@@ -74,7 +77,7 @@ ${status !== 'rejected' ? html`<button name="action" value="reject" class="secon
 <div class="table-wrap"><table><thead><tr><th><input type="checkbox" data-check-all="ids" aria-label="全选"></th><th>时间</th><th>游戏</th><th>玩家</th><th>内容</th><th class="num">点赞</th><th>状态</th></tr></thead><tbody>
 ${shown.map(
   (c) => html`<tr data-comment="${c.id}"><td><input type="checkbox" name="ids" value="${c.id}" aria-label="选择"></td><td>${beijing(Number(c.created_at))}</td><td>${c.game}</td>
-<td><a href="/console/players/${c.user_id}">${c.username}</a></td><td class="text">${c.parent_id ? html`<span class="badge">回复</span> ` : ''}${c.content}</td>
+<td><a href="/console/players/${c.user_id}">${c.username}</a></td><td class="text">${c.parent_id ? html`<span class="badge">回复</span> ` : ''}${c.stars !== null ? html`<span class="badge rating" title="评分">${starText(Number(c.stars))}</span> ` : ''}${c.content}</td>
 <td class="num">${Number(c.like_num)}</td><td><span class="badge ${c.status}">${STATUS_NAMES[c.status]}</span></td></tr>`,
 )}
 ${shown.length === 0 ? html`<tr><td colspan="7" class="muted">没有评论</td></tr>` : ''}
@@ -105,12 +108,16 @@ ${pager('/console/comments', { status, game }, pn, rows.length > REVIEW_PAGE)}`,
       const action = request.body.action;
       const to = ACTIONS[action];
       await writeTransaction(app.db, app.dialect, async (tx) => {
-        const before = await tx.selectFrom('comments').select(['id', 'status', 'content', 'game_id', 'user_id']).where('id', 'in', ids).execute();
+        const before = await tx.selectFrom('comments').select(['id', 'status', 'content', 'game_id', 'user_id', 'stars']).where('id', 'in', ids).execute();
         if (to === null) await tx.deleteFrom('comments').where('id', 'in', ids).execute();
         else await tx.updateTable('comments').set({ status: to }).where('id', 'in', ids).execute();
+        await recountRatings(
+          tx,
+          before.filter((c) => c.stars !== null).map((c) => Number(c.game_id)),
+        );
         for (const c of before) {
           const after = to === null ? null : { status: to };
-          const was = to === null ? { status: c.status, content: c.content, game_id: c.game_id, user_id: c.user_id } : { status: c.status };
+          const was = to === null ? { status: c.status, content: c.content, game_id: c.game_id, user_id: c.user_id, stars: c.stars } : { status: c.status };
           await audit(tx, { id: op.operatorId, name: op.name }, `comment.${action}`, `comment:${c.id}`, was, after, now);
         }
       });

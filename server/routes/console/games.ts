@@ -22,7 +22,7 @@ import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, receivePicture, uploadTempDir } from '../../lib/file-pictures.ts';
 import { packageHeaderBytes } from '../../lib/package-build.ts';
 import { EVERY_CHANNEL, headerIcon, PACKAGE_TYPE } from '../../lib/package-stored.ts';
-import { releaseLimit, VERSION_RULE } from './releases.ts';
+import { VERSION_RULE } from './releases.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
 export const GAME_PAGE = 30;
@@ -321,7 +321,7 @@ ${g.family === '手游' ? packageSection(g, packages, editor) : ''}
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return reply.code(400).send({ msg: Object.values(errors)[0], errors });
 
-      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), releaseLimit());
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), app.config.releaseMaxBytes);
       const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
       const header = packageHeaderBytes({ package_name: packageName, name: g.name, version, game_id: g.id, channel, ...headerIcon(g.logo, app) });
       const built = `${path}.apk`;

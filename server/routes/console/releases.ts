@@ -14,9 +14,9 @@ import type { Staged } from '../../lib/file-store.ts';
 import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
 import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
 
-/** Largest update package accepted (RELEASE_MAX_MB, default 512). */
-export const releaseLimit = (): number => (Number(process.env.RELEASE_MAX_MB) > 0 ? Number(process.env.RELEASE_MAX_MB) : 512) * 1024 * 1024;
 const RELEASE_PAGE = 50;
+
+/** A version number: two to four dot-separated numbers. */
 export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 
 interface UploadQuery {
@@ -95,7 +95,7 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
       // the body is read only when the form is right, so a refusal costs no upload
       if (Object.keys(errors).length) return refuse(reply, errors);
 
-      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), releaseLimit());
+      const { path, bytes } = await receiveUpload(request.body, uploadTempDir(app), app.config.releaseMaxBytes);
       let staged: Staged;
       try {
         const header = readPackageHeader(await readStart(path, 64 * 1024));

@@ -118,12 +118,13 @@ describe('releases', () => {
   });
 
   it('refuses a package larger than the bound', async () => {
-    process.env.RELEASE_MAX_MB = '1';
+    const bound = t.app.config.releaseMaxBytes;
+    t.app.config.releaseMaxBytes = 1024 * 1024;
     try {
       const res = await upload(admin, { channel: '7', version: '9.4.0', msg: 'x' }, Buffer.concat([pkg('9.4.0'), Buffer.alloc(1024 * 1024)]));
       expect([res.statusCode, res.json().msg]).toEqual([413, '文件过大（最大1MB）']);
     } finally {
-      delete process.env.RELEASE_MAX_MB;
+      t.app.config.releaseMaxBytes = bound;
     }
   });
 
@@ -334,7 +335,7 @@ describe('articles', () => {
     expect(res.statusCode).toBe(303);
     const id = Number(/\/console\/articles\/(\d+)/.exec(String(res.headers.location))![1]);
     const shown = (await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).json().info;
-    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img>']);
+    expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img />']);
 
     const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
     expect(bad.statusCode).toBe(400);

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { areaSegments } from './paths.ts';
 import { parseContentRange, parseReprDigest, strongEtag } from './http.ts';
-import { sample } from './test-server.ts';
 
 describe('areaSegments', () => {
   it.each([

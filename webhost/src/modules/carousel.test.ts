@@ -99,4 +99,12 @@ describe('picture carousel', () => {
     c.t.dispose();
     expect(widget(document.body, 'scroll-picture')).toBeNull();
   });
+
+  it.each(['load', 'error'])('asks the first picture first, the others once it %ss', (outcome) => {
+    open();
+    const imgs = () => [...widget(document.body, 'scroll-picture')!.querySelectorAll<HTMLImageElement>('.slide img')];
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual(['/a.jpg', null, null]);
+    imgs()[0].dispatchEvent(new Event(outcome));
+    expect(imgs().map((i) => i.getAttribute('src'))).toEqual(['/a.jpg', '/b.jpg', '/c.jpg']);
+  });
 });

@@ -49,6 +49,10 @@ export function createUIScrollPicture(page: PageContext, scope: PageScope): UISc
       const cap = styles.caption ?? {};
       const capHeight = px(cap.height, '35px');
       const track = el(doc, 'div', { class: 'track' });
+      // the first picture is asked at once, the others once it is in: they are out of sight
+      // until the first slides away, and must not hold up what the page draws first
+      const later: (() => void)[] = [];
+      const rest = () => later.splice(0).forEach((load) => load());
       paths.forEach((src, i) => {
         const slide = el(doc, 'div', { class: 'slide', 'data-index': i });
         if (placeholder) slide.style.backgroundImage = `url("${encodeURI(placeholder)}")`;
@@ -57,7 +61,11 @@ export function createUIScrollPicture(page: PageContext, scope: PageScope): UISc
         img.addEventListener('load', () => img.classList.add('loaded'));
         // a failed picture keeps the placeholder
         img.addEventListener('error', () => img.classList.remove('loaded'));
-        img.src = src;
+        if (i === 0) {
+          img.src = src;
+          img.addEventListener('load', rest, { once: true });
+          img.addEventListener('error', rest, { once: true });
+        } else later.push(() => (img.src = src));
         slide.append(img);
         if (captions[i]) {
           const c = el(doc, 'div', { class: 'caption' }, captions[i]);

@@ -128,4 +128,44 @@ describe('search screen', () => {
     s.t.dispose();
     expect(s.root()).toBeNull();
   });
+
+  describe('hot searches and suggestions', () => {
+    const shown = (root: ParentNode, label: string) =>
+      [...root.querySelectorAll(`[aria-label="${label}"]:not([hidden]) button`)].map((b) => b.textContent);
+    const type = (root: ParentNode, text: string) => {
+      const input = root.querySelector('input')!;
+      input.value = text;
+      input.dispatchEvent(new Event('input'));
+    };
+
+    it('shows the hot searches beside the history while the box is empty, and a tap searches one', () => {
+      localStorage.setItem(HISTORY_KEY, JSON.stringify(['剑侠']));
+      const s = openSearch();
+      s.bar.showHot({ items: ['传奇', '', '三国'] });
+      expect([shown(s.root()!, '热门搜索'), shown(s.root()!, '搜索历史')]).toEqual([['传奇', '三国'], ['剑侠']]);
+      type(s.root()!, '天');
+      expect([shown(s.root()!, '热门搜索'), shown(s.root()!, '搜索历史')]).toEqual([[], []]);
+      type(s.root()!, '');
+      s.root()!.querySelectorAll<HTMLButtonElement>('[aria-label="热门搜索"] button')[1].click();
+      expect(s.cb.mock.calls.at(-1)).toEqual([{ text: '三国', eventType: 'search' }]);
+      expect(loadHistory(localStorage)).toEqual(['三国', '剑侠']);
+    });
+
+    it('reports typing when asked, shows suggestions only for the text in the box, and a tap searches with its tag', () => {
+      const t = testPage();
+      const bar = createUISearchBar(t.page, pageScope(t.page));
+      const cb = vi.fn();
+      bar.open({ inputEvents: true }, cb);
+      const root = widget(t.runtime.overlay, 'search')!;
+      type(root, '天机');
+      expect(cb.mock.calls).toEqual([[{ text: '天机', eventType: 'input' }]]);
+      bar.showSuggestions({ text: '天', items: [{ text: '天空之城', note: 'H5', tag: 'h5' }] });
+      expect(shown(root, '搜索建议')).toEqual([]);
+      bar.showSuggestions({ text: '天机', items: [{ text: '天机传', note: '手游', tag: '手游' }] });
+      expect(shown(root, '搜索建议')).toEqual(['天机传手游']);
+      root.querySelector<HTMLButtonElement>('[aria-label="搜索建议"] button')!.click();
+      expect(cb.mock.calls.at(-1)).toEqual([{ text: '天机传', eventType: 'search', tag: '手游' }]);
+      expect(widget(t.runtime.overlay, 'search')).toBeNull();
+    });
+  });
 });

@@ -58,4 +58,30 @@ describe('webBrowser', () => {
     browser.close();
     expect(widget(t.runtime.overlay, 'browser')).toBeNull();
   });
+
+  it('tells the opening page once when its browser closes, by any way, and never after the page closed', () => {
+    const ways: [string, (t: ReturnType<typeof testPage>, browser: ReturnType<typeof createWebBrowser>) => void][] = [
+      ['its × control', (t) => widget(t.runtime.overlay, 'browser')!.querySelector<HTMLButtonElement>('.close')!.click()],
+      ['the back key', (t) => t.back()],
+      ['close()', (_t, browser) => browser.close()],
+      ['another open', (_t, browser) => browser.open({ url: 'https://example.test/b' })],
+    ];
+    for (const [way, shut] of ways) {
+      const t = testPage();
+      const browser = createWebBrowser(t.page, pageScope(t.page));
+      const closed: string[] = [];
+      browser.open({ url: 'https://example.test/a' }, () => closed.push(way));
+      expect(closed).toEqual([]);
+      shut(t, browser);
+      browser.close();
+      expect(closed).toEqual([way]);
+      document.body.replaceChildren();
+    }
+    const t = testPage();
+    const closed: number[] = [];
+    createWebBrowser(t.page, pageScope(t.page)).open({ url: 'https://example.test/a' }, () => closed.push(1));
+    t.dispose();
+    expect(widget(t.runtime.overlay, 'browser')).toBeNull();
+    expect(closed).toEqual([]);
+  });
 });

@@ -28,6 +28,7 @@ interface Shown {
   mounted: Mounted;
   owner: PageContext;
   unBack: () => void;
+  onClose?: () => void;
 }
 const shownByRuntime = new WeakMap<HostRuntime, Shown>();
 
@@ -39,11 +40,18 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
     shownByRuntime.delete(runtime);
     shown?.unBack();
     shown?.mounted.remove();
+    shown?.onClose?.();
   }
-  scope.onEnd(() => shownByRuntime.get(runtime)?.owner === page && close());
+  scope.onEnd(() => {
+    const shown = shownByRuntime.get(runtime);
+    if (shown?.owner !== page) return;
+    // the page that asked is gone: nobody to tell
+    shown.onClose = undefined;
+    close();
+  });
 
   return {
-    open(options) {
+    open(options, onClose) {
       const raw = String(options?.url ?? '').trim();
       const resolved = raw.startsWith('widget://') || !/^[a-z][a-z0-9+.-]*:/i.test(raw) ? runtime.resolveUrl(raw, page) : raw;
       const address = webAddress(resolved, page.win.location.href);
@@ -98,7 +106,7 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
         }
       });
       mounted.root.append(el(doc, 'div', { class: 'browser', role: 'dialog', 'aria-label': '浏览器' }, el(doc, 'div', { class: 'bar' }, closeBtn, title, reload), frame));
-      shownByRuntime.set(runtime, { mounted, owner: page, unBack: runtime.pushBack(close) });
+      shownByRuntime.set(runtime, { mounted, owner: page, unBack: runtime.pushBack(close), onClose });
     },
     close,
   };

@@ -4,7 +4,7 @@ import { BackStack } from '../back.ts';
 import { memoryArea } from '../files/memory.ts';
 import { fakeServer, sample } from '../files/test-server.ts';
 import { createHostPackages } from './index.ts';
-import { parsePackageHeader } from '../../../server/lib/package-format.ts';
+import { parsePackageHeader } from '../../../shared/package-format.ts';
 
 const enc = new TextEncoder();
 const pkgBytes = (header: object, payload = 100) => {

@@ -8,7 +8,7 @@ import { fsModule } from '../files/fs-module.ts';
 import { deferredArea, openFileArea, type AreaKind } from '../files/index.ts';
 import { storageMeta } from '../files/meta.ts';
 import { areaSegments } from '../files/paths.ts';
-import { HEADER_BYTES, parsePackageHeader } from '../../../server/lib/package-format.ts';
+import { HEADER_BYTES, parsePackageHeader } from '../../../shared/package-format.ts';
 import { InstalledPackages } from './installed.ts';
 import { showInstaller, showParseFailure } from './installer.ts';
 import { showLaunch } from './launcher.ts';

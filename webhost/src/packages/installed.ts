@@ -1,5 +1,5 @@
 // The packages "installed" on the phone, kept in the browser's storage.
-import type { PackageHeader } from '../../../server/lib/package-format.ts';
+import type { PackageHeader } from '../../../shared/package-format.ts';
 
 export interface InstalledPackage {
   package_name: string;

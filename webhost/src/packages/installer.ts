@@ -1,7 +1,7 @@
 // The installer sheet over the phone screen: names the game and asks before installing.
-import { h } from '../../../app/shared/dom.ts';
+import { el } from '../modules/dom.ts';
 import type { HostRuntime } from '../context.ts';
-import type { PackageHeader } from '../../../server/lib/package-format.ts';
+import type { PackageHeader } from '../../../shared/package-format.ts';
 
 export const PARSE_FAILED = '解析包时出现问题';
 
@@ -29,13 +29,13 @@ export function showScreen(host: ScreenHost, root: HTMLElement, onBack: () => vo
 
 function sheet(host: ScreenHost, label: string, content: (Node | null)[], onBack?: () => void): HTMLElement {
   // one installer at a time, as on a phone: a newer request replaces the older sheet
-  const panel = h('div', { class: `${SHEET}-panel` }, ...content);
-  const root = h('div', { class: SHEET, role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, panel);
+  const panel = el(document, 'div', { class: `${SHEET}-panel` }, ...content);
+  const root = el(document, 'div', { class: SHEET, role: 'dialog', 'aria-modal': 'true', 'aria-label': label }, panel);
   return showScreen(host, root, onBack);
 }
 
 function button(text: string, primary: boolean, onClick: () => void): HTMLButtonElement {
-  const b = h('button', { type: 'button', class: primary ? 'vt-pkg-primary' : null }, text);
+  const b = el(document, 'button', { type: 'button', class: primary ? 'vt-pkg-primary' : null }, text);
   b.addEventListener('click', onClick);
   return b;
 }
@@ -49,15 +49,15 @@ export function showInstaller(host: ScreenHost, pkg: PackageHeader, done: (conse
     closeScreen(root);
     done(consent);
   };
-  const icon = pkg.icon ? h('img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' }) : h('div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
+  const icon = pkg.icon ? el(document, 'img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' }) : el(document, 'div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
   const root = sheet(
     host,
     '安装',
     [
       icon,
-      h('h3', {}, `安装“${pkg.name}”？`),
-      h('p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
-      h('div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
+      el(document, 'h3', {}, `安装“${pkg.name}”？`),
+      el(document, 'p', { class: 'vt-pkg-meta' }, [pkg.version && `版本 ${pkg.version}`, pkg.package_name].filter(Boolean).join(' · ')),
+      el(document, 'div', { class: 'vt-pkg-actions' }, button('取消', false, answer(false)), button('安装', true, answer(true))),
     ],
     () => answer(false)(),
   );
@@ -70,8 +70,8 @@ export function showInstaller(host: ScreenHost, pkg: PackageHeader, done: (conse
 /** Says that the file is not a package that can be installed. */
 export function showParseFailure(host: ScreenHost): void {
   const root = sheet(host, '安装', [
-    h('h3', {}, PARSE_FAILED),
-    h('p', { class: 'vt-pkg-meta' }, '安装包不存在或已损坏'),
-    h('div', { class: 'vt-pkg-actions' }, button('确定', true, () => closeScreen(root))),
+    el(document, 'h3', {}, PARSE_FAILED),
+    el(document, 'p', { class: 'vt-pkg-meta' }, '安装包不存在或已损坏'),
+    el(document, 'div', { class: 'vt-pkg-actions' }, button('确定', true, () => closeScreen(root))),
   ]);
 }

@@ -1,18 +1,18 @@
 // Sections of the phone's settings panel: installed packages (to uninstall) and the files of
 // the file area (to delete), so that every state of a game button can be reached by hand.
-import { h } from '../../../app/shared/dom.ts';
+import { el } from '../modules/dom.ts';
 import type { HostRuntime } from '../context.ts';
 import { allFiles, type FileArea } from '../files/area.ts';
 import type { Downloads } from '../files/download.ts';
 import { areaAddress } from '../files/paths.ts';
 import type { InstalledPackages } from './installed.ts';
 
-const empty = (text: string): HTMLElement => h('p', { class: 'vt-files-empty' }, text);
+const empty = (text: string): HTMLElement => el(document, 'p', { class: 'vt-files-empty' }, text);
 
 function row(label: string, note: string, action: string, onClick: () => void): HTMLElement {
-  const b = h('button', { type: 'button' }, action);
+  const b = el(document, 'button', { type: 'button' }, action);
   b.addEventListener('click', onClick);
-  return h('div', { class: 'vt-files-row' }, h('span', {}, label, ' ', h('small', {}, note)), b);
+  return el(document, 'div', { class: 'vt-files-row' }, el(document, 'span', {}, label, ' ', el(document, 'small', {}, note)), b);
 }
 
 export function sizeText(bytes: number): string {

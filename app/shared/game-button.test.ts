@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
 import type { DownloadOptions } from '../host/types.ts';
-import { gameButton } from '../shared/rows.ts';
+import { gameButton } from './rows.ts';
 import { buttonPart, initApkStatus, onGameButtonTap, OPEN_GRACE_MS } from './game-button.ts';
 
 let api: HostDouble;

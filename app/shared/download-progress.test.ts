@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
-import { gameButton } from '../shared/rows.ts';
-import { h } from '../shared/dom.ts';
+import { gameButton } from './rows.ts';
+import { h } from './dom.ts';
 import { buttonPart, initApkStatus, onGameButtonTap } from './game-button.ts';
 import { Rate, REDRAW_MS, runningLine, sizeText, stoppedLine, timeLeftText } from './download-progress.ts';
 

@@ -4,7 +4,8 @@
 // download the host runs for it, whichever page started it (the host's download notices).
 import { host } from '../host/bridge.ts';
 import type { DownloadReport, HostBridge, HostError, PackageNotice } from '../host/types.ts';
-import { attr, btnState, marker } from '../shared/markers.ts';
+import { attr, btnState, marker } from './markers.ts';
+import { noteFinishedDownload } from './download-message.ts';
 import { startPlayRoad } from './play-road.ts';
 import { Rate, REDRAW_MS, runningLine, stoppedLine } from './download-progress.ts';
 
@@ -196,6 +197,7 @@ function follow(api: HostBridge, game: Game, starter: boolean): (ret: DownloadRe
       game.stopped = null;
       drawLine(game, '');
       // only the page that started the download hands it to the installer
+      if (starter) noteFinishedDownload(game.path);
       if (starter) install(api, game.path);
       else drawInstall(buttonsOf(game.path));
       return;

@@ -2,8 +2,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
 import type { DialogBoxAlertOptions, OpenWinOptions } from '../host/types.ts';
 import { startPlayRoad } from './play-road.ts';
-import { showExpiredLogin } from '../shared/expired-login.ts';
-import { initLoading } from '../shared/loading.ts';
+import { showExpiredLogin } from './expired-login.ts';
+import { initLoading } from './loading.ts';
 
 let api: HostDouble;
 const USER = JSON.stringify({ user_id: 42, username: 'demo' });

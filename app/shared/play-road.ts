@@ -1,9 +1,9 @@
 // The road from a browser game's button to the game window: the stored login, then the
 // server's login check.
 import { host } from '../host/bridge.ts';
-import { showExpiredLogin } from '../shared/expired-login.ts';
-import { checkLogin } from '../shared/login-check.ts';
-import { FADE, openPage } from '../shared/windows.ts';
+import { showExpiredLogin } from './expired-login.ts';
+import { checkLogin } from './login-check.ts';
+import { FADE, openPage } from './windows.ts';
 
 /** Opens the game window; only after a successful login check, so a user is stored. */
 export function openGameWindow(gameId: string | number, openId: string | number): void {
