@@ -1,12 +1,13 @@
 // Health for a proxy or an orchestrator: the database answers within a bound, its schema is
 // current, and it takes a write (a full disk fails the check); the data folder takes one too.
+// Checks within a second share one write.
 import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { migrationNames } from '../db/migrate.ts';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/errors.ts';
-import { probeWrite, ranMigrations } from '../lib/health-probe.ts';
+import { pingDatabase, probeWrite, ranMigrations } from '../lib/health-probe.ts';
 
 class TooSlow extends Error {}
 
@@ -19,14 +20,17 @@ function within<T>(ms: number, work: Promise<T>): Promise<T> {
   return Promise.race([work, late]).finally(() => clearTimeout(timer));
 }
 
+/** A write probe answers for this long: many checks at once share one write. */
+const PROBE_EVERY_MS = 1000;
+
 const routes: FastifyPluginAsync = async (app) => {
   const known = migrationNames();
   const probeDir = join(app.config.dataDir, 'tmp');
+  // the schema is read until it is found current; after that only the database is asked
+  let current = false;
+  let probe: { at: number; done: Promise<void> } | null = null;
 
-  async function check(): Promise<string[]> {
-    const ran = await ranMigrations(app.db);
-    const pending = known.filter((name) => !ran.has(name));
-    if (pending.length > 0) return pending;
+  async function writeProbe(): Promise<void> {
     const now = Math.floor(Date.now() / 1000);
     await probeWrite(app.db, now);
     await mkdir(probeDir, { recursive: true });
@@ -36,6 +40,25 @@ const routes: FastifyPluginAsync = async (app) => {
     } finally {
       await rm(file, { force: true });
     }
+  }
+
+  async function check(): Promise<string[]> {
+    if (!current) {
+      const ran = await ranMigrations(app.db);
+      const pending = known.filter((name) => !ran.has(name));
+      if (pending.length > 0) return pending;
+      current = true;
+    }
+    await pingDatabase(app.db);
+    if (!probe || Date.now() - probe.at >= PROBE_EVERY_MS) {
+      const next = { at: Date.now(), done: writeProbe() };
+      // a failed probe is not kept: the next check writes again
+      next.done.catch(() => {
+        if (probe === next) probe = null;
+      });
+      probe = next;
+    }
+    await probe.done;
     return [];
   }
 

@@ -1,9 +1,13 @@
 // A package file server for the host's download tests (same origin as the host, registered
 // through startStack's routes), and helpers that drive the bridge inside a page.
 import { createHash } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
 import type { ServerResponse } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import type { Frame, Page } from 'playwright-core';
+import { chromium, type Frame, type Page } from 'playwright-core';
+import { chromiumPath, type HostPage, type Stack } from './harness.ts';
 
 export interface Served {
   bytes: Buffer;
@@ -202,4 +206,31 @@ export function areaDigest(page: Page, segments: string[]): Promise<string | nul
       return null;
     }
   }, segments);
+}
+
+/**
+ * Opens the host as openHost does, but in a browser profile kept in a folder on disk (as a
+ * phone's is), so its file area lies on the disk rather than in memory. `close` ends that
+ * browser and removes the folder.
+ */
+export async function openPersistentHost(stack: Stack, query = ''): Promise<HostPage & { close(): Promise<void> }> {
+  const dir = mkdtempSync(join(tmpdir(), 'vantelo-profile-'));
+  const context = await chromium.launchPersistentContext(dir, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    viewport: { width: 390, height: 844 },
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  });
+  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: stack.url });
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(`${stack.url}/${query ? `?${query}` : ''}`);
+  return {
+    context,
+    page,
+    async close() {
+      await context.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
 }

@@ -1,15 +1,13 @@
-// The file worker's hashes of the files it writes, and the store thread its downloads write
-// through: a worker of its own (store-worker.ts) when the browser lets a worker start one, else
-// the file worker itself. Either way requests keep their order.
+// The hashes of the files being downloaded, kept by id, and the server of hash requests that
+// runs them in order: in the hashing worker (hash-worker.ts), or in the store's thread where
+// the browser will not start that worker.
 import type { IHasher } from 'hash-wasm';
 import { digestOf, restoredHasher, stateOf, type HashState } from './hash.ts';
-import type { StoreReply, StoreRequest } from './store-worker.ts';
-import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
 export interface Hashes {
   /** Starts the hash of a file from a state (when it fits `size`); resolves to the bytes it covers. */
   start(id: number, state: HashState | null, size: number): Promise<number>;
-  /** Hashes the next bytes of the file. */
+  /** Hashes the next bytes of the file (nothing when its hash was not started). */
   update(id: number, data: Uint8Array): void;
   state(id: number): HashState;
   digest(id: number): ArrayBuffer;
@@ -41,83 +39,46 @@ export function hashes(): Hashes {
   };
 }
 
-export interface Store {
-  /** Takes the file over (the caller's handle must be closed first). */
-  lend(id: number, path: string[], size: number | null): Promise<void>;
-  /** Writes the block at `at`; the buffer is taken over. */
-  write(id: number, data: ArrayBuffer, at: number): Promise<void>;
-  /** Cuts the room made ahead back to what was written. */
-  fit(id: number): Promise<void>;
-  /** Resolves when the writes sent before are flushed; fails when one of them failed. */
-  flush(id: number): Promise<void>;
-  /** Lets go of the file after the writes sent before. */
-  giveBack(id: number): Promise<void>;
-}
+// ---------------------------------------------------------------- the hashing thread
 
-function inThisThread(): Store {
-  const files = new Map<number, SyncHandle>();
-  const of = (id: number) => {
-    const h = files.get(id);
-    if (!h) throw new DOMException('file not lent', 'InvalidStateError');
-    return h;
-  };
-  return {
-    async lend(id, path) {
-      files.set(id, await openSync(path));
-    },
-    async write(id, data, at) {
-      writeAll(of(id), new Uint8Array(data), at);
-    },
-    async flush(id) {
-      of(id).flush();
-    },
-    async fit() {
-      // this store writes without room ahead
-    },
-    async giveBack(id) {
-      files.get(id)?.close();
-      files.delete(id);
-    },
-  };
-}
+export type HashRequest =
+  | { op: 'start'; id: number; state: HashState | null; size: number; req: number }
+  | { op: 'update'; id: number; data: ArrayBuffer; req: number }
+  | { op: 'state' | 'digest' | 'drop'; id: number; req: number };
 
-type Unsent = StoreRequest extends infer T ? (T extends unknown ? Omit<T, 'req'> : never) : never;
+/** An answer of the store or the hashing thread, to the request numbered `req`. */
+export type ThreadReply = { req: number; ok: true; value?: unknown } | { req: number; ok: false; name: string; message: string };
 
-function inOwnThread(worker: Worker): Store {
-  let next = 1;
-  const pending = new Map<number, { resolve: () => void; reject: (e: Error) => void }>();
-  worker.onmessage = (event: MessageEvent<StoreReply>) => {
-    const reply = event.data;
-    const waiting = pending.get(reply.req);
-    if (!waiting) return;
-    pending.delete(reply.req);
-    if (reply.ok) waiting.resolve();
-    else waiting.reject(new DOMException(reply.message, reply.name));
-  };
-  worker.onerror = (event) => {
-    event.preventDefault();
-    for (const p of pending.values()) p.reject(new DOMException('store worker failed', 'InvalidStateError'));
-    pending.clear();
-  };
-  const ask = (msg: Unsent, transfer: Transferable[] = []): Promise<void> =>
-    new Promise<void>((resolve, reject) => {
-      const req = next++;
-      pending.set(req, { resolve, reject });
-      worker.postMessage({ ...msg, req }, transfer);
-    });
-  return {
-    lend: (id, path, size) => ask({ op: 'lend', id, path, size }),
-    write: (id, data, at) => ask({ op: 'write', id, data, at }, [data]),
-    flush: (id) => ask({ op: 'flush', id }),
-    fit: (id) => ask({ op: 'fit', id }),
-    giveBack: (id) => ask({ op: 'return', id }),
-  };
-}
+export type Post = (reply: ThreadReply, transfer?: Transferable[]) => void;
 
-export function storeThread(): Store {
-  try {
-    return inOwnThread(new Worker(new URL('./store-worker.ts', import.meta.url), { type: 'module' }));
-  } catch {
-    return inThisThread();
-  }
+export const failed = (req: number, e: unknown): ThreadReply => {
+  const err = e as { name?: string; message?: string };
+  return { req, ok: false, name: err?.name ?? 'Error', message: err?.message ?? String(e) };
+};
+
+/** Serves hash requests one after the other, in the order given; each answer goes to `post`. */
+export function hashServer(post: Post): (msg: HashRequest) => void {
+  const all = hashes();
+  let queue: Promise<void> = Promise.resolve();
+  const serve = async (msg: HashRequest): Promise<void> => {
+    switch (msg.op) {
+      case 'start':
+        return post({ req: msg.req, ok: true, value: await all.start(msg.id, msg.state, msg.size) });
+      case 'update':
+        all.update(msg.id, new Uint8Array(msg.data));
+        return post({ req: msg.req, ok: true });
+      case 'state':
+        return post({ req: msg.req, ok: true, value: all.state(msg.id) });
+      case 'digest': {
+        const out = all.digest(msg.id);
+        return post({ req: msg.req, ok: true, value: out }, [out]);
+      }
+      case 'drop':
+        all.drop(msg.id);
+        return post({ req: msg.req, ok: true });
+    }
+  };
+  return (msg) => {
+    queue = queue.then(() => serve(msg).catch((e) => post(failed(msg.req, e))));
+  };
 }

@@ -1,25 +1,29 @@
 // Writes downloads into the browser's private file system through sync access handles: they
 // write at an offset in place, so continuing a large file costs only the bytes added (an
-// async writable that keeps existing data copies the whole file first). It also hashes what
-// it writes, so the app's thread does neither.
-import { hashes, storeThread } from './hash-thread.ts';
+// async writable that keeps existing data copies the whole file first). A download's body is
+// read here and its blocks written and hashed by the store's threads (store-thread.ts), so the
+// app's thread does none of it.
+import { storeThread, type Store } from './store-thread.ts';
 import type { WorkerEvent, WorkerReply, WorkerRequest } from './worker-protocol.ts';
 import { openSync, writeAll, type SyncHandle } from './sync-file.ts';
 
 const READ_CHUNK = 1 << 20;
-const BATCH = 16 << 20;
-// blocks sent to the store and not yet written: reading runs this far ahead of the store
-const AHEAD = 2;
+const BATCH = 4 << 20;
+// blocks sent to the store and not yet hashed: reading runs this far ahead of the slower of the two
+const AHEAD = 4;
 const IDLE_MS = 50;
 // how often the app hears how far a download got
 const TELL_EVERY = 256 << 10;
 
 const handles = new Map<number, SyncHandle>();
-// where each open file lies, so that a download can lend it to the hashing thread
+// where each open file lies, so that a download can lend it to the store
 const paths = new Map<number, string[]>();
-// the hashes of the files being written, by handle, and the thread a download's blocks are written in
-const hashing = hashes();
-const store = storeThread();
+// the threads a download's blocks are written and hashed in, started when first needed (not
+// while the app starts); they also keep the files' hashes, by handle
+let started: Store | undefined;
+const store = (): Store => (started ??= storeThread());
+// the handles whose hash was started: only their appends are hashed
+const hashed = new Set<number>();
 let nextHandle = 1;
 
 function handleOf(id: number): SyncHandle {
@@ -65,7 +69,7 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     case 'append': {
       const h = handleOf(req.handle);
       const at = writeAll(h, new Uint8Array(req.data), h.getSize());
-      hashing.update(req.handle, new Uint8Array(req.data));
+      if (hashed.has(req.handle)) await store().hash(req.handle, req.data);
       return { value: at };
     }
     case 'read': {
@@ -77,29 +81,33 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
     }
     case 'truncate':
       handleOf(req.handle).truncate(0);
-      hashing.drop(req.handle);
+      if (hashed.delete(req.handle)) await store().hashDrop(req.handle);
       return { value: 0 };
     case 'hash-resume': {
       const h = handleOf(req.handle);
       const size = h.getSize();
-      let at = await hashing.start(req.handle, req.state, size);
-      // what the saved state does not cover is read back from the file
+      hashed.add(req.handle);
+      let at = await store().hashStart(req.handle, req.state, size);
+      // what the saved state does not cover is read back from the file, and hashed while the next block is read
+      const reading: Promise<void>[] = [];
       while (at < size) {
-        const buffer = new Uint8Array(Math.min(READ_CHUNK, size - at));
+        const buffer = new Uint8Array(Math.min(BATCH, size - at));
         const n = h.read(buffer, { at });
         if (n <= 0) break;
-        hashing.update(req.handle, buffer.subarray(0, n));
+        reading.push(store().hash(req.handle, n === buffer.length ? buffer.buffer : buffer.slice(0, n).buffer));
         at += n;
+        if (reading.length > AHEAD) await reading.shift();
       }
+      await Promise.all(reading);
       return { value: at };
     }
     case 'flush':
       handleOf(req.handle).flush();
       return { value: null };
     case 'hash-state':
-      return { value: hashing.state(req.handle) };
+      return { value: await store().hashState(req.handle) };
     case 'digest': {
-      const out = hashing.digest(req.handle);
+      const out = await store().digest(req.handle);
       return { value: out, transfer: [out] };
     }
     case 'fetch': {
@@ -130,8 +138,8 @@ async function serve(req: WorkerRequest): Promise<{ value: unknown; transfer?: T
       const h = handles.get(req.handle);
       handles.delete(req.handle);
       paths.delete(req.handle);
-      hashing.drop(req.handle);
       h?.close();
+      if (hashed.delete(req.handle)) await store().hashDrop(req.handle);
       return { value: null };
     }
   }
@@ -143,9 +151,9 @@ const aborted = new Set<number>();
 const post = (msg: WorkerEvent) => (self as unknown as { postMessage(msg: unknown): void }).postMessage(msg);
 
 /**
- * Reads the body into the file, hashing it here. The file is lent to the store thread, which
- * writes the blocks, so reading the network and hashing never wait for the store unless it is
- * AHEAD blocks behind.
+ * Reads the body into the file. The file is lent to the store thread, which writes the blocks
+ * and hands them to the hashing thread, so reading the network waits for neither unless they
+ * are AHEAD blocks behind.
  */
 async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number> {
   const f = fetches.get(req.fetch);
@@ -172,9 +180,8 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     const block = filled === batch.length ? batch : batch.slice(0, filled);
     batch = new Uint8Array(BATCH);
     filled = 0;
-    hashing.update(id, block);
     inflight.push(
-      store.write(id, block.buffer, at).then(
+      store().write(id, block.buffer, at).then(
         () => void (written += n),
         (e) => void (failure ??= e),
       ),
@@ -184,19 +191,17 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     if (failure) throw failure;
   };
   // the state of the bytes sent so far goes out once the store has flushed them
-  const save = (): Promise<void> => {
-    const hash = hashing.state(id);
-    return store.flush(id).then(
-      () => post({ event: 'saved', fetch: req.fetch, hash }),
+  const save = (): Promise<void> =>
+    store().save(id).then(
+      (hash) => post({ event: 'saved', fetch: req.fetch, hash }),
       () => {},
     );
-  };
   // the handle is closed while the store thread holds the file
   handleOf(id).close();
   handles.delete(id);
   let lent = false;
   try {
-    await store.lend(id, path, req.limit);
+    await store().lend(id, path, req.limit);
     lent = true;
     for (;;) {
       if (!reader) break;
@@ -211,7 +216,7 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
           if (idle) {
             await send();
             // a paused download's file holds what arrived, and no more
-            void store.fit(id).catch(() => {});
+            void store().fit(id).catch(() => {});
           }
         }
         chunk = await next;
@@ -246,17 +251,15 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   } catch (e) {
     reader?.cancel().catch(() => {});
     if (lent) {
-      // what arrived is kept, with a hash state that covers it
+      // what arrived is kept, with a hash state that covers it (a broken store saves nothing)
       await send().catch(() => {});
       await Promise.all(inflight.splice(0));
       if (failure === null) await save();
-      // the hash covers blocks the store did not take: a resume starts it again from the saved state
-      else hashing.drop(id);
     }
     throw e;
   } finally {
     fetches.delete(req.fetch);
-    if (lent) await store.giveBack(id).catch(() => {});
+    if (lent) await store().giveBack(id).catch(() => {});
     handles.set(id, await openSync(path));
   }
 }
