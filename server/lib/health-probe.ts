@@ -1,4 +1,5 @@
-// The database side of the health check: the migrations it ran, and a write it takes.
+// The database side of the health check: the migrations it ran, that it answers, and a write
+// it takes.
 import { sql } from 'kysely';
 import type { Db } from '../db/database.ts';
 
@@ -10,4 +11,8 @@ export async function ranMigrations(db: Db): Promise<Set<string>> {
 /** One row rewritten each time, so a full disk or a read-only database fails the check. */
 export async function probeWrite(db: Db, now: number): Promise<void> {
   await sql`insert into health_probe (id, checked_at) values (1, ${now}) on conflict (id) do update set checked_at = excluded.checked_at`.execute(db);
+}
+
+export async function pingDatabase(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }
