@@ -100,8 +100,12 @@ export class CatalogueCache {
     return this.reading;
   }
 
-  /** The answer for `key`, made by `make` when the catalogue changed or it is not cached yet. */
-  async get<T>(key: string, make: () => Promise<T>): Promise<CachedAnswer<T>> {
+  /**
+   * The answer for `key`, made by `make` when the catalogue changed or it is not cached yet.
+   * `encode` is the route's response serialiser, so an answer is checked against its schema
+   * once, when it is cached, not at every request that takes it.
+   */
+  async get<T>(key: string, make: () => Promise<T>, encode: (value: T) => string = JSON.stringify): Promise<CachedAnswer<T>> {
     const read = this.changes();
     const version = typeof read === 'number' ? read : await read;
     if (version !== this.seen) {
@@ -113,13 +117,13 @@ export class CatalogueCache {
     if (typeof this.boundary === 'number' && Date.now() >= this.boundary * 1000) {
       this.entries.clear();
       this.boundary = undefined;
-      return this.get(key, make);
+      return this.get(key, make, encode);
     }
     const now = Date.now();
     const found = this.entries.get(key);
     if (found && now - found.made < this.maxAgeMs) return found.answer as Promise<CachedAnswer<T>>;
     const answer = make().then((value) => {
-      const body = Buffer.from(JSON.stringify(value));
+      const body = Buffer.from(encode(value));
       return { value, body, etag: `"${createHash('sha1').update(body).digest('base64url').slice(0, 22)}"` };
     });
     const entry = { answer, made: now };
@@ -153,6 +157,10 @@ export const catalogueCache = (db: Db): CatalogueCache => {
   if (!cache) caches.set(db, (cache = new CatalogueCache(db)));
   return cache;
 };
+
+/** The route's serialiser of its 200 answer, for `get`; JSON.stringify when it declares none. */
+export const encoderOf = (reply: FastifyReply): ((value: unknown) => string) =>
+  (reply.getSerializationFunction('200') as ((value: unknown) => string) | undefined) ?? JSON.stringify;
 
 /** Whether the request's If-None-Match names `etag`. */
 const matches = (request: FastifyRequest, etag: string) =>

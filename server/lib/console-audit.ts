@@ -7,6 +7,9 @@ export interface Actor {
   name: string;
 }
 
+/** The operator of a console session, as the audit log names them. */
+export const actorOf = (op: { operatorId: number; name: string }): Actor => ({ id: op.operatorId, name: op.name });
+
 /** Values are kept as JSON text; secrets never reach here (callers pass what is safe to show). */
 export async function audit(db: Db | Tx, actor: Actor, action: string, target: string, before: unknown, after: unknown, now: number): Promise<void> {
   const text = (value: unknown) => (value === undefined || value === null ? null : JSON.stringify(value));

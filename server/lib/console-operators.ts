@@ -46,17 +46,27 @@ export async function findOperator(db: Db | Tx, id: number): Promise<OperatorRow
 
 export class OperatorError extends Error {}
 
-/** Adds an operator with a one-time password, which is returned (it is stored only hashed). */
-export async function addOperator(db: Db | Tx, name: string, role: OperatorRole, now: number): Promise<{ operator: OperatorRow; password: string }> {
+/** A one-time password with its hash, made before any transaction: hashing takes a while. */
+export async function newOneTimePassword(): Promise<{ password: string; hash: string }> {
+  const password = oneTimePassword();
+  return { password, hash: await hashPassword(password) };
+}
+
+/** Adds an operator who must change the hashed one-time password at the first login. */
+export async function insertOperator(db: Db | Tx, name: string, role: OperatorRole, hash: string, now: number): Promise<OperatorRow> {
   if (!NAME_RULE.test(name)) throw new OperatorError('用户名为2-32位字母、数字、_ - .');
   if (await findOperatorByName(db, name)) throw new OperatorError('该用户名已存在');
-  const password = oneTimePassword();
-  const operator = await db
+  return db
     .insertInto('operators')
-    .values({ name, name_key: operatorKey(name), role, password_hash: await hashPassword(password), must_change: 1, disabled_at: null, created_at: now })
+    .values({ name, name_key: operatorKey(name), role, password_hash: hash, must_change: 1, disabled_at: null, created_at: now })
     .returningAll()
     .executeTakeFirstOrThrow();
-  return { operator, password };
+}
+
+/** Adds an operator with a one-time password, which is returned (it is stored only hashed). */
+export async function addOperator(db: Db | Tx, name: string, role: OperatorRole, now: number): Promise<{ operator: OperatorRow; password: string }> {
+  const { password, hash } = await newOneTimePassword();
+  return { operator: await insertOperator(db, name, role, hash, now), password };
 }
 
 /** Ends every open session of the operator. */
@@ -64,12 +74,21 @@ export async function endOperatorSessions(db: Db | Tx, operatorId: number, now: 
   await db.updateTable('operator_sessions').set({ ended_at: now }).where('operator_id', '=', operatorId).where('ended_at', 'is', null).execute();
 }
 
+/** A new password hash, one-time or chosen by the operator; every session of theirs ends. */
+export async function setOperatorPassword(db: Db | Tx, id: number, hash: string, oneTime: boolean, now: number): Promise<void> {
+  await db.updateTable('operators').set({ password_hash: hash, must_change: oneTime ? 1 : 0 }).where('id', '=', id).execute();
+  await endOperatorSessions(db, id, now);
+}
+
 /** A fresh one-time password for the operator; their sessions end. */
 export async function resetOperator(db: Db | Tx, id: number, now: number): Promise<string> {
-  const password = oneTimePassword();
-  await db.updateTable('operators').set({ password_hash: await hashPassword(password), must_change: 1 }).where('id', '=', id).execute();
-  await endOperatorSessions(db, id, now);
+  const { password, hash } = await newOneTimePassword();
+  await setOperatorPassword(db, id, hash, true, now);
   return password;
+}
+
+export async function setOperatorRole(db: Db | Tx, id: number, role: OperatorRole): Promise<void> {
+  await db.updateTable('operators').set({ role }).where('id', '=', id).execute();
 }
 
 export async function setOperatorDisabled(db: Db | Tx, id: number, disabled: boolean, now: number): Promise<void> {

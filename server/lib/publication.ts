@@ -77,6 +77,11 @@ export async function gameExists(db: Db | Tx, gameId: number): Promise<boolean> 
   return (await db.selectFrom('games').select('id').where('id', '=', gameId).executeTakeFirst()) !== undefined;
 }
 
+/** The game's name, shown or not (an old order still names its game); undefined when there is no such game. */
+export async function gameName(db: Db | Tx, gameId: number): Promise<string | undefined> {
+  return (await db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name;
+}
+
 /** Whether a bag may be claimed now: it is shown, and so is its game. */
 export async function bagClaimable(db: Db | Tx, giftId: number, now: number): Promise<boolean> {
   const row = await db

@@ -1,7 +1,9 @@
 // Account rules shared by registration and the password change, and the registration itself.
 import { dictionary } from '@zxcvbn-ts/language-common';
-import type { Db } from '../db/database.ts';
+import type { Db, Dialect } from '../db/database.ts';
+import { writeTransaction } from '../db/tx.ts';
 import { badRequest, conflict } from './errors.ts';
+import { recordEvent } from './events.ts';
 import { hashPassword } from './password.ts';
 import { accountKey } from './throttle.ts';
 import { createUser, usernameKey, type UserRow } from './users.ts';
@@ -98,7 +100,7 @@ export interface Registered {
  * session; a free number gets its account, which then logs in with the number. The unique
  * keys on `username_key` and `mobile` decide between two registrations of one name at once.
  */
-export async function register(db: Db, reg: Registration, now: number, address = ''): Promise<Registered> {
+export async function register(db: Db, dialect: Dialect, reg: Registration, now: number, address = ''): Promise<Registered> {
   const taken = await nameTaken(db, reg);
   if (taken && !reg.mobile) throw conflict(ACCOUNT_MESSAGES.taken);
   // registrations take their hashing turns by address (HashPool)
@@ -106,7 +108,12 @@ export async function register(db: Db, reg: Registration, now: number, address =
   const mobile = reg.mobile !== null;
   if (taken) return { created: null, mobile };
   try {
-    const created = await createUser(db, { username: reg.username, password: '', passwordHash, mobile: reg.mobile, channel: reg.channel }, now);
+    // the account and its registration event (counted on the dashboard) are written together
+    const created = await writeTransaction(db, dialect, async (tx) => {
+      const user = await createUser(tx, { username: reg.username, password: '', passwordHash, mobile: reg.mobile, channel: reg.channel }, now);
+      await recordEvent(tx, 'register', now, { userId: user.id });
+      return user;
+    });
     return { created, mobile };
   } catch (error) {
     if (uniqueViolation(error) === null) throw error;

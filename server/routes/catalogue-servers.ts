@@ -3,12 +3,13 @@ import type { FastifyPluginAsync } from 'fastify';
 import { nowSeconds } from '../lib/clock.ts';
 import { badRequest } from '../lib/errors.ts';
 import { fields, gameType, pageNumber, fieldsOf } from '../lib/request-fields.ts';
+import { listOf, mapOf, ok, OPENING_RECORD } from '../lib/answer-schemas.ts';
 import { OPENING_TABS, openingPage, type OpeningRecord, type OpeningTab } from '../lib/catalogue-queries.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   // Only the asked tab's key: the app appends every key present to that key's own tab, so
   // answering all three would repeat rows in the other tabs on every page.
-  app.post<{ Reply: Partial<Record<OpeningTab, OpeningRecord[]>> }>('/api/server/serverList', { schema: fieldsOf({ index: 'number', game_type: 'text', pn: 'page' }, true) }, async (request) => {
+  app.post<{ Reply: Partial<Record<OpeningTab, OpeningRecord[]>> }>('/api/server/serverList', { schema: { ...fieldsOf({ index: 'number', game_type: 'text', pn: 'page' }, true), response: ok(mapOf(listOf(OPENING_RECORD))) } }, async (request) => {
     const f = fields(request);
     const index = String(f.index ?? '').trim();
     if (!/^[012]$/.test(index)) throw badRequest('标签无效');

@@ -3,6 +3,7 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { GIFT_RECORD, listOf, ok, PAYMENT_RECORD, record } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { HttpError } from '../lib/errors.ts';
 import { claimedUser } from '../lib/guard.ts';
@@ -10,6 +11,7 @@ import { html, sendPage } from '../lib/html.ts';
 import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
 import { gameGifts } from '../lib/catalogue-gifts.ts';
 import type { GiftRecord } from '../lib/catalogue-records.ts';
+import { gamePayments, type GamePayment } from '../lib/payment-records.ts';
 import { recordPlay } from '../lib/play-log.ts';
 import { gameExists, requireShownGame, shownGame } from '../lib/publication.ts';
 
@@ -40,8 +42,11 @@ const message = (reply: FastifyReply, status: number, title: string, text: strin
 
 interface OpenGameAnswer {
   gift: GiftRecord[];
-  pay: Array<{ to_user: string; money: number; add_time: number; game_name: string }>;
+  pay: GamePayment[];
 }
+
+/** The menu lists the latest payments only. */
+const PAYMENTS_SHOWN = 50;
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
@@ -82,7 +87,7 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 
-  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: fieldsOf({ game_id: 'id', user_id: 'id' }) }, async (request) => {
+  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: ok(record({ gift: listOf(GIFT_RECORD), pay: listOf(PAYMENT_RECORD) })) } }, async (request) => {
     const f = fields(request);
     const gameId = recordId(f.game_id, '游戏编号');
     const now = nowSeconds();
@@ -90,17 +95,7 @@ const routes: FastifyPluginAsync = async (app) => {
     const userId = claimedUser(request, f.user_id);
     const gift = await gameGifts(db, app.config.publicUrl, game.id, userId, now);
     if (userId === null) return { gift, pay: [] };
-    const payments = await db
-      .selectFrom('payments')
-      .select(['to_user', 'money', 'add_time'])
-      .where('user_id', '=', userId)
-      .where('game_id', '=', game.id)
-      .where('status', '=', 'paid')
-      .orderBy('add_time', 'desc')
-      .orderBy('id', 'desc')
-      .limit(50)
-      .execute();
-    const pay = payments.map((p) => ({ to_user: p.to_user, money: Number(p.money), add_time: Number(p.add_time), game_name: game.name }));
+    const pay = await gamePayments(db, userId, game, PAYMENTS_SHOWN);
     return { gift, pay };
   });
 };

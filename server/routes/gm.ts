@@ -2,6 +2,7 @@
 // the logged-in player.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { fields, pageNumber, fieldsOf } from '../lib/request-fields.ts';
+import { GAME_RECORD, listOf, ok } from '../lib/answer-schemas.ts';
 import type { GameRecord } from '../lib/catalogue-records.ts';
 import { dateText } from '../lib/catalogue-time.ts';
 import { claimedCodes, gmCentreGame, gmCentreGames } from '../lib/gm.ts';
@@ -20,7 +21,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The edition page pages through it; the GM games page asks once, without `pn`, for all of it.
-  app.get<{ Reply: GameRecord[] }>('/api/gm/gmlist', { schema: fieldsOf({ pn: 'page' }) }, async (request) => {
+  app.get<{ Reply: GameRecord[] }>('/api/gm/gmlist', { schema: { ...fieldsOf({ pn: 'page' }), response: ok(listOf(GAME_RECORD)) } }, async (request) => {
     const pn = fields(request).pn;
     const paged = pn !== undefined && String(pn).trim() !== '';
     return gmCentreGames(db, app.config.publicUrl, paged ? pageNumber(pn) : null);

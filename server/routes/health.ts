@@ -5,9 +5,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { sql } from 'kysely';
 import { migrationNames } from '../db/migrate.ts';
 import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/errors.ts';
+import { pingDatabase, probeWrite, ranMigrations } from '../lib/health-probe.ts';
 
 class TooSlow extends Error {}
 
@@ -32,7 +32,7 @@ const routes: FastifyPluginAsync = async (app) => {
 
   async function writeProbe(): Promise<void> {
     const now = Math.floor(Date.now() / 1000);
-    await sql`insert into health_probe (id, checked_at) values (1, ${now}) on conflict (id) do update set checked_at = excluded.checked_at`.execute(app.db);
+    await probeWrite(app.db, now);
     await mkdir(probeDir, { recursive: true });
     const file = join(probeDir, `health-${randomBytes(6).toString('hex')}.part`);
     try {
@@ -44,13 +44,12 @@ const routes: FastifyPluginAsync = async (app) => {
 
   async function check(): Promise<string[]> {
     if (!current) {
-      const { rows } = await sql<{ name: string }>`select name from kysely_migration`.execute(app.db);
-      const ran = new Set(rows.map((r) => r.name));
+      const ran = await ranMigrations(app.db);
       const pending = known.filter((name) => !ran.has(name));
       if (pending.length > 0) return pending;
       current = true;
     }
-    await sql`select 1`.execute(app.db);
+    await pingDatabase(app.db);
     if (!probe || Date.now() - probe.at >= PROBE_EVERY_MS) {
       const next = { at: Date.now(), done: writeProbe() };
       // a failed probe is not kept: the next check writes again

@@ -1,5 +1,6 @@
 // Settings that the browser host reads at start.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
+import { num, ok, record, str } from '../lib/answer-schemas.ts';
 import { APP_PACKAGE_NAME } from '../lib/release-files.ts';
 import { pageSettings } from '../plugins/static.ts';
 
@@ -11,7 +12,7 @@ const hostConfig = (app: FastifyInstance) => ({
 });
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/host/config.json', async (_request, reply) => {
+  app.get('/host/config.json', { schema: { response: ok(record({ pushAppKey: str, defaultChannel: num, appName: str, appPackage: str })) } }, async (_request, reply) => {
     reply.header('Cache-Control', 'no-cache');
     return hostConfig(app);
   });

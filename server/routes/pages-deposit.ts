@@ -8,7 +8,7 @@ import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment,
 import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
 import { findUserById } from '../lib/users.ts';
-import { gameShown } from '../lib/publication.ts';
+import { gameName, shownGame } from '../lib/publication.ts';
 import { suggestGames } from '../lib/catalogue-search.ts';
 
 /** Games a search on the page offers at most: the page never lists the whole catalogue. */
@@ -53,8 +53,8 @@ const refusal = (reply: FastifyReply, kind: 'nobody' | 'other', title = TITLE) =
   );
 
 const routes: FastifyPluginAsync = async (app) => {
-  const gameName = async (gameId: number | null) =>
-    gameId === null ? '平台币' : ((await app.db.selectFrom('games').select('name').where('id', '=', gameId).executeTakeFirst())?.name ?? '平台币');
+  const depositTarget = async (gameId: number | null) =>
+    gameId === null ? '平台币' : ((await gameName(app.db, gameId)) ?? '平台币');
 
   async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200, search = '') {
     const user = await findUserById(app.db, userId);
@@ -113,7 +113,7 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
       let gameId: number | null = null;
       if ((body.game_id ?? '') !== '') {
         const id = /^\d{1,9}$/.test(body.game_id!) ? Number(body.game_id) : -1;
-        const game = await app.db.selectFrom('games').select('id').where('id', '=', id).where(gameShown(nowSeconds())).executeTakeFirst();
+        const game = await shownGame(app.db, id, nowSeconds());
         if (!game) return depositForm(reply, request, who.userId, '请选择有效的游戏', 400);
         gameId = game.id;
       }
@@ -131,7 +131,7 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
     return sendPage(
       reply,
       PAY_TITLE,
-      html`<section><h2>确认支付</h2>${paySection(payment, await gameName(payment.game_id))}
+      html`<section><h2>确认支付</h2>${paySection(payment, await depositTarget(payment.game_id))}
 <p class="muted">这是模拟的支付服务，确认后即视为支付成功，不会产生真实扣款。</p>
 <form method="post" action="/api/deposit/pay"><input type="hidden" name="order" value="${payment.order_no}">
 <input type="hidden" name="csrf" value="${csrfToken(request, CSRF) ?? ''}"><button type="submit">确认支付 ¥${Number(payment.money)}</button></form>
@@ -160,12 +160,12 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
     const back = html`<p><a href="/api/deposit.html?open_id=${session.userId}">继续充值</a></p>`;
     if (payment.status !== 'paid') {
       const pay = html`<p><a href="/api/deposit/pay?order=${payment.order_no}">去支付</a></p>`;
-      return sendPage(reply, TITLE, html`<section><h2>订单未支付</h2>${paySection(payment, await gameName(payment.game_id))}${pay}${back}</section>`);
+      return sendPage(reply, TITLE, html`<section><h2>订单未支付</h2>${paySection(payment, await depositTarget(payment.game_id))}${pay}${back}</section>`);
     }
     return sendPage(
       reply,
       TITLE,
-      html`<section><h2 class="ok">充值成功</h2>${paySection(payment, await gameName(payment.game_id))}
+      html`<section><h2 class="ok">充值成功</h2>${paySection(payment, await depositTarget(payment.game_id))}
 <p>已为账号 ${payment.to_user} 充入 ${Number(payment.coins)} 平台币，当前余额 ${Number(user?.money ?? 0)} 平台币。</p>
 <p class="muted">应用内显示的余额在下次登录后更新。</p>${back}</section>`,
     );

@@ -8,6 +8,7 @@ import { checkCsrf, csrfToken } from '../lib/csrf.ts';
 import { charCount } from '../lib/request-fields.ts';
 import { html, sendPage } from '../lib/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
+import { addRebate, userRebates, type RebateForm } from '../lib/rebates.ts';
 import { contactSection, readServiceInfo } from '../lib/service-info.ts';
 
 const TITLE = '客服返利';
@@ -41,7 +42,7 @@ const REBATE_RULES = html`<section><h2>返利说明</h2>
 const asChannel = (q: unknown) => (/^\d{1,9}$/.test(String(q ?? '')) ? Number(q) : 0);
 
 /** Rebate form fields, checked; the first problem found, or the values. */
-export function readRebate(body: RebateBody): { error: string } | { game: string; server: string; role: string; amount: number; contact: string; note: string } {
+export function readRebate(body: RebateBody): { error: string } | RebateForm {
   const text = (v: unknown) => String(v ?? '').trim();
   const game = text(body.game_name);
   const server = text(body.server_name);
@@ -60,6 +61,8 @@ export function readRebate(body: RebateBody): { error: string } | { game: string
 
 /** Names a search on the page offers at most. */
 const GAME_CHOICES = 20;
+/** The page lists the latest applications only. */
+const REBATES_SHOWN = 20;
 
 const routes: FastifyPluginAsync = async (app) => {
   async function servicePage(request: FastifyRequest, reply: FastifyReply, uid: unknown, channel: number, notice: { error?: string; sent?: boolean } = {}, status = 200, search = '') {
@@ -72,13 +75,7 @@ const routes: FastifyPluginAsync = async (app) => {
     // names offered to the field come from a search on the page, never from the whole catalogue
     const text = search.trim().slice(0, 50);
     const games = text ? await suggestGames(app.db, text, GAME_CHOICES) : [];
-    const mine = await app.db
-      .selectFrom('rebate_applications')
-      .select(['game_name', 'server_name', 'role_name', 'amount', 'status', 'created_at'])
-      .where('user_id', '=', who.userId)
-      .orderBy('id', 'desc')
-      .limit(20)
-      .execute();
+    const mine = await userRebates(app.db, who.userId, REBATES_SHOWN);
     // the day as the players live it (UTC+8), not the server's UTC day
     const date = (t: number) => dateText(Number(t)).replace(/-/g, '/');
     return sendPage(
@@ -128,21 +125,7 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
     if (!checkCsrf(request, CSRF, body.csrf)) return servicePage(request, reply, body.uid, channel, { error: '页面已过期，请重新填写' }, 403);
     const form = readRebate(body);
     if ('error' in form) return servicePage(request, reply, body.uid, channel, { error: form.error }, 400);
-    await app.db
-      .insertInto('rebate_applications')
-      .values({
-        user_id: who.userId,
-        game_name: form.game,
-        server_name: form.server,
-        role_name: form.role,
-        amount: form.amount,
-        contact: form.contact,
-        note: form.note,
-        channel,
-        status: '审核中',
-        created_at: nowSeconds(),
-      })
-      .execute();
+    await addRebate(app.db, who.userId, form, channel, nowSeconds());
     return reply.redirect(`/sdkapi/server2.html?q_id=${channel}&uid=${who.userId}&sent=1`, 303);
   });
 

@@ -1,6 +1,7 @@
 // Password change of the session's own user. The page reads `status` (0 = refused) and shows
 // `msg`, so every answer of this route carries a `status`, failures included.
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, STATUS_MSG } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { changePassword, logOut, PASSWORD_MESSAGES } from '../lib/login.ts';
@@ -44,6 +45,7 @@ const routes: FastifyPluginAsync = async (app) => {
             password: { type: 'string', maxLength: 512 },
           },
         },
+        response: ok(STATUS_MSG),
       },
     },
     async (request, reply) => {

@@ -3,6 +3,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { paymentRecords, type PaylogRecord } from '../lib/payment-records.ts';
 import { fields, fieldsOf, pageNumber, wholeNumber } from '../lib/request-fields.ts';
+import { listOf, ok, PAYMENT_RECORD } from '../lib/answer-schemas.ts';
 
 export type { PaylogRecord } from '../lib/payment-records.ts';
 
@@ -10,7 +11,7 @@ const DEFAULT_LIMIT = 13;
 const MAX_LIMIT = 50;
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', { schema: fieldsOf({ pn: 'page', limit: 'number', user_id: 'id' }) }, async (request) => {
+  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', { schema: { ...fieldsOf({ pn: 'page', limit: 'number', user_id: 'id' }), response: ok(listOf(PAYMENT_RECORD)) } }, async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');

@@ -1,6 +1,7 @@
 // The profile page's changes: the session's own nickname or avatar, and its devices (live
 // sessions): the list, and ending any or all of the others.
 import type { FastifyPluginAsync } from 'fastify';
+import { DEVICE_RECORD, listOf, num, ok, record, str, USER_RECORD } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { describeAgent } from '../lib/devices.ts';
 import { badRequest } from '../lib/errors.ts';
@@ -29,7 +30,7 @@ export interface DeviceRecord {
 
 const routes: FastifyPluginAsync = async (app) => {
   // the avatars to choose from, as server paths
-  app.get('/api/user/avatars', async () => AVATARS.map((name) => ({ name, avatar: avatarPath(name) })));
+  app.get('/api/user/avatars', { schema: { response: ok(listOf(record({ name: str, avatar: str }))) } }, async () => AVATARS.map((name) => ({ name, avatar: avatarPath(name) })));
 
   app.post<{ Body: ProfileBody; Reply: { status: number; msg: string; info: UserRecord } }>(
     '/api/user/profile',
@@ -40,6 +41,7 @@ const routes: FastifyPluginAsync = async (app) => {
           type: 'object',
           properties: { user_id: { type: 'string', maxLength: 20 }, nickname: { type: 'string', maxLength: 100 }, avatar: { type: 'string', maxLength: 40 } },
         },
+        response: ok(record({ status: num, msg: str, info: USER_RECORD })),
       },
     },
     async (request, reply) => {
@@ -55,7 +57,7 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Reply: { status: number; devices: DeviceRecord[] } }>('/api/user/devices', { schema: fieldsOf({ user_id: 'id' }) }, async (request) => {
+  app.get<{ Reply: { status: number; devices: DeviceRecord[] } }>('/api/user/devices', { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ status: num, devices: listOf(DEVICE_RECORD) })) } }, async (request) => {
     const userId = requireClaimedUser(request, fields(request).user_id);
     const current = request.sessionUser!.sessionId;
     const found = await liveSessions(app.db, userId, nowSeconds(), app.config.security);
@@ -68,7 +70,7 @@ const routes: FastifyPluginAsync = async (app) => {
   // `device_id` ends that device; `all=1` ends every device but this one
   app.post<{ Reply: { status: number; msg: string; ended: number } }>(
     '/api/user/devices/end',
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } }, schema: fieldsOf({ user_id: 'id', device_id: 'id', all: 'number' }, true) },
+    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } }, schema: { ...fieldsOf({ user_id: 'id', device_id: 'id', all: 'number' }, true), response: ok(record({ status: num, msg: str, ended: num })) } },
     async (request) => {
       const f = fields(request);
       const userId = requireClaimedUser(request, f.user_id);

@@ -2,6 +2,7 @@
 // promotion link when the promotion site is this server.
 import type { FastifyPluginAsync } from 'fastify';
 import { fields, MAX_ID, pageNumber, text, fieldsOf } from '../lib/request-fields.ts';
+import { ok, PROMOTION_ANSWER } from '../lib/answer-schemas.ts';
 import { requireClaimedUser } from '../lib/guard.ts';
 import { sendPage } from '../lib/html.ts';
 import { findInviter, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
@@ -23,7 +24,7 @@ export function promotionPrefix(publicUrl: string, promotionUrl: string): string
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', { schema: fieldsOf({ user_id: 'id', pn: 'page' }) }, async (request) => {
+  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', { schema: { ...fieldsOf({ user_id: 'id', pn: 'page' }), response: ok(PROMOTION_ANSWER) } }, async (request) => {
     const f = fields(request);
     const pn = pageNumber(f.pn);
     const userId = requireClaimedUser(request, f.user_id);

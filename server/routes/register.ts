@@ -2,12 +2,12 @@
 // reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer. A mobile number
 // answers `{ msg: 'mobile', tip }` whether it had an account or not (lib/register.ts).
 import type { FastifyPluginAsync } from 'fastify';
+import { ok, record, str, USER_RECORD } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { logIn } from '../lib/login.ts';
 import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/register.ts';
 import { rememberDevice } from '../lib/device-cookie.ts';
 import { userRecord } from '../lib/users.ts';
-import { recordEvent } from '../lib/events.ts';
 
 interface RegisterBody {
   username?: string;
@@ -29,14 +29,14 @@ const routes: FastifyPluginAsync = async (app) => {
             channelid: { type: 'string', maxLength: 20 },
           },
         },
+        response: ok(record({ msg: str, tip: str, info: USER_RECORD }, ['tip', 'info'])),
       },
     },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const form = checkRegistration(request.body ?? {}, app.config.defaultChannel);
       const now = nowSeconds();
-      const done = await register(app.db, form, now, request.ip);
-      if (done.created) await recordEvent(app.db, 'register', now, { userId: done.created.id });
+      const done = await register(app.db, app.dialect, form, now, request.ip);
       // a mobile number is not proved: taken or free, the same answer and no session
       if (done.mobile || !done.created) return { msg: 'mobile', tip: ACCOUNT_MESSAGES.mobileDone };
       await logIn(app, request, reply, done.created.id, now);

@@ -3,6 +3,7 @@
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
 import { fieldsOf } from '../lib/request-fields.ts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { USER_RECORD } from '../lib/answer-schemas.ts';
 import { nowSeconds } from '../lib/clock.ts';
 import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
 import { recordEvent } from '../lib/events.ts';
@@ -33,7 +34,7 @@ const routes: FastifyPluginAsync = async (app) => {
           200: {
             type: 'object',
             required: ['msg'],
-            properties: { msg: { type: 'string' }, info: { type: 'object', additionalProperties: true }, retry_after: { type: 'integer' }, must_change_password: { type: 'integer' } },
+            properties: { msg: { type: 'string' }, info: USER_RECORD, retry_after: { type: 'integer' }, must_change_password: { type: 'integer' } },
           },
         },
       },

@@ -1,6 +1,8 @@
 // The app's self-update: the newest release of the client's channel, and its package file
 // from the file store.
 import type { FastifyPluginAsync } from 'fastify';
+import { num, ok, record, str } from '../lib/answer-schemas.ts';
+import { findRelease, newestRelease } from '../lib/app-releases.ts';
 import { notFound } from '../lib/errors.ts';
 import { fileStoreOf } from '../lib/file-pictures.ts';
 import { releaseFile, sendStored } from '../lib/package-stored.ts';
@@ -17,18 +19,19 @@ export const UP_TO_DATE = '已是最新版本';
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Querystring: CheckQuery }>(
     '/api/checkAndroidUpdate',
-    { schema: { querystring: { type: 'object', properties: { now_version: { type: 'string', maxLength: 40 }, channel: { type: 'string', maxLength: 12 } } } } },
+    {
+      schema: {
+        querystring: { type: 'object', properties: { now_version: { type: 'string', maxLength: 40 }, channel: { type: 'string', maxLength: 12 } } },
+        response: ok(record({ status: num, msg: str, download_url: str }, ['download_url'])),
+      },
+    },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const channel = /^\d{1,9}$/.test(request.query.channel ?? '') ? Number(request.query.channel) : null;
       const current = request.query.now_version ?? '';
       if (channel === null || channel <= 0 || current === '') return { status: 0, msg: UP_TO_DATE };
 
-      const releases = await app.db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).where('withdrawn_at', 'is', null).execute();
-      const newest = releases.reduce<(typeof releases)[number] | null>(
-        (best, r) => (!best || compareVersions(r.version, best.version) > 0 || (compareVersions(r.version, best.version) === 0 && r.id > best.id) ? r : best),
-        null,
-      );
+      const newest = await newestRelease(app.db, channel);
       if (!newest || compareVersions(newest.version, current) <= 0) return { status: 0, msg: UP_TO_DATE };
       return { status: 200, msg: newest.msg, download_url: `${app.config.publicUrl}/api/download/app/${newest.id}` };
     },
@@ -37,10 +40,7 @@ const routes: FastifyPluginAsync = async (app) => {
   const params = { type: 'object', properties: { release_id: { type: 'string', maxLength: 20 } } };
   app.get<{ Params: { release_id: string } }>('/api/download/app/:release_id', { schema: { params } }, async (request, reply) => {
     const id = /^\d{1,9}$/.test(request.params.release_id) ? Number(request.params.release_id) : null;
-    const release =
-      id === null
-        ? undefined
-        : await app.db.selectFrom('app_releases').select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
+    const release = id === null ? undefined : await findRelease(app.db, id);
     if (!release) throw notFound('版本不存在');
     if (!releaseOffered(release)) throw notFound('该版本已撤回');
     const sha256 = await releaseFile(app, release);

@@ -1,9 +1,10 @@
 // Operator login, logout and password change. A login always opens a fresh session; a
 // password change ends every session of the operator and opens a new one for this browser.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { writeTransaction, type Tx } from '../../db/tx.ts';
 import { audit } from '../../lib/console-audit.ts';
 import { csrfField, fieldError, html, sendBarePage, sendConsolePage } from '../../lib/console-html.ts';
-import { endOperatorSessions, findOperator, findOperatorByName, passwordProblem } from '../../lib/console-operators.ts';
+import { findOperator, findOperatorByName, passwordProblem, setOperatorPassword } from '../../lib/console-operators.ts';
 import { consoleRoute, formBody } from '../../lib/console-routes.ts';
 import { consoleCookieName, consoleCookieOptions, createOperatorSession, endOperatorSession } from '../../lib/console-session.ts';
 import { nowSeconds } from '../../lib/clock.ts';
@@ -35,10 +36,18 @@ ${error ? html`<div class="field-error" role="alert">${error}</div>` : ''}
   );
 }
 
-async function openSession(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, operatorId: number, now: number) {
-  // whatever session this browser had ends: a login never reuses one
-  if (request.operator) await endOperatorSession(app.db, request.operator.sessionId, now);
-  const token = await createOperatorSession(app.db, operatorId, now);
+/**
+ * Opens a session for the operator, with its audit row, in one transaction; whatever session
+ * this browser had ends, so a login never reuses one. `before` runs first in the same one.
+ */
+async function openSession(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, operator: { id: number; name: string }, action: string, now: number, before: (tx: Tx) => Promise<void>) {
+  const token = await writeTransaction(app.db, app.dialect, async (tx) => {
+    await before(tx);
+    if (request.operator) await endOperatorSession(tx, request.operator.sessionId, now);
+    const token = await createOperatorSession(tx, operator.id, now);
+    await audit(tx, { id: operator.id, name: operator.name }, action, `operator:${operator.id}`, null, null, now);
+    return token;
+  });
   reply.setCookie(consoleCookieName(app.config.publicUrl), token, consoleCookieOptions(app.config.publicUrl));
 }
 
@@ -76,9 +85,7 @@ const routes: FastifyPluginAsync = async (app) => {
         await recordLoginFailure(app.db, attempt, now, app.config.throttle);
         return loginPage(reply, values, operator && ok ? '该操作员已停用' : CONSOLE_LOGIN_MESSAGES.wrong, 400);
       }
-      await clearPair(app.db, attempt);
-      await openSession(app, request, reply, operator.id, now);
-      await audit(app.db, { id: operator.id, name: operator.name }, 'operator.login', `operator:${operator.id}`, null, null, now);
+      await openSession(app, request, reply, operator, 'operator.login', now, (tx) => clearPair(tx, attempt));
       return reply.redirect(Number(operator.must_change) === 1 ? '/console/password' : safeNext(request.body?.next), 303);
     },
   });
@@ -145,10 +152,8 @@ const routes: FastifyPluginAsync = async (app) => {
       else if (password === old) errors.password = '新密码不能与当前密码相同';
       if (password !== again) errors.again = '两次输入的密码不一致';
       if (Object.keys(errors).length) return passwordPage(reply, request, errors, 400);
-      await app.db.updateTable('operators').set({ password_hash: await hashPassword(password), must_change: 0 }).where('id', '=', operator.id).execute();
-      await endOperatorSessions(app.db, operator.id, now);
-      await openSession(app, request, reply, operator.id, now);
-      await audit(app.db, { id: operator.id, name: operator.name }, 'operator.password', `operator:${operator.id}`, null, null, now);
+      const hash = await hashPassword(password);
+      await openSession(app, request, reply, operator, 'operator.password', now, (tx) => setOperatorPassword(tx, operator.id, hash, false, now));
       return reply.redirect('/console/', 303);
     },
   });

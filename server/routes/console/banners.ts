@@ -1,12 +1,13 @@
 // Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
 // its place in the row. The family is the game's.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { ok, record, str } from '../../lib/answer-schemas.ts';
 import type { Family } from '../../db/schema/catalogue.ts';
-import { audit } from '../../lib/console-audit.ts';
+import { actorOf } from '../../lib/console-audit.ts';
+import { bannerGame, deleteBanner, familyBanners, insertBanner, setBannerWindow } from '../../lib/console-banners.ts';
 import { csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
 import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
-import { notFound } from '../../lib/errors.ts';
 import { writeTransaction } from '../../db/tx.ts';
 import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
 
@@ -26,14 +27,7 @@ const routes: FastifyPluginAsync = async (app) => {
     schema: { querystring: { type: 'object', properties: { family: { type: 'string', enum: ['h5', '手游'] } } } },
     handler: async (request, reply, { op, now }) => {
       const family = request.query.family ?? 'h5';
-      const rows = await app.db
-        .selectFrom('banners')
-        .innerJoin('games', 'games.id', 'banners.game_id')
-        .select(['banners.id', 'banners.image', 'banners.sort', 'banners.starts_at', 'banners.ends_at', 'games.id as game_id', 'games.name as game'])
-        .where('games.family', '=', family)
-        .orderBy('banners.sort')
-        .orderBy('banners.id')
-        .execute();
+      const rows = await familyBanners(app.db, family);
       const editor = EDITORS.includes(op.role);
       return sendConsolePage(
         reply,
@@ -63,11 +57,11 @@ ${rows.map(
     method: 'POST',
     url: '/console/banners/upload',
     roles: EDITORS,
-    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } } },
+    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } }, response: ok(record({ msg: str, next: str })) },
     handler: async (request, reply, { op, now }) => {
       const errors: Record<string, string> = {};
       const gameId = /^\d{1,9}$/.test((request.query.game_id ?? '').trim()) ? Number(request.query.game_id!.trim()) : null;
-      const game = gameId === null ? undefined : await app.db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
+      const game = gameId === null ? undefined : await bannerGame(app.db, gameId);
       if (!game) errors.game_id = '游戏不存在';
       const sortText = (request.query.sort ?? '0').trim() || '0';
       if (!/^\d{1,6}$/.test(sortText)) errors.sort = '排序为0到999999的整数';
@@ -83,10 +77,9 @@ ${rows.map(
       now);
       if ('problem' in picture) return refuse(reply, { file: picture.problem });
       const image = picture.address;
-      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-        const row = await tx.insertInto('banners').values({ image, game_id: game.id, sort: Number(sortText), ...window }).returning('id').executeTakeFirstOrThrow();
-        await audit(tx, { id: op.operatorId, name: op.name }, 'banner.add', `banner:${row.id}`, null, { image, original: picture.original, game_id: game.id, sort: Number(sortText), ...picture.info }, now);
-      });
+      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), (tx) =>
+        insertBanner(tx, actorOf(op), { image, game_id: game.id, sort: Number(sortText), ...window }, picture, now),
+      );
       return { msg: '已添加', next: `/console/banners?family=${encodeURIComponent(game.family)}` };
     },
   });
@@ -101,13 +94,7 @@ ${rows.map(
       const errors: Record<string, string> = {};
       const window = checkWindow(request.body, errors);
       if (Object.keys(errors).length) return refuse(reply, errors);
-      const family = await writeTransaction(app.db, app.dialect, async (tx) => {
-        const row = await tx.selectFrom('banners').innerJoin('games', 'games.id', 'banners.game_id').select(['banners.starts_at', 'banners.ends_at', 'games.family']).where('banners.id', '=', id).executeTakeFirst();
-        if (!row) throw notFound('横幅不存在');
-        await tx.updateTable('banners').set(window).where('id', '=', id).execute();
-        await audit(tx, { id: op.operatorId, name: op.name }, 'banner.window', `banner:${id}`, { starts_at: row.starts_at, ends_at: row.ends_at }, window, now);
-        return row.family;
-      });
+      const family = await setBannerWindow(app.db, app.dialect, actorOf(op), id, window, now);
       return reply.redirect(`/console/banners?family=${encodeURIComponent(family)}`, 303);
     },
   });
@@ -119,10 +106,7 @@ ${rows.map(
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, { op, now }) => {
       const id = Number(request.params.id);
-      const row = await app.db.selectFrom('banners').selectAll().where('id', '=', id).executeTakeFirst();
-      if (!row) throw notFound('横幅不存在');
-      await app.db.deleteFrom('banners').where('id', '=', id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'banner.delete', `banner:${id}`, row, null, now);
+      await deleteBanner(app.db, app.dialect, actorOf(op), id, now);
       return reply.redirect('/console/banners', 303);
     },
   });

@@ -1,62 +1,15 @@
 // The dashboard: per Beijing day over a chosen range (the last 30 days unless asked), as small
 // SVG charts and a table, downloads and plays by game and channel, and the queues waiting for
 // operators. Logins, registrations, plays and downloads are counted from their event rows.
-import { sql } from 'kysely';
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { Db } from '../../db/database.ts';
+import { BAG_LOW, dashboardCounts, dayNumber, dayOf, dayText, type GameCount } from '../../lib/console-dashboard.ts';
 import { html, raw, sendConsolePage, yuan, type Html } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute } from '../../lib/console-routes.ts';
 import { fieldError } from '../../lib/console-html.ts';
 
-const DAY = 86400;
-const BEIJING = 8 * 3600;
-export const DAYS = 30;
+const DAYS = 30;
 /** The longest range one page shows. */
-export const MAX_DAYS = 366;
-/** Rows of the by-game tables. */
-const TOP = 50;
-/** A bag counts as running out at this many codes left, or fewer. */
-export const BAG_LOW = 20;
-/** A deposit still unpaid after this long has failed (the payment step never confirmed it). */
-export const DEPOSIT_STALE_SECONDS = 3600;
-
-const dayOf = (seconds: number) => Math.floor((seconds + BEIJING) / DAY);
-/** "2027-01-02" of a day number. */
-const dayText = (day: number) => new Date(day * DAY * 1000).toISOString().slice(0, 10);
-/** The day number of "2027-01-02", or null. */
-function dayNumber(text: string): number | null {
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(text.trim());
-  if (!m) return null;
-  const ms = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
-  return Number.isFinite(ms) && dayText(ms / 1000 / DAY) === text.trim() ? ms / 1000 / DAY : null;
-}
-
-/** Per Beijing day in [firstDay, lastDay]: count (or sum of `sumColumn`) of rows whose `column` falls in it. */
-async function perDay(db: Db, table: string, column: string, firstDay: number, lastDay: number, where = sql`1 = 1`, sumColumn?: string): Promise<Map<number, number>> {
-  const from = firstDay * DAY - BEIJING;
-  const to = (lastDay + 1) * DAY - BEIJING;
-  const value = sumColumn ? sql`sum(${sql.ref(sumColumn)})` : sql`count(*)`;
-  // literals, not parameters: PostgreSQL matches the grouped expression by its text
-  const day = sql`(${sql.ref(column)} + ${sql.lit(BEIJING)}) / ${sql.lit(DAY)}`;
-  const rows = await sql<{ day: number; n: number }>`select ${day} as day, ${value} as n from ${sql.table(table)}
-    where ${sql.ref(column)} >= ${from} and ${sql.ref(column)} < ${to} and ${where} group by ${day}`.execute(db);
-  return new Map(rows.rows.map((r) => [Number(r.day), Number(r.n)]));
-}
-
-const events = (db: Db, kind: string, first: number, last: number) => perDay(db, 'events', 'at', first, last, sql`kind = ${kind}`);
-
-/** Plays or downloads of the range by game (and channel for downloads), most first. */
-async function byGame(db: Db, kind: 'play' | 'download', first: number, last: number) {
-  const from = first * DAY - BEIJING;
-  const to = (last + 1) * DAY - BEIJING;
-  const channel = kind === 'download' ? sql`events.channel` : sql`null`;
-  const { rows } = await sql<{ game_id: number; name: string | null; channel: number | null; n: number }>`
-    select events.game_id, games.name, ${channel} as channel, count(*) as n from events left join games on games.id = events.game_id
-    where events.kind = ${kind} and events.at >= ${from} and events.at < ${to}
-    group by events.game_id, games.name${kind === 'download' ? sql`, events.channel` : sql``}
-    order by count(*) desc, events.game_id${kind === 'download' ? sql`, events.channel` : sql``} limit ${TOP}`.execute(db);
-  return rows.map((r) => ({ gameId: Number(r.game_id), name: r.name ?? '', channel: r.channel === null ? null : Number(r.channel), n: Number(r.n) }));
-}
+const MAX_DAYS = 366;
 
 function chart(values: number[]): Html {
   const max = Math.max(1, ...values);
@@ -93,31 +46,7 @@ const routes: FastifyPluginAsync = async (app) => {
         first = today - DAYS + 1;
       }
       const days = last - first + 1;
-      const [registrations, logins, deposits, plays, claims, pending, lowBags, stale, downloads, playsByGame, downloadsByGame] = await Promise.all([
-        events(app.db, 'register', first, last),
-        events(app.db, 'login', first, last),
-        perDay(app.db, 'payments', 'paid_at', first, last, sql`status = 'paid'`, 'money'),
-        events(app.db, 'play', first, last),
-        perDay(app.db, 'gift_codes', 'claimed_at', first, last, sql`claimed_at is not null`),
-        app.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst(),
-        app.db
-          .selectFrom('gift_bags')
-          .innerJoin('games', 'games.id', 'gift_bags.game_id')
-          .select(['gift_bags.id', 'gift_bags.name', 'games.name as game', 'gift_bags.nums', 'gift_bags.used'])
-          .where(sql<boolean>`gift_bags.nums - gift_bags.used <= ${BAG_LOW}`)
-          .orderBy(sql`gift_bags.nums - gift_bags.used`)
-          .limit(20)
-          .execute(),
-        app.db
-          .selectFrom('payments')
-          .select((eb) => eb.fn.countAll<number>().as('n'))
-          .where('status', '=', 'pending')
-          .where('add_time', '<', now - DEPOSIT_STALE_SECONDS)
-          .executeTakeFirst(),
-        events(app.db, 'download', first, last),
-        byGame(app.db, 'play', first, last),
-        byGame(app.db, 'download', first, last),
-      ]);
+      const { registrations, logins, deposits, plays, claims, downloads, playsByGame, downloadsByGame, lowBags, pendingComments, staleDeposits } = await dashboardCounts(app.db, first, last, now);
       const series = (m: Map<number, number>) => Array.from({ length: days }, (_, i) => m.get(first + i) ?? 0);
       const lastLabel = last === today ? '今日' : dayText(last);
       const stats: Array<[string, Map<number, number>, boolean]> = [
@@ -137,7 +66,7 @@ const routes: FastifyPluginAsync = async (app) => {
       const dayRows = Array.from({ length: days }, (_, i) => last - i).map(
         (d) => html`<tr data-day="${dayText(d)}"><td>${dayText(d)}</td>${stats.map(([label, m, money]) => html`<td class="num" data-col="${label}">${show(m.get(d) ?? 0, money)}</td>`)}</tr>`,
       );
-      const gameRows = (list: Awaited<ReturnType<typeof byGame>>, withChannel: boolean, what: string) =>
+      const gameRows = (list: GameCount[], withChannel: boolean, what: string) =>
         list.length === 0
           ? html`<tr><td colspan="${withChannel ? 3 : 2}" class="muted">这段时间没有${what}</td></tr>`
           : list.map((r) => html`<tr data-game="${r.gameId}"${withChannel ? html` data-channel="${r.channel ?? ''}"` : ''}><td><a href="/console/games/${r.gameId}">${r.name || `#${r.gameId}`}</a></td>${withChannel ? html`<td class="num">${r.channel ?? ''}</td>` : ''}<td class="num">${r.n}</td></tr>`);
@@ -152,8 +81,8 @@ const routes: FastifyPluginAsync = async (app) => {
 <h2>按游戏</h2><div class="tiles"><div class="table-wrap"><table data-by="play"><thead><tr><th>游戏</th><th class="num">试玩</th></tr></thead><tbody>${gameRows(playsByGame, false, '试玩')}</tbody></table></div>
 <div class="table-wrap"><table data-by="download"><thead><tr><th>游戏</th><th class="num">渠道</th><th class="num">下载</th></tr></thead><tbody>${gameRows(downloadsByGame, true, '下载')}</tbody></table></div></div>
 <h2>待处理</h2><div class="tiles">
-<a class="tile" href="/console/comments"><span>待审核评论</span><b data-queue="comments">${Number(pending?.n ?? 0)}</b></a>
-<a class="tile" href="/console/payments?status=pending"><span>未完成的充值（超过1小时）</span><b data-queue="deposits">${Number(stale?.n ?? 0)}</b></a>
+<a class="tile" href="/console/comments"><span>待审核评论</span><b data-queue="comments">${pendingComments}</b></a>
+<a class="tile" href="/console/payments?status=pending"><span>未完成的充值（超过1小时）</span><b data-queue="deposits">${staleDeposits}</b></a>
 <div class="tile"><span>快领完的礼包（剩余≤${BAG_LOW}）</span><b data-queue="bags">${lowBags.length}</b>
 ${lowBags.map((b) => html`<div><a href="/console/gifts/${b.id}">${b.game} · ${b.name}</a> 剩${Number(b.nums) - Number(b.used)}</div>`)}</div></div>`,
         { current: '/console/' },

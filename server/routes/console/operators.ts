@@ -2,9 +2,10 @@
 // reset; and the audit log with its filters.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '../../db/schema/console.ts';
-import { audit, AUDIT_PAGE, auditPage } from '../../lib/console-audit.ts';
+import { writeTransaction } from '../../db/tx.ts';
+import { actorOf, audit, AUDIT_PAGE, auditPage } from '../../lib/console-audit.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
-import { addOperator, findOperator, listOperators, OperatorError, resetOperator, ROLE_NAMES, ROLES, setOperatorDisabled } from '../../lib/console-operators.ts';
+import { findOperator, insertOperator, listOperators, newOneTimePassword, OperatorError, ROLE_NAMES, ROLES, setOperatorDisabled, setOperatorPassword, setOperatorRole } from '../../lib/console-operators.ts';
 import { ADMINS, consoleRoute, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
 import { badRequest, notFound } from '../../lib/errors.ts';
 
@@ -46,8 +47,11 @@ ${operators.map(
       const name = (request.body.name ?? '').trim();
       const role = request.body.role!;
       try {
-        const { operator, password } = await addOperator(app.db, name, role, ctx.now);
-        await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'operator.add', `operator:${operator.id}`, null, { name, role }, ctx.now);
+        const { password, hash } = await newOneTimePassword();
+        await writeTransaction(app.db, app.dialect, async (tx) => {
+          const operator = await insertOperator(tx, name, role, hash, ctx.now);
+          await audit(tx, actorOf(ctx.op), 'operator.add', `operator:${operator.id}`, null, { name, role }, ctx.now);
+        });
         return listPage(reply, ctx, { shown: { name, password } });
       } catch (error) {
         if (!(error instanceof OperatorError)) throw error;
@@ -70,8 +74,10 @@ ${operators.map(
     handler: async (request, reply, { op, now }) => {
       const operator = await target(request.params.id);
       if (operator.id === op.operatorId && request.body.role !== 'admin') throw badRequest('不能取消自己的管理员角色');
-      await app.db.updateTable('operators').set({ role: request.body.role }).where('id', '=', operator.id).execute();
-      await audit(app.db, { id: op.operatorId, name: op.name }, 'operator.role', `operator:${operator.id}`, { role: operator.role }, { role: request.body.role }, now);
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        await setOperatorRole(tx, operator.id, request.body.role);
+        await audit(tx, actorOf(op), 'operator.role', `operator:${operator.id}`, { role: operator.role }, { role: request.body.role }, now);
+      });
       return reply.redirect('/console/operators', 303);
     },
   });
@@ -85,8 +91,10 @@ ${operators.map(
       handler: async (request, reply, { op, now }) => {
         const operator = await target(request.params.id);
         if (operator.id === op.operatorId && action === 'disable') throw badRequest('不能停用自己');
-        await setOperatorDisabled(app.db, operator.id, action === 'disable', now);
-        await audit(app.db, { id: op.operatorId, name: op.name }, `operator.${action}`, `operator:${operator.id}`, { disabled: operator.disabled_at !== null }, { disabled: action === 'disable' }, now);
+        await writeTransaction(app.db, app.dialect, async (tx) => {
+          await setOperatorDisabled(tx, operator.id, action === 'disable', now);
+          await audit(tx, actorOf(op), `operator.${action}`, `operator:${operator.id}`, { disabled: operator.disabled_at !== null }, { disabled: action === 'disable' }, now);
+        });
         return reply.redirect('/console/operators', 303);
       },
     });
@@ -99,8 +107,11 @@ ${operators.map(
     schema: { params: idParam, body: formBody({}) },
     handler: async (request, reply, ctx) => {
       const operator = await target(request.params.id);
-      const password = await resetOperator(app.db, operator.id, ctx.now);
-      await audit(app.db, { id: ctx.op.operatorId, name: ctx.op.name }, 'operator.reset', `operator:${operator.id}`, null, null, ctx.now);
+      const { password, hash } = await newOneTimePassword();
+      await writeTransaction(app.db, app.dialect, async (tx) => {
+        await setOperatorPassword(tx, operator.id, hash, true, ctx.now);
+        await audit(tx, actorOf(ctx.op), 'operator.reset', `operator:${operator.id}`, null, null, ctx.now);
+      });
       return listPage(reply, ctx, { shown: { name: operator.name, password } });
     },
   });

@@ -1,7 +1,8 @@
 // Customer-service contacts shown by the app's service pages; an empty value hides that
 // contact, "恢复默认" goes back to the server's setting.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { audit } from '../../lib/console-audit.ts';
+import { writeTransaction, type Tx } from '../../db/tx.ts';
+import { actorOf, audit } from '../../lib/console-audit.ts';
 import { csrfField, fieldError, html, sendConsolePage } from '../../lib/console-html.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, type ConsoleContext } from '../../lib/console-routes.ts';
 import { sanitizeRichText } from '../../lib/console-rich-text.ts';
@@ -46,11 +47,16 @@ ${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key ==
     roles: EDITORS,
     schema: { body: formBody({ ...Object.fromEntries(SERVICE_KEYS.map((k) => [k, { type: 'string', maxLength: 200 }])), step: { type: 'string', enum: ['save', 'reset'] } }, ['step']) },
     handler: async (request, reply, ctx) => {
-      const before = await readServiceInfo(app.db, app.config);
-      const actor = { id: ctx.op.operatorId, name: ctx.op.name };
+      const actor = actorOf(ctx.op);
+      // the audit's before and after are read in the transaction that writes
+      const edit = (action: string, write: (tx: Tx) => Promise<void>) =>
+        writeTransaction(app.db, app.dialect, async (tx) => {
+          const before = await readServiceInfo(tx, app.config);
+          await write(tx);
+          await audit(tx, actor, action, 'service', before, await readServiceInfo(tx, app.config), ctx.now);
+        });
       if (request.body.step === 'reset') {
-        await resetServiceInfo(app.db, SERVICE_KEYS);
-        await audit(app.db, actor, 'service.reset', 'service', before, await readServiceInfo(app.db, app.config), ctx.now);
+        await edit('service.reset', (tx) => resetServiceInfo(tx, SERVICE_KEYS));
         return page(reply, ctx, undefined, {}, true);
       }
       const input = Object.fromEntries(SERVICE_KEYS.map((k) => [k, request.body[k] ?? '']));
@@ -62,8 +68,9 @@ ${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key ==
       }
       if (Object.keys(errors).length) return page(reply, ctx, input, errors);
       const checked = checkServiceInfo(input);
-      if ('values' in checked) await writeServiceInfo(app.db, checked.values, ctx.now);
-      await audit(app.db, actor, 'service.edit', 'service', before, await readServiceInfo(app.db, app.config), ctx.now);
+      await edit('service.edit', async (tx) => {
+        if ('values' in checked) await writeServiceInfo(tx, checked.values, ctx.now);
+      });
       return page(reply, ctx, undefined, {}, true);
     },
   });
@@ -77,19 +84,21 @@ ${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key ==
     },
     handler: async (request, reply, ctx) => {
       const { doc, step } = request.body;
-      const before = await readLegalText(app.db, doc);
-      const actor = { id: ctx.op.operatorId, name: ctx.op.name };
+      const save = (action: string, text: string | null) =>
+        writeTransaction(app.db, app.dialect, async (tx) => {
+          const before = await readLegalText(tx, doc);
+          await writeLegalText(tx, doc, text, ctx.now);
+          await audit(tx, actorOf(ctx.op), action, `legal:${doc}`, { text: before }, { text }, ctx.now);
+        });
       if (step === 'reset') {
-        await writeLegalText(app.db, doc, null, ctx.now);
-        await audit(app.db, actor, 'legal.reset', `legal:${doc}`, { text: before }, { text: null }, ctx.now);
+        await save('legal.reset', null);
         return page(reply, ctx, undefined, {}, true);
       }
       const typed = request.body.text ?? '';
       const text = sanitizeRichText(typed);
       const error = !text.trim() ? '请填写正文' : text.length > LEGAL_MAX ? `正文最多${LEGAL_MAX}个字符` : null;
       if (error) return page(reply, ctx, undefined, { text: error }, false, { key: doc, text: typed });
-      await writeLegalText(app.db, doc, text, ctx.now);
-      await audit(app.db, actor, 'legal.edit', `legal:${doc}`, { text: before }, { text }, ctx.now);
+      await save('legal.edit', text);
       return page(reply, ctx, undefined, {}, true);
     },
   });
