@@ -62,6 +62,26 @@ function appSprites(): unknown {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : { sprites: [] };
 }
 
+/**
+ * What the start page and the home frame load: the frame's document, then both pages' scripts
+ * and style sheets (hashed, so cached for good), in the order they are needed.
+ */
+function startFiles(): { documents: string[]; scripts: string[]; styles: string[] } {
+  const out = resolve('dist/app');
+  const files = { documents: ['/app/html/frame0.html'], scripts: [] as string[], styles: [] as string[] };
+  for (const page of ['index.html', 'html/frame0.html']) {
+    const file = join(out, page);
+    if (!existsSync(file)) continue;
+    for (const tag of readFileSync(file, 'utf8').match(/<(script|link)\b[^>]*>/g) ?? []) {
+      const src = /\s(?:src|href)="([^"]+)"/.exec(tag)?.[1];
+      if (!src?.startsWith('/app/assets/')) continue;
+      const list = /rel="stylesheet"/.test(tag) ? files.styles : files.scripts;
+      if (!list.includes(src)) list.push(src);
+    }
+  }
+  return files;
+}
+
 /** The app's build, as its pages name it: their addresses carry the hashes of their files. */
 function appBuild(): string {
   const out = resolve('dist/app');
@@ -89,6 +109,7 @@ export default defineConfig(({ mode }) => {
       // the app's sprites and manifest are files of the app: the host knows them from its build
       define: { __APP_SPRITES__: JSON.stringify(appSprites()), __APP_MANIFEST__: readFileSync(join(appRoot, 'manifest.json'), 'utf8'),
         __APP_BUILD__: JSON.stringify(appBuild()),
+        __APP_START_FILES__: JSON.stringify(startFiles()),
         // what the home frame asks first, which the host sends at start
         __APP_FIRST_REQUESTS__: readFileSync(join(appRoot, 'catalogue/first-requests.json'), 'utf8'),
       },

@@ -172,8 +172,8 @@ describe('the user centre shows the player', () => {
     await browser.locator('input[name=custom_amount]').fill('30');
     await browser.getByRole('button', { name: '立即充值' }).click();
     await browser.getByRole('button', { name: /确认支付/ }).click();
-    // the confirm page lists 获得平台币 too: wait for the result page
-    await browser.getByRole('heading', { name: '充值成功' }).waitFor();
+    // the result page, not the payment step (which lists 获得平台币 too)
+    await browser.locator('h2', { hasText: '充值成功' }).waitFor();
     const { money } = await stack.app.db.selectFrom('users').select('money').where('id', '=', player.id).executeTakeFirstOrThrow();
     expect(Number(money)).toBeGreaterThan(0);
     await page.locator('[aria-label="浏览器"] button[aria-label="关闭"]').click();

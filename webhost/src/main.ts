@@ -17,6 +17,30 @@ const FIRST_SCREEN_MS = 2000;
 
 declare const __APP_MANIFEST__: unknown;
 declare const __APP_BUILD__: string | undefined;
+declare const __APP_START_FILES__: { documents: string[]; scripts: string[]; styles: string[] } | undefined;
+
+/**
+ * Asks for the files the start page and the home frame will load, once the start page's own
+ * document and the home frame's first lists are on their way: by the time each page asks,
+ * its files are in the browser's cache, a round trip each saved on a phone's network.
+ */
+function fetchStartFiles(files: typeof __APP_START_FILES__): void {
+  // a start from the offline copy has them at hand already
+  if (!files || navigator.serviceWorker?.controller) return;
+  const hint = (rel: string, href: string, as?: string) => {
+    const link = document.createElement('link');
+    link.rel = rel;
+    link.href = href;
+    if (as) {
+      link.as = as;
+      link.crossOrigin = 'anonymous';
+    }
+    document.head.append(link);
+  };
+  for (const href of files.scripts) hint('preload', href, 'script');
+  for (const href of files.styles) hint('preload', href, 'style');
+  for (const href of files.documents) hint('prefetch', href);
+}
 declare const __APP_FIRST_REQUESTS__: FirstRequest[] | undefined;
 
 async function start(): Promise<void> {
@@ -50,6 +74,7 @@ async function start(): Promise<void> {
 
   (window as Window & { __vanteloPageParsed?: (win: Window) => void }).__vanteloPageParsed = (win) => host.pageParsed(win);
   host.start();
+  fetchStartFiles(typeof __APP_START_FILES__ === 'undefined' ? undefined : __APP_START_FILES__);
   followNetwork(host);
   afterFirstScreen(FIRST_SCREEN_MS, () => {
     packages.load();

@@ -50,5 +50,3 @@ export function bodyLength(headers: Headers): number | null {
   const length = headers.get('content-length');
   return length !== null && /^\d+$/.test(length.trim()) ? Number(length) : null;
 }
-
-export const sameBytes = (a: Uint8Array, b: Uint8Array): boolean => a.length === b.length && a.every((x, i) => x === b[i]);
