@@ -7,10 +7,10 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { createDb, dialectOf } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { gamePage, openingPage } from '../server/lib/catalogue-queries.ts';
-import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../server/lib/catalogue-ranks.ts';
-import { GAME_COLUMNS } from '../server/lib/catalogue-records.ts';
-import { dayStart } from '../server/lib/catalogue-time.ts';
+import { gamePage, openingPage } from '../server/lib/catalogue/queries.ts';
+import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../server/lib/catalogue/ranks.ts';
+import { GAME_COLUMNS } from '../server/lib/catalogue/records.ts';
+import { dayStart } from '../server/lib/catalogue/time.ts';
 import { transaction } from '../server/db/tx.ts';
 
 const GAMES = Number(process.argv[2] ?? 50_000);

@@ -10,7 +10,7 @@ import { createDb } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { writeTransaction } from '../server/db/tx.ts';
 import { isPostgres } from '../server/config.ts';
-import { FileStore } from '../server/lib/file-store.ts';
+import { FileStore } from '../server/lib/files/store.ts';
 import { printTable } from './lib/load.ts';
 
 const MB = 1024 * 1024;

@@ -13,9 +13,9 @@ import { join } from 'node:path';
 import pg from 'pg';
 import { createDb, dialectOf } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { hashPassword } from '../server/lib/password.ts';
-import { createSession } from '../server/lib/sessions.ts';
-import { createUser } from '../server/lib/users.ts';
+import { hashPassword } from '../server/lib/accounts/password.ts';
+import { createSession } from '../server/lib/accounts/sessions.ts';
+import { createUser } from '../server/lib/accounts/users.ts';
 import { seedBig } from '../server/seed/big.ts';
 import { FORM, load, measure, ms, perSecond, printTable, startServer, type Load, type Measured, type Row } from './lib/load.ts';
 

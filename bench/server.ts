@@ -14,9 +14,9 @@ import { Worker } from 'node:worker_threads';
 import { createDb, dialectOf } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
 import { hashPoolSize as poolSize, PRODUCTION_LOG_N } from '../server/config.ts';
-import { hashPassword } from '../server/lib/password.ts';
-import { createSession } from '../server/lib/sessions.ts';
-import { createUser } from '../server/lib/users.ts';
+import { hashPassword } from '../server/lib/accounts/password.ts';
+import { createSession } from '../server/lib/accounts/sessions.ts';
+import { createUser } from '../server/lib/accounts/users.ts';
 import { NAME_HEADS, NAME_TAILS, seedBig } from '../server/seed/big.ts';
 import { FORM, load, measure, ms, perSecond, printTable, sequential, startServer, type Row } from './lib/load.ts';
 

@@ -3,9 +3,9 @@
 // failure is any of the victim's private data in the answer, or an action taken in the
 // victim's name. The victim asking for themselves is the control: it must see its data.
 import { sql } from 'kysely';
-import { claimGift } from '../server/lib/catalogue-gifts.ts';
-import { endSession } from '../server/lib/sessions.ts';
-import { createUser } from '../server/lib/users.ts';
+import { claimGift } from '../server/lib/catalogue/gifts.ts';
+import { endSession } from '../server/lib/accounts/sessions.ts';
+import { createUser } from '../server/lib/accounts/users.ts';
 import { drillServer, inParallel, send, type Drill } from './lib.ts';
 
 type Probe = { method: 'GET' | 'POST'; path: string; fields: (id: string) => Record<string, string>; acts?: boolean; private?: string[] };

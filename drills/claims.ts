@@ -2,7 +2,7 @@
 // as many codes as the bag holds, one per player, and answers the rest "礼包已领完" (never a
 // server error). Full form: 20 runs of 20 claims, one of 250 on 100 codes, one where every
 // player claims three times at once; quick form: 5 runs of 20.
-import { createSession, sessionCookieName } from '../server/lib/sessions.ts';
+import { createSession, sessionCookieName } from '../server/lib/accounts/sessions.ts';
 import { bagAndPlayers, poolState } from '../server/test/claim-fixture.ts';
 import { drillServer, send, type Drill } from './lib.ts';
 

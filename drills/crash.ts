@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import SQLite from 'better-sqlite3';
 import { createDb, type Db } from '../server/db/database.ts';
-import { createSession, sessionCookieName } from '../server/lib/sessions.ts';
+import { createSession, sessionCookieName } from '../server/lib/accounts/sessions.ts';
 import { bagAndPlayers } from '../server/test/claim-fixture.ts';
 import { freshDatabase, startServer, send, type Drill } from './lib.ts';
 

@@ -11,7 +11,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
 import { createDb, type Db } from '../server/db/database.ts';
-import { createSession, sessionCookieName } from '../server/lib/sessions.ts';
+import { createSession, sessionCookieName } from '../server/lib/accounts/sessions.ts';
 import { bagAndPlayers } from '../server/test/claim-fixture.ts';
 import { freshDatabase, send, startServer, type Drill } from './lib.ts';
 

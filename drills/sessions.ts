@@ -1,7 +1,7 @@
 // The session rules over HTTP: what a login sets, what ends a session (logout, password
 // change, expiry) and that an ended, expired, forged or foreign session opens nothing.
 import { createHash } from 'node:crypto';
-import { createUser } from '../server/lib/users.ts';
+import { createUser } from '../server/lib/accounts/users.ts';
 import { drillServer, send, type Drill } from './lib.ts';
 
 const drill: Drill = async () => {

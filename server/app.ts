@@ -6,7 +6,7 @@ import { loadConfig, type Config } from './config.ts';
 import { createDb, dialectOf, waitForDatabase, type Db, type Dialect } from './db/database.ts';
 import { migrateToLatest } from './db/migrate.ts';
 import { seedIfEmpty } from './seed/empty.ts';
-import { requestSerializer } from './lib/log.ts';
+import { requestSerializer } from './lib/platform/log.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {

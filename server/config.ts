@@ -2,9 +2,9 @@
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { availableParallelism, networkInterfaces, type NetworkInterfaceInfo } from 'node:os';
-import { ACCOUNT_MAX_LIMIT, DEFAULT_THROTTLE, type ThrottleSettings } from './lib/throttle.ts';
-import type { PoolSize } from './lib/thread-pool.ts';
-import { securitySettings, type SecuritySettings } from './lib/security-settings.ts';
+import { ACCOUNT_MAX_LIMIT, DEFAULT_THROTTLE, type ThrottleSettings } from './lib/accounts/throttle.ts';
+import type { PoolSize } from './lib/platform/thread-pool.ts';
+import { securitySettings, type SecuritySettings } from './lib/accounts/security-settings.ts';
 
 /** The checkout this code runs from: the build and the default data folder are found from here, not from the working folder. */
 export const CHECKOUT = fileURLToPath(new URL('..', import.meta.url));
@@ -36,7 +36,7 @@ export interface Config {
   logLevel: string;
   /** Largest accepted request body, in bytes. */
   bodyLimit: number;
-  /** Bounds of the failed-password throttle (lib/throttle.ts, THROTTLE_* variables). */
+  /** Bounds of the failed-password throttle (lib/accounts/throttle.ts, THROTTLE_* variables). */
   throttle: ThrottleSettings;
   /** The proxies in front whose X-Forwarded-For is believed: none, any (true), or their addresses. */
   trustProxy: boolean | string;
@@ -48,11 +48,11 @@ export interface Config {
   fileCacheBytes: number;
   /** How long a stored file that nothing names any more is kept (FILE_GRACE_HOURS, default 24). */
   fileGraceSeconds: number;
-  /** Framing, game origins, device-cookie key and session lifetimes (lib/security-settings.ts). */
+  /** Framing, game origins, device-cookie key and session lifetimes (lib/accounts/security-settings.ts). */
   security: SecuritySettings;
   /** Customer-service contacts; the operator console's values win; empty ones are not shown. */
   service: { phone: string; qq: string; email: string; hours: string };
-  /** The message job (lib/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
+  /** The message job (lib/accounts/message-job.ts): how often it runs, and how long before an opening its reminder goes out. */
   messages: { everyMs: number; openingLeadSeconds: number };
   /** How long the database may take (DB_* variables); see README "Operations". */
   database: DatabaseLimits;

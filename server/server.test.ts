@@ -10,8 +10,8 @@ import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from './config.ts';
 import { createDb } from './db/database.ts';
-import { addOperator } from './lib/console-operators.ts';
-import { formToken } from './lib/console-session.ts';
+import { addOperator } from './lib/console/operators.ts';
+import { formToken } from './lib/console/session.ts';
 
 const serverFile = fileURLToPath(new URL('./server.ts', import.meta.url));
 // the loader by its own address: the process runs from a folder without node_modules

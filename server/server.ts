@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.ts';
 import { loadConfig } from './config.ts';
-import { removeLeftovers } from './lib/lifecycle.ts';
+import { removeLeftovers } from './lib/platform/lifecycle.ts';
 
 // the pages are served from the build: without it the server would answer 404 for the app
 const { distDir, dataDir } = loadConfig();

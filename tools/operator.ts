@@ -5,9 +5,9 @@
 import { loadConfig } from '../server/config.ts';
 import { createDb } from '../server/db/database.ts';
 import { migrateToLatest } from '../server/db/migrate.ts';
-import { audit } from '../server/lib/console-audit.ts';
-import { addOperator, findOperatorByName, isRole, listOperators, OperatorError, resetOperator, setOperatorDisabled } from '../server/lib/console-operators.ts';
-import { nowSeconds } from '../server/lib/clock.ts';
+import { audit } from '../server/lib/console/audit.ts';
+import { addOperator, findOperatorByName, isRole, listOperators, OperatorError, resetOperator, setOperatorDisabled } from '../server/lib/console/operators.ts';
+import { nowSeconds } from '../server/lib/platform/clock.ts';
 
 const USAGE = 'usage: npm run operator -- add NAME --role admin|editor|support | list | disable NAME | enable NAME | reset NAME';
 const actor = { id: null, name: 'operator-command' };

@@ -5,7 +5,7 @@ import { toast } from './alerts.ts';
 import { put } from './prefs.ts';
 import { openPage } from './windows.ts';
 
-/** The server's refusal text (server/lib/guard.ts PASSWORD_FIRST). */
+/** The server's refusal text (server/lib/accounts/guard.ts PASSWORD_FIRST). */
 export const PASSWORD_FIRST = '您正在使用临时密码，请先修改密码';
 /** Set while the stored login still has its one-time password. */
 export const MUST_CHANGE_KEY = 'must_change_password';

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createHostDouble, install, type HostDouble } from '../host/double.ts';
-import { PASSWORD_FIRST as SERVER_TEXT } from '../../server/lib/guard.ts';
+import { PASSWORD_FIRST as SERVER_TEXT } from '../../server/lib/accounts/guard.ts';
 import { PASSWORD_FIRST } from './password-first.ts';
 import { pageUrl } from './pages.ts';
 import { request } from './request.ts';

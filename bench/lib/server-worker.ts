@@ -4,7 +4,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../../server/app.ts';
-import { rerankGames } from '../../server/lib/catalogue-ranks.ts';
+import { rerankGames } from '../../server/lib/catalogue/ranks.ts';
 
 const { hello, databaseUrl, dataDir } = workerData as { hello?: boolean; databaseUrl?: string; dataDir?: string };
 

@@ -5,7 +5,7 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { databaseLimits, isPostgres } from '../config.ts';
 import { createDb } from './database.ts';
-import { faultRefusal } from '../lib/errors.ts';
+import { faultRefusal } from '../lib/platform/errors.ts';
 import { isRetriableRead } from './postgres-driver.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 

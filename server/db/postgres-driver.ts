@@ -6,7 +6,7 @@
 import { AbortedTransactionError, CompiledQuery, PostgresDialect, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
 import pg from 'pg';
 import type { DatabaseLimits } from '../config.ts';
-import { isDatabaseUnavailable } from '../lib/errors.ts';
+import { isDatabaseUnavailable } from '../lib/platform/errors.ts';
 
 // one statement that only reads: no locking clause, no function with side effects of ours
 const READ_ONLY = /^\s*\(?\s*select\b/i;

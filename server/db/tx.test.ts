@@ -1,9 +1,9 @@
 // What a Tx promises: its work commits together or not at all, and the type keeps the plain
 // database out of functions that need a transaction.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { rebuildOpeningAndGiftRanks } from '../lib/catalogue-ranks.ts';
-import { creditInviter } from '../lib/promotion.ts';
-import { createUser } from '../lib/users.ts';
+import { rebuildOpeningAndGiftRanks } from '../lib/catalogue/ranks.ts';
+import { creditInviter } from '../lib/accounts/promotion.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 import type { Db } from './database.ts';
 import { transaction, writeTransaction, type Tx } from './tx.ts';

@@ -1,8 +1,8 @@
-// Requests in flight, for a clean stop and against slow bodies (lib/lifecycle.ts says how).
+// Requests in flight, for a clean stop and against slow bodies (lib/platform/lifecycle.ts says how).
 import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { STOPPING_MESSAGE } from '../lib/errors.ts';
-import { cutRequest, type Lifecycle } from '../lib/lifecycle.ts';
+import { STOPPING_MESSAGE } from '../lib/platform/errors.ts';
+import { cutRequest, type Lifecycle } from '../lib/platform/lifecycle.ts';
 
 interface Entry {
   request: FastifyRequest;

@@ -3,7 +3,7 @@
 // server faults are logged and answered "服务器错误".
 import fp from 'fastify-plugin';
 import type { FastifyError } from 'fastify';
-import { faultRefusal, HttpError } from '../lib/errors.ts';
+import { faultRefusal, HttpError } from '../lib/platform/errors.ts';
 
 const CLIENT_ERRORS: Record<string, [number, string]> = {
   FST_ERR_CTP_BODY_TOO_LARGE: [413, '请求内容过大'],

@@ -4,7 +4,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Config } from '../config.ts';
-import { originOf } from '../lib/security-settings.ts';
+import { originOf } from '../lib/accounts/security-settings.ts';
 
 /** The host's own page: framed by nobody unless EMBED_ORIGINS names who may. */
 export const isHostPage = (url: string): boolean => /^\/(index\.html)?(\?|$)/.test(url);

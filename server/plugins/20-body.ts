@@ -3,8 +3,8 @@
 import { Readable, Transform } from 'node:stream';
 import formbody from '@fastify/formbody';
 import fp from 'fastify-plugin';
-import { badRequest } from '../lib/errors.ts';
-import { FIELD_MESSAGES, refuseMalformed } from '../lib/request-fields.ts';
+import { badRequest } from '../lib/platform/errors.ts';
+import { FIELD_MESSAGES, refuseMalformed } from '../lib/platform/request-fields.ts';
 
 const FORBIDDEN = new Set(['__proto__', 'constructor', 'prototype']);
 

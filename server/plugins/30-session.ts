@@ -1,9 +1,9 @@
 // Every request learns its user from the session cookie; a stale or unknown cookie means nobody.
 import fp from 'fastify-plugin';
-import { nowSeconds } from '../lib/clock.ts';
-import { rememberSessionToken } from '../lib/csrf.ts';
-import { PASSWORD_CHANGE_ROUTES } from '../lib/guard.ts';
-import { findSession, sessionCookieName, touchSession } from '../lib/sessions.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { rememberSessionToken } from '../lib/accounts/csrf.ts';
+import { PASSWORD_CHANGE_ROUTES } from '../lib/accounts/guard.ts';
+import { findSession, sessionCookieName, touchSession } from '../lib/accounts/sessions.ts';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

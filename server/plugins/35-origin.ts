@@ -1,9 +1,9 @@
 // Changes come only from our own pages: a request that changes something and comes from
 // another origin (another site, or this host at another port) is refused before it is read.
 import fp from 'fastify-plugin';
-import { changesState, FOREIGN_MESSAGE, isForeign } from '../lib/csrf.ts';
-import { HttpError } from '../lib/errors.ts';
-import { originOf } from '../lib/security-settings.ts';
+import { changesState, FOREIGN_MESSAGE, isForeign } from '../lib/accounts/csrf.ts';
+import { HttpError } from '../lib/platform/errors.ts';
+import { originOf } from '../lib/accounts/security-settings.ts';
 
 export default fp(async (app) => {
   const configured = originOf(app.config.publicUrl);

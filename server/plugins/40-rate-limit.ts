@@ -1,7 +1,7 @@
 // Request rate limits, per client address, only on routes that ask for one (config.rateLimit).
 import rateLimit from '@fastify/rate-limit';
 import fp from 'fastify-plugin';
-import { HttpError } from '../lib/errors.ts';
+import { HttpError } from '../lib/platform/errors.ts';
 
 export default fp(async (app) => {
   await app.register(rateLimit, {

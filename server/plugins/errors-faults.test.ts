@@ -8,10 +8,10 @@ import { join } from 'node:path';
 import type { KyselyPlugin, PluginTransformQueryArgs, PluginTransformResultArgs, QueryResult, RootOperationNode, UnknownRow } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { isPostgres } from '../config.ts';
-import { DISK_FULL_MESSAGE, faultRefusal } from '../lib/errors.ts';
-import { hashPassword } from '../lib/password.ts';
-import { hashToken, sessionCookieName } from '../lib/sessions.ts';
-import { createUser } from '../lib/users.ts';
+import { DISK_FULL_MESSAGE, faultRefusal } from '../lib/platform/errors.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
+import { hashToken, sessionCookieName } from '../lib/accounts/sessions.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { asOperator, loggedInOperator } from '../test/console-fixture.ts';
 import { cookieOf, login, testApp, type TestApp } from '../test/db.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { badRequest, conflict, forbidden, notFound, unauthorized } from '../lib/errors.ts';
+import { badRequest, conflict, forbidden, notFound, unauthorized } from '../lib/platform/errors.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../lib/clock.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { get, loggedInUser, post, PUBLIC_URL, type TestUser } from '../test/catalogue-fixture.ts';
 import { testApp, type TestApp } from '../test/db.ts';

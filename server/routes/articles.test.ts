@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, post } from '../test/catalogue-fixture.ts';
-import { PAGE_SIZE } from '../lib/request-fields.ts';
-import { ARTICLE_KINDS } from '../lib/catalogue-records.ts';
-import { dateText } from '../lib/catalogue-time.ts';
+import { PAGE_SIZE } from '../lib/platform/request-fields.ts';
+import { ARTICLE_KINDS } from '../lib/catalogue/records.ts';
+import { dateText } from '../lib/catalogue/time.ts';
 
 let t: TestApp;
 beforeAll(async () => {

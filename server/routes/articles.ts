@@ -1,10 +1,10 @@
 // The article list by kind, page by page, and one article.
 import type { FastifyPluginAsync } from 'fastify';
-import { articleById, articlePage, type ArticleInfo, type ArticleKind, type ArticleListItem } from '../lib/articles.ts';
-import { fields, oneOf, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { ARTICLE_INFO, ARTICLE_LIST_ITEM, listOf, ok, record, str } from '../lib/answer-schemas.ts';
-import { ARTICLE_KINDS } from '../lib/catalogue-records.ts';
-import { notFound } from '../lib/errors.ts';
+import { articleById, articlePage, type ArticleInfo, type ArticleKind, type ArticleListItem } from '../lib/catalogue/articles.ts';
+import { fields, oneOf, pageNumber, recordId, fieldsOf } from '../lib/platform/request-fields.ts';
+import { ARTICLE_INFO, ARTICLE_LIST_ITEM, listOf, ok, record, str } from '../lib/platform/answer-schemas.ts';
+import { ARTICLE_KINDS } from '../lib/catalogue/records.ts';
+import { notFound } from '../lib/platform/errors.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { testApp } from '../test/db.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
-import { nowSeconds } from '../lib/clock.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
 
 describe('re-ranking the game lists', () => {
   it('clears every interval the app started when it closes', async () => {

@@ -1,6 +1,6 @@
 // Re-ranks the game lists now and then, so that plays and downloads move the hot lists.
 import type { FastifyPluginAsync } from 'fastify';
-import { rerankGames } from '../lib/catalogue-ranks.ts';
+import { rerankGames } from '../lib/catalogue/ranks.ts';
 
 const EVERY_MS = 10 * 60 * 1000;
 

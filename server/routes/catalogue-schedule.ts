@@ -1,9 +1,9 @@
 // Watches the publication windows: wakes at the next start or end (at least every few
 // seconds, so windows set by other instances are seen too) and acts on those that passed.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { actOnSchedule } from '../lib/catalogue-schedule.ts';
-import { nextBoundary } from '../lib/publication.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { actOnSchedule } from '../lib/catalogue/schedule.ts';
+import { nextBoundary } from '../lib/catalogue/publication.ts';
 
 const POLL_MS = 5000;
 

@@ -1,10 +1,10 @@
 // Server openings by tab: today, already opened, coming.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { badRequest } from '../lib/errors.ts';
-import { fields, gameType, pageNumber, fieldsOf } from '../lib/request-fields.ts';
-import { listOf, mapOf, ok, OPENING_RECORD } from '../lib/answer-schemas.ts';
-import { OPENING_TABS, openingPage, type OpeningRecord, type OpeningTab } from '../lib/catalogue-queries.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { badRequest } from '../lib/platform/errors.ts';
+import { fields, gameType, pageNumber, fieldsOf } from '../lib/platform/request-fields.ts';
+import { listOf, mapOf, ok, OPENING_RECORD } from '../lib/platform/answer-schemas.ts';
+import { OPENING_TABS, openingPage, type OpeningRecord, type OpeningTab } from '../lib/catalogue/queries.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   // Only the asked tab's key: the app appends every key present to that key's own tab, so

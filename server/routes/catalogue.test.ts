@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, post, PUBLIC_URL } from '../test/catalogue-fixture.ts';
-import { rebuildGameRanks } from '../lib/catalogue-ranks.ts';
+import { rebuildGameRanks } from '../lib/catalogue/ranks.ts';
 import { DEMO_GAMES } from '../seed/catalogue-data.ts';
 import { transaction } from '../db/tx.ts';
 

@@ -1,19 +1,19 @@
 // The catalogue lists: banners, the home lists, categories, sorted and edition lists, search,
 // and one game's record.
 import type { FastifyPluginAsync } from 'fastify';
-import { claimedUser } from '../lib/guard.ts';
-import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue-cache.ts';
-import { notFound } from '../lib/errors.ts';
-import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText, fieldsOf } from '../lib/request-fields.ts';
-import { searchGifts } from '../lib/catalogue-gifts.ts';
-import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue-queries.ts';
-import { categoryList, SORT_LISTS } from '../lib/catalogue-ranks.ts';
-import { searchGames } from '../lib/catalogue-search.ts';
-import { countSearch } from '../lib/search-counts.ts';
-import { attachReadPool } from '../lib/catalogue-read-pool.ts';
-import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue-records.ts';
+import { claimedUser } from '../lib/accounts/guard.ts';
+import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue/cache.ts';
+import { notFound } from '../lib/platform/errors.ts';
+import { fields, familyIndex, gameType, oneOf, pageNumber, recordId, shortText, fieldsOf } from '../lib/platform/request-fields.ts';
+import { searchGifts } from '../lib/catalogue/gifts.ts';
+import { banners, gameById, gamePage, latestArticles, listHeads, type ArticleSummary, type BannerRecord } from '../lib/catalogue/queries.ts';
+import { categoryList, SORT_LISTS } from '../lib/catalogue/ranks.ts';
+import { searchGames } from '../lib/catalogue/search.ts';
+import { countSearch } from '../lib/catalogue/search-counts.ts';
+import { attachReadPool } from '../lib/catalogue/read-pool.ts';
+import { CATEGORIES, type GameRecord, type GiftRecord } from '../lib/catalogue/records.ts';
 import type { Family } from '../db/schema/catalogue.ts';
-import { BANNERS, GAME_ANSWER, GAME_LIST, HOME_ANSWER, SEARCH_ANSWER, SORTED_LIST } from '../lib/player-answers.ts';
+import { BANNERS, GAME_ANSWER, GAME_LIST, HOME_ANSWER, SEARCH_ANSWER, SORTED_LIST } from '../lib/catalogue/player-answers.ts';
 
 interface HomeAnswer {
   recommend_games: GameRecord[];

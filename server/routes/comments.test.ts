@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, loggedInUser, post, type TestUser } from '../test/catalogue-fixture.ts';
-import { COMMENT_PAGE_SIZE } from '../lib/comments.ts';
+import { COMMENT_PAGE_SIZE } from '../lib/catalogue/comments.ts';
 import { POSTS_PER_MINUTE } from './comments.ts';
 import { GAMES_WITHOUT_COMMENTS, seedComments } from '../seed/comments.ts';
 

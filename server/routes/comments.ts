@@ -1,10 +1,10 @@
 // Comments of the detail page: the listed pages, posting for review, and likes.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { fields, oneOf, pageNumber, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { addComment, COMMENT_SORTS, commentCount, commentPage, commentText, likeComment, type CommentRecord } from '../lib/comments.ts';
-import { COMMENT_COUNT, COMMENT_PAGE, STATUS_INFO } from '../lib/player-answers.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { fields, oneOf, pageNumber, recordId, fieldsOf } from '../lib/platform/request-fields.ts';
+import { addComment, COMMENT_SORTS, commentCount, commentPage, commentText, likeComment, type CommentRecord } from '../lib/catalogue/comments.ts';
+import { COMMENT_COUNT, COMMENT_PAGE, STATUS_INFO } from '../lib/catalogue/player-answers.ts';
 
 export const POSTS_PER_MINUTE = 20;
 

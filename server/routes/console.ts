@@ -5,9 +5,9 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { consoleCookieName, findOperatorSession } from '../lib/console-session.ts';
-import { faultRefusal, HttpError } from '../lib/errors.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { consoleCookieName, findOperatorSession } from '../lib/console/session.ts';
+import { faultRefusal, HttpError } from '../lib/platform/errors.ts';
 
 const here = fileURLToPath(new URL('./console/', import.meta.url));
 

@@ -1,11 +1,11 @@
 // One game's detail page: the public page, cached, with the asking user's gift codes added.
 import type { FastifyPluginAsync } from 'fastify';
-import { claimedUser } from '../lib/guard.ts';
-import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue-cache.ts';
-import { userCodes, withCodes } from '../lib/catalogue-gifts.ts';
-import { DETAIL_ANSWER, ok } from '../lib/answer-schemas.ts';
-import { publicDetail, type DetailAnswer } from '../lib/catalogue-detail.ts';
+import { claimedUser } from '../lib/accounts/guard.ts';
+import { fields, recordId, fieldsOf } from '../lib/platform/request-fields.ts';
+import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue/cache.ts';
+import { userCodes, withCodes } from '../lib/catalogue/gifts.ts';
+import { DETAIL_ANSWER, ok } from '../lib/platform/answer-schemas.ts';
+import { publicDetail, type DetailAnswer } from '../lib/catalogue/detail.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;

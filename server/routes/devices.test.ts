@@ -1,8 +1,8 @@
 // Sessions end after a week unused; the player sees their devices and ends any or all others.
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { createUser } from '../lib/users.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { describeAgent } from '../lib/devices.ts';
+import { createUser } from '../lib/accounts/users.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { describeAgent } from '../lib/accounts/devices.ts';
 import { cookieOf, freshAddress, testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

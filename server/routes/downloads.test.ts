@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get } from '../test/catalogue-fixture.ts';
-import { readPackageHeader } from '../lib/package-build.ts';
+import { readPackageHeader } from '../lib/packages/build.ts';
 import { DEMO_GAMES } from '../seed/catalogue-data.ts';
 
 let t: TestApp;

@@ -2,13 +2,13 @@
 // every channel, else the built demo package; sent with ranges so the app can resume, and each
 // download of the whole file is counted.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { badRequest, notFound } from '../lib/errors.ts';
-import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { fileStoreOf } from '../lib/file-pictures.ts';
-import { generatedPackage, sendStored, uploadedPackage } from '../lib/package-stored.ts';
-import { recordDownload } from '../lib/events.ts';
-import { requireShownGame } from '../lib/publication.ts';
-import { nowSeconds } from '../lib/clock.ts';
+import { badRequest, notFound } from '../lib/platform/errors.ts';
+import { fields, recordId, fieldsOf } from '../lib/platform/request-fields.ts';
+import { fileStoreOf } from '../lib/files/pictures.ts';
+import { generatedPackage, sendStored, uploadedPackage } from '../lib/packages/stored.ts';
+import { recordDownload } from '../lib/platform/events.ts';
+import { requireShownGame } from '../lib/catalogue/publication.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
 
 const MAX_CHANNEL = 1_000_000;
 

@@ -4,14 +4,14 @@
 // and the periodic removal of files nothing names, on one instance at a time.
 import { randomBytes } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { notFound } from '../lib/errors.ts';
-import { collectFiles, takeLease } from '../lib/file-collector.ts';
-import { importLegacyFiles } from '../lib/file-import.ts';
-import { fileStoreOf } from '../lib/file-pictures.ts';
-import { SHA256 } from '../lib/file-store.ts';
-import { sendStored } from '../lib/package-stored.ts';
-import { fileMayBeSent, pictureFiles } from '../lib/stored-files.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { notFound } from '../lib/platform/errors.ts';
+import { collectFiles, takeLease } from '../lib/files/collector.ts';
+import { importLegacyFiles } from '../lib/files/import.ts';
+import { fileStoreOf } from '../lib/files/pictures.ts';
+import { SHA256 } from '../lib/files/store.ts';
+import { sendStored } from '../lib/packages/stored.ts';
+import { fileMayBeSent, pictureFiles } from '../lib/files/stored.ts';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 const VARIANT = /^(logo|shot|banner|cover)-(1x\.webp|2x\.webp|original\.(png|jpg|webp))$/;

@@ -3,17 +3,17 @@
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { GIFT_RECORD, listOf, ok, PAYMENT_RECORD, record } from '../lib/answer-schemas.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { HttpError } from '../lib/errors.ts';
-import { claimedUser } from '../lib/guard.ts';
-import { html, sendPage } from '../lib/html.ts';
-import { fields, recordId, fieldsOf } from '../lib/request-fields.ts';
-import { gameGifts } from '../lib/catalogue-gifts.ts';
-import type { GiftRecord } from '../lib/catalogue-records.ts';
-import { gamePayments, type GamePayment } from '../lib/payment-records.ts';
-import { recordPlay } from '../lib/play-log.ts';
-import { gameExists, requireShownGame, shownGame } from '../lib/publication.ts';
+import { GIFT_RECORD, listOf, ok, PAYMENT_RECORD, record } from '../lib/platform/answer-schemas.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { HttpError } from '../lib/platform/errors.ts';
+import { claimedUser } from '../lib/accounts/guard.ts';
+import { html, sendPage } from '../lib/platform/html.ts';
+import { fields, recordId, fieldsOf } from '../lib/platform/request-fields.ts';
+import { gameGifts } from '../lib/catalogue/gifts.ts';
+import type { GiftRecord } from '../lib/catalogue/records.ts';
+import { gamePayments, type GamePayment } from '../lib/accounts/payment-records.ts';
+import { recordPlay } from '../lib/catalogue/play-log.ts';
+import { gameExists, requireShownGame, shownGame } from '../lib/catalogue/publication.ts';
 
 const GAMES_DIR = fileURLToPath(new URL('../games/', import.meta.url));
 

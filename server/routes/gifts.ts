@@ -1,12 +1,12 @@
 // Gift bags: the gift centre list, claiming a code, and the user's claimed bags.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { claimedUser, requireClaimedUser } from '../lib/guard.ts';
-import { fields, gameType, pageNumber, recordId, wholeNumber, fieldsOf } from '../lib/request-fields.ts';
-import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue-cache.ts';
-import { claimedGifts, claimGift, giftPage, userCodes, withCodes } from '../lib/catalogue-gifts.ts';
-import { GIFT_RECORD, listOf, ok, record } from '../lib/answer-schemas.ts';
-import type { GiftRecord } from '../lib/catalogue-records.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { claimedUser, requireClaimedUser } from '../lib/accounts/guard.ts';
+import { fields, gameType, pageNumber, recordId, wholeNumber, fieldsOf } from '../lib/platform/request-fields.ts';
+import { catalogueCache, encoderOf, sendCached } from '../lib/catalogue/cache.ts';
+import { claimedGifts, claimGift, giftPage, userCodes, withCodes } from '../lib/catalogue/gifts.ts';
+import { GIFT_RECORD, listOf, ok, record } from '../lib/platform/answer-schemas.ts';
+import type { GiftRecord } from '../lib/catalogue/records.ts';
 
 const MAX_LIMIT = 50;
 

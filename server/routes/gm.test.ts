@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { TestApp } from '../test/db.ts';
 import { catalogueApp, get, loggedInUser, PUBLIC_URL } from '../test/catalogue-fixture.ts';
-import { PAGE_SIZE } from '../lib/request-fields.ts';
+import { PAGE_SIZE } from '../lib/platform/request-fields.ts';
 
 let t: TestApp;
 beforeAll(async () => {

@@ -1,13 +1,13 @@
 // The GM side: the list of games with a GM centre, and the GM centre page of one game for
 // the logged-in player.
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { fields, pageNumber, fieldsOf } from '../lib/request-fields.ts';
-import { GAME_RECORD, listOf, ok } from '../lib/answer-schemas.ts';
-import type { GameRecord } from '../lib/catalogue-records.ts';
-import { dateText } from '../lib/catalogue-time.ts';
-import { claimedCodes, gmCentreGame, gmCentreGames } from '../lib/gm.ts';
-import { html, sendPage } from '../lib/html.ts';
-import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
+import { fields, pageNumber, fieldsOf } from '../lib/platform/request-fields.ts';
+import { GAME_RECORD, listOf, ok } from '../lib/platform/answer-schemas.ts';
+import type { GameRecord } from '../lib/catalogue/records.ts';
+import { dateText } from '../lib/catalogue/time.ts';
+import { claimedCodes, gmCentreGame, gmCentreGames } from '../lib/catalogue/gm.ts';
+import { html, sendPage } from '../lib/platform/html.ts';
+import { PAGE_TEXTS, pageUser } from '../lib/accounts/page-user.ts';
 
 const TITLE = 'GM后台';
 

@@ -1,9 +1,9 @@
 // One account guessed from many addresses: past the bound of the hour, new devices are
 // refused with a msg saying when to try again, while the owner's device logs in at once.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEFAULT_THROTTLE } from '../lib/throttle.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { createUser } from '../lib/users.ts';
+import { DEFAULT_THROTTLE } from '../lib/accounts/throttle.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { cookieOf, freshAddress, testApp, type TestApp } from '../test/db.ts';
 
 const BOUND = 12;

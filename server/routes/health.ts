@@ -6,8 +6,8 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { migrationNames } from '../db/migrate.ts';
-import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/errors.ts';
-import { pingDatabase, probeWrite, ranMigrations } from '../lib/health-probe.ts';
+import { DISK_FULL_MESSAGE, isDiskFull } from '../lib/platform/errors.ts';
+import { pingDatabase, probeWrite, ranMigrations } from '../lib/platform/health-probe.ts';
 
 class TooSlow extends Error {}
 

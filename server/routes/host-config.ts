@@ -1,7 +1,7 @@
 // Settings that the browser host reads at start.
 import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
-import { num, ok, record, str } from '../lib/answer-schemas.ts';
-import { APP_PACKAGE_NAME } from '../lib/release-files.ts';
+import { num, ok, record, str } from '../lib/platform/answer-schemas.ts';
+import { APP_PACKAGE_NAME } from '../lib/packages/release-files.ts';
 import { pageSettings } from '../plugins/static.ts';
 
 const hostConfig = (app: FastifyInstance) => ({

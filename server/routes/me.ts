@@ -1,11 +1,11 @@
 // The session's own account as it is now, for the user centre's header (balance, points,
 // nickname and avatar change on the server: deposits, the profile page, the console).
 import type { FastifyPluginAsync } from 'fastify';
-import { unauthorized } from '../lib/errors.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { fields, fieldsOf } from '../lib/request-fields.ts';
-import { findUserById, userRecord, type UserRecord } from '../lib/users.ts';
-import { ok, record, USER_RECORD } from '../lib/answer-schemas.ts';
+import { unauthorized } from '../lib/platform/errors.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { fields, fieldsOf } from '../lib/platform/request-fields.ts';
+import { findUserById, userRecord, type UserRecord } from '../lib/accounts/users.ts';
+import { ok, record, USER_RECORD } from '../lib/platform/answer-schemas.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   app.get<{ Reply: { info: UserRecord } }>('/api/user/info', { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ info: USER_RECORD })) } }, async (request, reply) => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app.ts';
 import type { Db } from '../db/database.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { runMessageJob } from '../lib/message-job.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { runMessageJob } from '../lib/accounts/message-job.ts';
 import { catalogueApp, get, loggedInUser, post, type TestUser } from '../test/catalogue-fixture.ts';
 import type { TestApp } from '../test/db.ts';
 

@@ -1,14 +1,14 @@
 // The message centre: the session's own messages, paged and never cached; marking read.
-// This file also runs the message job now and then (lib/message-job.ts).
+// This file also runs the message job now and then (lib/accounts/message-job.ts).
 import { randomUUID } from 'node:crypto';
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { runMessageJob } from '../lib/message-job.ts';
-import { downloadFinished, markRead, messagePage, unreadCount, type MessageRecord } from '../lib/messages.ts';
-import { fields, fieldsOf, optionalId, pageNumber, recordId, shortText } from '../lib/request-fields.ts';
-import { perPlayer } from '../lib/player-rate.ts';
-import { MESSAGE_PAGE, READ_ANSWER, STATUS_ONLY, UNREAD } from '../lib/player-answers.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { runMessageJob } from '../lib/accounts/message-job.ts';
+import { downloadFinished, markRead, messagePage, unreadCount, type MessageRecord } from '../lib/accounts/messages.ts';
+import { fields, fieldsOf, optionalId, pageNumber, recordId, shortText } from '../lib/platform/request-fields.ts';
+import { perPlayer } from '../lib/accounts/player-rate.ts';
+import { MESSAGE_PAGE, READ_ANSWER, STATUS_ONLY, UNREAD } from '../lib/catalogue/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 

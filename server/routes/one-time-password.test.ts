@@ -2,9 +2,9 @@
 // route refuses with a clear msg until the player has chosen a new password.
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { PASSWORD_FIRST } from '../lib/guard.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { createUser } from '../lib/users.ts';
+import { PASSWORD_FIRST } from '../lib/accounts/guard.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { catalogueApp, get, post } from '../test/catalogue-fixture.ts';
 import { login, type TestApp } from '../test/db.ts';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPackageHeader } from '../lib/package-build.ts';
+import { readPackageHeader } from '../lib/packages/build.ts';
 import { catalogueApp, get, post } from '../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../test/console-fixture.ts';
 import type { TestApp } from '../test/db.ts';

@@ -2,14 +2,14 @@
 // provider's step, see the result. Forms carry a token bound to the session; each step
 // redirects after a post so that a reload never posts again.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { checkCsrf, csrfToken } from '../lib/csrf.ts';
-import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/deposits.ts';
-import { html, sendPage as sendWithHeader, type Html } from '../lib/html.ts';
-import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
-import { findUserById } from '../lib/users.ts';
-import { gameName, shownGame } from '../lib/publication.ts';
-import { suggestGames } from '../lib/catalogue-search.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { checkCsrf, csrfToken } from '../lib/accounts/csrf.ts';
+import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/accounts/deposits.ts';
+import { html, sendPage as sendWithHeader, type Html } from '../lib/platform/html.ts';
+import { PAGE_TEXTS, pageUser } from '../lib/accounts/page-user.ts';
+import { findUserById } from '../lib/accounts/users.ts';
+import { gameName, shownGame } from '../lib/catalogue/publication.ts';
+import { suggestGames } from '../lib/catalogue/search.ts';
 
 /** Games a search on the page offers at most: the page never lists the whole catalogue. */
 const GAME_CHOICES = 20;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { writeServiceInfo } from '../lib/service-info.ts';
+import { writeServiceInfo } from '../lib/platform/service-info.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

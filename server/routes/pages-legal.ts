@@ -1,9 +1,9 @@
 // The user agreement and the privacy policy, opened from 《用户协议》 on the registration
 // pages. Plain pages of our own text, the same for everyone, so they may be cached.
 import type { FastifyPluginAsync } from 'fastify';
-import { html, page, raw, type Html } from '../lib/html.ts';
-import { sanitizeRichText } from '../lib/console-rich-text.ts';
-import { contactSection, readLegalText, readServiceInfo, type LegalKey } from '../lib/service-info.ts';
+import { html, page, raw, type Html } from '../lib/platform/html.ts';
+import { sanitizeRichText } from '../lib/console/rich-text.ts';
+import { contactSection, readLegalText, readServiceInfo, type LegalKey } from '../lib/platform/service-info.ts';
 
 const EFFECTIVE = '2026年12月1日';
 

@@ -1,15 +1,15 @@
 // Customer service with the rebate application (/sdkapi/server2.html), and the page that
 // tells how to recover a forgotten password (/sdkapi/server). Both open from the app.
-import { suggestGames } from '../lib/catalogue-search.ts';
+import { suggestGames } from '../lib/catalogue/search.ts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { dateText } from '../lib/catalogue-time.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { checkCsrf, csrfToken } from '../lib/csrf.ts';
-import { charCount } from '../lib/request-fields.ts';
-import { html, sendPage } from '../lib/html.ts';
-import { PAGE_TEXTS, pageUser } from '../lib/page-user.ts';
-import { addRebate, userRebates, type RebateForm } from '../lib/rebates.ts';
-import { contactSection, readServiceInfo } from '../lib/service-info.ts';
+import { dateText } from '../lib/catalogue/time.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { checkCsrf, csrfToken } from '../lib/accounts/csrf.ts';
+import { charCount } from '../lib/platform/request-fields.ts';
+import { html, sendPage } from '../lib/platform/html.ts';
+import { PAGE_TEXTS, pageUser } from '../lib/accounts/page-user.ts';
+import { addRebate, userRebates, type RebateForm } from '../lib/accounts/rebates.ts';
+import { contactSection, readServiceInfo } from '../lib/platform/service-info.ts';
 
 const TITLE = '客服返利';
 const CSRF = 'rebate';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../lib/password.ts';
-import { createUser } from '../lib/users.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { seedBig } from '../seed/big.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../lib/password.ts';
-import { PASSWORD_MESSAGES } from '../lib/login.ts';
-import { DEFAULT_THROTTLE } from '../lib/throttle.ts';
-import { createUser } from '../lib/users.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
+import { PASSWORD_MESSAGES } from '../lib/accounts/login.ts';
+import { DEFAULT_THROTTLE } from '../lib/accounts/throttle.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
 import { withRefusalStatus } from './password.ts';
-import { ACCOUNT_MESSAGES } from '../lib/register.ts';
+import { ACCOUNT_MESSAGES } from '../lib/accounts/register.ts';
 
 let t: TestApp;
 let hash: string;

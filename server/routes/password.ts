@@ -1,10 +1,10 @@
 // Password change of the session's own user. The page reads `status` (0 = refused) and shows
 // `msg`, so every answer of this route carries a `status`, failures included.
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, STATUS_MSG } from '../lib/answer-schemas.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { changePassword, logOut, PASSWORD_MESSAGES } from '../lib/login.ts';
+import { ok, STATUS_MSG } from '../lib/platform/answer-schemas.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { changePassword, logOut, PASSWORD_MESSAGES } from '../lib/accounts/login.ts';
 
 interface ChangeBody {
   user_id?: string;

@@ -1,11 +1,11 @@
 // The user's payment records, newest first, page by page.
 import type { FastifyPluginAsync } from 'fastify';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { paymentRecords, type PaylogRecord } from '../lib/payment-records.ts';
-import { fields, fieldsOf, pageNumber, wholeNumber } from '../lib/request-fields.ts';
-import { listOf, ok, PAYMENT_RECORD } from '../lib/answer-schemas.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { paymentRecords, type PaylogRecord } from '../lib/accounts/payment-records.ts';
+import { fields, fieldsOf, pageNumber, wholeNumber } from '../lib/platform/request-fields.ts';
+import { listOf, ok, PAYMENT_RECORD } from '../lib/platform/answer-schemas.ts';
 
-export type { PaylogRecord } from '../lib/payment-records.ts';
+export type { PaylogRecord } from '../lib/accounts/payment-records.ts';
 
 const DEFAULT_LIMIT = 13;
 const MAX_LIMIT = 50;

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { hashPassword } from '../lib/password.ts';
-import { NICKNAME_MSG } from '../lib/profile.ts';
-import { createUser } from '../lib/users.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
+import { NICKNAME_MSG } from '../lib/accounts/profile.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

@@ -1,15 +1,15 @@
 // The profile page's changes: the session's own nickname or avatar, and its devices (live
 // sessions): the list, and ending any or all of the others.
 import type { FastifyPluginAsync } from 'fastify';
-import { DEVICE_RECORD, listOf, num, ok, record, str, USER_RECORD } from '../lib/answer-schemas.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { describeAgent } from '../lib/devices.ts';
-import { badRequest } from '../lib/errors.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { AVATARS, avatarPath, checkAvatar, checkNickname, updateProfile } from '../lib/profile.ts';
-import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
-import { endSessionsOf, liveSessions } from '../lib/sessions.ts';
-import { findUserById, userRecord, type UserRecord } from '../lib/users.ts';
+import { DEVICE_RECORD, listOf, num, ok, record, str, USER_RECORD } from '../lib/platform/answer-schemas.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { describeAgent } from '../lib/accounts/devices.ts';
+import { badRequest } from '../lib/platform/errors.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { AVATARS, avatarPath, checkAvatar, checkNickname, updateProfile } from '../lib/accounts/profile.ts';
+import { fields, fieldsOf, recordId } from '../lib/platform/request-fields.ts';
+import { endSessionsOf, liveSessions } from '../lib/accounts/sessions.ts';
+import { findUserById, userRecord, type UserRecord } from '../lib/accounts/users.ts';
 
 interface ProfileBody {
   user_id?: string;

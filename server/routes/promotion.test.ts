@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
 import { get, loggedInUser, type TestUser } from '../test/catalogue-fixture.ts';
-import { createUser } from '../lib/users.ts';
-import { creditInviter, INVITED_PAGE_SIZE, promotionShare } from '../lib/promotion.ts';
-import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
+import { createUser } from '../lib/accounts/users.ts';
+import { creditInviter, INVITED_PAGE_SIZE, promotionShare } from '../lib/accounts/promotion.ts';
+import { seedPromotionEarnings } from '../lib/accounts/promotion-seed.ts';
 import { promotionPrefix } from './promotion.ts';
 import { transaction } from '../db/tx.ts';
 

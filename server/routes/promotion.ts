@@ -1,12 +1,12 @@
 // Promotion: the user's earnings and invited accounts, and the landing page of the
 // promotion link when the promotion site is this server.
 import type { FastifyPluginAsync } from 'fastify';
-import { fields, MAX_ID, pageNumber, text, fieldsOf } from '../lib/request-fields.ts';
-import { ok, PROMOTION_ANSWER } from '../lib/answer-schemas.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { sendPage } from '../lib/html.ts';
-import { findInviter, promotionPage, type PromotionAnswer } from '../lib/promotion.ts';
-import { invalidBody, LANDING_PATH, landingBody } from '../lib/promotion-page.ts';
+import { fields, MAX_ID, pageNumber, text, fieldsOf } from '../lib/platform/request-fields.ts';
+import { ok, PROMOTION_ANSWER } from '../lib/platform/answer-schemas.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { sendPage } from '../lib/platform/html.ts';
+import { findInviter, promotionPage, type PromotionAnswer } from '../lib/accounts/promotion.ts';
+import { invalidBody, LANDING_PATH, landingBody } from '../lib/accounts/promotion-page.ts';
 
 const TITLE = '邀请注册';
 

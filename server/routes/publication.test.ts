@@ -7,10 +7,10 @@ import type { InjectOptions } from 'fastify';
 import { catalogueApp, get, loggedInUser, post, type TestUser } from '../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../test/console-fixture.ts';
 import type { TestApp } from '../test/db.ts';
-import { beijing } from '../lib/console-html.ts';
-import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue-ranks.ts';
+import { beijing } from '../lib/console/html.ts';
+import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue/ranks.ts';
 import { transaction } from '../db/tx.ts';
-import { nowSeconds } from '../lib/clock.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
 
 let t: TestApp;
 let editor: TestOperator;

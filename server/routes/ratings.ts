@@ -1,11 +1,11 @@
 // A player's rating of a game: give or change it (it waits for review), and read one's own.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { perPlayer } from '../lib/player-rate.ts';
-import { myRating, rateGame, ratingText, starsOf, type MyRating } from '../lib/ratings.ts';
-import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
-import { MY_RATING, STATUS_INFO } from '../lib/player-answers.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { perPlayer } from '../lib/accounts/player-rate.ts';
+import { myRating, rateGame, ratingText, starsOf, type MyRating } from '../lib/catalogue/ratings.ts';
+import { fields, fieldsOf, recordId } from '../lib/platform/request-fields.ts';
+import { MY_RATING, STATUS_INFO } from '../lib/catalogue/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 

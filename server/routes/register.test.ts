@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ACCOUNT_MESSAGES } from '../lib/register.ts';
-import { verifyPassword } from '../lib/password.ts';
+import { ACCOUNT_MESSAGES } from '../lib/accounts/register.ts';
+import { verifyPassword } from '../lib/accounts/password.ts';
 import { cookieOf, freshAddress, login, testApp, type TestApp } from '../test/db.ts';
 
 let t: TestApp;

@@ -1,13 +1,13 @@
 // Registration: creates the account and, like a login, opens its session. Refusals carry the
 // reason in `msg` with a 4xx status; the page shows `msg` of any JSON answer. A mobile number
-// answers `{ msg: 'mobile', tip }` whether it had an account or not (lib/register.ts).
+// answers `{ msg: 'mobile', tip }` whether it had an account or not (lib/accounts/register.ts).
 import type { FastifyPluginAsync } from 'fastify';
-import { ok, record, str, USER_RECORD } from '../lib/answer-schemas.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { logIn } from '../lib/login.ts';
-import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/register.ts';
-import { rememberDevice } from '../lib/device-cookie.ts';
-import { userRecord } from '../lib/users.ts';
+import { ok, record, str, USER_RECORD } from '../lib/platform/answer-schemas.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { logIn } from '../lib/accounts/login.ts';
+import { ACCOUNT_MESSAGES, checkRegistration, register } from '../lib/accounts/register.ts';
+import { rememberDevice } from '../lib/accounts/device-cookie.ts';
+import { userRecord } from '../lib/accounts/users.ts';
 
 interface RegisterBody {
   username?: string;

@@ -1,12 +1,12 @@
 // Reservations of server openings and follows of games, each for the session's own player.
 import type { FastifyPluginAsync } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { badRequest } from '../lib/errors.ts';
-import { requireClaimedUser } from '../lib/guard.ts';
-import { followGame, follows, reservedOpenings, reserveOpening } from '../lib/reminders.ts';
-import { fields, fieldsOf, recordId } from '../lib/request-fields.ts';
-import { perPlayer } from '../lib/player-rate.ts';
-import { FOLLOWED_ANSWER, FOLLOWS, RESERVED_ANSWER, RESERVED_IDS } from '../lib/player-answers.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { badRequest } from '../lib/platform/errors.ts';
+import { requireClaimedUser } from '../lib/accounts/guard.ts';
+import { followGame, follows, reservedOpenings, reserveOpening } from '../lib/accounts/reminders.ts';
+import { fields, fieldsOf, recordId } from '../lib/platform/request-fields.ts';
+import { perPlayer } from '../lib/accounts/player-rate.ts';
+import { FOLLOWED_ANSWER, FOLLOWS, RESERVED_ANSWER, RESERVED_IDS } from '../lib/catalogue/player-answers.ts';
 
 const noStore = { 'Cache-Control': 'no-store' };
 

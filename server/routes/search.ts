@@ -1,10 +1,10 @@
 // What the search screen shows around the search itself: suggestions while the player types
 // and the hot searches before anything is typed.
 import type { FastifyPluginAsync } from 'fastify';
-import { suggestGames, type Suggestion } from '../lib/catalogue-search.ts';
-import { hotSearches } from '../lib/search-counts.ts';
-import { fields, fieldsOf, shortText } from '../lib/request-fields.ts';
-import { HOT_SEARCHES, SUGGESTIONS } from '../lib/player-answers.ts';
+import { suggestGames, type Suggestion } from '../lib/catalogue/search.ts';
+import { hotSearches } from '../lib/catalogue/search-counts.ts';
+import { fields, fieldsOf, shortText } from '../lib/platform/request-fields.ts';
+import { HOT_SEARCHES, SUGGESTIONS } from '../lib/catalogue/player-answers.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;

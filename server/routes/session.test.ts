@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashToken, SESSION_SECONDS, endAllSessions } from '../lib/sessions.ts';
-import { createUser } from '../lib/users.ts';
-import { hashPassword } from '../lib/password.ts';
+import { hashToken, SESSION_SECONDS, endAllSessions } from '../lib/accounts/sessions.ts';
+import { createUser } from '../lib/accounts/users.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
 import { freshAddress, login, testApp, type TestApp } from '../test/db.ts';
-import { DEFAULT_THROTTLE, recordLoginFailure } from '../lib/throttle.ts';
+import { DEFAULT_THROTTLE, recordLoginFailure } from '../lib/accounts/throttle.ts';
 
 let t: TestApp;
 let hash: string;

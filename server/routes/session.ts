@@ -1,15 +1,15 @@
 // Login state: /api/login opens a session (a fresh token each time), /api/loginout ends it,
 // /api/isLogin reports it. Refusals answer 200 with the reason in `msg`: the login page
 // shows `msg` of an answer as a toast, while a failed request would become an alert.
-import { fieldsOf } from '../lib/request-fields.ts';
+import { fieldsOf } from '../lib/platform/request-fields.ts';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { USER_RECORD } from '../lib/answer-schemas.ts';
-import { nowSeconds } from '../lib/clock.ts';
-import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/login.ts';
-import { recordEvent } from '../lib/events.ts';
-import { userRecord } from '../lib/users.ts';
-import { isKnownDevice, rememberDevice } from '../lib/device-cookie.ts';
-import { DISABLED_MESSAGE } from '../lib/console-players.ts';
+import { USER_RECORD } from '../lib/platform/answer-schemas.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { decideLogin, logIn, logOut, LOGIN_MESSAGES } from '../lib/accounts/login.ts';
+import { recordEvent } from '../lib/platform/events.ts';
+import { userRecord } from '../lib/accounts/users.ts';
+import { isKnownDevice, rememberDevice } from '../lib/accounts/device-cookie.ts';
+import { DISABLED_MESSAGE } from '../lib/console/players.ts';
 
 export { LOGIN_MESSAGES };
 

@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPackageHeader } from '../lib/package-build.ts';
+import { readPackageHeader } from '../lib/packages/build.ts';
 import { compareVersions } from '../../shared/versions.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 

@@ -1,13 +1,13 @@
 // The app's self-update: the newest release of the client's channel, and its package file
 // from the file store.
 import type { FastifyPluginAsync } from 'fastify';
-import { num, ok, record, str } from '../lib/answer-schemas.ts';
-import { findRelease, newestRelease } from '../lib/app-releases.ts';
-import { notFound } from '../lib/errors.ts';
-import { fileStoreOf } from '../lib/file-pictures.ts';
-import { releaseFile, sendStored } from '../lib/package-stored.ts';
+import { num, ok, record, str } from '../lib/platform/answer-schemas.ts';
+import { findRelease, newestRelease } from '../lib/packages/app-releases.ts';
+import { notFound } from '../lib/platform/errors.ts';
+import { fileStoreOf } from '../lib/files/pictures.ts';
+import { releaseFile, sendStored } from '../lib/packages/stored.ts';
 import { compareVersions } from '../../shared/versions.ts';
-import { releaseOffered } from '../lib/publication.ts';
+import { releaseOffered } from '../lib/catalogue/publication.ts';
 
 interface CheckQuery {
   now_version?: string;

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readPackageHeader } from '../lib/package-build.ts';
+import { readPackageHeader } from '../lib/packages/build.ts';
 import { hashingCost } from '../config.ts';
 import { login, testApp, type TestApp } from '../test/db.ts';
 import { readFileSync } from 'node:fs';

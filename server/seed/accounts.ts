@@ -2,8 +2,8 @@
 // update). The demo passwords belong to this demo dataset only; each is hashed once, in
 // parallel, since scrypt at full cost is slow on purpose.
 import type { Db, Dialect } from '../db/database.ts';
-import { hashPassword } from '../lib/password.ts';
-import { createUser } from '../lib/users.ts';
+import { hashPassword } from '../lib/accounts/password.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { avatarPath } from './game-media.ts';
 
 const DAY = 86400;

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueApp } from '../test/catalogue-fixture.ts';
 import type { TestApp } from '../test/db.ts';
-import { searchGames } from '../lib/catalogue-search.ts';
+import { searchGames } from '../lib/catalogue/search.ts';
 import { bigGameName, seedBig } from './big.ts';
 
 let t: TestApp;

@@ -7,8 +7,8 @@ import { databaseLimits, loadConfig, type DatabaseLimits } from '../config.ts';
 import { createDb, dialectOf, type Db, type Dialect } from '../db/database.ts';
 import { migrateToLatest } from '../db/migrate.ts';
 import { writeTransaction } from '../db/tx.ts';
-import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue-ranks.ts';
-import { CATEGORIES } from '../lib/catalogue-records.ts';
+import { rebuildGameRanks, rebuildOpeningAndGiftRanks } from '../lib/catalogue/ranks.ts';
+import { CATEGORIES } from '../lib/catalogue/records.ts';
 
 /** Two-character words the names are made of: 30 x 30 name stems. */
 export const NAME_HEADS = '天机龙城仙剑神魔星辰幻世九州江湖三国西游封神山海烈焰冰雪风云青云苍穹剑侠战神王者传世霸业轩辕蜀山问道大话梦幻倚天笑傲天下';

@@ -2,9 +2,9 @@ import { existsSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../test/db.ts';
-import { dayStart } from '../lib/catalogue-time.ts';
-import { ARTICLE_KINDS, CATEGORIES } from '../lib/catalogue-records.ts';
-import { giftItems } from '../lib/catalogue-records.ts';
+import { dayStart } from '../lib/catalogue/time.ts';
+import { ARTICLE_KINDS, CATEGORIES } from '../lib/catalogue/records.ts';
+import { giftItems } from '../lib/catalogue/records.ts';
 import { EMPTY_POOL_GIFT, SMALL_POOL_GIFT, seedCatalogue } from './catalogue.ts';
 
 /** The file behind an /uploads/ path. */

@@ -2,8 +2,8 @@
 // bags, so the remaining bars differ, and the demo accounts hold a few codes of their own
 // further down the lists (the first bags of each list stay unclaimed by them).
 import type { Db, Dialect } from '../db/database.ts';
-import { claimGift } from '../lib/catalogue-gifts.ts';
-import { createUser } from '../lib/users.ts';
+import { claimGift } from '../lib/catalogue/gifts.ts';
+import { createUser } from '../lib/accounts/users.ts';
 
 const CROWD = 40;
 /** Never a valid password hash: crowd accounts exist only as holders of codes. */

@@ -7,7 +7,7 @@ export const shotPath = (slug: string, n: number): string => `/uploads/shots/${s
 /** The banner of a game, on the home of its family. */
 export const bannerPath = (slug: string): string => `/uploads/banners/${slug}.webp`;
 
-export { AVATARS, avatarPath } from '../lib/profile.ts';
+export { AVATARS, avatarPath } from '../lib/accounts/profile.ts';
 
 /** The games whose banners the two homes show, in order. */
 export const BANNER_GAMES = {

@@ -2,7 +2,7 @@ import type { Db, Dialect } from '../db/database.ts';
 import { seedAccounts } from './accounts.ts';
 import { seedCatalogue } from './catalogue.ts';
 import { seedClaims } from './claims.ts';
-import { seedPromotionEarnings } from '../lib/promotion-seed.ts';
+import { seedPromotionEarnings } from '../lib/accounts/promotion-seed.ts';
 import { seedComments } from './comments.ts';
 import { seedRatings } from './ratings.ts';
 import { seedServiceInfo } from './service.ts';

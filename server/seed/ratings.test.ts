@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RATINGS_SHOWN } from '../lib/rating-record.ts';
+import { RATINGS_SHOWN } from '../lib/catalogue/rating-record.ts';
 import { testApp, type TestApp } from '../test/db.ts';
 import { GAMES_FEW_RATINGS, GAMES_WITHOUT_RATINGS } from './ratings.ts';
 

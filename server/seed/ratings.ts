@@ -2,7 +2,7 @@
 // one game with too few to show an average, one with none, and one rating waiting for review.
 import type { Db, Dialect } from '../db/database.ts';
 import { writeTransaction } from '../db/tx.ts';
-import { recountRatings } from '../lib/ratings.ts';
+import { recountRatings } from '../lib/catalogue/ratings.ts';
 
 const HOUR = 3600;
 const WORDS = ['值得一玩，推荐给大家。', '打发时间很合适。', '还有进步空间，期待更新。', '美术风格很喜欢！'];

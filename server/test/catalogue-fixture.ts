@@ -1,9 +1,9 @@
 // Catalogue tests: an app on a fresh database with the demo catalogue, and logged-in users
 // made directly (no password hashing, no login throttle).
 import type { InjectOptions } from 'fastify';
-import { nowSeconds } from '../lib/clock.ts';
-import { createSession, sessionCookieName } from '../lib/sessions.ts';
-import { createUser } from '../lib/users.ts';
+import { nowSeconds } from '../lib/platform/clock.ts';
+import { createSession, sessionCookieName } from '../lib/accounts/sessions.ts';
+import { createUser } from '../lib/accounts/users.ts';
 import { seedCatalogue } from '../seed/catalogue.ts';
 import { testApp, type TestApp } from './db.ts';
 

@@ -3,8 +3,8 @@
 // claiming when a line comes on stdin, then prints the outcomes as JSON on a line of their own.
 import { once } from 'node:events';
 import { createDb } from '../db/database.ts';
-import { claimGift } from '../lib/catalogue-gifts.ts';
-import { HttpError } from '../lib/errors.ts';
+import { claimGift } from '../lib/catalogue/gifts.ts';
+import { HttpError } from '../lib/platform/errors.ts';
 
 const { databaseUrl, giftId, userIds } = JSON.parse(process.argv[2]) as { databaseUrl: string; giftId: number; userIds: number[] };
 const db = createDb({ databaseUrl });

@@ -1,8 +1,8 @@
 // Console test helpers: operators of each role logged in through the real login form.
 import type { InjectOptions } from 'fastify';
 import type { OperatorRole } from '../db/schema/console.ts';
-import { addOperator } from '../lib/console-operators.ts';
-import { formToken } from '../lib/console-session.ts';
+import { addOperator } from '../lib/console/operators.ts';
+import { formToken } from '../lib/console/session.ts';
 import { freshAddress, type TestApp } from './db.ts';
 
 export const ORIGIN = 'http://localhost:8080';

@@ -2,10 +2,10 @@
 // operator did: an approved comment, imported gift codes, an uploaded release, a disabled player.
 import { describe, expect, it } from 'vitest';
 import type { BrowserContext, Frame, Page } from 'playwright-core';
-import { addOperator } from '../../server/lib/console-operators.ts';
-import { packageHeaderBytes } from '../../server/lib/package-build.ts';
-import { APP_PACKAGE_NAME } from '../../server/lib/release-files.ts';
-import { createUser } from '../../server/lib/users.ts';
+import { addOperator } from '../../server/lib/console/operators.ts';
+import { packageHeaderBytes } from '../../server/lib/packages/build.ts';
+import { APP_PACKAGE_NAME } from '../../server/lib/packages/release-files.ts';
+import { createUser } from '../../server/lib/accounts/users.ts';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, stackPerFile, userCentre } from './shell-support.ts';
 

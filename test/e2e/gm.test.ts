@@ -2,7 +2,7 @@
 // tabs, the GM games page from the user centre, and the GM centre behind "后台".
 import { beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { gamePage } from '../../server/lib/catalogue-queries.ts';
+import { gamePage } from '../../server/lib/catalogue/queries.ts';
 import { pageFrame } from './harness.ts';
 import { logInFromUserCentre, openWindows, scrollToEnd, stackPerFile } from './shell-support.ts';
 

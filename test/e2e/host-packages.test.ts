@@ -2,7 +2,7 @@
 // settings panel's sections that uninstall packages and delete files by hand.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { packageHeaderBytes } from '../../server/lib/package-build.ts';
+import { packageHeaderBytes } from '../../server/lib/packages/build.ts';
 import { frameOf, poll } from './fixtures.ts';
 import { openHost, startStack, type HostPage, type Stack } from './harness.ts';
 import { bytesOf, download, fsCall, packageServer } from './host-download-support.ts';

@@ -2,9 +2,9 @@
 // a success logs out everywhere and only the new password opens the account.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { PASSWORD_MESSAGES } from '../../server/lib/login.ts';
+import { PASSWORD_MESSAGES } from '../../server/lib/accounts/login.ts';
 import { pageFrame } from './harness.ts';
-import { createUser } from '../../server/lib/users.ts';
+import { createUser } from '../../server/lib/accounts/users.ts';
 import { logInFromUserCentre, openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();

@@ -2,11 +2,11 @@
 // opening that becomes a message, and a user centre that shows the player as they are now.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
-import { dayStart } from '../../server/lib/catalogue-time.ts';
-import { rebuildOpeningAndGiftRanks } from '../../server/lib/catalogue-ranks.ts';
+import { dayStart } from '../../server/lib/catalogue/time.ts';
+import { rebuildOpeningAndGiftRanks } from '../../server/lib/catalogue/ranks.ts';
 import { transaction } from '../../server/db/tx.ts';
-import { addOperator } from '../../server/lib/console-operators.ts';
-import { createUser } from '../../server/lib/users.ts';
+import { addOperator } from '../../server/lib/console/operators.ts';
+import { createUser } from '../../server/lib/accounts/users.ts';
 import { GAMES_FEW_RATINGS } from '../../server/seed/ratings.ts';
 import { openHost, pageFrame, startStack, type HostPage, type Stack } from './harness.ts';
 import { logInFromUserCentre, userCentre, waitWindowClosed } from './shell-support.ts';

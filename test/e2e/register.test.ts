@@ -2,7 +2,7 @@
 // account shown, a taken name refused, and the mobile sister page.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { ACCOUNT_MESSAGES } from '../../server/lib/register.ts';
+import { ACCOUNT_MESSAGES } from '../../server/lib/accounts/register.ts';
 import { pageFrame } from './harness.ts';
 import { openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 

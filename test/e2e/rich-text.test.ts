@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { build, type Rollup } from 'vite';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { sanitizeRichText } from '../../server/lib/console-rich-text.ts';
+import { sanitizeRichText } from '../../server/lib/console/rich-text.ts';
 import { chromiumPath } from './harness.ts';
 
 let browser: Browser;

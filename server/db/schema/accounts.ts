@@ -9,7 +9,7 @@ export interface UsersTable {
   username_key: string;
   mobile: string | null;
   nickname: Generated<string>;
-  /** scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64> (lib/password.ts). */
+  /** scrypt$<log2 N>$<r>$<p>$<salt b64>$<key b64> (lib/accounts/password.ts). */
   password_hash: string;
   /** Platform coins (平台币). */
   money: Generated<number>;
@@ -78,7 +78,7 @@ export interface AppReleasesTable {
   /** Demo releases only: the seed and size of the deterministic payload, to rebuild a missing file. */
   payload_seed: string | null;
   payload_bytes: number | null;
-  /** The stored file (lib/file-store.ts); null for a demo release not built yet. */
+  /** The stored file (lib/files/store.ts); null for a demo release not built yet. */
   sha256?: string | null;
   bytes?: number | null;
   created_at: number;

@@ -55,7 +55,7 @@ export interface GamesTable {
   h5_url: Generated<string>;
   /** Number of plays (h5) recorded by /api/playGame. */
   plays: Generated<number>;
-  /** Approved ratings of the game and the sum of their stars (lib/ratings.ts keeps them). */
+  /** Approved ratings of the game and the sum of their stars (lib/catalogue/ratings.ts keeps them). */
   rating_num: Generated<number>;
   rating_sum: Generated<number>;
   /** Optional publication window, unix seconds (null: open on that side); outside it no player sees the row. */

@@ -9,7 +9,7 @@ export interface OperatorsTable {
   /** `name` in lower case: unique. */
   name_key: string;
   role: OperatorRole;
-  /** Same format and cost as players' hashes (lib/password.ts). */
+  /** Same format and cost as players' hashes (lib/accounts/password.ts). */
   password_hash: string;
   /** 1 while the password is a one-time one. */
   must_change: Generated<number>;

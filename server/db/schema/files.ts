@@ -1,4 +1,4 @@
-// Files kept in the database (lib/file-store.ts), the pictures made from uploads, the built
+// Files kept in the database (lib/files/store.ts), the pictures made from uploads, the built
 // game packages, and the leases of periodic jobs.
 import type { Generated } from 'kysely';
 

@@ -1,4 +1,4 @@
-// Customer-service contacts edited in the operator console (lib/service-info.ts).
+// Customer-service contacts edited in the operator console (lib/platform/service-info.ts).
 export interface ServiceInfoTable {
   /** One of SERVICE_KEYS: phone, qq, email, hours. */
   key: string;

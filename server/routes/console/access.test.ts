@@ -2,8 +2,8 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { OperatorRole } from '../../db/schema/console.ts';
-import { CONSOLE_ROUTES, type ConsoleRoute } from '../../lib/console-routes.ts';
-import { createUser } from '../../lib/users.ts';
+import { CONSOLE_ROUTES, type ConsoleRoute } from '../../lib/console/routes.ts';
+import { createUser } from '../../lib/accounts/users.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import { login, testApp, type TestApp } from '../../test/db.ts';
 

@@ -1,17 +1,17 @@
 // Articles: the four kinds, title, cover (an uploaded picture), rich text sanitised on save,
 // game, publication time; publish (create or edit) and withdraw (remove).
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
-import { actorOf } from '../../lib/console-audit.ts';
-import { articleRow, articleRows, coverKnown, editArticle, gameKnown, publishArticle, setArticleCover, withdrawArticle } from '../../lib/console-articles.ts';
-import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
-import { sanitizeRichText } from '../../lib/console-rich-text.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { ARTICLE_KINDS } from '../../lib/catalogue-records.ts';
-import { notFound } from '../../lib/errors.ts';
+import { UPLOAD_ANSWER } from '../../lib/console/answers.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { articleRow, articleRows, coverKnown, editArticle, gameKnown, publishArticle, setArticleCover, withdrawArticle } from '../../lib/console/articles.ts';
+import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console/html.ts';
+import { sanitizeRichText } from '../../lib/console/rich-text.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
+import { ARTICLE_KINDS } from '../../lib/catalogue/records.ts';
+import { notFound } from '../../lib/platform/errors.ts';
 import { writeTransaction } from '../../db/tx.ts';
-import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
-import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
+import { commitWith, receivePicture } from '../../lib/files/pictures.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console/window.ts';
 
 export const ARTICLE_PAGE = 30;
 /** The demo covers shipped with the server. */

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { addOperator } from '../../lib/console-operators.ts';
+import { addOperator } from '../../lib/console/operators.ts';
 import { freshAddress, login, testApp, type TestApp } from '../../test/db.ts';
 import { asOperator, consoleCookie, form, loggedInOperator, ORIGIN } from '../../test/console-fixture.ts';
-import { createUser } from '../../lib/users.ts';
+import { createUser } from '../../lib/accounts/users.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -23,7 +23,7 @@ describe('operator login', () => {
     expect(setCookie).toMatch(/HttpOnly/);
     expect(setCookie).toMatch(/SameSite=Strict/);
     const cookie = consoleCookie(res.headers['set-cookie'])!;
-    const op = { id: 0, name: 'first', password, cookie, csrf: (await import('../../lib/console-session.ts')).formToken({ token: cookie.split('=')[1] }) };
+    const op = { id: 0, name: 'first', password, cookie, csrf: (await import('../../lib/console/session.ts')).formToken({ token: cookie.split('=')[1] }) };
     const dash = await t.app.inject(asOperator(op, 'GET', '/console/'));
     expect([dash.statusCode, dash.headers.location]).toEqual([303, '/console/password']);
 

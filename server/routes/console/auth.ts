@@ -2,15 +2,15 @@
 // password change ends every session of the operator and opens a new one for this browser.
 import type { FastifyInstance, FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction, type Tx } from '../../db/tx.ts';
-import { audit } from '../../lib/console-audit.ts';
-import { csrfField, fieldError, html, sendBarePage, sendConsolePage } from '../../lib/console-html.ts';
-import { findOperator, findOperatorByName, passwordProblem, setOperatorPassword } from '../../lib/console-operators.ts';
-import { consoleRoute, formBody } from '../../lib/console-routes.ts';
-import { consoleCookieName, consoleCookieOptions, createOperatorSession, endOperatorSession } from '../../lib/console-session.ts';
-import { nowSeconds } from '../../lib/clock.ts';
-import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/password.ts';
+import { audit } from '../../lib/console/audit.ts';
+import { csrfField, fieldError, html, sendBarePage, sendConsolePage } from '../../lib/console/html.ts';
+import { findOperator, findOperatorByName, passwordProblem, setOperatorPassword } from '../../lib/console/operators.ts';
+import { consoleRoute, formBody } from '../../lib/console/routes.ts';
+import { consoleCookieName, consoleCookieOptions, createOperatorSession, endOperatorSession } from '../../lib/console/session.ts';
+import { nowSeconds } from '../../lib/platform/clock.ts';
+import { hashPassword, verifyDecoy, verifyPassword } from '../../lib/accounts/password.ts';
 import { setTimeout as sleep } from 'node:timers/promises';
-import { checkLogin, clearPair, recordLoginFailure, waitText } from '../../lib/throttle.ts';
+import { checkLogin, clearPair, recordLoginFailure, waitText } from '../../lib/accounts/throttle.ts';
 
 export const CONSOLE_LOGIN_MESSAGES = {
   empty: '请输入用户名和密码',

@@ -1,15 +1,15 @@
 // Home banners per family: picture (uploaded, checked by its bytes), the game it opens, and
 // its place in the row. The family is the game's.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { ok, record, str } from '../../lib/answer-schemas.ts';
+import { ok, record, str } from '../../lib/platform/answer-schemas.ts';
 import type { Family } from '../../db/schema/catalogue.ts';
-import { actorOf } from '../../lib/console-audit.ts';
-import { bannerGame, deleteBanner, familyBanners, insertBanner, setBannerWindow } from '../../lib/console-banners.ts';
-import { csrfField, html, sendConsolePage } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
-import { commitWith, receivePicture } from '../../lib/file-pictures.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { bannerGame, deleteBanner, familyBanners, insertBanner, setBannerWindow } from '../../lib/console/banners.ts';
+import { csrfField, html, sendConsolePage } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console/routes.ts';
+import { commitWith, receivePicture } from '../../lib/files/pictures.ts';
 import { writeTransaction } from '../../db/tx.ts';
-import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console/window.ts';
 
 /** Largest banner picture accepted. */
 export const BANNER_MAX_BYTES = 2 * 1024 * 1024;

@@ -2,11 +2,11 @@
 // The app lists approved comments straight from the table, so an approval shows at once.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { CommentStatus } from '../../db/schema/comments.ts';
-import { actorOf } from '../../lib/console-audit.ts';
-import { type REVIEW_ACTIONS, reviewComments, reviewRows } from '../../lib/console-comments.ts';
-import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
-import { ANY_ROLE, asList, consoleRoute, formBody } from '../../lib/console-routes.ts';
-import { badRequest } from '../../lib/errors.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { type REVIEW_ACTIONS, reviewComments, reviewRows } from '../../lib/console/comments.ts';
+import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console/html.ts';
+import { ANY_ROLE, asList, consoleRoute, formBody } from '../../lib/console/routes.ts';
+import { badRequest } from '../../lib/platform/errors.ts';
 
 export const REVIEW_PAGE = 30;
 const STATUS_NAMES: Record<CommentStatus, string> = { pending: '待审核', approved: '已通过', rejected: '已拒绝' };

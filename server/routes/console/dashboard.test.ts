@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { catalogueApp, get } from '../../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import { freshAddress, login, type TestApp } from '../../test/db.ts';
-import { recordEvent } from '../../lib/events.ts';
-import { parseBeijing } from '../../lib/console-html.ts';
+import { recordEvent } from '../../lib/platform/events.ts';
+import { parseBeijing } from '../../lib/console/html.ts';
 
 let t: TestApp;
 let op: TestOperator;

@@ -2,10 +2,10 @@
 // SVG charts and a table, downloads and plays by game and channel, and the queues waiting for
 // operators. Logins, registrations, plays and downloads are counted from their event rows.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { BAG_LOW, dashboardCounts, dayNumber, dayOf, dayText, type GameCount } from '../../lib/console-dashboard.ts';
-import { html, raw, sendConsolePage, yuan, type Html } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute } from '../../lib/console-routes.ts';
-import { fieldError } from '../../lib/console-html.ts';
+import { BAG_LOW, dashboardCounts, dayNumber, dayOf, dayText, type GameCount } from '../../lib/console/dashboard.ts';
+import { html, raw, sendConsolePage, yuan, type Html } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute } from '../../lib/console/routes.ts';
+import { fieldError } from '../../lib/console/html.ts';
 
 const DAYS = 30;
 /** The longest range one page shows. */

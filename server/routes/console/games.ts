@@ -1,22 +1,22 @@
 // Games: search and list both families with filters, and edit the fields the app's rows and
 // detail head show (text, tags, editions, list flags and order). The lists are re-ranked
 // after a change; the catalogue cache follows the tables by itself. The pages are in
-// lib/console-game-views.ts, the queries in lib/console-games.ts, the uploads in
+// lib/console/game-views.ts, the queries in lib/console/games.ts, the uploads in
 // lib/console-game-uploads.ts.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { rerankGames } from '../../lib/catalogue-ranks.ts';
-import { CATEGORIES } from '../../lib/catalogue-records.ts';
-import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
-import { actorOf } from '../../lib/console-audit.ts';
-import { checkGameForm, EDITIONS, FAMILIES, formOf, GAME_BODY, type GameForm, SLUG } from '../../lib/console-game-form.ts';
-import { uploadLogo, uploadPackage, uploadScreenshot } from '../../lib/console-game-uploads.ts';
-import { gameEditBody, gameListBody, newGameBody } from '../../lib/console-game-views.ts';
-import { createGame, editGame, gamePackages, gameRow, gameRows, type GameRow, removeScreenshot, setGameWindow, setPublished, slugTaken } from '../../lib/console-games.ts';
-import { sendConsolePage } from '../../lib/console-html.ts';
-import { VERSION_RULE } from '../../lib/console-releases.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { checkWindow, WINDOW_BODY, windowForm, type WindowForm } from '../../lib/console-window.ts';
-import { notFound } from '../../lib/errors.ts';
+import { rerankGames } from '../../lib/catalogue/ranks.ts';
+import { CATEGORIES } from '../../lib/catalogue/records.ts';
+import { UPLOAD_ANSWER } from '../../lib/console/answers.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { checkGameForm, EDITIONS, FAMILIES, formOf, GAME_BODY, type GameForm, SLUG } from '../../lib/console/game-form.ts';
+import { uploadLogo, uploadPackage, uploadScreenshot } from '../../lib/console/game-uploads.ts';
+import { gameEditBody, gameListBody, newGameBody } from '../../lib/console/game-views.ts';
+import { createGame, editGame, gamePackages, gameRow, gameRows, type GameRow, removeScreenshot, setGameWindow, setPublished, slugTaken } from '../../lib/console/games.ts';
+import { sendConsolePage } from '../../lib/console/html.ts';
+import { VERSION_RULE } from '../../lib/console/releases.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
+import { checkWindow, WINDOW_BODY, windowForm, type WindowForm } from '../../lib/console/window.ts';
+import { notFound } from '../../lib/platform/errors.ts';
 
 export const GAME_PAGE = 30;
 

@@ -2,15 +2,15 @@
 // (import from a pasted list or a text/CSV file with a preview, export of unclaimed codes),
 // and who claimed what. Writing is for editors; support may look.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { actorOf } from '../../lib/console-audit.ts';
-import { type BagRow, bagClaims, bagRow, bagRows, codesInPool, createBag, editBag, exportUnclaimed, importCodes, setBagWithdrawn } from '../../lib/console-gifts.ts';
-import { gameFamily } from '../../lib/console-openings.ts';
-import { csvLine, parseCodes } from '../../lib/console-codes.ts';
-import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { giftItems } from '../../lib/catalogue-records.ts';
-import { notFound } from '../../lib/errors.ts';
-import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console-window.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { type BagRow, bagClaims, bagRow, bagRows, codesInPool, createBag, editBag, exportUnclaimed, importCodes, setBagWithdrawn } from '../../lib/console/gifts.ts';
+import { gameFamily } from '../../lib/console/openings.ts';
+import { csvLine, parseCodes } from '../../lib/console/codes.ts';
+import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
+import { giftItems } from '../../lib/catalogue/records.ts';
+import { notFound } from '../../lib/platform/errors.ts';
+import { checkWindow, WINDOW_BODY, windowFields, windowForm, windowState, type WindowForm } from '../../lib/console/window.ts';
 
 export const BAG_PAGE = 30;
 /** Largest code list accepted at once (about 50 000 codes). */

@@ -6,7 +6,7 @@ import { sql } from 'kysely';
 import { catalogueApp } from '../../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import type { TestApp } from '../../test/db.ts';
-import { nowSeconds } from '../../lib/clock.ts';
+import { nowSeconds } from '../../lib/platform/clock.ts';
 
 let t: TestApp;
 let editor: TestOperator;

@@ -1,10 +1,10 @@
 // Server openings per game: name and start time, upcoming and past, as the openings frame
 // lists them; adding or removing one renumbers the family's openings.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { actorOf } from '../../lib/console-audit.ts';
-import { addOpening, deleteOpening, gameFamily, openingRows } from '../../lib/console-openings.ts';
-import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { addOpening, deleteOpening, gameFamily, openingRows } from '../../lib/console/openings.ts';
+import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
 
 export const OPENING_PAGE = 50;
 

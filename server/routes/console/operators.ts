@@ -3,11 +3,11 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { OperatorRole } from '../../db/schema/console.ts';
 import { writeTransaction } from '../../db/tx.ts';
-import { actorOf, audit, AUDIT_PAGE, auditPage } from '../../lib/console-audit.ts';
-import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console-html.ts';
-import { findOperator, insertOperator, listOperators, newOneTimePassword, OperatorError, ROLE_NAMES, ROLES, setOperatorDisabled, setOperatorPassword, setOperatorRole } from '../../lib/console-operators.ts';
-import { ADMINS, consoleRoute, formBody, idParam, type ConsoleContext } from '../../lib/console-routes.ts';
-import { badRequest, notFound } from '../../lib/errors.ts';
+import { actorOf, audit, AUDIT_PAGE, auditPage } from '../../lib/console/audit.ts';
+import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console/html.ts';
+import { findOperator, insertOperator, listOperators, newOneTimePassword, OperatorError, ROLE_NAMES, ROLES, setOperatorDisabled, setOperatorPassword, setOperatorRole } from '../../lib/console/operators.ts';
+import { ADMINS, consoleRoute, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
+import { badRequest, notFound } from '../../lib/platform/errors.ts';
 
 const roleSelect = (name: string, value: string) =>
   html`<select name="${name}">${ROLES.map((r) => html`<option value="${r}"${r === value ? html` selected` : ''}>${ROLE_NAMES[r]}</option>`)}</select>`;

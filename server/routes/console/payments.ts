@@ -1,11 +1,11 @@
 // Payments (support and admins): filters by player, game, dates and status, the totals of
 // what is shown, and the same rows as a CSV file.
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import { audit } from '../../lib/console-audit.ts';
-import { csvLine } from '../../lib/console-codes.ts';
-import { beijing, fieldError, html, pager, sendConsolePage, yuan } from '../../lib/console-html.ts';
-import { type PaymentFilter as Filter, paymentExport, paymentPage } from '../../lib/console-payments.ts';
-import { consoleRoute, SUPPORT } from '../../lib/console-routes.ts';
+import { audit } from '../../lib/console/audit.ts';
+import { csvLine } from '../../lib/console/codes.ts';
+import { beijing, fieldError, html, pager, sendConsolePage, yuan } from '../../lib/console/html.ts';
+import { type PaymentFilter as Filter, paymentExport, paymentPage } from '../../lib/console/payments.ts';
+import { consoleRoute, SUPPORT } from '../../lib/console/routes.ts';
 
 export const PAYMENT_PAGE = 50;
 /** Most rows in one CSV file. */

@@ -1,10 +1,10 @@
 // Players (support and admins): search by name, mobile or id; one player's balance, payments,
 // gift codes, plays, invitations and live sessions; disable, enable, one-time password.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { beijing, csrfField, html, pager, sendConsolePage, yuan } from '../../lib/console-html.ts';
-import { playerFacts, playerRows, setPlayerDisabled, setPlayerOneTimePassword } from '../../lib/console-players.ts';
-import { consoleRoute, formBody, idParam, SUPPORT, type ConsoleContext } from '../../lib/console-routes.ts';
-import { notFound } from '../../lib/errors.ts';
+import { beijing, csrfField, html, pager, sendConsolePage, yuan } from '../../lib/console/html.ts';
+import { playerFacts, playerRows, setPlayerDisabled, setPlayerOneTimePassword } from '../../lib/console/players.ts';
+import { consoleRoute, formBody, idParam, SUPPORT, type ConsoleContext } from '../../lib/console/routes.ts';
+import { notFound } from '../../lib/platform/errors.ts';
 
 export const PLAYER_PAGE = 30;
 const RECENT = 20;

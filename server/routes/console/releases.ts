@@ -2,17 +2,17 @@
 // it. The self-update check offers the newest release of a channel that is not withdrawn.
 import { rm } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { UPLOAD_ANSWER } from '../../lib/console-answers.ts';
-import { actorOf } from '../../lib/console-audit.ts';
-import { addRelease, releaseRows, VERSION_RULE, withdrawRelease } from '../../lib/console-releases.ts';
-import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console-routes.ts';
-import { readStart, receiveUpload } from '../../lib/console-uploads.ts';
-import { readPackageHeader } from '../../lib/package-build.ts';
+import { UPLOAD_ANSWER } from '../../lib/console/answers.ts';
+import { actorOf } from '../../lib/console/audit.ts';
+import { addRelease, releaseRows, VERSION_RULE, withdrawRelease } from '../../lib/console/releases.ts';
+import { beijing, csrfField, html, pager, sendConsolePage } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam } from '../../lib/console/routes.ts';
+import { readStart, receiveUpload } from '../../lib/console/uploads.ts';
+import { readPackageHeader } from '../../lib/packages/build.ts';
 import { writeTransaction } from '../../db/tx.ts';
-import type { Staged } from '../../lib/file-store.ts';
-import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/file-pictures.ts';
-import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/package-stored.ts';
+import type { Staged } from '../../lib/files/store.ts';
+import { commitWith, fileStoreOf, uploadTempDir } from '../../lib/files/pictures.ts';
+import { APP_PACKAGE_NAME, PACKAGE_TYPE } from '../../lib/packages/stored.ts';
 
 const RELEASE_PAGE = 50;
 

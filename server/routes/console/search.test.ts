@@ -1,7 +1,7 @@
 // The console's search boxes find by a part of the text, on every list that has one.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowSeconds } from '../../lib/clock.ts';
-import { createUser } from '../../lib/users.ts';
+import { nowSeconds } from '../../lib/platform/clock.ts';
+import { createUser } from '../../lib/accounts/users.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import { testApp, type TestApp } from '../../test/db.ts';
 

@@ -2,12 +2,12 @@
 // contact, "恢复默认" goes back to the server's setting.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { writeTransaction, type Tx } from '../../db/tx.ts';
-import { actorOf, audit } from '../../lib/console-audit.ts';
-import { csrfField, fieldError, html, sendConsolePage } from '../../lib/console-html.ts';
-import { ANY_ROLE, consoleRoute, EDITORS, formBody, type ConsoleContext } from '../../lib/console-routes.ts';
-import { sanitizeRichText } from '../../lib/console-rich-text.ts';
+import { actorOf, audit } from '../../lib/console/audit.ts';
+import { csrfField, fieldError, html, sendConsolePage } from '../../lib/console/html.ts';
+import { ANY_ROLE, consoleRoute, EDITORS, formBody, type ConsoleContext } from '../../lib/console/routes.ts';
+import { sanitizeRichText } from '../../lib/console/rich-text.ts';
 import { AGREEMENT, PRIVACY } from '../pages-legal.ts';
-import { checkServiceInfo, LEGAL_KEYS, LEGAL_LABELS, readLegalText, writeLegalText, type LegalKey, readServiceInfo, resetServiceInfo, SERVICE_KEYS, SERVICE_LABELS, writeServiceInfo, type ServiceInfo } from '../../lib/service-info.ts';
+import { checkServiceInfo, LEGAL_KEYS, LEGAL_LABELS, readLegalText, writeLegalText, type LegalKey, readServiceInfo, resetServiceInfo, SERVICE_KEYS, SERVICE_LABELS, writeServiceInfo, type ServiceInfo } from '../../lib/platform/service-info.ts';
 
 export const LEGAL_MAX = 50000;
 const BUILT_IN: Record<LegalKey, string> = { agreement: AGREEMENT.toString(), privacy: PRIVACY.toString() };

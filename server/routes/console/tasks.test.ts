@@ -1,12 +1,12 @@
 // Operator tasks end to end through the console's routes and the app's own endpoints.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { packageHeaderBytes, readPackageHeader } from '../../lib/package-build.ts';
+import { packageHeaderBytes, readPackageHeader } from '../../lib/packages/build.ts';
 import { createHash } from 'node:crypto';
-import { APP_PACKAGE_NAME } from '../../lib/release-files.ts';
+import { APP_PACKAGE_NAME } from '../../lib/packages/release-files.ts';
 import { catalogueApp, get, loggedInUser, post } from '../../test/catalogue-fixture.ts';
 import { asOperator, loggedInOperator, type TestOperator } from '../../test/console-fixture.ts';
 import { login, type TestApp } from '../../test/db.ts';
-import { createUser } from '../../lib/users.ts';
+import { createUser } from '../../lib/accounts/users.ts';
 import sharp from 'sharp';
 import { pngHeader, realPicture } from '../../test/pictures.ts';
 
