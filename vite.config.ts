@@ -46,7 +46,8 @@ function pageLayout(map: Map<string, string>): Plugin {
         renameSync(join(out, from), join(out, to));
       }
       for (const dir of new Set([...target.keys()].map((f) => f.split('/')[0]))) {
-        if (existsSync(join(out, dir)) && !STATIC_DIRS.includes(dir) && dir !== 'html' && !dir.endsWith('.html')) rmSync(join(out, dir), { recursive: true, force: true });
+        if (existsSync(join(out, dir)) && !STATIC_DIRS.includes(dir) && dir !== 'html' && !dir.endsWith('.html'))
+          rmSync(join(out, dir), { recursive: true, force: true });
       }
       for (const dir of STATIC_DIRS) if (existsSync(join(appRoot, dir))) cpSync(join(appRoot, dir), join(out, dir), { recursive: true });
       for (const file of STATIC_FILES) if (existsSync(join(appRoot, file))) cpSync(join(appRoot, file), join(out, file));
@@ -107,16 +108,15 @@ export default defineConfig(({ mode }) => {
       // the web app manifest and its icons, at fixed addresses
       publicDir: resolve('webhost/public'),
       // the app's sprites and manifest are files of the app: the host knows them from its build
-      define: { __APP_SPRITES__: JSON.stringify(appSprites()), __APP_MANIFEST__: readFileSync(join(appRoot, 'manifest.json'), 'utf8'),
+      define: {
+        __APP_SPRITES__: JSON.stringify(appSprites()),
+        __APP_MANIFEST__: readFileSync(join(appRoot, 'manifest.json'), 'utf8'),
         __APP_BUILD__: JSON.stringify(appBuild()),
         __APP_START_FILES__: JSON.stringify(startFiles()),
         // what the home frame asks first, which the host sends at start
         __APP_FIRST_REQUESTS__: readFileSync(join(appRoot, 'catalogue/first-requests.json'), 'utf8'),
       },
-      plugins: [
-        serviceWorkerPlugin(resolve('dist/app')),
-        precompressPlugin(),
-      ],
+      plugins: [serviceWorkerPlugin(resolve('dist/app')), precompressPlugin()],
       build: {
         outDir: resolve('dist/webhost'),
         emptyOutDir: true,

@@ -7,7 +7,12 @@ import { performance } from 'node:perf_hooks';
 import { Window } from 'happy-dom';
 
 // the pages import their style sheets; here those are nothing
-register('data:text/javascript,' + encodeURIComponent('export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }'));
+register(
+  'data:text/javascript,' +
+    encodeURIComponent(
+      'export async function load(url, context, next) { return url.endsWith(".css") ? { format: "module", source: "", shortCircuit: true } : next(url, context); }',
+    ),
+);
 
 const PAGE = 10;
 const PAGES = [2, 50];
@@ -22,7 +27,16 @@ const { appendRows } = await import('../app/catalogue/catalogue.ts');
 const { gameRow } = await import('../app/shared/rows.ts');
 const { initApkStatus } = await import('../app/shared/game-button.ts');
 
-const record = (n: number) => ({ game_id: n, name: `游戏${n}`, logo: '', package_name: `com.bench.g${n}`, package_size: 5, support: '1', type: '其他', in_short: '' });
+const record = (n: number) => ({
+  game_id: n,
+  name: `游戏${n}`,
+  logo: '',
+  package_name: `com.bench.g${n}`,
+  package_size: 5,
+  support: '1',
+  type: '其他',
+  in_short: '',
+});
 
 /** Milliseconds to append page `pn` to a list that holds the pages before it. */
 function costOf(pn: number): number {
@@ -34,7 +48,13 @@ function costOf(pn: number): number {
   const list = win.document.createElement('div');
   win.document.body.replaceChildren(list);
   const add = (p: number) => {
-    appendRows(list as unknown as HTMLElement, Array.from({ length: PAGE }, (_, i) => record((p - 1) * PAGE + i)), '手游', gameRow, '1');
+    appendRows(
+      list as unknown as HTMLElement,
+      Array.from({ length: PAGE }, (_, i) => record((p - 1) * PAGE + i)),
+      '手游',
+      gameRow,
+      '1',
+    );
     initApkStatus(list as unknown as ParentNode);
   };
   for (let p = 1; p < pn; p++) add(p);
@@ -47,5 +67,9 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 for (const pn of PAGES) costOf(pn);
 const costs = PAGES.map((pn) => median(Array.from({ length: ROUNDS }, () => costOf(pn))));
 console.log(`appending a page of ${PAGE} 手游 rows (median of ${ROUNDS}):`);
-PAGES.forEach((pn, i) => console.log(`  page ${String(pn).padStart(2)}  ${costs[i].toFixed(2).padStart(7)} ms  ${(costs[i] / costs[0]).toFixed(2)}× page ${PAGES[0]}${i === 0 ? ' (reference)' : ' (target ≤ 1.30×)'}`));
+PAGES.forEach((pn, i) =>
+  console.log(
+    `  page ${String(pn).padStart(2)}  ${costs[i].toFixed(2).padStart(7)} ms  ${(costs[i] / costs[0]).toFixed(2)}× page ${PAGES[0]}${i === 0 ? ' (reference)' : ' (target ≤ 1.30×)'}`,
+  ),
+);
 await win.happyDOM.close();

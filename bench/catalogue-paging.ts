@@ -42,8 +42,19 @@ async function fill(): Promise<void> {
   await transaction(db, rebuildGameRanks);
   const ids = (await db.selectFrom('games').select('id').orderBy('id').execute()).map((g) => g.id);
   const openings = [];
-  for (let n = 0; n < GAMES; n++) openings.push({ game_id: ids[n], family: n % 2 ? ('手游' as const) : ('h5' as const), name: `双线${n}服`, opens_at: dayStart(now) - n * 600, seq: -(n + 1) });
-  for (let i = 0; i < openings.length; i += 500) await db.insertInto('game_servers').values(openings.slice(i, i + 500)).execute();
+  for (let n = 0; n < GAMES; n++)
+    openings.push({
+      game_id: ids[n],
+      family: n % 2 ? ('手游' as const) : ('h5' as const),
+      name: `双线${n}服`,
+      opens_at: dayStart(now) - n * 600,
+      seq: -(n + 1),
+    });
+  for (let i = 0; i < openings.length; i += 500)
+    await db
+      .insertInto('game_servers')
+      .values(openings.slice(i, i + 500))
+      .execute();
   await transaction(db, rebuildOpeningAndGiftRanks);
 }
 
@@ -55,7 +66,15 @@ async function time(label: string, run: () => Promise<unknown>, rounds = 200): P
 }
 
 const offsetPage = (pn: number) =>
-  db.selectFrom('games').select(GAME_COLUMNS).where('family', '=', 'h5').orderBy('hotness', 'desc').orderBy('id').limit(10).offset((pn - 1) * 10).execute();
+  db
+    .selectFrom('games')
+    .select(GAME_COLUMNS)
+    .where('family', '=', 'h5')
+    .orderBy('hotness', 'desc')
+    .orderBy('id')
+    .limit(10)
+    .offset((pn - 1) * 10)
+    .execute();
 
 try {
   console.log(`${GAMES} games on ${dialect}: filling...`);

@@ -47,8 +47,22 @@ try {
 
   const s = (ms: number) => `${(ms / 1000).toFixed(1)} s`;
   printTable(`a ${size / MB} MiB file through the database (${databaseUrl.split(':')[0]})`, [
-    { measure: 'stored, then filled on another instance', figure: s(stored + filled), reference: `${s(plain)} (two plain copies)`, ratio: (stored + filled) / plain, target: 'informative', met: true },
-    { measure: 'memory grown meanwhile', figure: `${Math.round(peak / MB)} MiB`, reference: `${size / MB} MiB (the file)`, ratio: peak / size, target: '< 0.25', met: peak / size < 0.25 },
+    {
+      measure: 'stored, then filled on another instance',
+      figure: s(stored + filled),
+      reference: `${s(plain)} (two plain copies)`,
+      ratio: (stored + filled) / plain,
+      target: 'informative',
+      met: true,
+    },
+    {
+      measure: 'memory grown meanwhile',
+      figure: `${Math.round(peak / MB)} MiB`,
+      reference: `${size / MB} MiB (the file)`,
+      ratio: peak / size,
+      target: '< 0.25',
+      met: peak / size < 0.25,
+    },
   ]);
 } finally {
   await db.destroy();

@@ -113,7 +113,8 @@ async function visit(context: BrowserContext, url: string, latencyMs: number): P
   await page.close();
   const before = entries.filter((e) => e.end <= rowsAt);
   if (process.env.FIRST_SCREEN_DEBUG) console.log('rows at', rowsAt.toFixed(0));
-  if (process.env.FIRST_SCREEN_DEBUG) for (const e of entries) console.log(e.end <= rowsAt ? '+' : ' ', e.start.toFixed(0), e.end.toFixed(0), e.transfer, e.name);
+  if (process.env.FIRST_SCREEN_DEBUG)
+    for (const e of entries) console.log(e.end <= rowsAt ? '+' : ' ', e.start.toFixed(0), e.end.toFixed(0), e.transfer, e.name);
   return {
     ms: rowsAt,
     requests: before.length,
@@ -167,11 +168,20 @@ if (!existsSync('dist/webhost/index.html') || !existsSync('dist/app/index.html')
   process.exit(1);
 }
 
-const stack = await startStack({}, {
-  routes: (app: FastifyInstance) => {
-    app.get('/bench/reference', async (_req, reply) => reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').header('Content-Security-Policy', "script-src 'unsafe-inline'").send(REFERENCE));
+const stack = await startStack(
+  {},
+  {
+    routes: (app: FastifyInstance) => {
+      app.get('/bench/reference', async (_req, reply) =>
+        reply
+          .type('text/html; charset=utf-8')
+          .header('Cache-Control', 'no-cache')
+          .header('Content-Security-Policy', "script-src 'unsafe-inline'")
+          .send(REFERENCE),
+      );
+    },
   },
-});
+);
 try {
   // warm the server's own caches so both sides meet the same server
   await fetch(`${stack.url}/api/gameListV2`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'game_type=h5' });
@@ -194,7 +204,9 @@ try {
   console.log(row(`warm, ${LATENCY_MS} ms round trip`, far.get('/')!.warm, far.get('/bench/reference')!.warm, '≤ 1.8'));
   const js = median(app.cold.map((x) => x.jsBytes));
   const css = median(app.cold.map((x) => x.cssBytes));
-  console.log(`cold, transferred before the home rows: JS ${kb(js)} (host, shell and home; target ≤ 40 KB), JS + CSS ${kb(js + css)} (target ≤ 45 KB); requests target ≤ 30`);
+  console.log(
+    `cold, transferred before the home rows: JS ${kb(js)} (host, shell and home; target ≤ 40 KB), JS + CSS ${kb(js + css)} (target ≤ 45 KB); requests target ≤ 30`,
+  );
   const plain = [...new Set(app.cold.flatMap((x) => x.plainText))];
   console.log(`text files of 1 KB or more sent uncompressed: ${plain.length ? plain.join(', ') : 'none'}`);
 } finally {

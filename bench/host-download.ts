@@ -143,7 +143,8 @@ async function measure(page: Page, frame: Frame, url: string, label: string): Pr
     if (out.reports.at(-1)?.state !== 1) throw new Error(`host download failed: ${JSON.stringify(out.err)}`);
     return performance.now() - t0;
   };
-  const clear = (key: string) => frame.evaluate((p) => new Promise((done) => (window as any).api.require('fs').remove({ path: p }, done)), `fs://bench/${key}.apk`);
+  const clear = (key: string) =>
+    frame.evaluate((p) => new Promise((done) => (window as any).api.require('fs').remove({ path: p }, done)), `fs://bench/${key}.apk`);
 
   const out: Figures = { fetch: [], fetchHash: [], pipeline: [], store: [], host: [], gap: [], fetchGap: [] };
   // the server builds the file on the first request; that is no part of any time

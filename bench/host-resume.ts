@@ -31,14 +31,17 @@ const trickleAfter = (from: number) => {
   });
 };
 
-const stack = await startStack({}, {
-  routes: (app) => {
-    app.addHook('onSend', async (request, _reply, payload) => {
-      if (slowFrom === null || !request.url.startsWith('/api/download/app/') || !(payload instanceof Readable)) return payload;
-      return payload.pipe(trickleAfter(slowFrom));
-    });
+const stack = await startStack(
+  {},
+  {
+    routes: (app) => {
+      app.addHook('onSend', async (request, _reply, payload) => {
+        if (slowFrom === null || !request.url.startsWith('/api/download/app/') || !(payload instanceof Readable)) return payload;
+        return payload.pipe(trickleAfter(slowFrom));
+      });
+    },
   },
-});
+);
 try {
   const now = Math.floor(Date.now() / 1000);
   const { id } = await stack.app.db
@@ -89,7 +92,9 @@ try {
   for (const p of POINTS) {
     const kept = await keptAt(`at${p}`, p);
     const ms = await timed(`at${p}`);
-    rows.push(`  resumed at ${(kept * 100).toFixed(1).padStart(4)}%  ${ms.toFixed(0).padStart(7)} ms  ${(ms / whole).toFixed(2)}× the whole (missing part ${(1 - kept).toFixed(2)})`);
+    rows.push(
+      `  resumed at ${(kept * 100).toFixed(1).padStart(4)}%  ${ms.toFixed(0).padStart(7)} ms  ${(ms / whole).toFixed(2)}× the whole (missing part ${(1 - kept).toFixed(2)})`,
+    );
   }
   console.log(`package ${size / MB} MiB through /api/download/app:`);
   console.log(`  whole download   ${whole.toFixed(0).padStart(7)} ms  (reference, best of 2)`);

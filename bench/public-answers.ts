@@ -100,11 +100,23 @@ async function bench(kind: 'sqlite' | 'postgres'): Promise<Row[]> {
     const helloPlan = { url: hello.url, connections: 64, seconds: SECONDS };
     const answers: Array<[string, Load, 'public' | 'login']> = [
       ['home lists', { url: server.url, path: '/api/gameListV2', method: 'POST', headers: FORM, body: form({ game_type: 'h5' }) }, 'public'],
-      ['category', { url: server.url, path: '/api/gameListByType', method: 'POST', headers: FORM, body: form({ game_type: 'h5', tc: '角色扮演', pn: 2 }) }, 'public'],
+      [
+        'category',
+        { url: server.url, path: '/api/gameListByType', method: 'POST', headers: FORM, body: form({ game_type: 'h5', tc: '角色扮演', pn: 2 }) },
+        'public',
+      ],
       ['detail', { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: FORM, body: form({ game_id: 10, user_id: '' }) }, 'public'],
       ['gift list', { url: server.url, path: '/api/giftList', method: 'POST', headers: FORM, body: form({ game_type: 'h5', pn: 1, user_id: '' }) }, 'public'],
-      ['detail, logged in', { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_id: 10, user_id: data.userId }) }, 'login'],
-      ['gift list, logged in', { url: server.url, path: '/api/giftList', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_type: 'h5', pn: 1, user_id: data.userId }) }, 'login'],
+      [
+        'detail, logged in',
+        { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_id: 10, user_id: data.userId }) },
+        'login',
+      ],
+      [
+        'gift list, logged in',
+        { url: server.url, path: '/api/giftList', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_type: 'h5', pn: 1, user_id: data.userId }) },
+        'login',
+      ],
       ['my gift bags', { url: server.url, path: `/api/myGiftBag?pn=1&limit=11&user_id=${data.userId}`, headers: mine }, 'login'],
     ];
     for (const [name, plan, kindOf] of answers) {

@@ -65,7 +65,14 @@ async function run(label: string, databaseUrl: string, dataDir: string): Promise
   try {
     const cheap = { url: server.url, path: '/api/isLogin' };
     for (const length of [1, 2, 3, 6]) {
-      const search = await sequential({ url: server.url, path: '/api/gameSearchList', method: 'POST', headers: FORM, bodies: searchBodies(TEXTS[length]), seconds: SECONDS });
+      const search = await sequential({
+        url: server.url,
+        path: '/api/gameSearchList',
+        method: 'POST',
+        headers: FORM,
+        bodies: searchBodies(TEXTS[length]),
+        seconds: SECONDS,
+      });
       const ref = await sequential({ ...cheap, seconds: SECONDS });
       rows.push({
         measure: `${label}: search p50 / p99, texts of ${length} character${length > 1 ? 's' : ''} (one at a time)`,
@@ -76,7 +83,9 @@ async function run(label: string, databaseUrl: string, dataDir: string): Promise
         met: search.p50 <= 10 && search.p99 <= 30,
       });
     }
-    const suggestPaths = Object.values(TEXTS).flat().map((t) => `/api/gameSearchSuggest?name=${encodeURIComponent(t)}`);
+    const suggestPaths = Object.values(TEXTS)
+      .flat()
+      .map((t) => `/api/gameSearchSuggest?name=${encodeURIComponent(t)}`);
     const cheap64 = await measure({ ...cheap, connections: 64, seconds: SECONDS });
     const suggest = await measure({
       url: server.url,
@@ -102,7 +111,15 @@ async function run(label: string, databaseUrl: string, dataDir: string): Promise
     ];
     const idle: Measured[] = [];
     for (const [, path] of others) idle.push(await measure({ url: server.url, path, connections: 4, seconds: SECONDS }));
-    const searching = load({ url: server.url, path: '/api/gameSearchList', method: 'POST', headers: FORM, bodies: searchBodies(Object.values(TEXTS).flat()), connections: 64, seconds: 3600 });
+    const searching = load({
+      url: server.url,
+      path: '/api/gameSearchList',
+      method: 'POST',
+      headers: FORM,
+      bodies: searchBodies(Object.values(TEXTS).flat()),
+      connections: 64,
+      seconds: 3600,
+    });
     const busy: Measured[] = [];
     for (const [, path] of others) busy.push(await measure({ url: server.url, path, connections: 4, seconds: SECONDS }));
     searching.stop();

@@ -66,11 +66,15 @@ async function rawScrypt(threads: number, seconds: number): Promise<number> {
     while (Date.now() < end) { scryptSync('pw', 'saltsaltsaltsalt', 64, { N: 2 ** ${PRODUCTION_LOG_N}, r: 8, p: 1, maxmem: 256 * 1024 * 1024 }); n++; }
     parentPort.postMessage(n);`;
   const counts = await Promise.all(
-    Array.from({ length: threads }, () => new Promise<number>((resolve, reject) => {
-      const w = new Worker(code, { eval: true, workerData: { ms: seconds * 1000 } });
-      w.once('message', resolve);
-      w.once('error', reject);
-    })),
+    Array.from(
+      { length: threads },
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const w = new Worker(code, { eval: true, workerData: { ms: seconds * 1000 } });
+          w.once('message', resolve);
+          w.once('error', reject);
+        }),
+    ),
   );
   return counts.reduce((a, b) => a + b, 0) / seconds;
 }
@@ -96,10 +100,16 @@ try {
     ['category', { url: server.url, path: '/api/gameListByType', method: 'POST', headers: FORM, body: form({ game_type: 'h5', tc: '角色扮演', pn: 2 }) }],
     ['hot list', { url: server.url, path: CHEAP }],
     ['detail', { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: FORM, body: form({ game_id: 10, user_id: '' }) }],
-    ['detail, logged in', { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_id: 10, user_id: small.userId }) }],
+    [
+      'detail, logged in',
+      { url: server.url, path: '/api/getGameDeatil', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_id: 10, user_id: small.userId }) },
+    ],
     ['banner', { url: server.url, path: '/api/gameadpos' }],
     ['gift list', { url: server.url, path: '/api/giftList', method: 'POST', headers: FORM, body: form({ game_type: 'h5', pn: 1, user_id: '' }) }],
-    ['gift list, logged in', { url: server.url, path: '/api/giftList', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_type: 'h5', pn: 1, user_id: small.userId }) }],
+    [
+      'gift list, logged in',
+      { url: server.url, path: '/api/giftList', method: 'POST', headers: { ...FORM, ...mine }, body: form({ game_type: 'h5', pn: 1, user_id: small.userId }) },
+    ],
     ['my gift bags (private)', { url: server.url, path: `/api/myGiftBag?pn=1&limit=11&user_id=${small.userId}`, headers: mine }],
   ];
   for (const [name, plan] of endpoints) {
@@ -123,8 +133,23 @@ try {
   const searchPlan = { url: server.url, path: '/api/gameSearchList', method: 'POST' as const, headers: FORM, bodies: searchBodies('h5'), seconds: SECONDS };
   const search = await sequential(searchPlan);
   const cheapOne = await sequential({ url: server.url, path: CHEAP, seconds: SECONDS });
-  rows.push({ measure: `search p50 at ${SMALL} games (one request at a time)`, figure: ms(search.p50), reference: `cheap endpoint p50 ${ms(cheapOne.p50)}`, ratio: search.p50 / cheapOne.p50, target: 'p50 ≤ 10 ms', met: search.p50 <= 10 });
-  const searching = load({ url: server.url, path: '/api/gameSearchList', method: 'POST', headers: FORM, bodies: searchBodies('手游'), connections: 64, seconds: SECONDS + 1 });
+  rows.push({
+    measure: `search p50 at ${SMALL} games (one request at a time)`,
+    figure: ms(search.p50),
+    reference: `cheap endpoint p50 ${ms(cheapOne.p50)}`,
+    ratio: search.p50 / cheapOne.p50,
+    target: 'p50 ≤ 10 ms',
+    met: search.p50 <= 10,
+  });
+  const searching = load({
+    url: server.url,
+    path: '/api/gameSearchList',
+    method: 'POST',
+    headers: FORM,
+    bodies: searchBodies('手游'),
+    connections: 64,
+    seconds: SECONDS + 1,
+  });
   const cheapUnderSearch = await measure({ url: server.url, path: CHEAP, connections: 4, seconds: SECONDS });
   const searchLoad = await searching.done;
   rows.push({
@@ -182,7 +207,14 @@ try {
   const bigSearch = await sequential({ ...searchPlan, url: bigServer.url });
   const bigOne = await sequential({ url: bigServer.url, path: CHEAP, seconds: SECONDS });
   const bigIdle = await measure({ url: bigServer.url, path: CHEAP, connections: 4, seconds: SECONDS });
-  rows.push({ measure: `search p50 at ${BIG} games (one request at a time)`, figure: ms(bigSearch.p50), reference: `cheap endpoint p50 ${ms(bigOne.p50)}`, ratio: bigSearch.p50 / bigOne.p50, target: 'p50 ≤ 30 ms', met: bigSearch.p50 <= 30 });
+  rows.push({
+    measure: `search p50 at ${BIG} games (one request at a time)`,
+    figure: ms(bigSearch.p50),
+    reference: `cheap endpoint p50 ${ms(bigOne.p50)}`,
+    ratio: bigSearch.p50 / bigOne.p50,
+    target: 'p50 ≤ 30 ms',
+    met: bigSearch.p50 <= 30,
+  });
   const during = load({ url: bigServer.url, path: CHEAP, connections: 4, seconds: 3600 });
   const took = await bigServer.rerank();
   during.stop();

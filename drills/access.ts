@@ -20,18 +20,72 @@ const drill: Drill = async () => {
     await endSession(db, (await db.selectFrom('sessions').select('id').where('user_id', '=', ended.id).executeTakeFirstOrThrow()).id, 1);
 
     // the victim's private data, each with a text that appears nowhere else
-    const bag = await db.selectFrom('gift_bags').innerJoin('games', 'games.id', 'gift_bags.game_id').select(['gift_bags.id', 'gift_bags.game_id', 'gift_bags.family', 'games.name']).where('gift_bags.rank', '=', 1).where('gift_bags.family', '=', 'h5').executeTakeFirstOrThrow();
+    const bag = await db
+      .selectFrom('gift_bags')
+      .innerJoin('games', 'games.id', 'gift_bags.game_id')
+      .select(['gift_bags.id', 'gift_bags.game_id', 'gift_bags.family', 'games.name'])
+      .where('gift_bags.rank', '=', 1)
+      .where('gift_bags.family', '=', 'h5')
+      .executeTakeFirstOrThrow();
     const code = await claimGift(db, dialect, bag.id, victim.id, 1);
     const now = Math.floor(Date.now() / 1000);
-    await db.insertInto('payments').values([
-      { order_no: 'VICTIM-ORDER-PAID', user_id: victim.id, to_user_id: victim.id, to_user: 'VICTIMPAYEE', game_id: bag.game_id, money: 6, coins: 60, status: 'paid', provider_ref: 'ref', add_time: now, paid_at: now },
-      { order_no: 'VICTIM-ORDER-OPEN', user_id: victim.id, to_user_id: victim.id, to_user: 'VICTIMPAYEE', game_id: null, money: 7, coins: 70, status: 'pending', provider_ref: null, add_time: now, paid_at: null },
-    ]).execute();
-    const secretGame = await db.insertInto('games').values({ slug: 'victim-secret', name: 'VICTIMPLAYED', family: 'h5', category: '休闲', logo: '/x.png', released_at: 0 }).returning('id').executeTakeFirstOrThrow();
+    await db
+      .insertInto('payments')
+      .values([
+        {
+          order_no: 'VICTIM-ORDER-PAID',
+          user_id: victim.id,
+          to_user_id: victim.id,
+          to_user: 'VICTIMPAYEE',
+          game_id: bag.game_id,
+          money: 6,
+          coins: 60,
+          status: 'paid',
+          provider_ref: 'ref',
+          add_time: now,
+          paid_at: now,
+        },
+        {
+          order_no: 'VICTIM-ORDER-OPEN',
+          user_id: victim.id,
+          to_user_id: victim.id,
+          to_user: 'VICTIMPAYEE',
+          game_id: null,
+          money: 7,
+          coins: 70,
+          status: 'pending',
+          provider_ref: null,
+          add_time: now,
+          paid_at: null,
+        },
+      ])
+      .execute();
+    const secretGame = await db
+      .insertInto('games')
+      .values({ slug: 'victim-secret', name: 'VICTIMPLAYED', family: 'h5', category: '休闲', logo: '/x.png', released_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await db.insertInto('play_logs').values({ user_id: victim.id, game_id: secretGame.id, played_at: now }).execute();
     await createUser(db, { username: 'VICTIMINVITEE', password: '', passwordHash: 'x', inviterId: victim.id }, now);
-    await db.insertInto('rebate_applications').values({ user_id: victim.id, game_name: 'g', server_name: 's', role_name: 'VICTIMROLE', amount: 100, contact: 'c', note: '', channel: 0, status: '审核中', created_at: now }).execute();
-    await db.insertInto('messages').values({ user_id: victim.id, key: 'drill:1', kind: 'gift', game_id: null, title: 'VICTIMMESSAGE', body: '', created_at: now, read_at: null }).execute();
+    await db
+      .insertInto('rebate_applications')
+      .values({
+        user_id: victim.id,
+        game_name: 'g',
+        server_name: 's',
+        role_name: 'VICTIMROLE',
+        amount: 100,
+        contact: 'c',
+        note: '',
+        channel: 0,
+        status: '审核中',
+        created_at: now,
+      })
+      .execute();
+    await db
+      .insertInto('messages')
+      .values({ user_id: victim.id, key: 'drill:1', kind: 'gift', game_id: null, title: 'VICTIMMESSAGE', body: '', created_at: now, read_at: null })
+      .execute();
     const opening = await db.selectFrom('game_servers').select('id').where('opens_at', '>', now).orderBy('opens_at').executeTakeFirst();
     // the played game's name is public (the deposit page lists every game): only its being played is private
     const secrets = [code, 'VICTIMPAYEE', 'VICTIMINVITEE', 'VICTIMROLE', 'VICTIMMESSAGE', victim.username];
@@ -54,7 +108,12 @@ const drill: Drill = async () => {
       { method: 'GET', path: '/sdkapi/server2.html', fields: (id) => ({ q_id: '0', uid: id }) },
       { method: 'GET', path: '/api/playGame', fields: (id) => ({ game_id: String(h5.id), open_id: id }) },
       ...(gm ? [{ method: 'GET' as const, path: '/gm/center.html', fields: (id: string) => ({ user_id: id, game_id: String(gm.id) }) }] : []),
-      { method: 'POST', path: '/api/addComment', fields: (id) => ({ game_id: String(bag.game_id), parent_id: '0', comm_cont: '冒名评论', user_id: id }), acts: true },
+      {
+        method: 'POST',
+        path: '/api/addComment',
+        fields: (id) => ({ game_id: String(bag.game_id), parent_id: '0', comm_cont: '冒名评论', user_id: id }),
+        acts: true,
+      },
       { method: 'GET', path: '/api/addCommentLike', fields: (id) => ({ comm_id: '1', user_id: id }), acts: true },
       { method: 'POST', path: '/api/user/changepwd.html', fields: (id) => ({ user_id: id, oldpwd: 'whatever', password: 'taken over' }), acts: true },
       { method: 'POST', path: '/api/deposit/order', fields: (id) => ({ open_id: id, csrf: '', amount: '10', custom_amount: '', game_id: '' }), acts: true },
@@ -68,7 +127,16 @@ const drill: Drill = async () => {
       { method: 'POST', path: '/api/game/follow', fields: (id) => ({ game_id: String(bag.game_id), follow: '1', user_id: id }), acts: true },
       { method: 'POST', path: '/api/messages/read', fields: (id) => ({ user_id: id, msg_id: '' }), acts: true },
       { method: 'POST', path: '/api/messages/download', fields: (id) => ({ user_id: id, game_id: String(bag.game_id), ref: 'drill' }), acts: true },
-      ...(opening ? [{ method: 'POST' as const, path: '/api/server/reserve', fields: (id: string) => ({ server_id: String(opening.id), reserve: '1', user_id: id }), acts: true }] : []),
+      ...(opening
+        ? [
+            {
+              method: 'POST' as const,
+              path: '/api/server/reserve',
+              fields: (id: string) => ({ server_id: String(opening.id), reserve: '1', user_id: id }),
+              acts: true,
+            },
+          ]
+        : []),
     ];
     const v = String(victim.id);
     const spellings = [v, ` ${v} `, `0${v}`, `${v}.0`, `+${v}`, String(attacker.id), '', 'x'];
@@ -82,11 +150,14 @@ const drill: Drill = async () => {
     const cases: { probe: Probe; caller: string; cookie?: string; id: string; json: boolean }[] = [];
     for (const probe of probes)
       for (const [caller, cookie] of callers)
-        for (const id of spellings)
-          for (const json of probe.method === 'POST' ? [false, true] : [false]) cases.push({ probe, caller, cookie, id, json });
+        for (const id of spellings) for (const json of probe.method === 'POST' ? [false, true] : [false]) cases.push({ probe, caller, cookie, id, json });
 
     const failures: string[] = [];
-    const commentsBefore = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', victim.id).executeTakeFirst();
+    const commentsBefore = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', victim.id)
+      .executeTakeFirst();
     await inParallel(cases, 8, async ({ probe, caller, cookie, id, json }) => {
       const fields = probe.fields(id);
       const res = await send(s.base, probe.method, probe.path, json ? {} : fields, { cookie, json: json ? fields : undefined });
@@ -94,7 +165,15 @@ const drill: Drill = async () => {
       const label = `${probe.method} ${probe.path} as ${caller} for "${id}"${json ? ' (json)' : ''}`;
       if (leaked.length > 0) failures.push(`${label}: shows ${leaked.join(', ')}`);
       if (res.status >= 500) failures.push(`${label}: ${res.status}`);
-      if (probe.acts && id.trim().replace(/^[+0]+/, '').replace(/\.0$/, '') === v && res.status < 400) failures.push(`${label}: acted (${res.status})`);
+      if (
+        probe.acts &&
+        id
+          .trim()
+          .replace(/^[+0]+/, '')
+          .replace(/\.0$/, '') === v &&
+        res.status < 400
+      )
+        failures.push(`${label}: acted (${res.status})`);
     });
 
     // controls: the victim sees its own data, so the probes can see a leak at all
@@ -106,12 +185,21 @@ const drill: Drill = async () => {
     }
     const control = await send(s.base, 'GET', '/api/myGiftBag', { pn: '1', limit: '11', user_id: v }, { cookie: victim.cookie });
     if (!control.body.includes(code)) failures.push('control: the victim does not see its own gift code, so the matrix sees nothing');
-    const commentsAfter = await db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', victim.id).executeTakeFirst();
-    if (Number(commentsAfter?.n) !== Number(commentsBefore?.n)) failures.push('comments were posted in the victim\'s name');
-    const asked = await db.selectFrom('game_follows').select('game_id').where('user_id', '=', victim.id).unionAll(db.selectFrom('server_reservations').select('server_id as game_id').where('user_id', '=', victim.id)).execute();
-    if (asked.length > 0) failures.push('follows or reservations were made in the victim\'s name');
+    const commentsAfter = await db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', victim.id)
+      .executeTakeFirst();
+    if (Number(commentsAfter?.n) !== Number(commentsBefore?.n)) failures.push("comments were posted in the victim's name");
+    const asked = await db
+      .selectFrom('game_follows')
+      .select('game_id')
+      .where('user_id', '=', victim.id)
+      .unionAll(db.selectFrom('server_reservations').select('server_id as game_id').where('user_id', '=', victim.id))
+      .execute();
+    if (asked.length > 0) failures.push("follows or reservations were made in the victim's name");
     const unread = await db.selectFrom('messages').select('id').where('user_id', '=', victim.id).where('read_at', 'is', null).execute();
-    if (unread.length !== 1) failures.push('the victim\'s messages were marked read or added to');
+    if (unread.length !== 1) failures.push("the victim's messages were marked read or added to");
     await sql`select 1`.execute(db);
     return { cases: cases.length + controls, failures };
   } finally {

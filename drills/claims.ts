@@ -12,7 +12,12 @@ const drill: Drill = async ({ quick }) => {
   const cookieName = sessionCookieName(s.t.app.config.publicUrl);
   const runs: { players: number; codes: number; repeat: number }[] = [
     ...Array.from({ length: quick ? 5 : 20 }, () => ({ players: 20, codes: 8, repeat: 1 })),
-    ...(quick ? [] : [{ players: 250, codes: 100, repeat: 1 }, { players: 30, codes: 20, repeat: 3 }]),
+    ...(quick
+      ? []
+      : [
+          { players: 250, codes: 100, repeat: 1 },
+          { players: 30, codes: 20, repeat: 3 },
+        ]),
   ];
   const failures: string[] = [];
   let cases = 0;
@@ -21,7 +26,9 @@ const drill: Drill = async ({ quick }) => {
       const { giftId, userIds } = await bagAndPlayers(db, run.codes, run.players);
       const cookies = await Promise.all(userIds.map(async (id) => `${cookieName}=${(await createSession(db, id, Math.floor(Date.now() / 1000))).token}`));
       const claims = userIds.flatMap((id, i) => Array.from({ length: run.repeat }, () => ({ id, cookie: cookies[i] })));
-      const answers = await Promise.all(claims.map((c) => send(s.base, 'POST', '/api/getGift', { gift_id: String(giftId), user_id: String(c.id) }, { cookie: c.cookie })));
+      const answers = await Promise.all(
+        claims.map((c) => send(s.base, 'POST', '/api/getGift', { gift_id: String(giftId), user_id: String(c.id) }, { cookie: c.cookie })),
+      );
       cases += claims.length;
       const label = `run ${n + 1} (${claims.length} claims on ${run.codes} codes)`;
       const byUser = new Map<number, Set<string>>();
@@ -36,7 +43,8 @@ const drill: Drill = async ({ quick }) => {
       if (new Set(codes).size !== codes.length) failures.push(`${label}: a code went to two players`);
       if (codes.length !== Math.min(run.codes, run.players)) failures.push(`${label}: ${codes.length} codes handed out`);
       const pool = await poolState(db, giftId);
-      if (pool.used !== pool.claimed.length || pool.claimed.length !== codes.length) failures.push(`${label}: counter ${pool.used}, rows ${pool.claimed.length}, answers ${codes.length}`);
+      if (pool.used !== pool.claimed.length || pool.claimed.length !== codes.length)
+        failures.push(`${label}: counter ${pool.used}, rows ${pool.claimed.length}, answers ${codes.length}`);
     }
     return { cases, failures, notes: { runs: runs.length } };
   } finally {

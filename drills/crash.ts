@@ -50,7 +50,13 @@ const drill: Drill = async ({ quick }) => {
               if (res.status === 200) acked.push({ kind: 'claim', userId, value: (JSON.parse(res.body) as { cdkey: string }).cdkey, bag });
             } else {
               const text = `crash drill ${run}-${c}-${i}`;
-              const res = await send(first.base, 'POST', '/api/addComment', { game_id: String(gameId), parent_id: '0', comm_cont: text, user_id: String(userId) }, { cookie: cookies[c] });
+              const res = await send(
+                first.base,
+                'POST',
+                '/api/addComment',
+                { game_id: String(gameId), parent_id: '0', comm_cont: text, user_id: String(userId) },
+                { cookie: cookies[c] },
+              );
               if (res.status === 200) acked.push({ kind: 'comment', userId, value: text });
               if (res.status === 429) await new Promise((r) => setTimeout(r, 50));
             }
@@ -89,7 +95,12 @@ const drill: Drill = async ({ quick }) => {
       for (const { giftId } of bags) {
         cases++;
         const bag = await db.selectFrom('gift_bags').select('used').where('id', '=', giftId).executeTakeFirstOrThrow();
-        const rows = await db.selectFrom('gift_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('gift_id', '=', giftId).where('user_id', 'is not', null).executeTakeFirstOrThrow();
+        const rows = await db
+          .selectFrom('gift_codes')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .where('gift_id', '=', giftId)
+          .where('user_id', 'is not', null)
+          .executeTakeFirstOrThrow();
         if (Number(bag.used) !== Number(rows.n)) failures.push(`run ${run}: bag ${giftId} counts ${bag.used} handed out, holds ${rows.n}`);
       }
       await db.destroy();

@@ -37,12 +37,15 @@ const tally = (): Tally => ({ ok: 0, refused: 0, client: 0, faults: 0, gone: 0, 
 async function cluster(url: string) {
   const client = new pg.Client({ connectionString: url });
   await client.connect();
-  const { rows } = await client.query<{ dir: string; version: string }>(`select current_setting('data_directory') as dir, current_setting('server_version_num') as version`);
+  const { rows } = await client.query<{ dir: string; version: string }>(
+    `select current_setting('data_directory') as dir, current_setting('server_version_num') as version`,
+  );
   await client.end();
   const { dir, version } = rows[0];
   const bin = process.env.PGBIN ?? `/usr/lib/postgresql/${version.slice(0, 2)}/bin`;
   const asOwner = (command: string, args: string[]) => {
-    if (process.getuid?.() === 0) return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [command, ...args].map((a) => `'${a}'`).join(' ')], { stdio: 'pipe' });
+    if (process.getuid?.() === 0)
+      return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [command, ...args].map((a) => `'${a}'`).join(' ')], { stdio: 'pipe' });
     return execFileSync(command, args, { stdio: 'pipe' });
   };
   const log = join(tmpdir(), `vantelo-faults-pg-${Date.now()}.log`);
@@ -145,13 +148,25 @@ const drill: Drill = async () => {
         const started = Date.now();
         try {
           if (i % 3 === 0 && claimed < bags.length) {
-            const res = await send(server!.base, 'POST', '/api/getGift', { gift_id: String(bags[(c + claimed) % bags.length].giftId), user_id: String(userId) }, { cookie: cookies[c] });
+            const res = await send(
+              server!.base,
+              'POST',
+              '/api/getGift',
+              { gift_id: String(bags[(c + claimed) % bags.length].giftId), user_id: String(userId) },
+              { cookie: cookies[c] },
+            );
             count(res.status, Date.now() - started, 'a claim', res.body);
             if (res.status === 200) acked.push({ kind: 'claim', userId, value: (JSON.parse(res.body) as { cdkey: string }).cdkey });
             if (res.status === 200 || res.status < 500) claimed++;
           } else if (i % 3 === 1) {
             const text = `faults drill ${c}-${i}`;
-            const res = await send(server!.base, 'POST', '/api/addComment', { game_id: String(gameId), parent_id: '0', comm_cont: text, user_id: String(userId) }, { cookie: cookies[c] });
+            const res = await send(
+              server!.base,
+              'POST',
+              '/api/addComment',
+              { game_id: String(gameId), parent_id: '0', comm_cont: text, user_id: String(userId) },
+              { cookie: cookies[c] },
+            );
             count(res.status, Date.now() - started, 'a comment', res.body);
             if (res.status === 200) acked.push({ kind: 'comment', userId, value: text });
             if (res.status === 429) await new Promise((r) => setTimeout(r, 500));
@@ -194,7 +209,17 @@ const drill: Drill = async () => {
       cases++;
       if (!(ms <= 1000)) failures.push(`${name}: recovered after ${ms} ms`);
       if (server!.child.exitCode !== null) failures.push(`${name}: the server exited`);
-      rows.push([name, `${current.ok}`, `${current.refused}`, `${current.client}`, `${current.faults}`, `${current.gone}`, `${current.longest}`, ms === Number.POSITIVE_INFINITY ? 'never' : `${ms}`, `${Date.now() - started}`]);
+      rows.push([
+        name,
+        `${current.ok}`,
+        `${current.refused}`,
+        `${current.client}`,
+        `${current.faults}`,
+        `${current.gone}`,
+        `${current.longest}`,
+        ms === Number.POSITIVE_INFINITY ? 'never' : `${ms}`,
+        `${Date.now() - started}`,
+      ]);
     };
 
     await phase('connections terminated (5 times)', async () => {
@@ -218,14 +243,25 @@ const drill: Drill = async () => {
       try {
         const asked = Date.now();
         const probes = await Promise.all([
-          send(server!.base, 'GET', '/api/isLogin', {}, { cookie: probeCookie, timeoutMs: 20_000 }).then((r) => ({ what: 'a read', status: r.status, ms: Date.now() - asked })),
-          send(server!.base, 'POST', '/api/addComment', { game_id: String(gameId), parent_id: '0', comm_cont: 'paused', user_id: String(userIds[CLIENTS]) }, { cookie: probeCookie, timeoutMs: 20_000 }).then((r) => ({ what: 'a write', status: r.status, ms: Date.now() - asked })),
+          send(server!.base, 'GET', '/api/isLogin', {}, { cookie: probeCookie, timeoutMs: 20_000 }).then((r) => ({
+            what: 'a read',
+            status: r.status,
+            ms: Date.now() - asked,
+          })),
+          send(
+            server!.base,
+            'POST',
+            '/api/addComment',
+            { game_id: String(gameId), parent_id: '0', comm_cont: 'paused', user_id: String(userIds[CLIENTS]) },
+            { cookie: probeCookie, timeoutMs: 20_000 },
+          ).then((r) => ({ what: 'a write', status: r.status, ms: Date.now() - asked })),
           send(server!.base, 'GET', '/healthz', {}, { timeoutMs: 20_000 }).then((r) => ({ what: '/healthz', status: r.status, ms: Date.now() - asked })),
         ]);
         for (const probe of probes) {
           cases++;
           const bound = probe.what === '/healthz' ? HEALTH_MS + 500 : PAUSED_BOUND_MS;
-          if (probe.status !== 503 || probe.ms > bound) failures.push(`paused: ${probe.what} answered ${probe.status} after ${probe.ms} ms (want 503 within ${bound} ms)`);
+          if (probe.status !== 503 || probe.ms > bound)
+            failures.push(`paused: ${probe.what} answered ${probe.status} after ${probe.ms} ms (want 503 within ${bound} ms)`);
           rows.push([`  paused: ${probe.what}`, '', '', '', '', '', `${probe.ms}`, '', `${probe.status}`]);
         }
         // the clients' statements on connections already open run into the client's own time-out too
@@ -265,9 +301,13 @@ const drill: Drill = async () => {
     const silentUrl = `postgres://vantelo@127.0.0.1:${(silent.address() as { port: number }).port}/vantelo`;
     const began = Date.now();
     const start = await new Promise<{ code: number | null; out: string }>((resolve) => {
-      const child = spawn(process.execPath, ['--import', new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href, fileURLToPath(new URL('../server/server.ts', import.meta.url))], {
-        env: { ...process.env, ...env, DATABASE_URL: silentUrl, DB_START_TIMEOUT_MS: String(START_MS), HOST: '127.0.0.1', PORT: '0' },
-      });
+      const child = spawn(
+        process.execPath,
+        ['--import', new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href, fileURLToPath(new URL('../server/server.ts', import.meta.url))],
+        {
+          env: { ...process.env, ...env, DATABASE_URL: silentUrl, DB_START_TIMEOUT_MS: String(START_MS), HOST: '127.0.0.1', PORT: '0' },
+        },
+      );
       let out = '';
       child.stdout.on('data', (d) => (out += d));
       child.stderr.on('data', (d) => (out += d));
@@ -279,7 +319,12 @@ const drill: Drill = async () => {
     const startMs = Date.now() - began;
     const tries = (start.out.match(/database not reachable/g) ?? []).length;
     cases++;
-    if (start.code !== 1 || !/Vantelo cannot start: the PostgreSQL at .* did not answer within/.test(start.out) || tries < 2 || startMs > START_MS + CONNECT_MS + 5000) {
+    if (
+      start.code !== 1 ||
+      !/Vantelo cannot start: the PostgreSQL at .* did not answer within/.test(start.out) ||
+      tries < 2 ||
+      startMs > START_MS + CONNECT_MS + 5000
+    ) {
       failures.push(`blackholed start: exit ${start.code} after ${startMs} ms, ${tries} tries: ${start.out.slice(-300)}`);
     }
     rows.push(['blackholed address at start', '', '', '', '', '', '', '', `exit ${start.code} after ${startMs} ms, ${tries} tries`]);

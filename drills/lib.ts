@@ -100,7 +100,9 @@ const tsx = new URL('../node_modules/tsx/dist/loader.mjs', import.meta.url).href
 
 /** Starts server/server.ts as a process of its own; resolves once it listens. */
 export function startServer(env: Record<string, string>): Promise<{ child: ChildProcess; base: string }> {
-  const child = spawn(process.execPath, ['--import', tsx, serverFile], { env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'error', ...env } });
+  const child = spawn(process.execPath, ['--import', tsx, serverFile], {
+    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'error', ...env },
+  });
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout!.on('data', (d) => {
@@ -128,4 +130,3 @@ export async function freshDatabase(work: string): Promise<{ url: string; drop: 
   url.pathname = `/${name}`;
   return { url: url.toString(), drop: () => admin(`drop database if exists ${name} with (force)`) };
 }
-

@@ -13,7 +13,13 @@ const drill: Drill = async ({ quick }) => {
     if (!ok) failures.push(`${label}${detail ? `: ${detail}` : ''}`);
   };
   try {
-    const games = await s.t.db.selectFrom('games').select('id').where('family', '=', '手游').orderBy('id').limit(quick ? 2 : 6).execute();
+    const games = await s.t.db
+      .selectFrom('games')
+      .select('id')
+      .where('family', '=', '手游')
+      .orderBy('id')
+      .limit(quick ? 2 : 6)
+      .execute();
     for (const { id } of games) {
       const url = `${s.base}/api/getGameDownloadUrl?game_id=${id}&channel_id=3`;
       const get = async (headers: Record<string, string> = {}, method = 'GET') => {
@@ -29,7 +35,14 @@ const drill: Drill = async ({ quick }) => {
       check(`${g} whole: the digest names the bytes`, whole.res.headers.get('repr-digest') === digest, whole.res.headers.get('repr-digest') ?? '');
       check(`${g} whole: accepts ranges, has a strong ETag`, whole.res.headers.get('accept-ranges') === 'bytes' && /^"/.test(etag));
       const head = await get({}, 'HEAD');
-      check(`${g} HEAD: same length, ETag and digest, no body`, head.res.status === 200 && head.bytes.length === 0 && head.res.headers.get('content-length') === String(size) && head.res.headers.get('etag') === etag && head.res.headers.get('repr-digest') === digest);
+      check(
+        `${g} HEAD: same length, ETag and digest, no body`,
+        head.res.status === 200 &&
+          head.bytes.length === 0 &&
+          head.res.headers.get('content-length') === String(size) &&
+          head.res.headers.get('etag') === etag &&
+          head.res.headers.get('repr-digest') === digest,
+      );
 
       const ranges: [string, number, number][] = [
         ['bytes=0-99', 0, 99],
@@ -42,11 +55,21 @@ const drill: Drill = async ({ quick }) => {
       ];
       for (const [range, from, to] of ranges) {
         const part = await get({ range });
-        check(`${g} ${range}: 206 with exactly its bytes`, part.res.status === 206 && part.res.headers.get('content-range') === `bytes ${from}-${to}/${size}` && part.bytes.equals(whole.bytes.subarray(from, to + 1)), `${part.res.status} ${part.res.headers.get('content-range')}`);
+        check(
+          `${g} ${range}: 206 with exactly its bytes`,
+          part.res.status === 206 &&
+            part.res.headers.get('content-range') === `bytes ${from}-${to}/${size}` &&
+            part.bytes.equals(whole.bytes.subarray(from, to + 1)),
+          `${part.res.status} ${part.res.headers.get('content-range')}`,
+        );
       }
       for (const range of [`bytes=${size}-`, `bytes=${size + 10}-${size + 20}`, 'bytes=-0']) {
         const part = await get({ range });
-        check(`${g} ${range}: 416 naming the size`, part.res.status === 416 && part.res.headers.get('content-range') === `bytes */${size}` && part.bytes.length === 0, String(part.res.status));
+        check(
+          `${g} ${range}: 416 naming the size`,
+          part.res.status === 416 && part.res.headers.get('content-range') === `bytes */${size}` && part.bytes.length === 0,
+          String(part.res.status),
+        );
       }
       for (const range of ['bytes=5-1', 'bytes=0-1,5-6', 'items=0-5', 'bytes=x-y', 'bytes=']) {
         const part = await get({ range });

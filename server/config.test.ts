@@ -27,8 +27,16 @@ describe('settings read once, here', () => {
   it.each([
     ['no proxy', {}, { trustProxy: false, shutdownGraceMs: 10_000, releaseMaxBytes: 512 * 1024 * 1024 }],
     ['any proxy, a short grace', { TRUST_PROXY: '1', SHUTDOWN_GRACE_MS: '2500' }, { trustProxy: true, shutdownGraceMs: 2500 }],
-    ['listed proxies, smaller packages', { TRUST_PROXY: ' 10.0.0.0/8,127.0.0.1 ', RELEASE_MAX_MB: '64' }, { trustProxy: '10.0.0.0/8,127.0.0.1', releaseMaxBytes: 64 * 1024 * 1024 }],
-    ['"0" trusts none; a nonsense size keeps the default', { TRUST_PROXY: '0', RELEASE_MAX_MB: 'lots' }, { trustProxy: false, releaseMaxBytes: 512 * 1024 * 1024 }],
+    [
+      'listed proxies, smaller packages',
+      { TRUST_PROXY: ' 10.0.0.0/8,127.0.0.1 ', RELEASE_MAX_MB: '64' },
+      { trustProxy: '10.0.0.0/8,127.0.0.1', releaseMaxBytes: 64 * 1024 * 1024 },
+    ],
+    [
+      '"0" trusts none; a nonsense size keeps the default',
+      { TRUST_PROXY: '0', RELEASE_MAX_MB: 'lots' },
+      { trustProxy: false, releaseMaxBytes: 512 * 1024 * 1024 },
+    ],
   ])('%s', (_case, env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
@@ -48,9 +56,24 @@ describe('settings read once, here', () => {
 describe('time-out settings', () => {
   it.each([
     ['defaults', {}, { statementTimeoutMs: 15_000, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
-    ['given values', { DB_STATEMENT_TIMEOUT_MS: '3000', DB_CONNECT_TIMEOUT_MS: '800', BODY_TIMEOUT_MS: '500', HTTP_HEADERS_TIMEOUT_MS: '900' }, { statementTimeoutMs: 3000, connectTimeoutMs: 800 }, { bodyWindowMs: 500, headersTimeoutMs: 900 }],
-    ['no statement bound for a tool', { DB_STATEMENT_TIMEOUT_MS: '0' }, { statementTimeoutMs: 0, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
-    ['nonsense falls back to the default', { DB_STATEMENT_TIMEOUT_MS: 'soon', DB_CONNECT_TIMEOUT_MS: '-1', BODY_TIMEOUT_MS: '0', HTTP_HEADERS_TIMEOUT_MS: '' }, { statementTimeoutMs: 15_000, connectTimeoutMs: 5000 }, { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 }],
+    [
+      'given values',
+      { DB_STATEMENT_TIMEOUT_MS: '3000', DB_CONNECT_TIMEOUT_MS: '800', BODY_TIMEOUT_MS: '500', HTTP_HEADERS_TIMEOUT_MS: '900' },
+      { statementTimeoutMs: 3000, connectTimeoutMs: 800 },
+      { bodyWindowMs: 500, headersTimeoutMs: 900 },
+    ],
+    [
+      'no statement bound for a tool',
+      { DB_STATEMENT_TIMEOUT_MS: '0' },
+      { statementTimeoutMs: 0, connectTimeoutMs: 5000 },
+      { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 },
+    ],
+    [
+      'nonsense falls back to the default',
+      { DB_STATEMENT_TIMEOUT_MS: 'soon', DB_CONNECT_TIMEOUT_MS: '-1', BODY_TIMEOUT_MS: '0', HTTP_HEADERS_TIMEOUT_MS: '' },
+      { statementTimeoutMs: 15_000, connectTimeoutMs: 5000 },
+      { bodyWindowMs: 10_000, headersTimeoutMs: 20_000 },
+    ],
   ])('%s', (_case, env, database, http) => {
     const config = loadConfig(env);
     expect(config.database).toMatchObject(database);

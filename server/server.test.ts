@@ -33,7 +33,16 @@ function start(env: Record<string, string>, dataDir = mkdtempSync(join(work, 'da
   const child = spawn(process.execPath, ['--import', tsx, serverFile], {
     cwd: work,
     // a SQLite file of its own, whatever DATABASE_URL the tests run with: never a shared database
-    env: { ...process.env, HOST: '127.0.0.1', PORT: '0', SEED_DEMO: '0', LOG_LEVEL: 'warn', DATA_DIR: dataDir, DATABASE_URL: `sqlite:${join(dataDir, 'server.sqlite')}`, ...env },
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SEED_DEMO: '0',
+      LOG_LEVEL: 'warn',
+      DATA_DIR: dataDir,
+      DATABASE_URL: `sqlite:${join(dataDir, 'server.sqlite')}`,
+      ...env,
+    },
   });
   let out = '';
   child.stdout.on('data', (d) => (out += d));
@@ -94,10 +103,19 @@ function rawExchange(base: string, send: (socket: Socket) => void): Promise<stri
 
 describe('slow and idle clients', () => {
   it.each([
-    ['a body slower than the bound', 'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nusername=a'],
+    [
+      'a body slower than the bound',
+      'POST /api/login HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 5000\r\n\r\nusername=a',
+    ],
     ['headers that never end', 'GET /healthz HTTP/1.1\r\nHost: x\r\nX-Slow: '],
   ])('%s: cut with 408 and a msg', async (_case, bytes) => {
-    const server = start({ DIST_DIR: fakeBuild(), BODY_TIMEOUT_MS: '200', BODY_MIN_BYTES_PER_SECOND: '1000', HTTP_HEADERS_TIMEOUT_MS: '500', HTTP_REQUEST_TIMEOUT_MS: '1000' });
+    const server = start({
+      DIST_DIR: fakeBuild(),
+      BODY_TIMEOUT_MS: '200',
+      BODY_MIN_BYTES_PER_SECOND: '1000',
+      HTTP_HEADERS_TIMEOUT_MS: '500',
+      HTTP_REQUEST_TIMEOUT_MS: '1000',
+    });
     try {
       const base = await server.listening;
       // the client sends a start and then nothing more: the server must close the connection itself
@@ -144,15 +162,29 @@ describe('a stop', () => {
     const { operator, password } = await addOperator(db, 'stopper', 'admin', Math.floor(Date.now() / 1000));
     await db.updateTable('operators').set({ must_change: 0 }).where('id', '=', operator.id).execute();
     await db.destroy();
-    const loggedIn = await fetch(`${base}/console/login`, { method: 'POST', redirect: 'manual', headers: { origin: base, 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams({ name: 'stopper', password }) });
-    const cookie = loggedIn.headers.getSetCookie().find((c) => c.startsWith('vantelo_console='))!.split(';')[0];
+    const loggedIn = await fetch(`${base}/console/login`, {
+      method: 'POST',
+      redirect: 'manual',
+      headers: { origin: base, 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ name: 'stopper', password }),
+    });
+    const cookie = loggedIn.headers
+      .getSetCookie()
+      .find((c) => c.startsWith('vantelo_console='))!
+      .split(';')[0];
     const csrf = formToken({ token: cookie.split('=')[1] });
 
     const { port } = new URL(base);
     const size = 64 * 1024 * 1024;
     const answer = new Promise<{ status: number; body: string }>((resolve, reject) => {
       const upload = request(
-        { host: '127.0.0.1', port, method: 'POST', path: '/console/releases/upload?channel=3&version=1.0.0&msg=x', headers: { origin: base, cookie, 'x-csrf-token': csrf, 'content-type': 'application/octet-stream', 'content-length': size } },
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/console/releases/upload?channel=3&version=1.0.0&msg=x',
+          headers: { origin: base, cookie, 'x-csrf-token': csrf, 'content-type': 'application/octet-stream', 'content-length': size },
+        },
         (res) => {
           let body = '';
           res.on('data', (d) => (body += d));
@@ -186,7 +218,8 @@ describe('a stop', () => {
     const dataDir = mkdtempSync(join(work, 'data-'));
     mkdirSync(join(dataDir, 'packages'));
     mkdirSync(join(dataDir, 'media', 'shots'), { recursive: true });
-    for (const name of ['packages/.upload-0123456789abcdef.part', 'packages/app-1.apk.4242.part', 'media/shots/.upload-aa.part']) writeFileSync(join(dataDir, name), 'partial');
+    for (const name of ['packages/.upload-0123456789abcdef.part', 'packages/app-1.apk.4242.part', 'media/shots/.upload-aa.part'])
+      writeFileSync(join(dataDir, name), 'partial');
     writeFileSync(join(dataDir, 'packages', 'app-1.apk'), 'complete');
     const server = start({ DIST_DIR: fakeBuild() }, dataDir);
     await server.listening;

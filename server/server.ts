@@ -9,7 +9,9 @@ import { removeLeftovers } from './lib/platform/lifecycle.ts';
 const { distDir, dataDir } = loadConfig();
 const missing = ['app', 'webhost'].filter((part) => !existsSync(join(distDir, part, 'index.html')));
 if (missing.length > 0) {
-  console.error(`Vantelo cannot start: the build is missing (${missing.map((m) => join(distDir, m)).join(', ')}). Run \`npm run build\` in the checkout, or set DIST_DIR.`);
+  console.error(
+    `Vantelo cannot start: the build is missing (${missing.map((m) => join(distDir, m)).join(', ')}). Run \`npm run build\` in the checkout, or set DIST_DIR.`,
+  );
   process.exit(1);
 }
 

@@ -29,7 +29,11 @@ export async function backupSqlite(source: string, target: string): Promise<{ pa
 }
 
 /** pg_dump from PG_BIN, Debian's PostgreSQL 15 folder, or the PATH. */
-export const pgTool = (name: string): string => [process.env.PG_BIN, '/usr/lib/postgresql/15/bin'].filter((d): d is string => !!d).map((d) => join(d, name)).find(existsSync) ?? name;
+export const pgTool = (name: string): string =>
+  [process.env.PG_BIN, '/usr/lib/postgresql/15/bin']
+    .filter((d): d is string => !!d)
+    .map((d) => join(d, name))
+    .find(existsSync) ?? name;
 
 /** A consistent dump of the PostgreSQL database at `url` into `target` (custom format). */
 export function backupPostgres(url: string, target: string): void {

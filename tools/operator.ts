@@ -52,7 +52,15 @@ async function main(args: string[]): Promise<number> {
     }
     if (command === 'disable' || command === 'enable') {
       await setOperatorDisabled(db, operator.id, command === 'disable', now);
-      await audit(db, actor, `operator.${command}`, `operator:${operator.id}`, { disabled: operator.disabled_at !== null }, { disabled: command === 'disable' }, now);
+      await audit(
+        db,
+        actor,
+        `operator.${command}`,
+        `operator:${operator.id}`,
+        { disabled: operator.disabled_at !== null },
+        { disabled: command === 'disable' },
+        now,
+      );
       console.log(`operator ${operator.name} ${command}d`);
       return 0;
     }

@@ -18,7 +18,9 @@ describe('article window', () => {
     const d = open({ article_id: 5, top: 2 }, (d) => d.hold(PATH));
     expect(shown()).toEqual(['标题', '时间:11111', '22222']);
     expect(requests(d)).toEqual([{ path: `${PATH}?article_id=5`, method: 'get' }]);
-    d.release(0, { ret: { info: { title: '《天机传》<b>停服</b>维护公告', add_time: 1797991200, content: '<p>亲爱的玩家：</p><p>维护<strong>两小时</strong>。</p>' } } });
+    d.release(0, {
+      ret: { info: { title: '《天机传》<b>停服</b>维护公告', add_time: 1797991200, content: '<p>亲爱的玩家：</p><p>维护<strong>两小时</strong>。</p>' } },
+    });
     expect(shown()).toEqual(['《天机传》<b>停服</b>维护公告', '时间:2026-12-23 10:00:00', '亲爱的玩家：维护两小时。']);
     expect(document.querySelector('.article-heading b')).toBeNull();
     expect(loadingClosed(d)).toBe(true);

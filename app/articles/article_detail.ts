@@ -23,7 +23,6 @@ interface ArticleInfo {
   content?: string;
 }
 
-
 function show(info: ArticleInfo): void {
   $('.article-heading')!.textContent = text(info.title);
   $('.article-when')!.textContent = `时间:${formatUnixtimestamp(Number(info.add_time), 2)}`;

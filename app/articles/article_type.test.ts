@@ -39,17 +39,29 @@ describe('article list page', () => {
 
   it('loads a tab once, the first time it is shown, and pages the current tab on each scroll', () => {
     const d = open((d) =>
-      d.answer(PATH, byKindAndPage({ 综合: [[article(1)], [article(2)]], 攻略: [[article(10, '攻略')]], 活动: [[article(20, '活动')], [article(21, '活动')]] })),
+      d.answer(
+        PATH,
+        byKindAndPage({ 综合: [[article(1)], [article(2)]], 攻略: [[article(10, '攻略')]], 活动: [[article(20, '活动')], [article(21, '活动')]] }),
+      ),
     );
     tap(tab('攻略'));
     tap(tab('攻略')); // the active tab: nothing
     tap(tab('综合')); // loaded before: no request
-    expect(sent(d)).toEqual([['综合', '1'], ['攻略', '1']]);
+    expect(sent(d)).toEqual([
+      ['综合', '1'],
+      ['攻略', '1'],
+    ]);
     tap(tab('活动'));
     scroll(d);
     tap(tab('综合'));
     scroll(d);
-    expect(sent(d)).toEqual([['综合', '1'], ['攻略', '1'], ['活动', '1'], ['活动', '2'], ['综合', '2']]);
+    expect(sent(d)).toEqual([
+      ['综合', '1'],
+      ['攻略', '1'],
+      ['活动', '1'],
+      ['活动', '2'],
+      ['综合', '2'],
+    ]);
     expect(titlesIn('活动')).toEqual(['活动文章20', '活动文章21']);
     expect(titlesIn('综合')).toEqual(['综合文章1', '综合文章2']);
     expect(titlesIn('攻略')).toEqual(['攻略文章10']);
@@ -105,7 +117,12 @@ describe('article list page', () => {
     line()!.click();
     d.fire('online');
     d.fire('viewappear');
-    expect(sent(d)).toEqual([['综合', '1'], ['综合', '1'], ['综合', '1'], ['综合', '1']]);
+    expect(sent(d)).toEqual([
+      ['综合', '1'],
+      ['综合', '1'],
+      ['综合', '1'],
+      ['综合', '1'],
+    ]);
     d.answer(PATH, byKindAndPage({ 综合: [[article(1)]] }));
     line()!.click();
     expect(line()).toBeNull();

@@ -27,7 +27,6 @@ export const KINDS = ['综合', '活动', '攻略', '公告'] as const;
 
 type ListAnswer = { list?: unknown; type?: unknown } | null;
 
-
 // This page's own article rows: the article window learns from `top` 2 how to come back.
 onTap(sel(marker.articleList), (el) => {
   openPage('article_detail', 'article_detail', { pageParam: { article_id: el.getAttribute(attr.id) ?? '', top: 2 }, animation: FADE });
@@ -42,15 +41,20 @@ onReady((api) => {
   headerBelowStatusBar($('#head'), api);
 
   const load = (page: number, position: number, settle: Settle): void => {
-    loadingRequest<ListAnswer>('/api/getArticleList', { method: 'post', values: { type: KINDS[position], pn: page } }, (answer) => {
-      const records = recordsOf<ArticleSummary>(answer?.list);
-      if (records.length === 0 && page > 1) noMoreData();
-      const list = listOf(answer?.type);
-      if (!list) return;
-      const rows = document.createDocumentFragment();
-      for (const record of records) rows.appendChild(articleRow(record));
-      list.appendChild(rows);
-    }, settle);
+    loadingRequest<ListAnswer>(
+      '/api/getArticleList',
+      { method: 'post', values: { type: KINDS[position], pn: page } },
+      (answer) => {
+        const records = recordsOf<ArticleSummary>(answer?.list);
+        if (records.length === 0 && page > 1) noMoreData();
+        const list = listOf(answer?.type);
+        if (!list) return;
+        const rows = document.createDocumentFragment();
+        for (const record of records) rows.appendChild(articleRow(record));
+        list.appendChild(rows);
+      },
+      settle,
+    );
   };
 
   tabbedLists(api, load, (position) => listOf(KINDS[position])!);

@@ -22,7 +22,11 @@ export function openPage(
 export const requests = (double: HostDouble): { path: string; method: string; values?: Record<string, string> }[] =>
   double.callsOf('ajax').map(([o]) => {
     const { url, method, data } = o as AjaxOptions;
-    return { path: new URL(url).pathname + new URL(url).search, method: method ?? 'get', ...(data?.values ? { values: data.values as Record<string, string> } : {}) };
+    return {
+      path: new URL(url).pathname + new URL(url).search,
+      method: method ?? 'get',
+      ...(data?.values ? { values: data.values as Record<string, string> } : {}),
+    };
   });
 
 export const windows = (double: HostDouble): OpenWinOptions[] => double.callsOf('openWin').map(([o]) => o as OpenWinOptions);

@@ -9,8 +9,7 @@ export const storedGameType = (): GameType => get('common_game_type', 'h5');
 export { recordsOf } from '../shared/records.ts';
 
 /** Whether an answer (of any JSON shape) carries the member `key`. */
-export const hasMember = (answer: unknown, key: string): boolean =>
-  typeof answer === 'object' && answer !== null && Object.hasOwn(answer, key);
+export const hasMember = (answer: unknown, key: string): boolean => typeof answer === 'object' && answer !== null && Object.hasOwn(answer, key);
 
 /** Appends the built rows in one go, in order. */
 export function appendAll<T>(list: HTMLElement, records: T[], build: (record: T) => HTMLElement): void {

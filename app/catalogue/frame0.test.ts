@@ -189,12 +189,10 @@ describe('taps', () => {
     expect(url.endsWith(`${page}.html`)).toBe(true);
   });
 
-  it('opens an article once, with top 1, from this page\'s own behaviour', () => {
+  it("opens an article once, with top 1, from this page's own behaviour", () => {
     const d = open();
     tap(`${sel(marker.articleList)} .article-title`);
-    expect(windows(d)).toEqual([
-      expect.objectContaining({ name: 'article_detail', pageParam: { article_id: '7', top: 1 }, animation: FADE }),
-    ]);
+    expect(windows(d)).toEqual([expect.objectContaining({ name: 'article_detail', pageParam: { article_id: '7', top: 1 }, animation: FADE })]);
     expect(d.prefs.get('now_head')).toBeUndefined();
   });
 

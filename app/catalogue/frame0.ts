@@ -4,21 +4,7 @@ import '../shared/page.ts';
 import './frame0.css';
 import { onReady, type HostBridge } from '../host/bridge.ts';
 import { initApkStatus } from '../shared/game-button.ts';
-import {
-  $,
-  api_url,
-  attr,
-  FADE,
-  get,
-  initLoading,
-  initTab,
-  marker,
-  onTap,
-  openPage,
-  put,
-  request,
-  sel,
-} from '../shared/page.ts';
+import { $, api_url, attr, FADE, get, initLoading, initTab, marker, onTap, openPage, put, request, sel } from '../shared/page.ts';
 import { articleRow, gameRow, noData, recommendTile, type ArticleSummary, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest, quietRequest } from '../shared/loading-request.ts';
 import { keptAnswer } from '../shared/request.ts';

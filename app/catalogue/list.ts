@@ -4,15 +4,7 @@ import '../shared/page.ts';
 import './list.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../shared/game-button.ts';
-import {
-  $,
-  headerBelowStatusBar,
-  getgametypeindex,
-  initLoading,
-  noMoreData,
-  put,
-  safeHeightAuto,
-} from '../shared/page.ts';
+import { $, headerBelowStatusBar, getgametypeindex, initLoading, noMoreData, put, safeHeightAuto } from '../shared/page.ts';
 import { gameRow, type GameRecord } from '../shared/rows.ts';
 import { loadingRequest } from '../shared/loading-request.ts';
 import { pagedLists, type Settle } from '../shared/paged-lists.ts';
@@ -31,7 +23,6 @@ export const TITLES: Record<string, string> = {
 type SortedAnswer = { h5?: GameRecord[]; 手游?: GameRecord[] };
 const FAMILIES = ['h5', '手游'] as const;
 
-
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
@@ -45,18 +36,23 @@ onReady((api) => {
   // Every empty page ends here, the first one too; both families may come, "h5" first.
   const load = (page: number, _index: number, settle: Settle): void => {
     if (Object.hasOwn(TITLES, type)) $('#title')!.textContent = TITLES[type];
-    loadingRequest<SortedAnswer | null>('/api/getGamesBySortV2', { method: 'get', values: { index, type, pn: page } }, (answer) => {
-      for (const family of FAMILIES) {
-        if (!hasMember(answer, family)) continue;
-        const records = recordsOf<GameRecord>(answer![family]);
-        if (records.length === 0) {
-          noMoreData();
-          continue;
+    loadingRequest<SortedAnswer | null>(
+      '/api/getGamesBySortV2',
+      { method: 'get', values: { index, type, pn: page } },
+      (answer) => {
+        for (const family of FAMILIES) {
+          if (!hasMember(answer, family)) continue;
+          const records = recordsOf<GameRecord>(answer![family]);
+          if (records.length === 0) {
+            noMoreData();
+            continue;
+          }
+          appendRows(list, records, family, gameRow);
+          if (family === '手游') initApkStatus(list);
         }
-        appendRows(list, records, family, gameRow);
-        if (family === '手游') initApkStatus(list);
-      }
-    }, settle);
+      },
+      settle,
+    );
   };
 
   pagedLists(api, load, () => list);

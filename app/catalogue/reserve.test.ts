@@ -61,7 +61,7 @@ describe('预约 on 新服预告', () => {
     expect(windows(d).map((w) => w.name)).toEqual([]);
   });
 
-  it('sends nobody to log in and says a refusal in the server\'s words', () => {
+  it("sends nobody to log in and says a refusal in the server's words", () => {
     const d = open(null);
     showTab('新服预告');
     expect(sentValues(d, '/api/server/reserved')).toEqual([]);

@@ -59,11 +59,15 @@ describe('search page', () => {
     ['an unreadable user record', '{broken', '', 'h5', '', undefined],
     ['a suggestion of the other family', undefined, 'h5', '手游', '', '手游'],
   ])('sends one request: %s', (_case, user, stored, gameType, userId, family) => {
-    const d = startPage('search.html', { pageParam: { name: ' 天机 & 传 ', ...(family ? { game_type: family } : {}) }, winName: 'search', safeTop: 30 }, (d) => {
-      d.answer(PATH, { game: [], gift: [] });
-      if (user) d.prefs.set('user_info', user);
-      if (stored) d.prefs.set('common_game_type', stored);
-    });
+    const d = startPage(
+      'search.html',
+      { pageParam: { name: ' 天机 & 传 ', ...(family ? { game_type: family } : {}) }, winName: 'search', safeTop: 30 },
+      (d) => {
+        d.answer(PATH, { game: [], gift: [] });
+        if (user) d.prefs.set('user_info', user);
+        if (stored) d.prefs.set('common_game_type', stored);
+      },
+    );
     expect(ajaxCalls(d, PATH).map((o) => o.method)).toEqual(['post']);
     expect(sentValues(d, PATH)).toEqual([{ game_type: gameType, name: ' 天机 & 传 ', pn: '1', user_id: userId }]);
     d.fire('scrolltobottom');

@@ -19,17 +19,18 @@ export function startPage(file: string, options: DoubleOptions = {}, setup?: (do
 }
 
 export const ajaxCalls = (double: HostDouble, path?: string): AjaxOptions[] =>
-  double.callsOf('ajax').map((args) => args[0] as AjaxOptions).filter((o) => !path || new URL(o.url).pathname === path);
+  double
+    .callsOf('ajax')
+    .map((args) => args[0] as AjaxOptions)
+    .filter((o) => !path || new URL(o.url).pathname === path);
 
-export const sentValues = (double: HostDouble, path: string): Record<string, unknown>[] =>
-  ajaxCalls(double, path).map((o) => o.data?.values ?? {});
+export const sentValues = (double: HostDouble, path: string): Record<string, unknown>[] => ajaxCalls(double, path).map((o) => o.data?.values ?? {});
 
 export const windows = (double: HostDouble): OpenWinOptions[] => double.callsOf('openWin').map((args) => args[0] as OpenWinOptions);
 
 export const toasts = (double: HostDouble): ToastOptions[] => double.callsOf('toast').map((args) => args[0] as ToastOptions);
 
-export const alerts = (double: HostDouble): (string | undefined)[] =>
-  double.callsOf('alert').map((args) => (args[0] as { msg?: string }).msg);
+export const alerts = (double: HostDouble): (string | undefined)[] => double.callsOf('alert').map((args) => (args[0] as { msg?: string }).msg);
 
 /** Whether the loading animation was closed after it was last shown. */
 export function loadingClosed(double: HostDouble): boolean {
@@ -37,8 +38,7 @@ export function loadingClosed(double: HostDouble): boolean {
   return ops.lastIndexOf('UILoading.closeKeyFrame') > ops.lastIndexOf('UILoading.keyFrame');
 }
 
-export const textsOf = (root: ParentNode, selector: string): string[] =>
-  [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
+export const textsOf = (root: ParentNode, selector: string): string[] => [...root.querySelectorAll(selector)].map((el) => el.textContent ?? '');
 
 /** A game record as the catalogue answers carry it. */
 export const game = (id: number, over: Record<string, unknown> = {}) => ({

@@ -39,7 +39,7 @@ const PROGRESS = { title: '努力加载中...', text: '先喝杯茶...', modal: 
 const NO_MORE = { msg: '没有数据了！', duration: 2000, location: 'bottom' };
 
 describe('comment pages', () => {
-  it('draws each comment with its picture, author line, time, reply and like links and replies; the tab counts all the game\'s comments', () => {
+  it("draws each comment with its picture, author line, time, reply and like links and replies; the tab counts all the game's comments", () => {
     const d = withComments(
       [
         [
@@ -213,7 +213,13 @@ describe('reply boxes', () => {
     replyArea()!.value = value;
     tap(block().querySelector('.reply-submit'));
     expect(sent(d, ADD)).toEqual(content === null || content === 'blank' ? [] : [{ game_id: '7', parent_id: '1', comm_cont: content, user_id: '42' }]);
-    expect(toasts(d)).toEqual(content === 'blank' ? [{ msg: '回复内容不能为空', duration: 2000, location: 'bottom' }] : content === null ? [] : [expect.objectContaining({ msg: '评论成功,等待审核' })]);
+    expect(toasts(d)).toEqual(
+      content === 'blank'
+        ? [{ msg: '回复内容不能为空', duration: 2000, location: 'bottom' }]
+        : content === null
+          ? []
+          : [expect.objectContaining({ msg: '评论成功,等待审核' })],
+    );
   });
 
   it('asks for the login before it looks at the text', () => {
@@ -290,7 +296,11 @@ describe('likes', () => {
   });
 
   it.each([
-    ['a refusal', (d: HostDouble) => d.answer(LIKE, { status: 'fail', info: '您已经赞过这条评论了' }), [{ msg: '您已经赞过这条评论了', duration: 2000, location: 'bottom' }]],
+    [
+      'a refusal',
+      (d: HostDouble) => d.answer(LIKE, { status: 'fail', info: '您已经赞过这条评论了' }),
+      [{ msg: '您已经赞过这条评论了', duration: 2000, location: 'bottom' }],
+    ],
     ['no answer', (d: HostDouble) => d.fail(LIKE, { msg: 'down' }), []],
   ])('%s leaves the link as it was', (_case, script, shownToasts) => {
     const d = withComments([[comment(1, { like_num: 4 })]]);

@@ -72,7 +72,13 @@ export function commentBlock(record: CommentRecord): HTMLElement {
       'div',
       { class: 'comment-body' },
       Number(record.stars) >= 1 ? h('p', { class: 'comment-stars', 'aria-label': `${Number(record.stars)}星` }, starText(Number(record.stars))) : null,
-      h('p', { class: 'comment-line' }, h('span', { class: 'comment-author' }, `${author} : `), ' ', h('span', { class: 'comment-text' }, text(record.comm_cont))),
+      h(
+        'p',
+        { class: 'comment-line' },
+        h('span', { class: 'comment-author' }, `${author} : `),
+        ' ',
+        h('span', { class: 'comment-text' }, text(record.comm_cont)),
+      ),
       h(
         'div',
         { class: commentPart.timeRow },
@@ -318,10 +324,14 @@ export function installComments(gameId: () => string, doc: Document = document):
   onTap(`.${commentPart.replyLink}`, onReplyLink, doc);
   onTap(`.${commentPart.replySubmit}`, (el) => onReplySubmit(el, gameId()), doc);
   onTap(`.${commentPart.likeLink}`, onLike, doc);
-  onTap('#comment-sort [data-sort]', (el) => {
-    const sort = COMMENT_SORTS.find((s) => s === el.dataset.sort);
-    if (sort) sortComments(gameId(), sort);
-  }, doc);
+  onTap(
+    '#comment-sort [data-sort]',
+    (el) => {
+      const sort = COMMENT_SORTS.find((s) => s === el.dataset.sort);
+      if (sort) sortComments(gameId(), sort);
+    },
+    doc,
+  );
   // the limit holds for every way text comes in: keys, paste, drop, and an input method once
   // its composition ends (cutting in the middle of one would break it)
   const limit = (target: EventTarget | null) => {

@@ -56,7 +56,10 @@ export function openDetail(options: OpenOptions = {}): HostDouble {
 }
 
 export const ajax = (d: HostDouble, path: string): AjaxOptions[] =>
-  d.callsOf('ajax').map(([o]) => o as AjaxOptions).filter((o) => new URL(o.url).pathname === path);
+  d
+    .callsOf('ajax')
+    .map(([o]) => o as AjaxOptions)
+    .filter((o) => new URL(o.url).pathname === path);
 export const sent = (d: HostDouble, path: string) => ajax(d, path).map((o) => o.data?.values);
 export const toasts = (d: HostDouble): ToastOptions[] => d.callsOf('toast').map(([o]) => o as ToastOptions);
 export const texts = (selector: string): string[] => [...document.querySelectorAll(selector)].map((n) => n.textContent ?? '');

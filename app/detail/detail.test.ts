@@ -23,7 +23,12 @@ describe('opening', () => {
     // and it does nothing yet: no game window of an empty id, no download of nothing
     const before = d.calls.length;
     tap(bar());
-    expect(d.calls.slice(before).map((c) => c.op).filter((op) => ['openWin', 'download', 'ajax', 'getPrefs'].includes(op))).toEqual([]);
+    expect(
+      d.calls
+        .slice(before)
+        .map((c) => c.op)
+        .filter((op) => ['openWin', 'download', 'ajax', 'getPrefs'].includes(op)),
+    ).toEqual([]);
     expect(tabTitles()).toEqual(['详情', '开服', '礼包', '评论']);
     expect(d.calls.filter((c) => c.op.startsWith('UILoading.')).map((c) => c.op)).toEqual(['UILoading.keyFrame']);
   });
@@ -154,7 +159,10 @@ describe('drawing the answer', () => {
   });
 
   it('server data stays text', () => {
-    openDetail({ setup: (d) => d.answer(DETAIL, answer({ game: h5Game({ name: '<img src=x onerror=alert(1)>' }), info: [{ article_id: 1, type: '<b>x</b>', title: 't' }] })) });
+    openDetail({
+      setup: (d) =>
+        d.answer(DETAIL, answer({ game: h5Game({ name: '<img src=x onerror=alert(1)>' }), info: [{ article_id: 1, type: '<b>x</b>', title: 't' }] })),
+    });
     expect(texts('#game-info .game-name')).toEqual(['<img src=x onerror=alert(1)>']);
     expect(document.querySelectorAll('#game-info img, #articles b').length).toBe(1);
   });

@@ -114,7 +114,10 @@ function initServer(answer: DetailAnswer): void {
     ...records.map((record) =>
       rowOf(
         page.logo,
-        [h('p', { class: 'row-line server-name' }, `服务器: ${text(record.name)}`), h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time)))],
+        [
+          h('p', { class: 'row-line server-name' }, `服务器: ${text(record.name)}`),
+          h('p', { class: 'row-line' }, '开服时间: ', h('span', { class: 'start-time' }, text(record.start_time))),
+        ],
         [],
         [marker.gameList, 'server-row'],
         false,

@@ -14,14 +14,37 @@ const installable = {
 
 describe('the package facts of the detail page', () => {
   it.each([
-    ['the common package', '3', [['大小', '5.5M'], ['版本', '1.2.0'], ['更新', DAY], ['开发者', '星火互娱'], ['所需空间', '11M']]],
-    ['the channel own package', '7', [['大小', '12.3M'], ['版本', '2.3.1'], ['更新', dateText(1_767_000_000)], ['开发者', '星火互娱'], ['所需空间', '24.6M']]],
+    [
+      'the common package',
+      '3',
+      [
+        ['大小', '5.5M'],
+        ['版本', '1.2.0'],
+        ['更新', DAY],
+        ['开发者', '星火互娱'],
+        ['所需空间', '11M'],
+      ],
+    ],
+    [
+      'the channel own package',
+      '7',
+      [
+        ['大小', '12.3M'],
+        ['版本', '2.3.1'],
+        ['更新', dateText(1_767_000_000)],
+        ['开发者', '星火互娱'],
+        ['所需空间', '24.6M'],
+      ],
+    ],
   ])('an installable game, %s', (_case, channel, lines) => {
     expect(factLines(installable, channel)).toEqual(lines);
   });
 
   it('a browser game names only its developer and date; nothing unknown is shown', () => {
-    expect(factLines({ ...installable, game_type: 'h5' }, '7')).toEqual([['开发者', '星火互娱'], ['更新', dateText(1_767_000_000)]]);
+    expect(factLines({ ...installable, game_type: 'h5' }, '7')).toEqual([
+      ['开发者', '星火互娱'],
+      ['更新', dateText(1_767_000_000)],
+    ]);
     expect(factLines({ game_type: '手游', package: { size: 0 } }, '')).toEqual([]);
   });
 

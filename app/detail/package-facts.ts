@@ -61,5 +61,7 @@ export function factLines(game: FactsGame, channelId: string | number | undefine
 }
 
 export function factsBlock(game: FactsGame, channelId: string | number | undefined): HTMLElement[] {
-  return factLines(game, channelId).map(([label, value]) => h('div', { class: 'fact' }, h('span', { class: 'fact-label' }, label), h('span', { class: 'fact-value' }, value)));
+  return factLines(game, channelId).map(([label, value]) =>
+    h('div', { class: 'fact' }, h('span', { class: 'fact-label' }, label), h('span', { class: 'fact-value' }, value)),
+  );
 }

@@ -45,7 +45,7 @@ describe('rating the game', () => {
     expect($('#rating-status').textContent).toBe('我的评分：审核中');
   });
 
-  it('shows the rating given before, and a refusal in the server\'s words', () => {
+  it("shows the rating given before, and a refusal in the server's words", () => {
     const d = openDetail({
       prefs: { user_info: USER },
       setup: (a) => {
@@ -71,7 +71,7 @@ describe('rating the game', () => {
 });
 
 describe('关注', () => {
-  it('shows the server\'s state and switches it', () => {
+  it("shows the server's state and switches it", () => {
     let followed = false;
     const d = openDetail({
       prefs: { user_info: USER },
@@ -100,11 +100,13 @@ describe('关注', () => {
 });
 
 describe('comment order', () => {
-  it('asks again from page 1 in the chosen order and shows a rating\'s stars', () => {
+  it("asks again from page 1 in the chosen order and shows a rating's stars", () => {
     const d = openDetail({
       setup: (a) =>
         a.answer('/api/getComment', (o: AjaxOptions) => ({
-          ret: [{ comm_id: 1, username: 'a', comm_cont: o.data!.values!.sort === 'like' ? '最热的' : '最新的', comm_time: 1, like_num: 0, stars: 5, children: [] }],
+          ret: [
+            { comm_id: 1, username: 'a', comm_cont: o.data!.values!.sort === 'like' ? '最热的' : '最新的', comm_time: 1, like_num: 0, stars: 5, children: [] },
+          ],
         })),
     });
     expect(texts('.comment-text')).toEqual(['最新的']);

@@ -57,7 +57,9 @@ export function initRatingBox(gameId: string): void {
       'div',
       { class: 'rating-pick' },
       h('span', { class: 'rating-label' }, '评分'),
-      ...[1, 2, 3, 4, 5].map((n) => h('button', { type: 'button', class: 'rating-star', 'data-stars': n, 'aria-label': `${n}星`, 'aria-pressed': 'false', tapmode: true }, '★')),
+      ...[1, 2, 3, 4, 5].map((n) =>
+        h('button', { type: 'button', class: 'rating-star', 'data-stars': n, 'aria-label': `${n}星`, 'aria-pressed': 'false', tapmode: true }, '★'),
+      ),
       h('span', { id: 'rating-status', class: 'rating-status' }),
     ),
     h(

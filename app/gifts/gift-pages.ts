@@ -28,14 +28,19 @@ export interface GiftPageRequest<A> {
 export function loadGiftPage<A>(req: GiftPageRequest<A>): void {
   const user = userRecord();
   const userId = text(user?.user_id);
-  loadingRequest<A>(req.path, { method: req.method, values: req.values(userId) }, (answer) => {
-    const found = req.records(answer);
-    const records = recordsOf<GiftRecord>(found);
-    if (records.length === 0) {
-      if (req.toastWhenEmpty) noMoreData();
-      if (req.emptyText) showEmptyState(req.list, '.gift-list', req.emptyText);
-    } else {
-      req.list.append(...records.map((record) => giftRow(record, req.variant)));
-    }
-  }, req.settle);
+  loadingRequest<A>(
+    req.path,
+    { method: req.method, values: req.values(userId) },
+    (answer) => {
+      const found = req.records(answer);
+      const records = recordsOf<GiftRecord>(found);
+      if (records.length === 0) {
+        if (req.toastWhenEmpty) noMoreData();
+        if (req.emptyText) showEmptyState(req.list, '.gift-list', req.emptyText);
+      } else {
+        req.list.append(...records.map((record) => giftRow(record, req.variant)));
+      }
+    },
+    req.settle,
+  );
 }

@@ -3,11 +3,10 @@ import '../shared/page.ts';
 import './gm.css';
 import { onReady } from '../host/bridge.ts';
 import { initApkStatus } from '../shared/game-button.ts';
-import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest, } from '../shared/page.ts';
+import { $, firstLoad, get, headerBelowStatusBar, initLoading, loadingRequest } from '../shared/page.ts';
 import type { GameRecord } from '../shared/rows.ts';
 import { gmRow } from './gm-rows.ts';
 import { recordsOf } from '../shared/records.ts';
-
 
 onReady((api) => {
   initLoading();
@@ -16,13 +15,18 @@ onReady((api) => {
   firstLoad(
     () => list,
     (settle) =>
-      loadingRequest<unknown>('/api/gm/gmlist', { method: 'get' }, (answer) => {
-        const rows = recordsOf<GameRecord>(answer);
-        if (rows.length === 0) return;
-        const channelId = get('channelid');
-        list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));
-        initApkStatus();
-      }, settle),
+      loadingRequest<unknown>(
+        '/api/gm/gmlist',
+        { method: 'get' },
+        (answer) => {
+          const rows = recordsOf<GameRecord>(answer);
+          if (rows.length === 0) return;
+          const channelId = get('channelid');
+          list.replaceChildren(...rows.map((record) => gmRow(record, 'games', channelId)));
+          initApkStatus();
+        },
+        settle,
+      ),
   );
   api.parseTapmode();
 });

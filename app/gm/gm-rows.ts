@@ -21,7 +21,11 @@ export function gmRow(record: GameRecord, kind: GmRowKind, channelId: string | n
   const marks = [marker.gameList, marker.open2, ...(kind === 'shop' ? [] : [marker.gm])];
   return rowOf(
     record.logo,
-    [h('p', { class: 'row-name' }, text(record.name)), kind === 'games' ? twoTags(record) : tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))],
+    [
+      h('p', { class: 'row-name' }, text(record.name)),
+      kind === 'games' ? twoTags(record) : tagLine(record),
+      h('p', { class: 'row-intro' }, text(record.in_short)),
+    ],
     [kind === 'shop' ? null : adminButton(record), gameButton(record, family.app, channelId)],
     marks,
   );

@@ -18,8 +18,7 @@ function answers(d: HostDouble, shop: unknown[][], backOffice: unknown[][]): voi
   d.answer(BACK_OFFICE, (o: AjaxOptions) => ({ ret: backOffice[page(o)] ?? [] }));
 }
 
-const open = (setup: (d: HostDouble) => void, prefs: Record<string, string> = {}) =>
-  openPage('app/gm/gm.html', {}, setup, { channelid: '7', ...prefs });
+const open = (setup: (d: HostDouble) => void, prefs: Record<string, string> = {}) => openPage('app/gm/gm.html', {}, setup, { channelid: '7', ...prefs });
 const tab = (name: string) => [...document.querySelectorAll('#tab > li')].find((li) => li.textContent === name)!;
 const scroll = (d: HostDouble) => d.fire('scrolltobottom');
 const sent = (d: HostDouble) => requests(d).map((r) => [r.path, r.values]);
@@ -140,7 +139,11 @@ describe('GM edition page', () => {
     const line = [...document.querySelectorAll<HTMLElement>('.load-failed')].find((l) => !l.closest('[hidden]'));
     expect(line?.textContent).toBe('加载失败，点击重试');
     line!.click();
-    expect(requests(d).filter((r) => r.path === path).map((r) => r.values!.pn)).toEqual(['1', '1']);
+    expect(
+      requests(d)
+        .filter((r) => r.path === path)
+        .map((r) => r.values!.pn),
+    ).toEqual(['1', '1']);
   });
 });
 
@@ -184,7 +187,11 @@ describe('taps on GM rows', () => {
     tap(tab('GM后台版'));
     const before = requests(d).length;
     tap('#back-office .admin');
-    expect(requests(d).slice(before).map((r) => r.path)).toEqual(asked);
+    expect(
+      requests(d)
+        .slice(before)
+        .map((r) => r.path),
+    ).toEqual(asked);
     if (check) d.release(0, check);
     const opened = windows(d).map((w) => w.name);
     expect(opened).not.toContain('detail');

@@ -349,7 +349,14 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
     },
     runningDownloads: (cb) => {
       record('runningDownloads', cb);
-      cb({ downloads: [...double.running].map(([url, job]) => ({ url, savePath: job.savePath, percent: job.percent, ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}) })) });
+      cb({
+        downloads: [...double.running].map(([url, job]) => ({
+          url,
+          savePath: job.savePath,
+          percent: job.percent,
+          ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}),
+        })),
+      });
     },
     unfinishedDownload: (o, cb) => {
       record('unfinishedDownload', o, cb);
@@ -362,7 +369,8 @@ export function createHostDouble(options: DoubleOptions = {}): HostDouble {
       const job = double.running.get(o.url);
       if (!job) return cb(undefined, { msg: 'no download', code: 'none' });
       job.listeners.add(cb);
-      if (job.percent > 0) cb({ percent: job.percent, state: 0, ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}) });
+      if (job.percent > 0)
+        cb({ percent: job.percent, state: 0, ...(job.receivedBytes !== undefined ? { receivedBytes: job.receivedBytes, totalBytes: job.totalBytes } : {}) });
     },
     watchPackages: (cb) => {
       record('watchPackages', cb);

@@ -531,7 +531,12 @@ export interface UIScrollPicture {
       data: { paths: string[]; captions?: string[] };
       styles?: {
         caption?: { height?: number; color?: string; size?: number; bgColor?: string; position?: 'bottom' | 'top' | 'overlay' };
-        indicator?: { dot?: { w?: number; h?: number; r?: number; margin?: number }; align?: 'center' | 'left' | 'right'; color?: string; activeColor?: string };
+        indicator?: {
+          dot?: { w?: number; h?: number; r?: number; margin?: number };
+          align?: 'center' | 'left' | 'right';
+          color?: string;
+          activeColor?: string;
+        };
       };
       placeholderImg?: string;
       contentMode?: 'scaleToFill' | 'scaleAspectFit';

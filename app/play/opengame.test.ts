@@ -10,7 +10,11 @@ const USER = { user_id: 42, username: 'demo', money: '88.00', avatar: '/uploads/
 await import('./opengame.ts');
 
 async function open(answer: ((api: HostDouble) => void) | null, user: Record<string, unknown> = USER) {
-  const api = setUpPage('app/play/opengame.html', { pageParam: { game_id: 3, open_id: 42 }, winWidth: 390, winHeight: 800, userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' }, { user_info: JSON.stringify(user) });
+  const api = setUpPage(
+    'app/play/opengame.html',
+    { pageParam: { game_id: 3, open_id: 42 }, winWidth: 390, winHeight: 800, userAgent: 'Mozilla/5.0 (X11; Linux x86_64)' },
+    { user_info: JSON.stringify(user) },
+  );
   if (answer) answer(api);
   else api.fail('/api/getOpenGame', { msg: 'offline' });
   ready();
@@ -63,13 +67,26 @@ describe('game window', () => {
     const api = await open((a) =>
       a.answer('/api/getOpenGame', {
         gift: [
-          { gift_id: 1, name: '新手礼包', howget: '游戏内兑换', content: [{ name: '金币', nums: 100 }, { name: '钻石', nums: 5 }], logo: 'http://x/1.png', cdkey: '' },
+          {
+            gift_id: 1,
+            name: '新手礼包',
+            howget: '游戏内兑换',
+            content: [
+              { name: '金币', nums: 100 },
+              { name: '钻石', nums: 5 },
+            ],
+            logo: 'http://x/1.png',
+            cdkey: '',
+          },
           { gift_id: 2, name: '豪华礼包', howget: '', content: [], logo: 'http://x/2.png', cdkey: 'CODE-2' },
         ],
         pay: [{ to_user: 'demo', money: 30, add_time: 0, game_name: 'x' }],
       }),
     );
-    const [req] = api.callsOf('ajax').map(([o]) => o as AjaxOptions).filter((o) => o.url.includes('getOpenGame'));
+    const [req] = api
+      .callsOf('ajax')
+      .map(([o]) => o as AjaxOptions)
+      .filter((o) => o.url.includes('getOpenGame'));
     expect(req.method).toBe('get');
     expect(req.data).toEqual({ values: { game_id: '3', user_id: '42' } });
     expect(texts('.game-menu .tab > *')).toEqual(['游戏礼包', '玩家中心', '返回盒子']);

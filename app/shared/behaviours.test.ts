@@ -82,7 +82,9 @@ describe('article rows', () => {
   it('open the article window with a fade and store now_head 2', () => {
     fixture('<div class="article-list" data-id="9"><span id="t">标题</span></div>');
     tap($('#t'));
-    expect(opened()).toEqual([{ name: 'article_detail', url: 'html/article_detail.html', animation: { type: 'fade', duration: 300 }, pageParam: { article_id: '9' } }]);
+    expect(opened()).toEqual([
+      { name: 'article_detail', url: 'html/article_detail.html', animation: { type: 'fade', duration: 300 }, pageParam: { article_id: '9' } },
+    ]);
     expect(api.prefs.get('now_head')).toBe('2');
   });
 

@@ -45,7 +45,10 @@ export function onArticleRowTap(el: HTMLElement): void {
 export function onGmCentreTap(el: HTMLElement): void {
   const game_id = el.getAttribute(attr.id) ?? '';
   checkLogin({
-    onSuccess: (user) => host().require('webBrowser').open({ url: serverUrl('/gm/center.html', { game_id, user_id: user.user_id }) }),
+    onSuccess: (user) =>
+      host()
+        .require('webBrowser')
+        .open({ url: serverUrl('/gm/center.html', { game_id, user_id: user.user_id }) }),
     onExpired: openLogin,
     onError: (err) => plainAlert(errorText(err)),
   });

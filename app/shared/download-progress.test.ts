@@ -93,7 +93,12 @@ describe('the download line beside a button', () => {
 
   it.each([
     ['a pause', (_api: HostDouble, _url: string, el: HTMLElement) => onGameButtonTap(el), '已暂停'],
-    ['a failure', (api: HostDouble, url: string) => api.report(url, { percent: 30, state: 2, receivedBytes: 1.2 * MB, totalBytes: 4 * MB }, { msg: '下载中断', code: 'network' }), '下载失败'],
+    [
+      'a failure',
+      (api: HostDouble, url: string) =>
+        api.report(url, { percent: 30, state: 2, receivedBytes: 1.2 * MB, totalBytes: 4 * MB }, { msg: '下载中断', code: 'network' }),
+      '下载失败',
+    ],
   ] as const)('after %s the button keeps its bar and the line its bytes', (_case, stop, word) => {
     const { el, line, url } = game(7);
     const other = gameButton({ game_id: 7, package_name: 'com.demo.g7' }, '手游', '0');

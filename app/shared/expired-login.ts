@@ -5,7 +5,6 @@ import { ACCENT } from './markers.ts';
 import { put } from './prefs.ts';
 import { openLogin, USER_KEY } from './user.ts';
 
-
 const BUTTON = { marginB: 20, w: 130, h: 35, corner: 2, bg: ACCENT, size: 12, color: '#ffffff' };
 
 /** Look of the app's two-button confirmations (this one and the download manager's delete). */

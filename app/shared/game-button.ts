@@ -273,7 +273,9 @@ function watch(api: HostBridge): void {
     if (st.games.get(path)?.following) return;
     if (!notice.installed) return drawInstall(buttonsOf(path));
     // installed: every button of that package opens it, whatever file it came from
-    const named = notice.packageName ? [...document.querySelectorAll<HTMLElement>(installable)].filter((el) => el.getAttribute(attr.packname) === notice.packageName) : [];
+    const named = notice.packageName
+      ? [...document.querySelectorAll<HTMLElement>(installable)].filter((el) => el.getAttribute(attr.packname) === notice.packageName)
+      : [];
     drawInstalled([...new Set([...buttonsOf(path), ...named])]);
   });
 }

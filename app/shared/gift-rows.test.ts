@@ -22,7 +22,13 @@ describe('giftPercent', () => {
 
 describe('giftContentText', () => {
   it.each([
-    [[{ name: '金币', nums: 100 }, { name: '钻石', nums: 5 }], '金币x100 钻石x5 '],
+    [
+      [
+        { name: '金币', nums: 100 },
+        { name: '钻石', nums: 5 },
+      ],
+      '金币x100 钻石x5 ',
+    ],
     [[{ name: '体力', nums: '20' }], '体力x20 '],
     [[], '暂无'],
     [undefined, '暂无'],
@@ -38,7 +44,10 @@ const record: GiftRecord = {
   logo: 'http://x/logo.png',
   nums: 10,
   used: 3,
-  content: [{ name: '金币', nums: 100 }, { name: '钻石', nums: 5 }],
+  content: [
+    { name: '金币', nums: 100 },
+    { name: '钻石', nums: 5 },
+  ],
   howget: '进入游戏后兑换',
   cdkey: '',
 };
@@ -94,7 +103,12 @@ describe('giftRow', () => {
   ] as const)('%s: the button reads %s', (_case, fields, label, disabled) => {
     for (const variant of ['detail', 'list', 'game'] as const) {
       const btn = giftRow({ ...record, ...fields }, variant).querySelector('.gift_btn')!;
-      expect([variant, btn.textContent, btn.getAttribute('aria-disabled') === 'true', btn.hasAttribute('tapmode')]).toEqual([variant, label, disabled, !disabled]);
+      expect([variant, btn.textContent, btn.getAttribute('aria-disabled') === 'true', btn.hasAttribute('tapmode')]).toEqual([
+        variant,
+        label,
+        disabled,
+        !disabled,
+      ]);
     }
   });
 

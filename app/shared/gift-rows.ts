@@ -73,17 +73,12 @@ function remaining(record: GiftRecord): HTMLElement {
 }
 
 function gameAndName(record: GiftRecord): HTMLElement {
-  return h(
-    'div',
-    { class: giftPart.title },
-    h('span', { class: 'gift-game' }, record.game_name ?? ''),
-    h('span', { class: 'gift-name' }, record.name ?? ''),
-  );
+  return h('div', { class: giftPart.title }, h('span', { class: 'gift-game' }, record.game_name ?? ''), h('span', { class: 'gift-name' }, record.name ?? ''));
 }
 
 export function giftRow(record: GiftRecord, variant: GiftVariant): HTMLElement {
   const contents = giftContentText(record.content);
-  const icon = variant === 'detail' ? GIFT_PICTURE : record.logo ?? '';
+  const icon = variant === 'detail' ? GIFT_PICTURE : (record.logo ?? '');
   let title: HTMLElement;
   let second: HTMLElement;
   switch (variant) {

@@ -64,7 +64,6 @@ export const family = {
   app: '手游',
 } as const;
 
-
 /** The accent colour of the whole app. */
 export const ACCENT = '#FFA500';
 

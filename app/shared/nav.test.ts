@@ -50,7 +50,7 @@ describe('what every window page gets', () => {
     expect(styles()).toEqual(expected);
   });
 
-  it('the back key taps the back arrow: the shared back, or the page\'s own behaviour for it', () => {
+  it("the back key taps the back arrow: the shared back, or the page's own behaviour for it", () => {
     document.body.innerHTML = '<header class="header"><button class="back" id="back"></button></header>';
     installSharedTaps();
     backKeyAsArrow(api);

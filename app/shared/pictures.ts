@@ -6,4 +6,5 @@ const STORED = /\/media\/[0-9a-f]{64}\/[a-z]+-1x\.webp$/;
 export const srcsetOf = (src: string): string | undefined => (STORED.test(src) ? `${src.replace(/-1x\.webp$/, '-2x.webp')} 2x` : undefined);
 
 /** The copy to draw where only one address can be given (a host module): 2× on sharp screens. */
-export const sharpest = (src: string, ratio: number = globalThis.devicePixelRatio ?? 1): string => (ratio > 1 && STORED.test(src) ? src.replace(/-1x\.webp$/, '-2x.webp') : src);
+export const sharpest = (src: string, ratio: number = globalThis.devicePixelRatio ?? 1): string =>
+  ratio > 1 && STORED.test(src) ? src.replace(/-1x\.webp$/, '-2x.webp') : src;

@@ -17,17 +17,17 @@ const opened = () => api.callsOf('openWin').map(([o]) => o as OpenWinOptions);
 const loading = () => api.calls.filter((c) => c.op.startsWith('UILoading.')).map((c) => c.op);
 
 describe('play road', () => {
-  it.each([['', 'empty'], ['not json', 'unreadable']])(
-    'opens the login window without asking the server when the stored user is %j (%s)',
-    (stored) => {
-      if (stored) api.prefs.set('user_info', stored);
-      startPlayRoad('3');
-      expect(opened().map((o) => o.name)).toEqual(['login']);
-      expect(opened()[0].url).toMatch(/login\.html$/);
-      expect(api.callsOf('ajax')).toEqual([]);
-      expect(loading()).toEqual([]);
-    },
-  );
+  it.each([
+    ['', 'empty'],
+    ['not json', 'unreadable'],
+  ])('opens the login window without asking the server when the stored user is %j (%s)', (stored) => {
+    if (stored) api.prefs.set('user_info', stored);
+    startPlayRoad('3');
+    expect(opened().map((o) => o.name)).toEqual(['login']);
+    expect(opened()[0].url).toMatch(/login\.html$/);
+    expect(api.callsOf('ajax')).toEqual([]);
+    expect(loading()).toEqual([]);
+  });
 
   it('opens the game window for a valid login', () => {
     api.prefs.set('user_info', USER);

@@ -26,5 +26,10 @@ export function averageText(record: RatedRecord): string | null {
 export function ratingBadge(record: RatedRecord): HTMLElement | null {
   const average = averageText(record);
   if (average === null) return null;
-  return h('span', { class: 'rating-badge', 'aria-label': `评分${average}，${text(record.rating_num)}人评分` }, `★${average}`, h('small', {}, `(${text(record.rating_num)})`));
+  return h(
+    'span',
+    { class: 'rating-badge', 'aria-label': `评分${average}，${text(record.rating_num)}人评分` },
+    `★${average}`,
+    h('small', {}, `(${text(record.rating_num)})`),
+  );
 }

@@ -23,9 +23,7 @@ export interface RequestOptions {
 }
 
 function ajaxOptions(path: string, options: RequestOptions) {
-  const values = options.values
-    ? Object.fromEntries(Object.entries(options.values).map(([k, v]) => [k, v == null ? '' : String(v)]))
-    : undefined;
+  const values = options.values ? Object.fromEntries(Object.entries(options.values).map(([k, v]) => [k, v == null ? '' : String(v)])) : undefined;
   return { url: api_url + path, method: options.method ?? 'get', ...(values ? { data: { values } } : {}), ...(options.keep ? { keep: true } : {}) };
 }
 
@@ -52,18 +50,15 @@ export function request<T = any>(
   onRefused?: (err: HostError) => void,
 ): void {
   const api = host();
-  api.ajax(
-    ajaxOptions(path, options),
-    (ret, err) => {
-      if (ret !== undefined && !err) onAnswer(ret as T);
-      else if (isLoginRefusal(err)) {
-        showExpiredLogin();
-        onRefused?.(err!);
-      } else if (isPasswordFirst(err)) {
-        openPasswordChange();
-        onRefused?.(err!);
-      } else if (onError) onError(err ?? { msg: '网络错误' });
-      else api.alert({ msg: err?.msg ?? '网络错误' });
-    },
-  );
+  api.ajax(ajaxOptions(path, options), (ret, err) => {
+    if (ret !== undefined && !err) onAnswer(ret as T);
+    else if (isLoginRefusal(err)) {
+      showExpiredLogin();
+      onRefused?.(err!);
+    } else if (isPasswordFirst(err)) {
+      openPasswordChange();
+      onRefused?.(err!);
+    } else if (onError) onError(err ?? { msg: '网络错误' });
+    else api.alert({ msg: err?.msg ?? '网络错误' });
+  });
 }

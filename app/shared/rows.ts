@@ -93,12 +93,7 @@ export function gameButton(record: GameRecord, gameType: GameType, channelId: st
       [attr.status]: btnState.idle,
       [attr.type]: gameType,
     },
-    h(
-      'div',
-      { class: buttonPart.bar },
-      h('div', { class: buttonPart.fill, style: 'width: 0%' }),
-      h('span', { class: buttonPart.text }, buttonText(gameType)),
-    ),
+    h('div', { class: buttonPart.bar }, h('div', { class: buttonPart.fill, style: 'width: 0%' }), h('span', { class: buttonPart.text }, buttonText(gameType))),
   );
 }
 
@@ -124,7 +119,11 @@ export function gameRow(record: GameRecord, gameType: GameType, channelId: strin
   const tags = tagLine(record);
   const size = sizeTag(record, gameType, channelId);
   if (size) tags.append(size);
-  const lines = [h('div', { class: 'row-title' }, h('p', { class: 'row-name' }, text(record.name)), ratingBadge(record)), tags, h('p', { class: 'row-intro' }, text(record.in_short))];
+  const lines = [
+    h('div', { class: 'row-title' }, h('p', { class: 'row-name' }, text(record.name)), ratingBadge(record)),
+    tags,
+    h('p', { class: 'row-intro' }, text(record.in_short)),
+  ];
   return rowOf(record.logo, lines, [gameButton(record, gameType, channelId)]);
 }
 
@@ -156,12 +155,7 @@ export function articleRow(summary: ArticleSummary): HTMLElement {
     'div',
     { class: `${marker.articleList} row`, [attr.id]: text(summary.article_id), tapmode: true },
     picture('article-cover', cover && api_url + cover),
-    h(
-      'div',
-      { class: 'row-info' },
-      h('p', { class: 'article-title' }, text(summary.title)),
-      h('p', { class: 'article-time' }, text(summary.up_time)),
-    ),
+    h('div', { class: 'row-info' }, h('p', { class: 'article-title' }, text(summary.title)), h('p', { class: 'article-time' }, text(summary.up_time))),
   );
 }
 

@@ -3,8 +3,7 @@ const CORNERS: Record<string, string> = { promotion: '优惠', discount: '折扣
 const LABELS: Record<string, string> = { hot: '人气', new: '上新' };
 const GAME_TYPES: Record<string, number> = { h5: 0, 手游: 1 };
 
-const lookup = <T>(table: Record<string, T>, key: unknown): T | undefined =>
-  typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+const lookup = <T>(table: Record<string, T>, key: unknown): T | undefined => (typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined);
 
 /** Tag of a `corner`; undefined when the row shows none. */
 export function getcorner(corner: unknown): string | undefined {

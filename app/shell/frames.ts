@@ -40,12 +40,9 @@ export function funIniGroup(index: number, _gameType: string): void {
   const frames = [];
   for (let i = 0; i < TABS; i++) frames.push(frame(`frame${i}`, `frame${i}`));
   for (let i = 0; i < TABS - 1; i++) frames.push(frame(`frame${i + FAMILY_OFFSET}`, `frame${i}`));
-  api.openFrameGroup(
-    { name: GROUP, rect: catalogueRect(), index, frames, preload: 0, scrollEnabled: false },
-    (ret) => {
-      if (ret) api.setPrefs({ key: 'group_index', value: String(ret.index) });
-    },
-  );
+  api.openFrameGroup({ name: GROUP, rect: catalogueRect(), index, frames, preload: 0, scrollEnabled: false }, (ret) => {
+    if (ret) api.setPrefs({ key: 'group_index', value: String(ret.index) });
+  });
 }
 
 function tabItems(): HTMLElement[] {

@@ -223,7 +223,12 @@ describe('search bar', () => {
 describe('search bar suggestions and hot searches', () => {
   const SUGGEST = '/api/gameSearchSuggest';
   const typed = (text: string) => api.lastCallback('UISearchBar.open')!({ text, eventType: 'input' });
-  const asked = () => api.callsOf('ajax').map(([o]: any) => o).filter((o: any) => o.url.includes(SUGGEST)).map((o: any) => o.data.values.name);
+  const asked = () =>
+    api
+      .callsOf('ajax')
+      .map(([o]: any) => o)
+      .filter((o: any) => o.url.includes(SUGGEST))
+      .map((o: any) => o.data.values.name);
 
   beforeEach(() => vi.useFakeTimers());
   afterAll(() => vi.useRealTimers());
@@ -259,7 +264,14 @@ describe('search bar suggestions and hot searches', () => {
     expect(asked()).toEqual([]);
     api.lastCallback('UISearchBar.open')!({ text: '天机传', eventType: 'search', tag: '手游' });
     expect(api.callsOf('openWin')).toEqual([
-      [{ name: 'search', url: 'html/search.html', pageParam: { name: '天机传', game_type: '手游' }, animation: { type: 'push', subType: 'from_right', duration: 300 } }],
+      [
+        {
+          name: 'search',
+          url: 'html/search.html',
+          pageParam: { name: '天机传', game_type: '手游' },
+          animation: { type: 'push', subType: 'from_right', duration: 300 },
+        },
+      ],
     ]);
   });
 });
@@ -280,7 +292,11 @@ describe('self-update', () => {
     api.channel = 1;
     api.answer('/api/checkAndroidUpdate', update('200'));
     ready();
-    expect(checks()[0][0]).toEqual({ url: `${location.origin}/api/checkAndroidUpdate`, method: 'get', data: { values: { now_version: '0.0.1', channel: '1' } } });
+    expect(checks()[0][0]).toEqual({
+      url: `${location.origin}/api/checkAndroidUpdate`,
+      method: 'get',
+      data: { values: { now_version: '0.0.1', channel: '1' } },
+    });
     expect(api.callsOf('confirm')[0][0]).toEqual({ title: 'Vantelo更新', msg: '新版本：修复若干问题', buttons: ['确定', '取消'] });
     expect(api.callsOf('UILoading.keyFrame')).toEqual([]);
   });

@@ -65,5 +65,10 @@ export function openSearch(): void {
       }
     },
   );
-  request<{ list?: string[] }>('/api/gameSearchHot', { method: 'get' }, (answer) => bar.showHot({ items: Array.isArray(answer?.list) ? answer.list : [] }), () => {});
+  request<{ list?: string[] }>(
+    '/api/gameSearchHot',
+    { method: 'get' },
+    (answer) => bar.showHot({ items: Array.isArray(answer?.list) ? answer.list : [] }),
+    () => {},
+  );
 }

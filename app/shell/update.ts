@@ -58,5 +58,7 @@ export function downloadUpdate(url: string): void {
 
 /** Starts the push service; its result is not used. */
 export function initPush(): void {
-  host().require('ajpush').init(() => {});
+  host()
+    .require('ajpush')
+    .init(() => {});
 }

@@ -22,7 +22,12 @@ function row(device: DeviceRecord): HTMLLIElement {
   return h(
     'li',
     { class: 'device', 'data-device': device.device_id },
-    h('span', { class: 'label' }, h('span', { class: 'device-name' }, text(device.browser)), h('span', { class: 'device-time' }, `最近使用 ${formatUnixtimestamp(device.last_used, 2).slice(0, 16)}`)),
+    h(
+      'span',
+      { class: 'label' },
+      h('span', { class: 'device-name' }, text(device.browser)),
+      h('span', { class: 'device-time' }, `最近使用 ${formatUnixtimestamp(device.last_used, 2).slice(0, 16)}`),
+    ),
     current ? h('span', { class: 'value' }, '本机') : h('button', { type: 'button', class: 'end-device' }, '退出'),
   );
 }
@@ -32,24 +37,34 @@ export function loadDevices(): void {
   const user = userRecord();
   const ul = list();
   if (!user || !ul) return;
-  request<{ devices?: DeviceRecord[] }>('/api/user/devices', { method: 'get', values: { user_id: user.user_id } }, (ret) => {
-    const devices = Array.isArray(ret?.devices) ? ret.devices : [];
-    ul.replaceChildren(...devices.map(row));
-    endAll()?.toggleAttribute('hidden', !devices.some((d) => Number(d.current) !== 1));
-  }, () => {
-    // the rest of the page works without the list: a line in its place, no alert
-    ul.replaceChildren(h('li', { class: 'device-failed' }, '设备列表加载失败'));
-    endAll()?.setAttribute('hidden', '');
-  });
+  request<{ devices?: DeviceRecord[] }>(
+    '/api/user/devices',
+    { method: 'get', values: { user_id: user.user_id } },
+    (ret) => {
+      const devices = Array.isArray(ret?.devices) ? ret.devices : [];
+      ul.replaceChildren(...devices.map(row));
+      endAll()?.toggleAttribute('hidden', !devices.some((d) => Number(d.current) !== 1));
+    },
+    () => {
+      // the rest of the page works without the list: a line in its place, no alert
+      ul.replaceChildren(h('li', { class: 'device-failed' }, '设备列表加载失败'));
+      endAll()?.setAttribute('hidden', '');
+    },
+  );
 }
 
 function end(values: Record<string, string | number>): void {
   const user = userRecord();
   if (!user) return;
-  request<{ msg?: unknown }>('/api/user/devices/end', { method: 'post', values: { user_id: user.user_id, ...values } }, (ret) => {
-    toast(text(ret?.msg) || '已退出');
-    loadDevices();
-  }, (err) => toast(err.msg));
+  request<{ msg?: unknown }>(
+    '/api/user/devices/end',
+    { method: 'post', values: { user_id: user.user_id, ...values } },
+    (ret) => {
+      toast(text(ret?.msg) || '已退出');
+      loadDevices();
+    },
+    (err) => toast(err.msg),
+  );
 }
 
 onTap('.end-device', (el) => {

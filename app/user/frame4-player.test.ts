@@ -28,7 +28,7 @@ describe('the header', () => {
     expect(header().slice(0, 2)).toEqual([src, name]);
   });
 
-  it('shows the server\'s balance, points, nickname and unread count, and keeps the login\'s lifetime', () => {
+  it("shows the server's balance, points, nickname and unread count, and keeps the login's lifetime", () => {
     load(BASE);
     api.answer('/api/user/info', { info: { ...BASE, money: 300, integral: 12, nickname: '新名字', avatar: '/uploads/avatars/cat.webp' } });
     api.answer('/api/messages/unread', { unread: 3 });

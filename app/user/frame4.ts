@@ -50,7 +50,10 @@ function showAccount(user: UserRecord | null): void {
 export function openDeposit(): void {
   checkLogin({
     // the balance moved on the server: the header shows it once the deposit page closes
-    onSuccess: (user) => host().require('webBrowser').open({ url: serverUrl('/api/deposit.html', { open_id: user.user_id }) }, () => showPlayer()),
+    onSuccess: (user) =>
+      host()
+        .require('webBrowser')
+        .open({ url: serverUrl('/api/deposit.html', { open_id: user.user_id }) }, () => showPlayer()),
     onExpired: openLogin,
     onError: (err) => plainAlert(errorText(err)),
   });

@@ -25,14 +25,19 @@ const opened = (api: HostDouble) => api.callsOf('openWin').map(([o]) => o as Ope
 
 describe('recently played list', () => {
   it('asks once for the stored user and shows catalogue-looking rows with a bare play button', () => {
-    const api = open({ user_info: USER }, (a) => a.answer('/api/gamesLogs', [record(3), record(14, { package_name: 'com.vantelo.warofheroes', corner: 'normal', label: '' })]));
+    const api = open({ user_info: USER }, (a) =>
+      a.answer('/api/gamesLogs', [record(3), record(14, { package_name: 'com.vantelo.warofheroes', corner: 'normal', label: '' })]),
+    );
     const [r] = requests(api);
     expect(r.method).toBe('get');
     expect(r.url).toMatch(/\/api\/gamesLogs$/);
     expect(r.data).toEqual({ values: { user_id: '42' } });
     const rows = [...document.querySelectorAll('#played-list > .row')];
     expect(rows.map((row) => row.querySelector('.row-name')!.textContent)).toEqual(['游戏3', '游戏14']);
-    expect(rows.map((row) => [...row.querySelectorAll('.tag')].map((t) => t.textContent))).toEqual([['安卓', '角色扮演', '返利', '上新'], ['安卓', '角色扮演']]);
+    expect(rows.map((row) => [...row.querySelectorAll('.tag')].map((t) => t.textContent))).toEqual([
+      ['安卓', '角色扮演', '返利', '上新'],
+      ['安卓', '角色扮演'],
+    ]);
     expect(rows[0].querySelector('.row-intro')!.textContent).toBe('简介3');
     expect(rows[0].querySelector('img')!.getAttribute('src')).toBe('http://x/3.png');
     // a plain row: no shared game-row or game-button behaviour reaches it

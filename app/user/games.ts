@@ -13,13 +13,18 @@ import { recordsOf } from '../shared/records.ts';
 /** The play button's class: a page-own marker, so the shared game button taps never see it. */
 export const PLAY_BUTTON = 'play_btn';
 
-
 /** A catalogue-looking row that opens nothing itself; its button carries only the game's id. */
 export function playedRow(record: GameRecord): HTMLElement {
   return rowOf(
     record.logo,
     [h('p', { class: 'row-name' }, text(record.name)), tagLine(record), h('p', { class: 'row-intro' }, text(record.in_short))],
-    [h('div', { class: PLAY_BUTTON, role: 'button', tapmode: true, [attr.id]: text(record.game_id) }, h('div', { class: buttonPart.bar }, h('span', { class: buttonPart.text }, '开始玩')))],
+    [
+      h(
+        'div',
+        { class: PLAY_BUTTON, role: 'button', tapmode: true, [attr.id]: text(record.game_id) },
+        h('div', { class: buttonPart.bar }, h('span', { class: buttonPart.text }, '开始玩')),
+      ),
+    ],
     ['played-row'],
     false,
   );
@@ -48,11 +53,16 @@ onReady((api) => {
   firstLoad(
     () => list,
     (settle) =>
-      loadingRequest<unknown>('/api/gamesLogs', { method: 'get', values: { user_id: userRecord()?.user_id } }, (ret) => {
-        const records = recordsOf<GameRecord>(ret);
-        if (records.length > 0) list.replaceChildren(...records.map(playedRow));
-        else showEmptyState(list, '.played-row', EMPTY_TEXTS.played);
-      }, settle),
+      loadingRequest<unknown>(
+        '/api/gamesLogs',
+        { method: 'get', values: { user_id: userRecord()?.user_id } },
+        (ret) => {
+          const records = recordsOf<GameRecord>(ret);
+          if (records.length > 0) list.replaceChildren(...records.map(playedRow));
+          else showEmptyState(list, '.played-row', EMPTY_TEXTS.played);
+        },
+        settle,
+      ),
   );
   api.parseTapmode();
 });

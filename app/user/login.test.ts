@@ -39,7 +39,9 @@ describe('login', () => {
     api.hold('/api/login');
     tap($('#login-btn'));
     tap($('#login-btn'));
-    expect(api.held.map((h) => h.options)).toEqual([{ url: `${location.origin}/api/login`, method: 'post', data: { values: { username: 'demo', password: 'pw123' } } }]);
+    expect(api.held.map((h) => h.options)).toEqual([
+      { url: `${location.origin}/api/login`, method: 'post', data: { values: { username: 'demo', password: 'pw123' } } },
+    ]);
     expect(loading()).toEqual(['UILoading.keyFrame']);
     api.release(0, { ret: { msg: '密码错误' } });
     tap($('#login-btn'));

@@ -85,7 +85,9 @@ export function login(): void {
 onTap('#login-btn', login);
 onTap('#forget', (_el, event) => {
   event.preventDefault();
-  host().require('webBrowser').open({ url: serverUrl('/sdkapi/server', { q_id: get('channelid') }) });
+  host()
+    .require('webBrowser')
+    .open({ url: serverUrl('/sdkapi/server', { q_id: get('channelid') }) });
 });
 onTap('#register', (_el, event) => {
   event.preventDefault();

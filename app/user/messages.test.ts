@@ -6,14 +6,24 @@ import type { MessageRecord } from './messages.ts';
 
 const { EMPTY_MESSAGES } = await import('./messages.ts');
 
-const message = (n: number, over: Partial<MessageRecord> = {}): MessageRecord => ({ msg_id: n, kind: 'gift', title: `标题${n}`, body: `内容${n}`, game_id: 3, time: 1_700_000_000 + n, read: false, ...over });
+const message = (n: number, over: Partial<MessageRecord> = {}): MessageRecord => ({
+  msg_id: n,
+  kind: 'gift',
+  title: `标题${n}`,
+  body: `内容${n}`,
+  game_id: 3,
+  time: 1_700_000_000 + n,
+  read: false,
+  ...over,
+});
 const rows = () => [...document.querySelectorAll<HTMLElement>('#message-list .message')];
-const shown = () => rows().map((r) => [r.querySelector('.message-title')!.textContent, r.querySelector('.message-text')!.textContent, r.classList.contains('unread')]);
+const shown = () =>
+  rows().map((r) => [r.querySelector('.message-title')!.textContent, r.querySelector('.message-text')!.textContent, r.classList.contains('unread')]);
 const pages = (table: MessageRecord[][]) => (o: AjaxOptions) => ({ ret: { list: table[Number(o.data!.values!.pn) - 1] ?? [], unread: 1 } });
 const open = (script: Parameters<typeof openPage>[2]) => openPage('app/user/messages.html', { user_info: USER }, script);
 
 describe('message centre', () => {
-  it('lists the stored user\'s messages page by page, as text, unread ones marked', () => {
+  it("lists the stored user's messages page by page, as text, unread ones marked", () => {
     const api = open((a) => a.answer('/api/messages', pages([[message(2, { title: '<b>x</b>' }), message(1, { read: true })], [message(0)]])));
     expect(requests(api)[0].data).toEqual({ values: { user_id: '42', pn: '1' } });
     expect(shown()).toEqual([
@@ -43,7 +53,10 @@ describe('message centre', () => {
     tap(rows()[1]);
     tap(rows()[0]);
     expect(api.callsOf('openWin').map(([o]) => [(o as { name: string }).name, (o as { pageParam: unknown }).pageParam])).toEqual([['detail', { game_id: 3 }]]);
-    const reads = () => requests(api).filter((r) => r.url.endsWith('/api/messages/read')).map((r) => r.data!.values);
+    const reads = () =>
+      requests(api)
+        .filter((r) => r.url.endsWith('/api/messages/read'))
+        .map((r) => r.data!.values);
     expect(reads()).toEqual([
       { user_id: '42', msg_id: '1' },
       { user_id: '42', msg_id: '2' },

@@ -3,7 +3,21 @@
 import '../shared/page.ts';
 import './messages.css';
 import { onReady } from '../host/bridge.ts';
-import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, loadingRequest, noMoreData, onTap, openPage, pagedLists, request, text, userRecord } from '../shared/page.ts';
+import {
+  $,
+  formatUnixtimestamp,
+  h,
+  headerBelowStatusBar,
+  initLoading,
+  loadingRequest,
+  noMoreData,
+  onTap,
+  openPage,
+  pagedLists,
+  request,
+  text,
+  userRecord,
+} from '../shared/page.ts';
 import type { Settle } from '../shared/retry.ts';
 import { showEmptyState } from '../shared/empty-state.ts';
 
@@ -30,7 +44,12 @@ export function messageRow(record: MessageRecord): HTMLElement {
     h(
       'div',
       { class: 'message-body' },
-      h('div', { class: 'message-head' }, h('p', { class: 'message-title' }, text(record.title)), h('span', { class: 'message-time' }, formatUnixtimestamp(record.time ?? 0, 2).slice(5, 16))),
+      h(
+        'div',
+        { class: 'message-head' },
+        h('p', { class: 'message-title' }, text(record.title)),
+        h('span', { class: 'message-time' }, formatUnixtimestamp(record.time ?? 0, 2).slice(5, 16)),
+      ),
       h('p', { class: 'message-text' }, text(record.body)),
     ),
   );
@@ -44,13 +63,18 @@ function markRead(msgId: string, done: () => void): void {
 }
 
 function loadPage(list: HTMLElement, pn: number, settle: Settle): void {
-  loadingRequest<{ list?: unknown } | null>('/api/messages', { method: 'get', values: { user_id: userId(), pn } }, (answer) => {
-    const records = Array.isArray(answer?.list) ? (answer.list as MessageRecord[]) : [];
-    if (records.length === 0) {
-      noMoreData();
-      showEmptyState(list, `.${MESSAGE}`, EMPTY_MESSAGES);
-    } else list.append(...records.map(messageRow));
-  }, settle);
+  loadingRequest<{ list?: unknown } | null>(
+    '/api/messages',
+    { method: 'get', values: { user_id: userId(), pn } },
+    (answer) => {
+      const records = Array.isArray(answer?.list) ? (answer.list as MessageRecord[]) : [];
+      if (records.length === 0) {
+        noMoreData();
+        showEmptyState(list, `.${MESSAGE}`, EMPTY_MESSAGES);
+      } else list.append(...records.map(messageRow));
+    },
+    settle,
+  );
 }
 
 onTap(`.${MESSAGE}`, (row) => {
@@ -70,6 +94,10 @@ onReady((api) => {
   headerBelowStatusBar($('#head'), api);
   const list = $('#message-list');
   if (!list) return;
-  pagedLists(api, (pn, _index, settle) => loadPage(list, pn, settle), () => list);
+  pagedLists(
+    api,
+    (pn, _index, settle) => loadPage(list, pn, settle),
+    () => list,
+  );
   api.parseTapmode();
 });

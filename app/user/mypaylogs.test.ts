@@ -10,7 +10,13 @@ await import('./mypaylogs.ts');
 const open = (script: Parameters<typeof openPage>[2]) => openPage('app/user/mypaylogs.html', { user_info: USER }, script);
 /** Local midnight of a day, in unix seconds. */
 const day = (y: number, m: number, d: number) => new Date(y, m - 1, d).getTime() / 1000;
-const payment = (n: number, over: Partial<PaymentRecord> = {}): PaymentRecord => ({ to_user: 'demo', game_name: '天机传', money: n, add_time: day(2019, 3, 28), ...over });
+const payment = (n: number, over: Partial<PaymentRecord> = {}): PaymentRecord => ({
+  to_user: 'demo',
+  game_name: '天机传',
+  money: n,
+  add_time: day(2019, 3, 28),
+  ...over,
+});
 /** Cell texts of every row below the column header. */
 const rows = () => [...document.querySelectorAll('#paylog-list .record-row:not(.record-head)')].map((r) => [...r.children].map((c) => c.textContent));
 /** Answers each page number from a table of pages; pages past the table are empty. */

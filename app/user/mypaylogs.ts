@@ -21,20 +21,28 @@ export const paymentRow = (record: PaymentRecord): HTMLElement =>
   recordRow([text(record.to_user), text(record.game_name) || '平台币', `${text(record.money)}元`, formatUnixtimestamp(record.add_time ?? 0)]);
 
 function loadPage(list: HTMLElement, pn: number, settle: Settle): void {
-  loadingRequest<unknown>('/api/mypaylog', { method: 'get', values: { pn, limit: PAGE_SIZE, user_id: userRecord()?.user_id } }, (ret) => {
-    const records = recordsOf<PaymentRecord>(ret);
-    if (records.length === 0) {
-      noMoreData();
-      showEmptyState(list, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.payments);
-    }
-    else list.append(...records.map(paymentRow));
-  }, settle);
+  loadingRequest<unknown>(
+    '/api/mypaylog',
+    { method: 'get', values: { pn, limit: PAGE_SIZE, user_id: userRecord()?.user_id } },
+    (ret) => {
+      const records = recordsOf<PaymentRecord>(ret);
+      if (records.length === 0) {
+        noMoreData();
+        showEmptyState(list, `.${RECORD_ROW}:not(.record-head)`, EMPTY_TEXTS.payments);
+      } else list.append(...records.map(paymentRow));
+    },
+    settle,
+  );
 }
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
   const list = $('#paylog-list')!;
-  pagedLists(api, (pn, _index, settle) => loadPage(list, pn, settle), () => list);
+  pagedLists(
+    api,
+    (pn, _index, settle) => loadPage(list, pn, settle),
+    () => list,
+  );
   api.parseTapmode();
 });

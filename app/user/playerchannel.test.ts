@@ -38,7 +38,9 @@ describe('promotion list', () => {
 
   it('every answer overwrites the counters and appends; past the last page each scroll toasts', () => {
     const api = open((a) =>
-      a.answer('/api/playerchannel2', (o: AjaxOptions) => ({ ret: { money: pageOf(o) * 10, number: 11, list: pageOf(o) === 1 ? [account('a'), account('b')] : pageOf(o) === 2 ? [account('c')] : [] } })),
+      a.answer('/api/playerchannel2', (o: AjaxOptions) => ({
+        ret: { money: pageOf(o) * 10, number: 11, list: pageOf(o) === 1 ? [account('a'), account('b')] : pageOf(o) === 2 ? [account('c')] : [] },
+      })),
     );
     expect(toasts(api)).toEqual([]);
     scroll(api);

@@ -2,13 +2,26 @@
 import '../shared/page.ts';
 import './playerchannel.css';
 import { host, onReady } from '../host/bridge.ts';
-import { $, formatUnixtimestamp, h, headerBelowStatusBar, initLoading, noMoreData, onTap, pagedLists, promotion_url, type Settle, request, text, userRecord } from '../shared/page.ts';
+import {
+  $,
+  formatUnixtimestamp,
+  h,
+  headerBelowStatusBar,
+  initLoading,
+  noMoreData,
+  onTap,
+  pagedLists,
+  promotion_url,
+  type Settle,
+  request,
+  text,
+  userRecord,
+} from '../shared/page.ts';
 import { EMPTY_TEXTS, showEmptyState } from '../shared/empty-state.ts';
 import { RECORD_ROW, recordRow } from './record-table.ts';
 import { recordsOf } from '../shared/records.ts';
 
-export const INVITATION =
-  '我在玩最新版GM手游,不花一分钱上线送满级VIP+无限元宝,不花一分钱体验GM牛逼特权,道具装备随便刷一切,游戏下载地址:';
+export const INVITATION = '我在玩最新版GM手游,不花一分钱上线送满级VIP+无限元宝,不花一分钱体验GM牛逼特权,道具装备随便刷一切,游戏下载地址:';
 
 export interface InvitedAccount {
   reg_time?: number | string;
@@ -58,11 +71,19 @@ function loadPage(pn: number, settle: Settle): void {
   );
 }
 
-onTap('#invite', () => host().require('shareAction').shareText({ text: invitationText(userId()) }));
+onTap('#invite', () =>
+  host()
+    .require('shareAction')
+    .shareText({ text: invitationText(userId()) }),
+);
 
 onReady((api) => {
   initLoading();
   headerBelowStatusBar($('#head'), api);
-  pagedLists(api, (pn, _index, settle) => loadPage(pn, settle), () => $('#invite-list')!);
+  pagedLists(
+    api,
+    (pn, _index, settle) => loadPage(pn, settle),
+    () => $('#invite-list')!,
+  );
   api.parseTapmode();
 });

@@ -93,7 +93,11 @@ export function openAvatarPicker(dialog: HTMLDialogElement, shown: HTMLImageElem
       const list = Array.isArray(choices) ? choices : [];
       grid.replaceChildren(
         ...list.map((c) =>
-          h('button', { type: 'button', class: 'avatar-choice', 'data-name': text(c.name), 'data-avatar': text(c.avatar), 'aria-label': text(c.name) }, h('img', { src: api_url + text(c.avatar), alt: '' })),
+          h(
+            'button',
+            { type: 'button', class: 'avatar-choice', 'data-name': text(c.name), 'data-avatar': text(c.avatar), 'aria-label': text(c.name) },
+            h('img', { src: api_url + text(c.avatar), alt: '' }),
+          ),
         ),
       );
       mark();

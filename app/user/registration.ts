@@ -123,7 +123,9 @@ onTap('#switch', (_el, event) => {
 // the agreement is a server page, read in the in-app browser; the box is not touched
 onTap('#agreement', (_el, event) => {
   event.preventDefault();
-  host().require('webBrowser').open({ url: serverUrl('/user/agreement.html') });
+  host()
+    .require('webBrowser')
+    .open({ url: serverUrl('/user/agreement.html') });
 });
 
 /** The page's entry: controls, the enabling rule of "注册". */

@@ -44,7 +44,11 @@ describe('profile', () => {
 const RECORD = { user_id: 5, username: 'demo', nickname: '演示玩家', avatar: '/uploads/avatars/fox.webp', app: '' };
 const dialog = (name: string) => document.getElementById(`${name}-dialog`) as HTMLDialogElement;
 const stored = () => JSON.parse(api.prefs.get('user_info')!);
-const posted = () => api.callsOf('ajax').map(([o]: any) => o).filter((o) => o.url.endsWith('/api/user/profile'));
+const posted = () =>
+  api
+    .callsOf('ajax')
+    .map(([o]: any) => o)
+    .filter((o) => o.url.endsWith('/api/user/profile'));
 
 describe('profile changes', () => {
   it('the picture row shows the own avatar from the server, a QQ picture as it comes', () => {
@@ -74,7 +78,7 @@ describe('profile changes', () => {
     expect(api.callsOf('toast').map(([o]: any) => o.msg)).toEqual(['昵称已修改']);
   });
 
-  it('a refused nickname shows the server\'s words and keeps the form and the record', () => {
+  it("a refused nickname shows the server's words and keeps the form and the record", () => {
     load({ user_info: JSON.stringify(RECORD) });
     ready();
     api.fail('/api/user/profile', { msg: '昵称为2到12个字' });
@@ -92,11 +96,17 @@ describe('profile changes', () => {
   it('chooses an avatar from the drawn set', () => {
     load({ user_info: JSON.stringify(RECORD) });
     ready();
-    api.answer('/api/user/avatars', [{ name: 'fox', avatar: '/uploads/avatars/fox.webp' }, { name: 'owl', avatar: '/uploads/avatars/owl.webp' }]);
+    api.answer('/api/user/avatars', [
+      { name: 'fox', avatar: '/uploads/avatars/fox.webp' },
+      { name: 'owl', avatar: '/uploads/avatars/owl.webp' },
+    ]);
     api.answer('/api/user/profile', { status: 1, info: { ...RECORD, avatar: '/uploads/avatars/owl.webp' } });
     tap($('#avatar-row'));
     const choices = [...dialog('avatar').querySelectorAll<HTMLElement>('.avatar-choice')];
-    expect(choices.map((c) => [c.dataset.name, c.classList.contains('chosen')])).toEqual([['fox', true], ['owl', false]]);
+    expect(choices.map((c) => [c.dataset.name, c.classList.contains('chosen')])).toEqual([
+      ['fox', true],
+      ['owl', false],
+    ]);
     choices[1].querySelector('img')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
     expect(posted().map((o) => o.data.values)).toEqual([{ user_id: '5', avatar: 'owl' }]);
     expect($('#avatar').getAttribute('src')).toBe(`${api_url}/uploads/avatars/owl.webp`);
@@ -142,7 +152,11 @@ describe('devices', () => {
     { device_id: 9, browser: 'Chrome 120 · Android', last_used: 1_700_000_000, current: 1 },
     { device_id: 4, browser: '<b>Firefox</b> 121 · Windows', last_used: 1_690_000_000, current: 0 },
   ];
-  const rows = () => [...document.querySelectorAll('#devices li')].map((li) => [li.querySelector('.device-name')?.textContent, li.querySelector('button') ? '退出' : li.querySelector('.value')?.textContent]);
+  const rows = () =>
+    [...document.querySelectorAll('#devices li')].map((li) => [
+      li.querySelector('.device-name')?.textContent,
+      li.querySelector('button') ? '退出' : li.querySelector('.value')?.textContent,
+    ]);
 
   it('lists each device as text with its last use; this one is marked, the others can be ended', () => {
     load({ user_info: JSON.stringify(RECORD) });

@@ -30,7 +30,9 @@ onReady((api) => {
   const avatarDialog = document.getElementById('avatar-dialog') as HTMLDialogElement;
   initNicknameForm(nicknameDialog, document.getElementById('nickname')!);
   document.getElementById('nickname-row')!.addEventListener('click', () => userRecord() && openNicknameForm(nicknameDialog));
-  document.getElementById('avatar-row')!.addEventListener('click', () => userRecord() && openAvatarPicker(avatarDialog, document.getElementById('avatar') as HTMLImageElement));
+  document
+    .getElementById('avatar-row')!
+    .addEventListener('click', () => userRecord() && openAvatarPicker(avatarDialog, document.getElementById('avatar') as HTMLImageElement));
   document.getElementById('logout')!.addEventListener('click', () =>
     logout(() => {
       refreshUserCentre();

@@ -37,7 +37,9 @@ describe('backup', () => {
       expect(copy.pragma('integrity_check', { simple: true })).toBe('ok');
       expect(Number((copy.prepare('select count(*) as n from users').get() as { n: number }).n)).toBeGreaterThanOrEqual(500);
       // every bag in the copy has its codes: no write was copied half
-      const torn = copy.prepare('select count(*) as n from gift_bags b where b.nums <> (select count(*) from gift_codes c where c.gift_id = b.id)').get() as { n: number };
+      const torn = copy.prepare('select count(*) as n from gift_bags b where b.nums <> (select count(*) from gift_codes c where c.gift_id = b.id)').get() as {
+        n: number;
+      };
       expect(torn.n).toBe(0);
     } finally {
       copy.close();

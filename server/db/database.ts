@@ -109,7 +109,10 @@ export async function waitForDatabase(db: Db, url: string, limits: Pick<Database
     } catch (error) {
       const reason = (error as { code?: string }).code ?? (error as Error).message;
       const left = limits.startTimeoutMs - (Date.now() - started);
-      if (left <= 0) throw new Error(`the ${databasePlace(url)} did not answer within ${Math.round(limits.startTimeoutMs / 1000)} s (last error: ${reason}). Check DATABASE_URL and that the database runs.`);
+      if (left <= 0)
+        throw new Error(
+          `the ${databasePlace(url)} did not answer within ${Math.round(limits.startTimeoutMs / 1000)} s (last error: ${reason}). Check DATABASE_URL and that the database runs.`,
+        );
       const wait = Math.min(pause, left);
       log(`database not reachable (try ${attempt}: ${reason}); trying again in ${(wait / 1000).toFixed(1)} s`);
       await new Promise((r) => setTimeout(r, wait));

@@ -11,7 +11,9 @@ const folder = path.join(path.dirname(fileURLToPath(import.meta.url)), 'migratio
 const provider: MigrationProvider = {
   async getMigrations() {
     const migrations: Record<string, Migration> = {};
-    const files = readdirSync(folder).filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.ts$/.test(f)).sort();
+    const files = readdirSync(folder)
+      .filter((f) => /\.(ts|js|mjs)$/.test(f) && !/\.(test|d)\.ts$/.test(f))
+      .sort();
     for (const file of files) {
       const module = (await import(pathToFileURL(path.join(folder, file)).href)) as Migration;
       migrations[file.replace(/\.(ts|js|mjs)$/, '')] = module;

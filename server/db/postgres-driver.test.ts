@@ -38,11 +38,15 @@ describe.skipIf(!isPostgres({ databaseUrl: url }))('a connection terminated unde
     await t?.close();
   });
 
-  const database = () => new URL((t.app.config.databaseUrl)).pathname.slice(1);
+  const database = () => new URL(t.app.config.databaseUrl).pathname.slice(1);
   /** Terminates the backend running `marker` once it runs. */
   async function terminateWhenRunning(marker: string): Promise<void> {
     for (;;) {
-      const { rows } = await admin.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1 and state = $2 and query like $3', [database(), 'active', `%${marker}%`]);
+      const { rows } = await admin.query<{ pid: number }>('select pid from pg_stat_activity where datname = $1 and state = $2 and query like $3', [
+        database(),
+        'active',
+        `%${marker}%`,
+      ]);
       if (rows.length > 0) {
         await admin.query('select pg_terminate_backend($1)', [rows[0].pid]);
         return;
@@ -53,7 +57,12 @@ describe.skipIf(!isPostgres({ databaseUrl: url }))('a connection terminated unde
 
   it.each([
     ['a read runs again and answers', 'select count(*) as n /* read-marker */ from generate_series(1, 20000000)', 'read-marker', true],
-    ['a write is refused with 503', 'insert into health_probe (id, checked_at) select 7 /* write-marker */, count(*) from generate_series(1, 20000000) on conflict (id) do nothing', 'write-marker', false],
+    [
+      'a write is refused with 503',
+      'insert into health_probe (id, checked_at) select 7 /* write-marker */, count(*) from generate_series(1, 20000000) on conflict (id) do nothing',
+      'write-marker',
+      false,
+    ],
   ])('%s', async (_case, text, marker, answers) => {
     const running = sql.raw(text).execute(t.db);
     const [outcome] = await Promise.allSettled([running, terminateWhenRunning(marker)]);

@@ -3,7 +3,15 @@
 // handed out again, and a read outside a transaction whose connection died runs once more on
 // a fresh one. Time-outs are the client's own as well as the server's, so a database that
 // stops answering (paused, blackholed) cannot hold a request longer than the bound.
-import { AbortedTransactionError, CompiledQuery, PostgresDialect, type DatabaseConnection, type Driver, type QueryResult, type TransactionSettings } from 'kysely';
+import {
+  AbortedTransactionError,
+  CompiledQuery,
+  PostgresDialect,
+  type DatabaseConnection,
+  type Driver,
+  type QueryResult,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
 import type { DatabaseLimits } from '../config.ts';
 import { isDatabaseUnavailable } from '../lib/platform/errors.ts';

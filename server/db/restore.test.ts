@@ -59,12 +59,18 @@ describe('restore', () => {
     const staged = await fileStoreOf(t.app).stage(file, PACKAGE_TYPE, 1);
     await writeTransaction(t.db, t.dialect, async (tx) => {
       await staged.commit(tx);
-      await tx.insertInto('game_packages').values({ game_id: game.id, channel: 0, version: '1.2.3', file: '', bytes: bytes.length, sha256: staged.sha256, uploaded_at: 1 }).execute();
+      await tx
+        .insertInto('game_packages')
+        .values({ game_id: game.id, channel: 0, version: '1.2.3', file: '', bytes: bytes.length, sha256: staged.sha256, uploaded_at: 1 })
+        .execute();
     });
 
     const restored = await backupAndRestore();
     const dataDir = mkdtempSync(join(work, 'data-'));
-    const app = await buildApp({ logger: false, config: { databaseUrl: restored.url, dataDir, seedDemo: false, publicUrl: PUBLIC_URL, promotionUrl: `${PUBLIC_URL}/promo` } });
+    const app = await buildApp({
+      logger: false,
+      config: { databaseUrl: restored.url, dataDir, seedDemo: false, publicUrl: PUBLIC_URL, promotionUrl: `${PUBLIC_URL}/promo` },
+    });
     try {
       const res = await app.inject({ method: 'GET', url: `/api/getGameDownloadUrl?game_id=${game.id}&channel_id=4` });
       expect([res.statusCode, res.rawPayload.equals(bytes)]).toEqual([200, true]);

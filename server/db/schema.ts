@@ -9,4 +9,13 @@ import type { PromotionTables } from './schema/promotion.ts';
 import type { ReminderTables } from './schema/reminders.ts';
 import type { ServiceTables } from './schema/service.ts';
 
-export interface Database extends AccountTables, CatalogueTables, CommentTables, PromotionTables, ServiceTables, ConsoleTables, EventTables, FileTables, ReminderTables {}
+export interface Database
+  extends AccountTables,
+    CatalogueTables,
+    CommentTables,
+    PromotionTables,
+    ServiceTables,
+    ConsoleTables,
+    EventTables,
+    FileTables,
+    ReminderTables {}

@@ -38,7 +38,12 @@ describe.each(runners)('%s', (name, run) => {
   it('keeps every write of a work that fails halfway out, and all of one that succeeds', async () => {
     const { id } = await createUser(t.db, { username: `tx-${name}`, password: 'tx-pass-1' }, 1);
     const before = await money(id);
-    const add = (tx: Tx) => tx.updateTable('users').set((eb) => ({ money: eb('money', '+', 5) })).where('id', '=', id).execute();
+    const add = (tx: Tx) =>
+      tx
+        .updateTable('users')
+        .set((eb) => ({ money: eb('money', '+', 5) }))
+        .where('id', '=', id)
+        .execute();
     await expect(
       run(async (tx) => {
         await add(tx);

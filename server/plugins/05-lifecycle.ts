@@ -65,7 +65,11 @@ export default fp(
     app.addHook('onRequest', async (request, reply) => {
       if (controller.signal.aborted) {
         // as text: the route's own answer shapes do not apply to this refusal
-        reply.header('Connection', 'close').code(503).type('application/json; charset=utf-8').send(JSON.stringify({ msg: STOPPING_MESSAGE }));
+        reply
+          .header('Connection', 'close')
+          .code(503)
+          .type('application/json; charset=utf-8')
+          .send(JSON.stringify({ msg: STOPPING_MESSAGE }));
         return reply;
       }
       const entry: Entry = { request, reply, read: request.raw.socket?.bytesRead ?? 0, checks: 0 };

@@ -71,10 +71,21 @@ describe('a full disk', () => {
     expect(res.json().msg).toBe('success');
     const isLogin = async () => (await t.app.inject({ method: 'GET', url: '/api/isLogin', headers: { cookie: cookie! } })).json().status;
     expect(await isLogin()).toBe('success');
-    const ended = async () => (await t.db.selectFrom('sessions').select('ended_at').where('token_hash', '=', hashToken(cookie!.split('=')[1])).executeTakeFirstOrThrow()).ended_at;
+    const ended = async () =>
+      (
+        await t.db
+          .selectFrom('sessions')
+          .select('ended_at')
+          .where('token_hash', '=', hashToken(cookie!.split('=')[1]))
+          .executeTakeFirstOrThrow()
+      ).ended_at;
 
     // a session last used minutes ago: its use would be recorded, and cannot be
-    await t.db.updateTable('sessions').set({ last_seen_at: Math.floor(Date.now() / 1000) - 600 }).where('token_hash', '=', hashToken(cookie!.split('=')[1])).execute();
+    await t.db
+      .updateTable('sessions')
+      .set({ last_seen_at: Math.floor(Date.now() / 1000) - 600 })
+      .where('token_hash', '=', hashToken(cookie!.split('=')[1]))
+      .execute();
 
     full.on = true;
     expect(await isLogin()).toBe('success');
@@ -115,7 +126,11 @@ describe.skipIf(!mounted)('an upload onto a full disk', () => {
     // what is left of the disk is far less than the upload
     writeFileSync(join(mountPoint, 'filler'), Buffer.alloc(900 * 1024));
     const options = asOperator(admin, 'POST', `/console/releases/upload?${new URLSearchParams({ channel: '5', version: '2.0.0', msg: 'x' })}`);
-    const res = await u.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': admin.csrf }, payload: Buffer.alloc(600 * 1024, 7) });
+    const res = await u.app.inject({
+      ...options,
+      headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': admin.csrf },
+      payload: Buffer.alloc(600 * 1024, 7),
+    });
     expect([res.statusCode, res.json()]).toEqual([507, { msg: DISK_FULL_MESSAGE }]);
     expect(readdirSync(mountPoint, { recursive: true, encoding: 'utf8' }).filter((name) => name.endsWith('.part'))).toEqual([]);
   });

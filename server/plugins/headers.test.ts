@@ -25,7 +25,11 @@ beforeAll(async () => {
   writeFileSync(join(dist, 'webhost', 'assets', 'index-abc.js'), 'export {};');
   writeFileSync(join(dist, 'app', 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(join(dist, 'app', 'logo.png'), 'png');
-  t = await testApp({ publicUrl: PUBLIC_URL, distDir: dist, security: { gameOrigins: ['https://games.example.net'], embedOrigins: [], deviceKey: 'k'.repeat(32), sessionDays: 30, sessionIdleDays: 7 } });
+  t = await testApp({
+    publicUrl: PUBLIC_URL,
+    distDir: dist,
+    security: { gameOrigins: ['https://games.example.net'], embedOrigins: [], deviceKey: 'k'.repeat(32), sessionDays: 30, sessionIdleDays: 7 },
+  });
   await seedCatalogue(t.db, t.dialect, nowSeconds(), PUBLIC_URL);
   me = await loggedInUser(t);
   gameId = (await t.db.selectFrom('games').select('id').where('family', '=', 'h5').where('published', '=', 1).orderBy('id').executeTakeFirstOrThrow()).id;
@@ -77,10 +81,19 @@ describe('headers on every kind of answer', () => {
   });
 
   it.each([
-    ['https, embedding allowed', { publicUrl: 'https://box.example.com', embed: ['https://portal.example.com'] }, "frame-ancestors https://portal.example.com", 'https://box.example.com'],
+    [
+      'https, embedding allowed',
+      { publicUrl: 'https://box.example.com', embed: ['https://portal.example.com'] },
+      'frame-ancestors https://portal.example.com',
+      'https://box.example.com',
+    ],
     ['plain http', { publicUrl: 'http://box.example.com', embed: [] }, "frame-ancestors 'none'", 'http://box.example.com'],
   ])('policy of the host page: %s', (_name, c, ancestors, api) => {
-    const config = { publicUrl: c.publicUrl, pagesAtOwnOrigin: { api: false, promotion: false }, security: { gameOrigins: [], embedOrigins: c.embed, deviceKey: '', sessionDays: 30, sessionIdleDays: 7 } };
+    const config = {
+      publicUrl: c.publicUrl,
+      pagesAtOwnOrigin: { api: false, promotion: false },
+      security: { gameOrigins: [], embedOrigins: c.embed, deviceKey: '', sessionDays: 30, sessionIdleDays: 7 },
+    };
     const policy = pagePolicy(config, true);
     expect(policy).toContain(ancestors);
     expect(policy).toContain(`connect-src 'self' ${api}`);
@@ -144,7 +157,10 @@ describe('changes come from our own pages', () => {
   beforeAll(async () => {
     victim = await loggedInUser(t);
   });
-  const withHeaders = (options: InjectOptions, headers: Record<string, string>): InjectOptions => ({ ...options, headers: { ...(options.headers as Record<string, string>), ...headers } });
+  const withHeaders = (options: InjectOptions, headers: Record<string, string>): InjectOptions => ({
+    ...options,
+    headers: { ...(options.headers as Record<string, string>), ...headers },
+  });
   const comment = () => post('/api/addComment', { game_id: gameId, parent_id: 0, comm_cont: '来自别处', user_id: victim.id }, victim);
   const like = () => get('/api/addCommentLike', { comm_id: commentId, user_id: victim.id }, victim);
   const cases: [string, () => InjectOptions, Record<string, string>, number][] = [
@@ -158,12 +174,20 @@ describe('changes come from our own pages', () => {
     ['a like from our pages', like, { 'sec-fetch-site': 'same-origin' }, 200],
   ];
   it.each(cases)('%s', async (_name, call, headers, status) => {
-    const before = await t.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', victim.id).executeTakeFirstOrThrow();
+    const before = await t.db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('user_id', '=', victim.id)
+      .executeTakeFirstOrThrow();
     const res = await t.app.inject(withHeaders(call(), headers));
     expect(res.statusCode).toBe(status);
     expect(typeof res.json().msg === 'string' || res.json().status !== undefined).toBe(true);
     if (status === 403) {
-      const after = await t.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', victim.id).executeTakeFirstOrThrow();
+      const after = await t.db
+        .selectFrom('comments')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', victim.id)
+        .executeTakeFirstOrThrow();
       expect(Number(after.n)).toBe(Number(before.n));
     }
   });
@@ -177,7 +201,11 @@ describe('changes come from our own pages', () => {
   it('takes pages kept at their own address as ours', async () => {
     const own = await testApp({ pagesAtOwnOrigin: { api: true, promotion: true }, distDir: dist });
     try {
-      const at = (origin: string) => own.app.inject({ ...post('/api/login', { username: 'a', password: 'b' }), headers: { 'content-type': 'application/x-www-form-urlencoded', host: '192.168.1.5:8080', origin } });
+      const at = (origin: string) =>
+        own.app.inject({
+          ...post('/api/login', { username: 'a', password: 'b' }),
+          headers: { 'content-type': 'application/x-www-form-urlencoded', host: '192.168.1.5:8080', origin },
+        });
       expect((await at('http://192.168.1.5:8080')).statusCode).toBe(200);
       expect((await at('http://192.168.1.5:9090')).statusCode).toBe(403);
     } finally {

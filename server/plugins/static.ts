@@ -37,7 +37,13 @@ export function pictureCopies(dir: string, prefix: string) {
     }
     // the static route below still checks the path it is given
     if (!file.startsWith(dir.replace(/[\\/]$/, '') + '/')) return;
-    if (await access(file).then(() => true, () => false)) req.raw.url = copy + query;
+    if (
+      await access(file).then(
+        () => true,
+        () => false,
+      )
+    )
+      req.raw.url = copy + query;
   };
 }
 

@@ -35,7 +35,18 @@ beforeAll(async () => {
   await recordPlay(t.db, t.dialect, user.id, h5Game.id, now);
   await t.db
     .insertInto('payments')
-    .values({ order_no: 'SCHEMA1', user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: h5Game.id, money: 6, coins: 60, status: 'paid', add_time: now, paid_at: now })
+    .values({
+      order_no: 'SCHEMA1',
+      user_id: user.id,
+      to_user_id: user.id,
+      to_user: user.username,
+      game_id: h5Game.id,
+      money: 6,
+      coins: 60,
+      status: 'paid',
+      add_time: now,
+      paid_at: now,
+    })
     .execute();
   articleId = (await t.db.selectFrom('articles').select('id').orderBy('id').executeTakeFirstOrThrow()).id;
 });
@@ -44,20 +55,40 @@ afterAll(async () => t?.close());
 const plain = (value: unknown) => JSON.parse(JSON.stringify(value));
 
 const CASES: Array<{ name: string; request: () => InjectOptions; made: () => Promise<unknown> }> = [
-  { name: 'detail, public and cached', request: () => post('/api/getGameDeatil', { game_id: packagedGame, user_id: '' }), made: () => publicDetail(t.db, PUBLIC_URL, packagedGame) },
-  { name: 'gift list', request: () => post('/api/giftList', { game_type: 'h5', pn: 1, user_id: '' }), made: async () => ({ gift: await giftPage(t.db, PUBLIC_URL, 'h5', 1, null) }) },
+  {
+    name: 'detail, public and cached',
+    request: () => post('/api/getGameDeatil', { game_id: packagedGame, user_id: '' }),
+    made: () => publicDetail(t.db, PUBLIC_URL, packagedGame),
+  },
+  {
+    name: 'gift list',
+    request: () => post('/api/giftList', { game_type: 'h5', pn: 1, user_id: '' }),
+    made: async () => ({ gift: await giftPage(t.db, PUBLIC_URL, 'h5', 1, null) }),
+  },
   {
     name: 'game window menu',
     request: () => get('/api/getOpenGame', { game_id: h5Game.id, user_id: user.id }, user),
     made: async () => ({ gift: await gameGifts(t.db, PUBLIC_URL, h5Game.id, user.id), pay: await gamePayments(t.db, user.id, h5Game, 50) }),
   },
   { name: 'played games', request: () => get('/api/gamesLogs', { user_id: user.id }, user), made: () => recentGames(t.db, PUBLIC_URL, user.id, nowSeconds()) },
-  { name: 'payment records', request: () => get('/api/mypaylog', { pn: 1, limit: 11, user_id: user.id }, user), made: () => paymentRecords(t.db, user.id, 1, 11) },
+  {
+    name: 'payment records',
+    request: () => get('/api/mypaylog', { pn: 1, limit: 11, user_id: user.id }, user),
+    made: () => paymentRecords(t.db, user.id, 1, 11),
+  },
   { name: 'promotion', request: () => get('/api/playerchannel2', { user_id: user.id, pn: 1 }, user), made: () => promotionPage(t.db, user.id, 1) },
   { name: 'GM centre list', request: () => get('/api/gm/gmlist', { pn: 1 }), made: () => gmCentreGames(t.db, PUBLIC_URL, 1) },
-  { name: 'article list', request: () => post('/api/getArticleList', { type: '综合', pn: 1 }), made: async () => ({ list: await articlePage(t.db, '综合', 1), type: '综合' }) },
+  {
+    name: 'article list',
+    request: () => post('/api/getArticleList', { type: '综合', pn: 1 }),
+    made: async () => ({ list: await articlePage(t.db, '综合', 1), type: '综合' }),
+  },
   { name: 'article', request: () => get('/api/getArticleDeatil', { article_id: articleId }), made: async () => ({ info: await articleById(t.db, articleId) }) },
-  { name: 'openings', request: () => post('/api/server/serverList', { index: 1, game_type: '手游', pn: 1 }), made: async () => ({ start: await openingPage(t.db, PUBLIC_URL, '手游', 'start', 1, nowSeconds()) }) },
+  {
+    name: 'openings',
+    request: () => post('/api/server/serverList', { index: 1, game_type: '手游', pn: 1 }),
+    made: async () => ({ start: await openingPage(t.db, PUBLIC_URL, '手游', 'start', 1, nowSeconds()) }),
+  },
 ];
 
 describe('response schemas keep every field', () => {

@@ -38,7 +38,14 @@ describe('/api/getArticleList', () => {
     // newer than every demo article, and not after now (a later date is not shown yet)
     const base = Math.floor(Date.now() / 1000) - 5;
     // equal times on purpose: the id must keep the pages apart
-    const extra = Array.from({ length: PAGE_SIZE + 3 }, (_, n) => ({ kind: '攻略', title: `长攻略${n}`, cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: base - Math.floor(n / 3), game_id: null }));
+    const extra = Array.from({ length: PAGE_SIZE + 3 }, (_, n) => ({
+      kind: '攻略',
+      title: `长攻略${n}`,
+      cover: '/uploads/covers/cover-1.png',
+      content: '<p>x</p>',
+      up_time: base - Math.floor(n / 3),
+      game_id: null,
+    }));
     await t.db.insertInto('articles').values(extra).execute();
     const all = await idsOf('攻略');
     const pages: number[][] = [];

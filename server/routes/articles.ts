@@ -10,17 +10,25 @@ const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
   // The answer names its kind, so the app files a late page under the tab that asked for it.
-  app.post<{ Reply: { list: ArticleListItem[]; type: ArticleKind } }>('/api/getArticleList', { schema: { ...fieldsOf({ type: 'text', pn: 'page' }, true), response: ok(record({ list: listOf(ARTICLE_LIST_ITEM), type: str })) } }, async (request) => {
-    const f = fields(request);
-    const type = oneOf(f.type, ARTICLE_KINDS, '资讯类型无效');
-    return { list: await articlePage(db, type, pageNumber(f.pn)), type };
-  });
+  app.post<{ Reply: { list: ArticleListItem[]; type: ArticleKind } }>(
+    '/api/getArticleList',
+    { schema: { ...fieldsOf({ type: 'text', pn: 'page' }, true), response: ok(record({ list: listOf(ARTICLE_LIST_ITEM), type: str })) } },
+    async (request) => {
+      const f = fields(request);
+      const type = oneOf(f.type, ARTICLE_KINDS, '资讯类型无效');
+      return { list: await articlePage(db, type, pageNumber(f.pn)), type };
+    },
+  );
 
-  app.get<{ Reply: { info: ArticleInfo } }>('/api/getArticleDeatil', { schema: { ...fieldsOf({ article_id: 'id' }), response: ok(record({ info: ARTICLE_INFO })) } }, async (request) => {
-    const info = await articleById(db, recordId(fields(request).article_id, '文章编号'));
-    if (!info) throw notFound('文章不存在');
-    return { info };
-  });
+  app.get<{ Reply: { info: ArticleInfo } }>(
+    '/api/getArticleDeatil',
+    { schema: { ...fieldsOf({ article_id: 'id' }), response: ok(record({ info: ARTICLE_INFO })) } },
+    async (request) => {
+      const info = await articleById(db, recordId(fields(request).article_id, '文章编号'));
+      if (!info) throw notFound('文章不存在');
+      return { info };
+    },
+  );
 };
 
 export default routes;

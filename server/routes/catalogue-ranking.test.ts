@@ -35,7 +35,8 @@ describe('re-ranking the game lists', () => {
       const t = await testApp();
       try {
         await seedCatalogue(t.db, t.dialect, nowSeconds(), '');
-        const hot = async () => (await t.app.inject({ method: 'GET', url: '/api/getGamesBySortV2?index=1&type=hot&pn=1' })).json()['手游'] as Array<{ game_id: number }>;
+        const hot = async () =>
+          (await t.app.inject({ method: 'GET', url: '/api/getGamesBySortV2?index=1&type=hot&pn=1' })).json()['手游'] as Array<{ game_id: number }>;
         const coldest = (await hot()).at(-1)!.game_id;
         await t.db.insertInto('download_counts').values({ game_id: coldest, channel_id: 0, count: 1_000_000 }).execute();
         expect((await hot())[0].game_id).not.toBe(coldest);

@@ -64,27 +64,36 @@ describe('home', () => {
     }
     expect(home.info.length).toBeGreaterThan(0);
     for (const a of home.info) {
-      expect(a).toEqual({ article_id: expect.any(Number), title: expect.any(String), up_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/), cover: expect.stringMatching(/^\/uploads\/covers\//) });
+      expect(a).toEqual({
+        article_id: expect.any(Number),
+        title: expect.any(String),
+        up_time: expect.stringMatching(/^\d{4}-\d\d-\d\d$/),
+        cover: expect.stringMatching(/^\/uploads\/covers\//),
+      });
     }
   });
 });
 
 describe('categories', () => {
-  it.each(['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'])('lists only games of %s in the asked family', async (tc) => {
-    for (const [family] of FAMILIES) {
-      const games = (await t.app.inject(post('/api/gameListByType', { game_type: family, tc, pn: 1 }))).json() as Game[];
-      const expected = DEMO_GAMES.filter((d) => d.family === family && (tc === '全部' || d.category === tc));
-      expect(games.length).toBe(Math.min(10, expected.length));
-      for (const g of games) {
-        expectGameRecord(g);
-        expect(familyOf(g.game_id)).toBe(family);
-        if (tc !== '全部') expect(g.type).toBe(tc);
+  it.each(['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'])(
+    'lists only games of %s in the asked family',
+    async (tc) => {
+      for (const [family] of FAMILIES) {
+        const games = (await t.app.inject(post('/api/gameListByType', { game_type: family, tc, pn: 1 }))).json() as Game[];
+        const expected = DEMO_GAMES.filter((d) => d.family === family && (tc === '全部' || d.category === tc));
+        expect(games.length).toBe(Math.min(10, expected.length));
+        for (const g of games) {
+          expectGameRecord(g);
+          expect(familyOf(g.game_id)).toBe(family);
+          if (tc !== '全部') expect(g.type).toBe(tc);
+        }
       }
-    }
-  });
+    },
+  );
 
   it('pages through a family without repeats and answers an empty page past the end', async () => {
-    const page = async (pn: number) => ((await t.app.inject(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn }))).json() as Game[]).map((g) => g.game_id);
+    const page = async (pn: number) =>
+      ((await t.app.inject(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn }))).json() as Game[]).map((g) => g.game_id);
     const [one, two, three] = [await page(1), await page(2), await page(3)];
     expect(one).toHaveLength(10);
     expect(two.length).toBeGreaterThan(0);
@@ -97,7 +106,11 @@ describe('categories', () => {
 
 describe('sorted and edition lists', () => {
   const flags = async (ids: number[]) =>
-    t.db.selectFrom('games').select(['id', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'is_recommend', 'is_hot', 'is_new', 'hotness', 'released_at']).where('id', 'in', ids.length ? ids : [0]).execute();
+    t.db
+      .selectFrom('games')
+      .select(['id', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'is_recommend', 'is_hot', 'is_new', 'hotness', 'released_at'])
+      .where('id', 'in', ids.length ? ids : [0])
+      .execute();
 
   it.each([
     ['bt', 'ed_bt'],
@@ -277,11 +290,14 @@ describe('pictures and game files', () => {
     if (type) expect(res.headers['content-type']).toContain(type);
   });
 
-  it.each(['/uploads/../config.ts', '/uploads/%2e%2e/config.ts', '/games/..%2froutes/games.ts', '/games/..%2f..%2fpackage.json'])('refuses %s outside the folders', async (url) => {
-    const res = await t.app.inject({ method: 'GET', url });
-    expect([403, 404]).toContain(res.statusCode);
-    expect(res.body).not.toMatch(/import |"dependencies"/);
-  });
+  it.each(['/uploads/../config.ts', '/uploads/%2e%2e/config.ts', '/games/..%2froutes/games.ts', '/games/..%2f..%2fpackage.json'])(
+    'refuses %s outside the folders',
+    async (url) => {
+      const res = await t.app.inject({ method: 'GET', url });
+      expect([403, 404]).toContain(res.statusCode);
+      expect(res.body).not.toMatch(/import |"dependencies"/);
+    },
+  );
 });
 
 describe('demo pictures', () => {

@@ -43,7 +43,16 @@ describe('posting comments and replies', () => {
     const { avatar } = await t.db.selectFrom('users').select('avatar').where('id', '=', user.id).executeTakeFirstOrThrow();
     expect(avatar).toMatch(/^\//);
     expect((await page(game)).json()).toEqual([
-      { comm_id: stored.id, username: user.username, avatar, comm_cont: '好玩\n第二行', comm_time: Number(stored.created_at), like_num: 0, stars: null, children: [] },
+      {
+        comm_id: stored.id,
+        username: user.username,
+        avatar,
+        comm_cont: '好玩\n第二行',
+        comm_time: Number(stored.created_at),
+        like_num: 0,
+        stars: null,
+        children: [],
+      },
     ]);
     // only server paths go out: the page puts its base address in front of them
     await t.db.updateTable('users').set({ avatar: 'https://elsewhere.example/a.png' }).where('id', '=', user.id).execute();
@@ -56,7 +65,11 @@ describe('posting comments and replies', () => {
     const ids: number[] = [];
     for (let n = 0; n < COMMENT_PAGE_SIZE + 2; n++) {
       ids.push(await approved(n % 2 ? a : b, game, `评论${n}`));
-      await t.db.updateTable('comments').set({ created_at: 1000 + n }).where('id', '=', ids[n]).execute();
+      await t.db
+        .updateTable('comments')
+        .set({ created_at: 1000 + n })
+        .where('id', '=', ids[n])
+        .execute();
     }
     const newest = ids[ids.length - 1];
     await approved(a, game, ' 回复一', newest);
@@ -64,7 +77,9 @@ describe('posting comments and replies', () => {
     await addComment(a, { game_id: game, comm_cont: '还在审核', parent_id: newest });
 
     const first = (await page(game, 1)).json();
-    expect(first.map((c: { comm_cont: string }) => c.comm_cont)).toEqual(Array.from({ length: COMMENT_PAGE_SIZE }, (_, i) => `评论${COMMENT_PAGE_SIZE + 1 - i}`));
+    expect(first.map((c: { comm_cont: string }) => c.comm_cont)).toEqual(
+      Array.from({ length: COMMENT_PAGE_SIZE }, (_, i) => `评论${COMMENT_PAGE_SIZE + 1 - i}`),
+    );
     expect(first[0].children.map((r: { username: string; comm_cont: string }) => [r.username, r.comm_cont])).toEqual([
       [a.username, '回复一'],
       [b.username, '回复二'],
@@ -128,8 +143,7 @@ describe('posting comments and replies', () => {
 });
 
 describe('likes', () => {
-  const likes = async (id: number) =>
-    Number((await t.db.selectFrom('comments').select('like_num').where('id', '=', id).executeTakeFirstOrThrow()).like_num);
+  const likes = async (id: number) => Number((await t.db.selectFrom('comments').select('like_num').where('id', '=', id).executeTakeFirstOrThrow()).like_num);
 
   it('counts one like per user; a second like is refused with a message and counts nothing', async () => {
     const game = freshGame();

@@ -23,21 +23,38 @@ function parentOf(value: unknown): number | null {
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Querystring: { game_id?: string; pn?: string; sort?: string }; Reply: CommentRecord[] }>('/api/getComment', { schema: { ...fieldsOf({ game_id: 'id', pn: 'page', sort: 'text' }), response: COMMENT_PAGE } }, async (request) => {
-    const f = fields(request);
-    const sort = f.sort === undefined || f.sort === '' ? 'new' : oneOf(f.sort, COMMENT_SORTS, '排序无效');
-    return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds(), sort);
-  });
+  app.get<{ Querystring: { game_id?: string; pn?: string; sort?: string }; Reply: CommentRecord[] }>(
+    '/api/getComment',
+    { schema: { ...fieldsOf({ game_id: 'id', pn: 'page', sort: 'text' }), response: COMMENT_PAGE } },
+    async (request) => {
+      const f = fields(request);
+      const sort = f.sort === undefined || f.sort === '' ? 'new' : oneOf(f.sort, COMMENT_SORTS, '排序无效');
+      return commentPage(db, recordId(f.game_id, '游戏编号'), pageNumber(f.pn), nowSeconds(), sort);
+    },
+  );
 
   // the tab's title counts the game's comments, not the size of the page that came last
-  app.get<{ Querystring: { game_id?: string }; Reply: { total: number } }>('/api/getCommentCount', { schema: { ...fieldsOf({ game_id: 'id' }), response: COMMENT_COUNT } }, async (request) => {
-    return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号'), nowSeconds()) };
-  });
+  app.get<{ Querystring: { game_id?: string }; Reply: { total: number } }>(
+    '/api/getCommentCount',
+    { schema: { ...fieldsOf({ game_id: 'id' }), response: COMMENT_COUNT } },
+    async (request) => {
+      return { total: await commentCount(db, recordId(fields(request).game_id, '游戏编号'), nowSeconds()) };
+    },
+  );
 
   app.post<{ Body: { game_id?: string; parent_id?: string; comm_cont?: string; user_id?: string }; Reply: { status: 'success'; info: string } }>(
     '/api/addComment',
     // a player posts a few comments a minute at most; the limit follows the account, not the address
-    { schema: { ...fieldsOf({ game_id: 'id', parent_id: 'id', comm_cont: 'long', user_id: 'id' }, true), response: STATUS_INFO }, config: { rateLimit: { max: POSTS_PER_MINUTE, timeWindow: '1 minute', keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`) } } },
+    {
+      schema: { ...fieldsOf({ game_id: 'id', parent_id: 'id', comm_cont: 'long', user_id: 'id' }, true), response: STATUS_INFO },
+      config: {
+        rateLimit: {
+          max: POSTS_PER_MINUTE,
+          timeWindow: '1 minute',
+          keyGenerator: (request) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`),
+        },
+      },
+    },
     async (request) => {
       const f = fields(request);
       const userId = requireClaimedUser(request, f.user_id);

@@ -57,7 +57,9 @@ const consoleScope: FastifyPluginAsync = async (app) => {
 
   // pictures uploaded in the console are stored files, served by routes/files.ts
 
-  const files = readdirSync(here).filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts')).sort();
+  const files = readdirSync(here)
+    .filter((f) => f.endsWith('.ts') && !f.endsWith('.test.ts'))
+    .sort();
   for (const file of files) await app.register((await import(join(here, file))).default as FastifyPluginAsync);
 };
 

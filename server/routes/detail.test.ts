@@ -13,7 +13,13 @@ const detail = (form: Record<string, string | number>, user?: TestUser) => t.app
 /** Hands `user` a free code of the game's first bag directly, as a claim would. */
 async function giveCode(gameId: number, user: TestUser): Promise<{ giftId: number; code: string }> {
   const bag = await t.db.selectFrom('gift_bags').select('id').where('game_id', '=', gameId).orderBy('sort').orderBy('id').executeTakeFirstOrThrow();
-  const free = await t.db.selectFrom('gift_codes').select(['id', 'code']).where('gift_id', '=', bag.id).where('user_id', 'is', null).orderBy('id').executeTakeFirstOrThrow();
+  const free = await t.db
+    .selectFrom('gift_codes')
+    .select(['id', 'code'])
+    .where('gift_id', '=', bag.id)
+    .where('user_id', 'is', null)
+    .orderBy('id')
+    .executeTakeFirstOrThrow();
   await t.db.updateTable('gift_codes').set({ user_id: user.id, claimed_at: 1 }).where('id', '=', free.id).execute();
   return { giftId: bag.id, code: free.code };
 }

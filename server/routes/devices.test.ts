@@ -41,7 +41,12 @@ const devices = async (cookie: string, userId: number) => {
   return res.json().devices as { device_id: number; browser: string; last_used: number; current: number }[];
 };
 const end = (cookie: string, fields: Record<string, string>) =>
-  t.app.inject({ method: 'POST', url: '/api/user/devices/end', headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams(fields).toString() });
+  t.app.inject({
+    method: 'POST',
+    url: '/api/user/devices/end',
+    headers: { cookie, 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams(fields).toString(),
+  });
 
 describe('idle sessions', () => {
   it('ends a session unused for 7 days, while one in use lives on', async () => {

@@ -15,7 +15,9 @@ const download = (game_id: number | string, channel_id: number | string, headers
   t.app.inject(get('/api/getGameDownloadUrl', { game_id, channel_id }, undefined, headers));
 
 const count = async (gameId: number, channel: number) =>
-  Number((await t.db.selectFrom('download_counts').select('count').where('game_id', '=', gameId).where('channel_id', '=', channel).executeTakeFirst())?.count ?? 0);
+  Number(
+    (await t.db.selectFrom('download_counts').select('count').where('game_id', '=', gameId).where('channel_id', '=', channel).executeTakeFirst())?.count ?? 0,
+  );
 
 describe('game packages', () => {
   it('sends the package every channel gets, whole, with its digest', async () => {
@@ -73,10 +75,19 @@ describe('game packages', () => {
   });
 
   it('stores one build however many channels are asked for', async () => {
-    const stored = async () => Number((await t.db.selectFrom('stored_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+    const stored = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('stored_files')
+            .select((eb) => eb.fn.countAll<number>().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const before = await download(13, 100);
     const files = await stored();
-    for (let channel = 101; channel <= 130; channel++) expect((await download(13, channel, { range: 'bytes=0-0', 'if-range': String(before.headers.etag) })).statusCode).toBe(206);
+    for (let channel = 101; channel <= 130; channel++)
+      expect((await download(13, channel, { range: 'bytes=0-0', 'if-range': String(before.headers.etag) })).statusCode).toBe(206);
     expect(await stored()).toBe(files);
   });
 
@@ -94,11 +105,19 @@ describe('game packages', () => {
     expect(await count(18, 4)).toBe(4);
   });
 
-  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.family === '手游'))('gives %s a package the host can install', async (name, gameId, game) => {
-    const head = await download(gameId, 0, { range: 'bytes=0-4095' });
-    expect(head.statusCode).toBe(206);
-    expect(readPackageHeader(head.rawPayload)).toMatchObject({ package_name: `com.vantelo.${game.slug.replace(/-/g, '')}`, name, game_id: gameId, channel: 0 });
-  });
+  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.family === '手游'))(
+    'gives %s a package the host can install',
+    async (name, gameId, game) => {
+      const head = await download(gameId, 0, { range: 'bytes=0-4095' });
+      expect(head.statusCode).toBe(206);
+      expect(readPackageHeader(head.rawPayload)).toMatchObject({
+        package_name: `com.vantelo.${game.slug.replace(/-/g, '')}`,
+        name,
+        game_id: gameId,
+        channel: 0,
+      });
+    },
+  );
 
   it.each([
     ['a browser game', 1, 0, 404],

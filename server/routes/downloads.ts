@@ -41,23 +41,27 @@ const routes: FastifyPluginAsync = async (app) => {
   }
 
   // counted in onSend: the status is settled there and the bytes have not left yet
-  app.get('/api/getGameDownloadUrl', { schema: fieldsOf({ game_id: 'id', channel_id: 'number' }), onSend: async (request, reply, payload) => (await countDownload(request, reply), payload) }, async (request, reply) => {
-    const f = fields(request);
-    const gameId = recordId(f.game_id, '游戏编号');
-    const channelText = String(f.channel_id ?? '').trim();
-    if (channelText !== '' && !/^\d{1,7}$/.test(channelText)) throw badRequest('渠道编号无效');
-    const channel = channelText === '' ? app.config.defaultChannel : Number(channelText);
-    if (channel > MAX_CHANNEL) throw badRequest('渠道编号无效');
+  app.get(
+    '/api/getGameDownloadUrl',
+    { schema: fieldsOf({ game_id: 'id', channel_id: 'number' }), onSend: async (request, reply, payload) => (await countDownload(request, reply), payload) },
+    async (request, reply) => {
+      const f = fields(request);
+      const gameId = recordId(f.game_id, '游戏编号');
+      const channelText = String(f.channel_id ?? '').trim();
+      if (channelText !== '' && !/^\d{1,7}$/.test(channelText)) throw badRequest('渠道编号无效');
+      const channel = channelText === '' ? app.config.defaultChannel : Number(channelText);
+      if (channel > MAX_CHANNEL) throw badRequest('渠道编号无效');
 
-    const game = await requireShownGame(db, gameId, nowSeconds());
-    if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
+      const game = await requireShownGame(db, gameId, nowSeconds());
+      if (game.family !== '手游' || !game.package_name) throw notFound('该游戏没有安装包');
 
-    // the channel's own upload, else the one for every channel, else the built demo package
-    const uploaded = await uploadedPackage(db, game.id, channel);
-    const sha256 = uploaded?.sha256 ?? (await generatedPackage(app, game));
-    counted.set(request, { gameId: game.id, channel });
-    return sendStored(request, reply, fileStoreOf(app), sha256, `${game.slug}.apk`);
-  });
+      // the channel's own upload, else the one for every channel, else the built demo package
+      const uploaded = await uploadedPackage(db, game.id, channel);
+      const sha256 = uploaded?.sha256 ?? (await generatedPackage(app, game));
+      counted.set(request, { gameId: game.id, channel });
+      return sendStored(request, reply, fileStoreOf(app), sha256, `${game.slug}.apk`);
+    },
+  );
 };
 
 export default routes;

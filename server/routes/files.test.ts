@@ -24,8 +24,17 @@ const upload = (url: string, body: Buffer) => {
   const options = asOperator(admin, 'POST', url);
   return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': admin.csrf }, payload: body });
 };
-const storedCount = async () => Number((await t.db.selectFrom('stored_files').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
-const shotsOf = async (id: number) => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', id).executeTakeFirstOrThrow()).screenshots) as string[];
+const storedCount = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('stored_files')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
+const shotsOf = async (id: number) =>
+  JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', id).executeTakeFirstOrThrow()).screenshots) as string[];
 const tempLeft = () => (existsSync(join(t.dataDir, 'upload-tmp')) ? readdirSync(join(t.dataDir, 'upload-tmp')) : []);
 const sha = (b: Buffer) => createHash('sha256').update(b).digest('hex');
 const download = (game_id: number, channel_id: number) => t.app.inject(get('/api/getGameDownloadUrl', { game_id, channel_id }));
@@ -42,7 +51,11 @@ describe('screenshot lists', () => {
   });
 
   it('an upload refused, before or inside its transaction, leaves no stored file, no row and no temporary file', async () => {
-    await t.db.updateTable('games').set({ screenshots: JSON.stringify(Array.from({ length: 7 }, (_, i) => `/uploads/shots/x${i}.webp`)) }).where('id', '=', 8).execute();
+    await t.db
+      .updateTable('games')
+      .set({ screenshots: JSON.stringify(Array.from({ length: 7 }, (_, i) => `/uploads/shots/x${i}.webp`)) })
+      .where('id', '=', 8)
+      .execute();
     const before = await storedCount();
     const cases = [pngHeader(720, 1280), pngHeader(40000, 40000), Buffer.from('not a picture')];
     for (const body of cases) expect((await upload('/console/games/8/screenshots', body)).statusCode).toBe(400);
@@ -90,7 +103,11 @@ describe('built packages', () => {
     const withIcon = await download(game.id, 3);
     const logo = (await t.db.selectFrom('games').select('logo').where('id', '=', game.id).executeTakeFirstOrThrow()).logo;
     expect(readPackageHeader(withIcon.rawPayload)?.icon).toBe(`${t.app.config.publicUrl}${logo}`);
-    await t.db.updateTable('games').set({ name: `${game.name}新` }).where('id', '=', game.id).execute();
+    await t.db
+      .updateTable('games')
+      .set({ name: `${game.name}新` })
+      .where('id', '=', game.id)
+      .execute();
     const renamed = await download(game.id, 3);
     expect(readPackageHeader(renamed.rawPayload)?.name).toBe(`${game.name}新`);
     await t.db.updateTable('games').set({ version: '2.5.0' }).where('id', '=', game.id).execute();
@@ -118,7 +135,9 @@ describe('files left under the data folder', () => {
 describe('article covers', () => {
   it('are uploaded like other pictures, drawn at 96 × 64 and twice that; the form takes no typed address', async () => {
     const editor = await loggedInOperator(t, 'editor');
-    const created = await t.app.inject(asOperator(editor, 'POST', '/console/articles', { kind: '公告', title: '封面测试', cover: '', content: '<p>正文</p>', game_id: '', up_time: '' }));
+    const created = await t.app.inject(
+      asOperator(editor, 'POST', '/console/articles', { kind: '公告', title: '封面测试', cover: '', content: '<p>正文</p>', game_id: '', up_time: '' }),
+    );
     expect(created.statusCode).toBe(303);
     const id = Number(/\/console\/articles\/(\d+)/.exec(String(created.headers.location))![1]);
     const cover = await realPicture(300, 200);
@@ -127,14 +146,28 @@ describe('article covers', () => {
     expect((await upload(`/console/articles/${id}/cover`, cover)).statusCode).toBe(200);
     const row = await t.db.selectFrom('articles').select('cover').where('id', '=', id).executeTakeFirstOrThrow();
     expect(row.cover).toBe(`/media/${sha(cover)}/cover-1x.webp`);
-    for (const [variant, size] of [['1x', [96, 64]], ['2x', [192, 128]]] as const) {
+    for (const [variant, size] of [
+      ['1x', [96, 64]],
+      ['2x', [192, 128]],
+    ] as const) {
       const served = await t.app.inject({ method: 'GET', url: `/media/${sha(cover)}/cover-${variant}.webp` });
       const meta = await sharp(served.rawPayload).metadata();
       expect([served.statusCode, meta.width, meta.height]).toEqual([200, ...size]);
     }
     // an address typed into the form is refused unless it names a stored cover
     const typed = async (value: string) =>
-      (await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '公告', title: '封面测试', cover: value, content: '<p>正文</p>', game_id: '', up_time: '' }))).statusCode;
+      (
+        await t.app.inject(
+          asOperator(editor, 'POST', `/console/articles/${id}`, {
+            kind: '公告',
+            title: '封面测试',
+            cover: value,
+            content: '<p>正文</p>',
+            game_id: '',
+            up_time: '',
+          }),
+        )
+      ).statusCode;
     const cases = [
       [row.cover, 303],
       ['/uploads/covers/news-1.webp', 303],
@@ -153,9 +186,17 @@ describe('files by digest', () => {
     const release = await t.db.selectFrom('app_releases').select(['id', 'sha256']).where('version', '=', '8.0.1').executeTakeFirstOrThrow();
     const byDigest = () => t.app.inject({ method: 'GET', url: `/files/${release.sha256}/vantelo.apk` });
     const offered = await byDigest();
-    expect([offered.statusCode, offered.headers['cache-control'], offered.rawPayload.equals(bytes)]).toEqual([200, 'public, max-age=31536000, immutable', true]);
+    expect([offered.statusCode, offered.headers['cache-control'], offered.rawPayload.equals(bytes)]).toEqual([
+      200,
+      'public, max-age=31536000, immutable',
+      true,
+    ]);
     await t.db.updateTable('app_releases').set({ withdrawn_at: 1 }).where('id', '=', release.id).execute();
-    const cases = [await byDigest(), await t.app.inject({ method: 'GET', url: `/files/${'f'.repeat(64)}/x.apk` }), await t.app.inject({ method: 'GET', url: '/files/abc/x.apk' })];
+    const cases = [
+      await byDigest(),
+      await t.app.inject({ method: 'GET', url: `/files/${'f'.repeat(64)}/x.apk` }),
+      await t.app.inject({ method: 'GET', url: '/files/abc/x.apk' }),
+    ];
     expect(cases.map((r) => r.statusCode)).toEqual([404, 404, 404]);
   });
 });
@@ -164,7 +205,10 @@ describe('a replaced picture', () => {
   it('is removed once the grace period has passed, with its copies; the one in use stays', async () => {
     const [first, second] = [await realPicture(150, 150), await realPicture(151, 151)];
     for (const p of [first, second]) expect((await upload('/console/games/10/logo', p)).statusCode).toBe(200);
-    const served = async (p: Buffer) => (await Promise.all(['1x.webp', '2x.webp', 'original.png'].map((v) => t.app.inject({ method: 'GET', url: `/media/${sha(p)}/logo-${v}` })))).map((r) => r.statusCode);
+    const served = async (p: Buffer) =>
+      (await Promise.all(['1x.webp', '2x.webp', 'original.png'].map((v) => t.app.inject({ method: 'GET', url: `/media/${sha(p)}/logo-${v}` })))).map(
+        (r) => r.statusCode,
+      );
     const now = Math.floor(Date.now() / 1000);
     const grace = t.app.config.fileGraceSeconds;
     await collectFiles(t.db, now, grace);

@@ -57,25 +57,38 @@ describe('the game page', () => {
   it('records plays at once as one step each: every play an event, the first of the sitting alone moving the count', async () => {
     const user = await loggedInUser(t);
     const playsOf6 = async () => Number((await t.db.selectFrom('games').select('plays').where('id', '=', 6).executeTakeFirstOrThrow()).plays);
-    const events = async () => Number((await t.db.selectFrom('events').select((eb) => eb.fn.countAll().as('n')).where('kind', '=', 'play').where('user_id', '=', user.id).executeTakeFirstOrThrow()).n);
+    const events = async () =>
+      Number(
+        (
+          await t.db
+            .selectFrom('events')
+            .select((eb) => eb.fn.countAll().as('n'))
+            .where('kind', '=', 'play')
+            .where('user_id', '=', user.id)
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
     const start = await playsOf6();
     const answers = await Promise.all(Array.from({ length: 6 }, () => t.app.inject(get('/api/playGame', { game_id: 6, open_id: user.id }, user))));
     expect(answers.map((a) => a.statusCode)).toEqual(Array(6).fill(200));
     expect([(await playsOf6()) - start, await events(), (await plays(user.id)).length]).toEqual([1, 6, 1]);
   });
 
-  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.playable))('plays %s: its page frames a canvas game of our own', async (_name, gameId, game) => {
-    const user = await loggedInUser(t);
-    const page = await t.app.inject(get('/api/playGame', { game_id: gameId, open_id: user.id }, user));
-    expect(page.body).toContain(`<iframe src="/games/${game.slug}/?player=`);
-    const served = await t.app.inject(get(`/games/${game.slug}/`));
-    expect([served.statusCode, served.body.includes('<canvas')]).toEqual([200, true]);
-    // the scripts it loads (the shared kit) are served too
-    for (const [, src] of served.body.matchAll(/<script src="([^"]+)"/g)) {
-      const script = await t.app.inject(get(new URL(src, `http://x/games/${game.slug}/`).pathname));
-      expect([src, script.statusCode]).toEqual([src, 200]);
-    }
-  });
+  it.each(DEMO_GAMES.map((g, i) => [g.name, i + 1, g] as const).filter(([, , g]) => g.playable))(
+    'plays %s: its page frames a canvas game of our own',
+    async (_name, gameId, game) => {
+      const user = await loggedInUser(t);
+      const page = await t.app.inject(get('/api/playGame', { game_id: gameId, open_id: user.id }, user));
+      expect(page.body).toContain(`<iframe src="/games/${game.slug}/?player=`);
+      const served = await t.app.inject(get(`/games/${game.slug}/`));
+      expect([served.statusCode, served.body.includes('<canvas')]).toEqual([200, true]);
+      // the scripts it loads (the shared kit) are served too
+      for (const [, src] of served.body.matchAll(/<script src="([^"]+)"/g)) {
+        const script = await t.app.inject(get(new URL(src, `http://x/games/${game.slug}/`).pathname));
+        expect([src, script.statusCode]).toEqual([src, 200]);
+      }
+    },
+  );
 
   it('serves the game itself under /games/', async () => {
     const res = await t.app.inject(get('/games/star-catcher/'));
@@ -122,7 +135,7 @@ describe('the game page', () => {
 });
 
 describe('the game window menu', () => {
-  it('gives the game\'s gifts and the session user\'s paid payments for that game, newest first', async () => {
+  it("gives the game's gifts and the session user's paid payments for that game, newest first", async () => {
     const user = await loggedInUser(t);
     const other = await loggedInUser(t);
     const pay = (n: number, who: number, game_id: number | null, add_time: number, status: 'paid' | 'pending' = 'paid') => ({
@@ -138,7 +151,14 @@ describe('the game window menu', () => {
     });
     await t.db
       .insertInto('payments')
-      .values([pay(1, user.id, 3, 100), pay(2, user.id, 3, 300), pay(3, user.id, 3, 200, 'pending'), pay(4, user.id, 5, 400), pay(5, other.id, 3, 500), pay(6, user.id, null, 600)])
+      .values([
+        pay(1, user.id, 3, 100),
+        pay(2, user.id, 3, 300),
+        pay(3, user.id, 3, 200, 'pending'),
+        pay(4, user.id, 5, 400),
+        pay(5, other.id, 3, 500),
+        pay(6, user.id, null, 600),
+      ])
       .execute();
 
     const mine = (await t.app.inject(get('/api/getOpenGame', { game_id: 3, user_id: user.id }, user))).json();

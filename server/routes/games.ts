@@ -37,8 +37,7 @@ function sendGamePage(reply: FastifyReply, title: string, src: string, frameOrig
     .send(doc.markup);
 }
 
-const message = (reply: FastifyReply, status: number, title: string, text: string) =>
-  sendPage(reply, title, html`<section><p>${text}</p></section>`, status);
+const message = (reply: FastifyReply, status: number, title: string, text: string) => sendPage(reply, title, html`<section><p>${text}</p></section>`, status);
 
 interface OpenGameAnswer {
   gift: GiftRecord[];
@@ -67,7 +66,9 @@ const routes: FastifyPluginAsync = async (app) => {
     const game = await shownGame(db, gameId, now);
     if (!game) {
       // old links still name a withdrawn game
-      return (await gameExists(db, gameId)) ? message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。') : message(reply, 404, '游戏不存在', '没有找到这个游戏。');
+      return (await gameExists(db, gameId))
+        ? message(reply, 404, '游戏已下架', '这个游戏已下架，去看看别的游戏吧。')
+        : message(reply, 404, '游戏不存在', '没有找到这个游戏。');
     }
     // installable games are opened on the phone; a play here would list them as played in the box
     if (game.family !== 'h5') return message(reply, 404, '无法开始游戏', '这个游戏需要下载安装后才能玩。');
@@ -87,17 +88,21 @@ const routes: FastifyPluginAsync = async (app) => {
     return sendGamePage(reply, game.name, `/games/${encodeURIComponent(game.slug)}/?player=${encodeURIComponent(player)}`);
   });
 
-  app.get<{ Reply: OpenGameAnswer }>('/api/getOpenGame', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: ok(record({ gift: listOf(GIFT_RECORD), pay: listOf(PAYMENT_RECORD) })) } }, async (request) => {
-    const f = fields(request);
-    const gameId = recordId(f.game_id, '游戏编号');
-    const now = nowSeconds();
-    const game = await requireShownGame(db, gameId, now);
-    const userId = claimedUser(request, f.user_id);
-    const gift = await gameGifts(db, app.config.publicUrl, game.id, userId, now);
-    if (userId === null) return { gift, pay: [] };
-    const pay = await gamePayments(db, userId, game, PAYMENTS_SHOWN);
-    return { gift, pay };
-  });
+  app.get<{ Reply: OpenGameAnswer }>(
+    '/api/getOpenGame',
+    { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: ok(record({ gift: listOf(GIFT_RECORD), pay: listOf(PAYMENT_RECORD) })) } },
+    async (request) => {
+      const f = fields(request);
+      const gameId = recordId(f.game_id, '游戏编号');
+      const now = nowSeconds();
+      const game = await requireShownGame(db, gameId, now);
+      const userId = claimedUser(request, f.user_id);
+      const gift = await gameGifts(db, app.config.publicUrl, game.id, userId, now);
+      if (userId === null) return { gift, pay: [] };
+      const pay = await gamePayments(db, userId, game, PAYMENTS_SHOWN);
+      return { gift, pay };
+    },
+  );
 };
 
 export default routes;

@@ -107,7 +107,15 @@ describe('gift lists carry codes only for the session user', () => {
     const list = (await t.app.inject(post('/api/giftList', { game_type: 'h5', pn: 1, user_id: userId() }, session()))).json().gift;
     const gameName = list.find((g: { gift_id: number }) => g.gift_id === giftId).game_name;
     const search = (await t.app.inject(post('/api/gameSearchList', { game_type: 'h5', name: gameName, pn: 1, user_id: userId() }, session()))).json().gift;
-    const open = (await t.app.inject(get('/api/getOpenGame', { game_id: (await t.db.selectFrom('gift_bags').select('game_id').where('id', '=', giftId).executeTakeFirstOrThrow()).game_id, user_id: userId() }, session()))).json().gift;
+    const open = (
+      await t.app.inject(
+        get(
+          '/api/getOpenGame',
+          { game_id: (await t.db.selectFrom('gift_bags').select('game_id').where('id', '=', giftId).executeTakeFirstOrThrow()).game_id, user_id: userId() },
+          session(),
+        ),
+      )
+    ).json().gift;
     for (const gifts of [list, search, open]) expect(codeIn(gifts)).toBe(sees ? cdkey : '');
   });
 
@@ -130,7 +138,8 @@ describe('gift lists carry codes only for the session user', () => {
   });
 
   it('pages the gift centre: page 2 differs from page 1, then an empty page', async () => {
-    const page = async (pn: number) => ((await t.app.inject(post('/api/giftList', { game_type: '手游', pn, user_id: '' }))).json().gift as Array<{ gift_id: number }>).map((g) => g.gift_id);
+    const page = async (pn: number) =>
+      ((await t.app.inject(post('/api/giftList', { game_type: '手游', pn, user_id: '' }))).json().gift as Array<{ gift_id: number }>).map((g) => g.gift_id);
     const one = await page(1);
     const two = await page(2);
     expect(one).toHaveLength(10);
@@ -143,16 +152,22 @@ describe('gift lists carry codes only for the session user', () => {
 });
 
 describe('my gift bags', () => {
-  it('lists the user\'s claims newest first with their codes, paged by the limit', async () => {
+  it("lists the user's claims newest first with their codes, paged by the limit", async () => {
     const user = await loggedInUser(t);
     const bags = (await t.db.selectFrom('gift_bags').select('id').where('nums', '>=', 20).orderBy('id', 'desc').limit(4).execute()).map((b) => b.id);
     const codes: Record<number, string> = {};
     for (const [i, id] of bags.entries()) {
       codes[id] = (await claim(user, id)).json().cdkey;
       // distinct claim times without waiting
-      await t.db.updateTable('gift_codes').set({ claimed_at: 1_000_000 + i }).where('gift_id', '=', id).where('user_id', '=', user.id).execute();
+      await t.db
+        .updateTable('gift_codes')
+        .set({ claimed_at: 1_000_000 + i })
+        .where('gift_id', '=', id)
+        .where('user_id', '=', user.id)
+        .execute();
     }
-    const page = async (pn: number, limit: number | string) => (await t.app.inject(get('/api/myGiftBag', { pn, limit, user_id: user.id }, user))).json() as Array<{ gift_id: number; cdkey: string }>;
+    const page = async (pn: number, limit: number | string) =>
+      (await t.app.inject(get('/api/myGiftBag', { pn, limit, user_id: user.id }, user))).json() as Array<{ gift_id: number; cdkey: string }>;
     const newestFirst = [...bags].reverse();
     expect((await page(1, 3)).map((g) => g.gift_id)).toEqual(newestFirst.slice(0, 3));
     expect((await page(2, 3)).map((g) => g.gift_id)).toEqual(newestFirst.slice(3));
@@ -165,7 +180,7 @@ describe('my gift bags', () => {
   it.each([
     ['nobody', false],
     ['another user', true],
-  ])('refuses with 401 when %s asks for a user\'s bags', async (_case, withSession) => {
+  ])("refuses with 401 when %s asks for a user's bags", async (_case, withSession) => {
     const owner = await loggedInUser(t);
     await claim(owner, await largeBag());
     const asker = withSession ? await loggedInUser(t) : undefined;

@@ -68,8 +68,7 @@ describe('/api/gm/gmlist', () => {
 });
 
 describe('/gm/center.html', () => {
-  const centre = (query: Record<string, string | number>, user?: Awaited<ReturnType<typeof loggedInUser>>) =>
-    t.app.inject(get('/gm/center.html', query, user));
+  const centre = (query: Record<string, string | number>, user?: Awaited<ReturnType<typeof loggedInUser>>) => t.app.inject(get('/gm/center.html', query, user));
 
   it("shows the player's GM centre of the game, with the codes the player claimed for it", async () => {
     const [gameId] = await centreIds();

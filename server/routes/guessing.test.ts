@@ -39,7 +39,15 @@ describe('guessing one account from many addresses', () => {
       ['a bot with a guess', await attempt('guessed', 'guess again')],
       ['the right password on a new device', await attempt('guessed', 'owner pass 1')],
       ["another account's device cookie", await attempt('guessed', 'owner pass 1', freshAddress(), otherDevice)],
-      ['an altered device cookie', await attempt('guessed', 'owner pass 1', freshAddress(), phone.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')))],
+      [
+        'an altered device cookie',
+        await attempt(
+          'guessed',
+          'owner pass 1',
+          freshAddress(),
+          phone.replace(/.$/, (c) => (c === 'A' ? 'B' : 'A')),
+        ),
+      ],
     ] as const;
     for (const [who, res] of refusals) {
       const body = res.json();

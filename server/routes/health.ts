@@ -62,7 +62,11 @@ const routes: FastifyPluginAsync = async (app) => {
     return [];
   }
 
-  const answer = { type: 'object', required: ['status'], properties: { status: { type: 'string' }, msg: { type: 'string' }, pending: { type: 'array', items: { type: 'string' } } } };
+  const answer = {
+    type: 'object',
+    required: ['status'],
+    properties: { status: { type: 'string' }, msg: { type: 'string' }, pending: { type: 'array', items: { type: 'string' } } },
+  };
   app.get('/healthz', { schema: { querystring: { type: 'object' }, response: { 200: answer, 503: answer } }, logLevel: 'warn' }, async (request, reply) => {
     reply.header('Cache-Control', 'no-store');
     try {

@@ -12,10 +12,14 @@ const hostConfig = (app: FastifyInstance) => ({
 });
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get('/host/config.json', { schema: { response: ok(record({ pushAppKey: str, defaultChannel: num, appName: str, appPackage: str })) } }, async (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache');
-    return hostConfig(app);
-  });
+  app.get(
+    '/host/config.json',
+    { schema: { response: ok(record({ pushAppKey: str, defaultChannel: num, appName: str, appPackage: str })) } },
+    async (_request, reply) => {
+      reply.header('Cache-Control', 'no-cache');
+      return hostConfig(app);
+    },
+  );
 
   // The same, with the pages' settings, as a classic script the host's page runs before its
   // own: the host starts without waiting for a request, and hands the pages their settings.

@@ -17,7 +17,11 @@ describe('/api/user/info', () => {
       return res.json().info;
     };
     expect(await info()).toMatchObject({ user_id: user.id, username: user.username, money: 0, integral: 0 });
-    await t.db.updateTable('users').set({ money: 300, integral: 12, nickname: '小狐狸', avatar: '/uploads/avatars/fox.webp' }).where('id', '=', user.id).execute();
+    await t.db
+      .updateTable('users')
+      .set({ money: 300, integral: 12, nickname: '小狐狸', avatar: '/uploads/avatars/fox.webp' })
+      .where('id', '=', user.id)
+      .execute();
     expect(await info()).toMatchObject({ money: 300, integral: 12, nickname: '小狐狸', avatar: '/uploads/avatars/fox.webp' });
   });
 });

@@ -8,13 +8,17 @@ import { findUserById, userRecord, type UserRecord } from '../lib/accounts/users
 import { ok, record, USER_RECORD } from '../lib/platform/answer-schemas.ts';
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: { info: UserRecord } }>('/api/user/info', { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ info: USER_RECORD })) } }, async (request, reply) => {
-    reply.header('Cache-Control', 'no-store');
-    const userId = requireClaimedUser(request, fields(request).user_id);
-    const row = await findUserById(app.db, userId);
-    if (!row) throw unauthorized('请先登录');
-    return { info: userRecord(row, app.config.publicUrl) };
-  });
+  app.get<{ Reply: { info: UserRecord } }>(
+    '/api/user/info',
+    { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ info: USER_RECORD })) } },
+    async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
+      const userId = requireClaimedUser(request, fields(request).user_id);
+      const row = await findUserById(app.db, userId);
+      if (!row) throw unauthorized('请先登录');
+      return { info: userRecord(row, app.config.publicUrl) };
+    },
+  );
 };
 
 export default routes;

@@ -12,7 +12,8 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-const reserve = (user: TestUser, server_id: number, on = 1, user_id: number = user.id) => t.app.inject(post('/api/server/reserve', { user_id, server_id, reserve: on }, user));
+const reserve = (user: TestUser, server_id: number, on = 1, user_id: number = user.id) =>
+  t.app.inject(post('/api/server/reserve', { user_id, server_id, reserve: on }, user));
 const follow = (user: TestUser, game_id: number, on = 1) => t.app.inject(post('/api/game/follow', { user_id: user.id, game_id, follow: on }, user));
 const messages = async (user: TestUser, pn = 1) => {
   const res = await t.app.inject(get('/api/messages', { user_id: user.id, pn }, user));
@@ -39,7 +40,17 @@ async function giftBag(gameId: number): Promise<number> {
   const game = await t.db.selectFrom('games').select('family').where('id', '=', gameId).executeTakeFirstOrThrow();
   const row = await t.db
     .insertInto('gift_bags')
-    .values({ game_id: gameId, family: game.family, name: `新手礼包${++bagCounter}`, howget: '', content: '[]', nums: 0, used: 0, sort: 0, rank: 3_000_000 + bagCounter })
+    .values({
+      game_id: gameId,
+      family: game.family,
+      name: `新手礼包${++bagCounter}`,
+      howget: '',
+      content: '[]',
+      nums: 0,
+      used: 0,
+      sort: 0,
+      rank: 3_000_000 + bagCounter,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
@@ -60,7 +71,7 @@ describe('reserving a server opening', () => {
     expect((await reserve(user, 999999)).statusCode).toBe(404);
   });
 
-  it('refuses nobody and another player\'s id', async () => {
+  it("refuses nobody and another player's id", async () => {
     const [user, other] = [await loggedInUser(t), await loggedInUser(t)];
     const soon = await opening(nowSeconds() + 3600);
     expect((await reserve(user, soon, 1, other.id)).statusCode).toBe(401);
@@ -97,7 +108,10 @@ describe('messages', () => {
     await giftBag(2);
     await giftBag(3);
     const uploaded = nowSeconds();
-    await t.db.insertInto('game_packages').values({ game_id: 2, channel: 0, version: '2.0.1', file: 'x.apk', bytes: 1, sha256: '0'.repeat(64), uploaded_at: uploaded }).execute();
+    await t.db
+      .insertInto('game_packages')
+      .values({ game_id: 2, channel: 0, version: '2.0.1', file: 'x.apk', bytes: 1, sha256: '0'.repeat(64), uploaded_at: uploaded })
+      .execute();
     await job(uploaded);
     await job(uploaded);
     const kinds = (await messages(fan)).list.map((m) => [m.kind, m.game_id]);
@@ -136,7 +150,11 @@ describe('messages', () => {
     await follow(fan, 7);
     const now = nowSeconds();
     const bag = await giftBag(7);
-    await t.db.updateTable('gift_bags').set({ starts_at: now + 3600 }).where('id', '=', bag).execute();
+    await t.db
+      .updateTable('gift_bags')
+      .set({ starts_at: now + 3600 })
+      .where('id', '=', bag)
+      .execute();
     await job(now);
     expect((await messages(fan)).list).toEqual([]);
     await job(now + 3600);
@@ -147,7 +165,10 @@ describe('messages', () => {
   it('marks one or all read, idempotently, and pages newest first', async () => {
     const user = await loggedInUser(t);
     for (let n = 0; n < 12; n++) {
-      await t.db.insertInto('messages').values({ user_id: user.id, key: `test:${n}`, kind: 'gift', game_id: 1, title: `消息${n}`, body: '', created_at: 1000 + n }).execute();
+      await t.db
+        .insertInto('messages')
+        .values({ user_id: user.id, key: `test:${n}`, kind: 'gift', game_id: 1, title: `消息${n}`, body: '', created_at: 1000 + n })
+        .execute();
     }
     const first = await messages(user);
     expect(first.list.map((m) => m.title)).toEqual(['消息11', '消息10', '消息9', '消息8', '消息7', '消息6', '消息5', '消息4', '消息3', '消息2']);
@@ -202,4 +223,12 @@ describe('two instances on one database', () => {
   });
 });
 
-const lastBag = async () => Number((await t.db.selectFrom('gift_bags').select((eb) => eb.fn.max('id').as('m')).executeTakeFirstOrThrow()).m);
+const lastBag = async () =>
+  Number(
+    (
+      await t.db
+        .selectFrom('gift_bags')
+        .select((eb) => eb.fn.max('id').as('m'))
+        .executeTakeFirstOrThrow()
+    ).m,
+  );

@@ -14,7 +14,8 @@ afterAll(async () => t?.close());
 
 const detailGame = async (id: number) => (await t.app.inject(post('/api/getGameDeatil', { game_id: id, user_id: '' }))).json().game;
 const record = async (id: number) => (await t.app.inject(get('/api/getGameInfoById', { game_id: id }))).json();
-const builtVersion = async (id: number, channel: number) => readPackageHeader((await t.app.inject(get('/api/getGameDownloadUrl', { game_id: id, channel_id: channel }))).rawPayload)?.version;
+const builtVersion = async (id: number, channel: number) =>
+  readPackageHeader((await t.app.inject(get('/api/getGameDownloadUrl', { game_id: id, channel_id: channel }))).rawPayload)?.version;
 const stored = (id: number) => t.db.selectFrom('games').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
 
 function upload(id: number, query: string, body: Buffer) {
@@ -66,7 +67,10 @@ describe('what a player reads before the download', () => {
     expect(detail.channel_packages).toEqual({ 7: { size: 3, version: '2.3.1', updated: expect.any(Number) } });
     expect(detail.channel_packages[7].updated).toBeGreaterThan(common.updated);
     // a list row carries the same sizes
-    const list = (await t.app.inject(post('/api/gameListByType', { game_type: '手游', tc: '全部', pn: 1 }))).json() as { game_id: number; package_sizes?: unknown }[];
+    const list = (await t.app.inject(post('/api/gameListByType', { game_type: '手游', tc: '全部', pn: 1 }))).json() as {
+      game_id: number;
+      package_sizes?: unknown;
+    }[];
     expect(list.find((r) => r.game_id === id)?.package_sizes).toEqual({ 7: 3 });
   });
 });

@@ -4,7 +4,17 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { nowSeconds } from '../lib/platform/clock.ts';
 import { checkCsrf, csrfToken } from '../lib/accounts/csrf.ts';
-import { COINS_PER_YUAN, MAX_AMOUNT, MIN_AMOUNT, PRESET_AMOUNTS, confirmPayment, createOrder, findOrder, parseAmount, type Payment } from '../lib/accounts/deposits.ts';
+import {
+  COINS_PER_YUAN,
+  MAX_AMOUNT,
+  MIN_AMOUNT,
+  PRESET_AMOUNTS,
+  confirmPayment,
+  createOrder,
+  findOrder,
+  parseAmount,
+  type Payment,
+} from '../lib/accounts/deposits.ts';
 import { html, sendPage as sendWithHeader, type Html } from '../lib/platform/html.ts';
 import { PAGE_TEXTS, pageUser } from '../lib/accounts/page-user.ts';
 import { findUserById } from '../lib/accounts/users.ts';
@@ -20,7 +30,8 @@ const CSRF = 'deposit';
 const FORM_RATE = { max: 60, timeWindow: '1 minute' };
 
 /** The in-app browser's bar shows the page's title already: no second title bar in the page. */
-const sendPage = (reply: FastifyReply, title: string, body: Html, status = 200) => sendWithHeader(reply, title, html`${CHOICES}${body}`, status, { header: false });
+const sendPage = (reply: FastifyReply, title: string, body: Html, status = 200) =>
+  sendWithHeader(reply, title, html`${CHOICES}${body}`, status, { header: false });
 
 /** The amounts as tiles: the chosen one in the accent colour, the radio itself out of sight but still taking keys. */
 const CHOICES = html`<style>
@@ -53,8 +64,7 @@ const refusal = (reply: FastifyReply, kind: 'nobody' | 'other', title = TITLE) =
   );
 
 const routes: FastifyPluginAsync = async (app) => {
-  const depositTarget = async (gameId: number | null) =>
-    gameId === null ? '平台币' : ((await gameName(app.db, gameId)) ?? '平台币');
+  const depositTarget = async (gameId: number | null) => (gameId === null ? '平台币' : ((await gameName(app.db, gameId)) ?? '平台币'));
 
   async function depositForm(reply: FastifyReply, request: FastifyRequest, userId: number, error = '', status = 200, search = '') {
     const user = await findUserById(app.db, userId);
@@ -93,11 +103,15 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
 <tr><td>充值游戏</td><td>${game}</td></tr><tr><td>金额</td><td>¥${Number(payment.money)}</td></tr>
 <tr><td>获得平台币</td><td>${Number(payment.coins)}</td></tr></table>`;
 
-  app.get<{ Querystring: { open_id?: string; game_q?: string } }>('/api/deposit.html', { schema: { querystring: formSchema(['open_id', 'game_q']) } }, async (request, reply) => {
-    const who = pageUser(request, request.query.open_id);
-    if (who.kind !== 'user') return refusal(reply, who.kind);
-    return depositForm(reply, request, who.userId, '', 200, request.query.game_q ?? '');
-  });
+  app.get<{ Querystring: { open_id?: string; game_q?: string } }>(
+    '/api/deposit.html',
+    { schema: { querystring: formSchema(['open_id', 'game_q']) } },
+    async (request, reply) => {
+      const who = pageUser(request, request.query.open_id);
+      if (who.kind !== 'user') return refusal(reply, who.kind);
+      return depositForm(reply, request, who.userId, '', 200, request.query.game_q ?? '');
+    },
+  );
 
   app.post<{ Body: OrderBody }>(
     '/api/deposit/order',
@@ -139,17 +153,23 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
     );
   });
 
-  app.post<{ Body: { order?: string; csrf?: string } }>('/api/deposit/pay', { config: { rateLimit: FORM_RATE }, schema: { body: formSchema(['order', 'csrf']) } }, async (request, reply) => {
-    const session = request.sessionUser;
-    if (!session) return refusal(reply, 'nobody', PAY_TITLE);
-    const orderNo = request.body?.order ?? '';
-    if (!checkCsrf(request, CSRF, request.body?.csrf)) {
-      return sendPage(reply, PAY_TITLE, html`<section><h2>页面已过期</h2><p>请返回充值中心重新下单。</p></section>`, 403);
-    }
-    const result = /^[A-Z0-9]{1,40}$/.test(orderNo) ? await confirmPayment(app.db, app.dialect, orderNo, session.userId, nowSeconds()) : { state: 'missing' as const };
-    if (result.state === 'missing') return sendPage(reply, PAY_TITLE, html`<section><h2>订单不存在</h2><p>请返回充值中心重新下单。</p></section>`, 404);
-    return reply.redirect(`/api/deposit/result?order=${encodeURIComponent(orderNo)}`, 303);
-  });
+  app.post<{ Body: { order?: string; csrf?: string } }>(
+    '/api/deposit/pay',
+    { config: { rateLimit: FORM_RATE }, schema: { body: formSchema(['order', 'csrf']) } },
+    async (request, reply) => {
+      const session = request.sessionUser;
+      if (!session) return refusal(reply, 'nobody', PAY_TITLE);
+      const orderNo = request.body?.order ?? '';
+      if (!checkCsrf(request, CSRF, request.body?.csrf)) {
+        return sendPage(reply, PAY_TITLE, html`<section><h2>页面已过期</h2><p>请返回充值中心重新下单。</p></section>`, 403);
+      }
+      const result = /^[A-Z0-9]{1,40}$/.test(orderNo)
+        ? await confirmPayment(app.db, app.dialect, orderNo, session.userId, nowSeconds())
+        : { state: 'missing' as const };
+      if (result.state === 'missing') return sendPage(reply, PAY_TITLE, html`<section><h2>订单不存在</h2><p>请返回充值中心重新下单。</p></section>`, 404);
+      return reply.redirect(`/api/deposit/result?order=${encodeURIComponent(orderNo)}`, 303);
+    },
+  );
 
   app.get<{ Querystring: { order?: string } }>('/api/deposit/result', { schema: { querystring: formSchema(['order']) } }, async (request, reply) => {
     const session = request.sessionUser;

@@ -65,12 +65,26 @@ const GAME_CHOICES = 20;
 const REBATES_SHOWN = 20;
 
 const routes: FastifyPluginAsync = async (app) => {
-  async function servicePage(request: FastifyRequest, reply: FastifyReply, uid: unknown, channel: number, notice: { error?: string; sent?: boolean } = {}, status = 200, search = '') {
+  async function servicePage(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    uid: unknown,
+    channel: number,
+    notice: { error?: string; sent?: boolean } = {},
+    status = 200,
+    search = '',
+  ) {
     const who = pageUser(request, uid);
     const contacts = contactSection(await readServiceInfo(app.db, app.config));
     if (who.kind !== 'user') {
       const text = who.kind === 'nobody' ? '登录后可在此申请返利。' : `${PAGE_TEXTS.other}后再申请返利。`;
-      return sendPage(reply, TITLE, html`${contacts}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`, who.kind === 'other' ? 403 : 200, NO_HEADER);
+      return sendPage(
+        reply,
+        TITLE,
+        html`${contacts}${REBATE_RULES}<section><p class="${who.kind === 'other' ? 'error' : 'muted'}">${text}</p></section>`,
+        who.kind === 'other' ? 403 : 200,
+        NO_HEADER,
+      );
     }
     // names offered to the field come from a search on the page, never from the whole catalogue
     const text = search.trim().slice(0, 50);
@@ -114,20 +128,25 @@ ${text && games.length === 0 ? html`<p class="muted">没有找到名称含“${t
   app.get<{ Querystring: { q_id?: string; uid?: string; sent?: string; game_q?: string } }>(
     '/sdkapi/server2.html',
     { schema: { querystring: stringFields(['q_id', 'uid', 'sent', 'game_q']) } },
-    async (request, reply) => servicePage(request, reply, request.query.uid, asChannel(request.query.q_id), { sent: request.query.sent === '1' }, 200, request.query.game_q ?? ''),
+    async (request, reply) =>
+      servicePage(request, reply, request.query.uid, asChannel(request.query.q_id), { sent: request.query.sent === '1' }, 200, request.query.game_q ?? ''),
   );
 
-  app.post<{ Body: RebateBody }>('/sdkapi/rebate', { config: { rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: stringFields(FIELDS) } }, async (request, reply) => {
-    const body = request.body ?? {};
-    const channel = asChannel(body.q_id);
-    const who = pageUser(request, body.uid);
-    if (who.kind !== 'user') return servicePage(request, reply, body.uid, channel);
-    if (!checkCsrf(request, CSRF, body.csrf)) return servicePage(request, reply, body.uid, channel, { error: '页面已过期，请重新填写' }, 403);
-    const form = readRebate(body);
-    if ('error' in form) return servicePage(request, reply, body.uid, channel, { error: form.error }, 400);
-    await addRebate(app.db, who.userId, form, channel, nowSeconds());
-    return reply.redirect(`/sdkapi/server2.html?q_id=${channel}&uid=${who.userId}&sent=1`, 303);
-  });
+  app.post<{ Body: RebateBody }>(
+    '/sdkapi/rebate',
+    { config: { rateLimit: { max: 20, timeWindow: '1 minute' } }, schema: { body: stringFields(FIELDS) } },
+    async (request, reply) => {
+      const body = request.body ?? {};
+      const channel = asChannel(body.q_id);
+      const who = pageUser(request, body.uid);
+      if (who.kind !== 'user') return servicePage(request, reply, body.uid, channel);
+      if (!checkCsrf(request, CSRF, body.csrf)) return servicePage(request, reply, body.uid, channel, { error: '页面已过期，请重新填写' }, 403);
+      const form = readRebate(body);
+      if ('error' in form) return servicePage(request, reply, body.uid, channel, { error: form.error }, 400);
+      await addRebate(app.db, who.userId, form, channel, nowSeconds());
+      return reply.redirect(`/sdkapi/server2.html?q_id=${channel}&uid=${who.userId}&sent=1`, 303);
+    },
+  );
 
   app.get<{ Querystring: { q_id?: string } }>('/sdkapi/server', { schema: { querystring: stringFields(['q_id']) } }, async (_request, reply) =>
     sendPage(

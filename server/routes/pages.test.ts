@@ -41,7 +41,11 @@ describe('deposit pages', () => {
     expect(form.body).toContain('充值中心');
     for (const yuan of [6, 30, 68, 128, 328, 648]) expect(form.body).toContain(`value="${yuan}"`);
 
-    const order = await post('/api/deposit/order', { open_id: String(me.id), csrf: csrfIn(form.body), amount: '30', custom_amount: '', game_id: '' }, me.cookie);
+    const order = await post(
+      '/api/deposit/order',
+      { open_id: String(me.id), csrf: csrfIn(form.body), amount: '30', custom_amount: '', game_id: '' },
+      me.cookie,
+    );
     expect(order.statusCode).toBe(303);
     const payUrl = String(order.headers.location);
     expect(payUrl).toMatch(/^\/api\/deposit\/pay\?order=D\d{8}[0-9A-F]{16}$/);
@@ -62,7 +66,7 @@ describe('deposit pages', () => {
     expect(row.provider_ref).toMatch(/^SIM-/);
   });
 
-  it('credit once, the inviter\'s share included, when the payment is confirmed twice at the same time and again later', async () => {
+  it("credit once, the inviter's share included, when the payment is confirmed twice at the same time and again later", async () => {
     const inviter = await player();
     const me = await player(undefined, inviter.id);
     const form = await get(`/api/deposit.html?open_id=${me.id}`, me.cookie);
@@ -154,7 +158,17 @@ describe('customer service page', () => {
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('联系客服');
     expect(page.body).toContain('提交返利申请');
-    const fields = { uid: String(me.id), q_id: '1', csrf: csrfIn(page.body), game_name: '天机传<script>', server_name: '双线1服', role_name: '逍遥', amount: '328', contact: 'QQ 123', note: '' };
+    const fields = {
+      uid: String(me.id),
+      q_id: '1',
+      csrf: csrfIn(page.body),
+      game_name: '天机传<script>',
+      server_name: '双线1服',
+      role_name: '逍遥',
+      amount: '328',
+      contact: 'QQ 123',
+      note: '',
+    };
     const sent = await post('/sdkapi/rebate', fields, me.cookie);
     expect([sent.statusCode, sent.headers.location]).toEqual([303, `/sdkapi/server2.html?q_id=1&uid=${me.id}&sent=1`]);
     const after = await get(String(sent.headers.location), me.cookie);
@@ -172,20 +186,42 @@ describe('customer service page', () => {
   ])('refuses an application with %s', async (_case, change, message) => {
     const me = await player();
     const page = await get(`/sdkapi/server2.html?q_id=0&uid=${me.id}`, me.cookie);
-    const fields = { uid: String(me.id), q_id: '0', csrf: csrfIn(page.body), game_name: '天机传', server_name: '1服', role_name: '甲', amount: '100', contact: 'QQ 1', note: '', ...change };
+    const fields = {
+      uid: String(me.id),
+      q_id: '0',
+      csrf: csrfIn(page.body),
+      game_name: '天机传',
+      server_name: '1服',
+      role_name: '甲',
+      amount: '100',
+      contact: 'QQ 1',
+      note: '',
+      ...change,
+    };
     const res = await post('/sdkapi/rebate', fields, me.cookie);
     expect(res.statusCode).toBe(400);
     expect(res.body).toContain(message);
     expect(await t.db.selectFrom('rebate_applications').select('id').where('user_id', '=', me.id).execute()).toEqual([]);
   });
 
-  it('dates an application by the players\' day (UTC+8), not the server\'s UTC day', async () => {
+  it("dates an application by the players' day (UTC+8), not the server's UTC day", async () => {
     const me = await player();
     // 2026-12-22 17:30 UTC is already the 23rd in UTC+8
     const at = Date.UTC(2026, 11, 22, 17, 30) / 1000;
     await t.db
       .insertInto('rebate_applications')
-      .values({ user_id: me.id, game_name: '天机传', server_name: '1服', role_name: '甲', amount: 100, contact: 'QQ 1', note: '', channel: 0, status: '审核中', created_at: at })
+      .values({
+        user_id: me.id,
+        game_name: '天机传',
+        server_name: '1服',
+        role_name: '甲',
+        amount: 100,
+        contact: 'QQ 1',
+        note: '',
+        channel: 0,
+        status: '审核中',
+        created_at: at,
+      })
       .execute();
     const page = await get(`/sdkapi/server2.html?q_id=0&uid=${me.id}`, me.cookie);
     expect(page.body).toContain('2026/12/23 天机传');
@@ -202,7 +238,11 @@ describe('customer service page', () => {
     expect(wrong.statusCode).toBe(403);
     expect(wrong.body).not.toContain('提交返利申请');
     const page = await get(`/sdkapi/server2.html?q_id=1&uid=${me.id}`, me.cookie);
-    const forged = await post('/sdkapi/rebate', { uid: String(other.id), q_id: '1', csrf: csrfIn(page.body), game_name: 'g', server_name: 's', role_name: 'r', amount: '1', contact: 'c' }, me.cookie);
+    const forged = await post(
+      '/sdkapi/rebate',
+      { uid: String(other.id), q_id: '1', csrf: csrfIn(page.body), game_name: 'g', server_name: 's', role_name: 'r', amount: '1', contact: 'c' },
+      me.cookie,
+    );
     expect(forged.statusCode).toBe(403);
     expect(await t.db.selectFrom('rebate_applications').select('id').where('user_id', 'in', [me.id, other.id]).execute()).toEqual([]);
   });

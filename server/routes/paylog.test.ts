@@ -11,7 +11,19 @@ let order = 0;
 const pay = (user: TestUser, gameId: number | null, money: number, addTime: number, status: 'paid' | 'pending' = 'paid') =>
   t.db
     .insertInto('payments')
-    .values({ order_no: `T${++order}`, user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: gameId, money, coins: money * 10, status, provider_ref: null, add_time: addTime, paid_at: null })
+    .values({
+      order_no: `T${++order}`,
+      user_id: user.id,
+      to_user_id: user.id,
+      to_user: user.username,
+      game_id: gameId,
+      money,
+      coins: money * 10,
+      status,
+      provider_ref: null,
+      add_time: addTime,
+      paid_at: null,
+    })
     .execute();
 
 beforeAll(async () => {

@@ -11,13 +11,17 @@ const DEFAULT_LIMIT = 13;
 const MAX_LIMIT = 50;
 
 const routes: FastifyPluginAsync = async (app) => {
-  app.get<{ Reply: PaylogRecord[] }>('/api/mypaylog', { schema: { ...fieldsOf({ pn: 'page', limit: 'number', user_id: 'id' }), response: ok(listOf(PAYMENT_RECORD)) } }, async (request) => {
-    const f = fields(request);
-    const pn = pageNumber(f.pn);
-    const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');
-    const userId = requireClaimedUser(request, f.user_id);
-    return paymentRecords(app.db, userId, pn, limit);
-  });
+  app.get<{ Reply: PaylogRecord[] }>(
+    '/api/mypaylog',
+    { schema: { ...fieldsOf({ pn: 'page', limit: 'number', user_id: 'id' }), response: ok(listOf(PAYMENT_RECORD)) } },
+    async (request) => {
+      const f = fields(request);
+      const pn = pageNumber(f.pn);
+      const limit = wholeNumber(f.limit, 1, MAX_LIMIT, DEFAULT_LIMIT, '每页条数无效');
+      const userId = requireClaimedUser(request, f.user_id);
+      return paymentRecords(app.db, userId, pn, limit);
+    },
+  );
 };
 
 export default routes;

@@ -63,8 +63,16 @@ const CASES: Array<{ name: string; request: () => InjectOptions; made: () => Pro
       return { recommend_games: heads.recommend, hot_games: heads.hot, new_games: heads.new, info: await latestArticles(t.db, HOME.info) };
     },
   },
-  { name: 'category list', request: () => post('/api/gameListByType', { game_type: '手游', tc: '全部', pn: 1 }), made: () => gamePage(t.db, PUBLIC_URL, categoryList('全部'), '手游', 1) },
-  { name: 'sorted list', request: () => get('/api/getGamesBySortV2', { index: 1, type: 'hot', pn: 1 }), made: async () => ({ [familyIndex('1')]: await gamePage(t.db, PUBLIC_URL, 'hot', familyIndex('1'), 1) }) },
+  {
+    name: 'category list',
+    request: () => post('/api/gameListByType', { game_type: '手游', tc: '全部', pn: 1 }),
+    made: () => gamePage(t.db, PUBLIC_URL, categoryList('全部'), '手游', 1),
+  },
+  {
+    name: 'sorted list',
+    request: () => get('/api/getGamesBySortV2', { index: 1, type: 'hot', pn: 1 }),
+    made: async () => ({ [familyIndex('1')]: await gamePage(t.db, PUBLIC_URL, 'hot', familyIndex('1'), 1) }),
+  },
   {
     name: 'search',
     request: () => post('/api/gameSearchList', { game_type: 'h5', name: name(), pn: 1, user_id: user.id }, user),
@@ -73,15 +81,31 @@ const CASES: Array<{ name: string; request: () => InjectOptions; made: () => Pro
   { name: 'one game', request: () => get('/api/getGameInfoById', { game_id: game.id }), made: async () => gameById(t.db, PUBLIC_URL, game.id) },
   { name: 'suggestions', request: () => get('/api/gameSearchSuggest', { name: name() }), made: async () => ({ list: await suggestGames(t.db, name()) }) },
   { name: 'hot searches', request: () => get('/api/gameSearchHot'), made: async () => ({ list: await hotSearches(t.db) }) },
-  { name: 'comments with replies', request: () => get('/api/getComment', { game_id: game.id, pn: 1, sort: 'new' }, user), made: () => commentPage(t.db, game.id, 1, nowSeconds(), 'new') },
-  { name: 'comment count', request: () => get('/api/getCommentCount', { game_id: game.id }), made: async () => ({ total: await commentCount(t.db, game.id, nowSeconds()) }) },
-  { name: 'own rating', request: () => get('/api/myRating', { game_id: game.id, user_id: user.id }, user), made: async () => ({ rating: await myRating(t.db, game.id, user.id) }) },
+  {
+    name: 'comments with replies',
+    request: () => get('/api/getComment', { game_id: game.id, pn: 1, sort: 'new' }, user),
+    made: () => commentPage(t.db, game.id, 1, nowSeconds(), 'new'),
+  },
+  {
+    name: 'comment count',
+    request: () => get('/api/getCommentCount', { game_id: game.id }),
+    made: async () => ({ total: await commentCount(t.db, game.id, nowSeconds()) }),
+  },
+  {
+    name: 'own rating',
+    request: () => get('/api/myRating', { game_id: game.id, user_id: user.id }, user),
+    made: async () => ({ rating: await myRating(t.db, game.id, user.id) }),
+  },
   {
     name: 'messages',
     request: () => get('/api/messages', { user_id: user.id, pn: 1 }, user),
     made: async () => ({ list: await messagePage(t.db, user.id, 1, nowSeconds()), unread: await unreadCount(t.db, user.id, nowSeconds()) }),
   },
-  { name: 'reserved openings', request: () => get('/api/server/reserved', { user_id: user.id }, user), made: async () => ({ ids: await reservedOpenings(t.db, user.id, nowSeconds()) }) },
+  {
+    name: 'reserved openings',
+    request: () => get('/api/server/reserved', { user_id: user.id }, user),
+    made: async () => ({ ids: await reservedOpenings(t.db, user.id, nowSeconds()) }),
+  },
   {
     name: 'own account',
     request: () => get('/api/user/info', { user_id: user.id }, user),

@@ -14,7 +14,12 @@ const codes = async (user: TestUser) => {
   for (const game_type of ['h5', '手游']) {
     const res = await t.app.inject(post('/api/giftList', { game_type, pn: 1, user_id: user.id }, user));
     expect(res.statusCode).toBe(200);
-    found.push(...res.json().gift.map((g: { cdkey: string }) => g.cdkey).filter(Boolean));
+    found.push(
+      ...res
+        .json()
+        .gift.map((g: { cdkey: string }) => g.cdkey)
+        .filter(Boolean),
+    );
   }
   return found;
 };
@@ -59,7 +64,11 @@ const endpoints: [string, Call][] = [
 describe('private endpoints', () => {
   it.each(endpoints)('%s refuses nobody, an ended session and another user with 401 and a msg', async (_path, call) => {
     const answers = [];
-    for (const [who, user] of [['nobody', undefined], ['ended', ended], ['other', other]] as const) {
+    for (const [who, user] of [
+      ['nobody', undefined],
+      ['ended', ended],
+      ['other', other],
+    ] as const) {
       const res = await t.app.inject(call(user === undefined ? me.id : who === 'ended' ? ended.id : me.id, user));
       answers.push([who, res.statusCode, typeof res.json().msg]);
     }

@@ -30,7 +30,9 @@ export interface DeviceRecord {
 
 const routes: FastifyPluginAsync = async (app) => {
   // the avatars to choose from, as server paths
-  app.get('/api/user/avatars', { schema: { response: ok(listOf(record({ name: str, avatar: str }))) } }, async () => AVATARS.map((name) => ({ name, avatar: avatarPath(name) })));
+  app.get('/api/user/avatars', { schema: { response: ok(listOf(record({ name: str, avatar: str }))) } }, async () =>
+    AVATARS.map((name) => ({ name, avatar: avatarPath(name) })),
+  );
 
   app.post<{ Body: ProfileBody; Reply: { status: number; msg: string; info: UserRecord } }>(
     '/api/user/profile',
@@ -57,20 +59,33 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Reply: { status: number; devices: DeviceRecord[] } }>('/api/user/devices', { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ status: num, devices: listOf(DEVICE_RECORD) })) } }, async (request) => {
-    const userId = requireClaimedUser(request, fields(request).user_id);
-    const current = request.sessionUser!.sessionId;
-    const found = await liveSessions(app.db, userId, nowSeconds(), app.config.security);
-    return {
-      status: 1,
-      devices: found.map((d) => ({ device_id: d.id, browser: describeAgent(d.userAgent), last_used: d.lastSeenAt, login_time: d.createdAt, current: d.id === current ? 1 : 0 })),
-    };
-  });
+  app.get<{ Reply: { status: number; devices: DeviceRecord[] } }>(
+    '/api/user/devices',
+    { schema: { ...fieldsOf({ user_id: 'id' }), response: ok(record({ status: num, devices: listOf(DEVICE_RECORD) })) } },
+    async (request) => {
+      const userId = requireClaimedUser(request, fields(request).user_id);
+      const current = request.sessionUser!.sessionId;
+      const found = await liveSessions(app.db, userId, nowSeconds(), app.config.security);
+      return {
+        status: 1,
+        devices: found.map((d) => ({
+          device_id: d.id,
+          browser: describeAgent(d.userAgent),
+          last_used: d.lastSeenAt,
+          login_time: d.createdAt,
+          current: d.id === current ? 1 : 0,
+        })),
+      };
+    },
+  );
 
   // `device_id` ends that device; `all=1` ends every device but this one
   app.post<{ Reply: { status: number; msg: string; ended: number } }>(
     '/api/user/devices/end',
-    { config: { rateLimit: { max: 30, timeWindow: '1 minute' } }, schema: { ...fieldsOf({ user_id: 'id', device_id: 'id', all: 'number' }, true), response: ok(record({ status: num, msg: str, ended: num })) } },
+    {
+      config: { rateLimit: { max: 30, timeWindow: '1 minute' } },
+      schema: { ...fieldsOf({ user_id: 'id', device_id: 'id', all: 'number' }, true), response: ok(record({ status: num, msg: str, ended: num })) },
+    },
     async (request) => {
       const f = fields(request);
       const userId = requireClaimedUser(request, f.user_id);

@@ -21,7 +21,13 @@ beforeAll(async () => {
     invitees.push(row.id);
   }
   // guest11 deposits twice, guest10 once; guest0 deposits too little to earn
-  for (const [who, yuan] of [[11, 128], [11, 30], [10, 68], [0, 6]] as const) await transaction(t.db, (tx) => creditInviter(tx, invitees[who], null, yuan, T0));
+  for (const [who, yuan] of [
+    [11, 128],
+    [11, 30],
+    [10, 68],
+    [0, 6],
+  ] as const)
+    await transaction(t.db, (tx) => creditInviter(tx, invitees[who], null, yuan, T0));
 });
 afterAll(async () => t?.close());
 

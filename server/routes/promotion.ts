@@ -24,12 +24,16 @@ export function promotionPrefix(publicUrl: string, promotionUrl: string): string
 const routes: FastifyPluginAsync = async (app) => {
   const { db } = app;
 
-  app.get<{ Reply: PromotionAnswer }>('/api/playerchannel2', { schema: { ...fieldsOf({ user_id: 'id', pn: 'page' }), response: ok(PROMOTION_ANSWER) } }, async (request) => {
-    const f = fields(request);
-    const pn = pageNumber(f.pn);
-    const userId = requireClaimedUser(request, f.user_id);
-    return promotionPage(db, userId, pn);
-  });
+  app.get<{ Reply: PromotionAnswer }>(
+    '/api/playerchannel2',
+    { schema: { ...fieldsOf({ user_id: 'id', pn: 'page' }), response: ok(PROMOTION_ANSWER) } },
+    async (request) => {
+      const f = fields(request);
+      const pn = pageNumber(f.pn);
+      const userId = requireClaimedUser(request, f.user_id);
+      return promotionPage(db, userId, pn);
+    },
+  );
 
   const prefix = promotionPrefix(app.config.publicUrl, app.config.promotionUrl);
   if (prefix === null) return;

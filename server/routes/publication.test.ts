@@ -40,10 +40,23 @@ beforeAll(async () => {
       .values({ game_id: id, user_id: author.id, parent_id: null, content: `规则评论${id}`, created_at: now, status: 'approved' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await t.db.insertInto('game_servers').values({ game_id: id, family: game.family, name: `规则${id}服`, opens_at: now + 2 * 86400, seq: -1_000_000 - id }).execute();
-    await t.db.insertInto('banners').values({ image: `/uploads/banners/rule-${id}.png`, game_id: id, sort: 0 }).execute();
-    await t.db.insertInto('articles').values({ kind: '公告', title: `规则资讯${id}`, cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: now - 1, game_id: id }).execute();
-    await t.db.updateTable('games').set({ is_new: 1, gm_center: id === MOBILE ? 1 : 0 }).where('id', '=', id).execute();
+    await t.db
+      .insertInto('game_servers')
+      .values({ game_id: id, family: game.family, name: `规则${id}服`, opens_at: now + 2 * 86400, seq: -1_000_000 - id })
+      .execute();
+    await t.db
+      .insertInto('banners')
+      .values({ image: `/uploads/banners/rule-${id}.png`, game_id: id, sort: 0 })
+      .execute();
+    await t.db
+      .insertInto('articles')
+      .values({ kind: '公告', title: `规则资讯${id}`, cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: now - 1, game_id: id })
+      .execute();
+    await t.db
+      .updateTable('games')
+      .set({ is_new: 1, gm_center: id === MOBILE ? 1 : 0 })
+      .where('id', '=', id)
+      .execute();
     fixture.set(id, { name: game.name, family: game.family, bag: bag.id, comment: comment.id });
   }
   await transaction(t.db, async (tx) => {
@@ -95,23 +108,29 @@ const PROBES: Probe[] = [
     name: 'sorted list',
     seen: async (id) => {
       const { family } = fixture.get(id)!;
-      return ids(await pages(async (pn) => (await json(get('/api/getGamesBySortV2', { index: family === 'h5' ? 0 : 1, type: 'new', pn })))[family])).includes(id);
+      return ids(await pages(async (pn) => (await json(get('/api/getGamesBySortV2', { index: family === 'h5' ? 0 : 1, type: 'new', pn })))[family])).includes(
+        id,
+      );
     },
   },
   {
     name: 'game search',
-    seen: async (id) => ids((await json(post('/api/gameSearchList', { game_type: fixture.get(id)!.family, name: fixture.get(id)!.name, pn: 1 }))).game).includes(id),
+    seen: async (id) =>
+      ids((await json(post('/api/gameSearchList', { game_type: fixture.get(id)!.family, name: fixture.get(id)!.name, pn: 1 }))).game).includes(id),
   },
   {
     name: 'gift search',
     seen: async (id) =>
-      (await json(post('/api/gameSearchList', { game_type: fixture.get(id)!.family, name: fixture.get(id)!.name, pn: 1 }))).gift.some((g: { gift_id: number }) => g.gift_id === fixture.get(id)!.bag),
+      (await json(post('/api/gameSearchList', { game_type: fixture.get(id)!.family, name: fixture.get(id)!.name, pn: 1 }))).gift.some(
+        (g: { gift_id: number }) => g.gift_id === fixture.get(id)!.bag,
+      ),
   },
   { name: 'game record', seen: async (id) => ok(await t.app.inject(get('/api/getGameInfoById', { game_id: id }))) },
   { name: 'detail', seen: async (id) => ok(await t.app.inject(post('/api/getGameDeatil', { game_id: id }))) },
   {
     name: 'banners',
-    seen: async (id) => ids(await json(get('/api/gameadpos', {}))).includes(id) || ids(await json(get('/api/gameadpos', { game_type: fixture.get(id)!.family }))).includes(id),
+    seen: async (id) =>
+      ids(await json(get('/api/gameadpos', {}))).includes(id) || ids(await json(get('/api/gameadpos', { game_type: fixture.get(id)!.family }))).includes(id),
   },
   {
     name: 'server openings',
@@ -124,7 +143,9 @@ const PROBES: Probe[] = [
     name: 'gift centre',
     seen: async (id) => {
       const { family, bag } = fixture.get(id)!;
-      return (await pages(async (pn) => (await json(post('/api/giftList', { game_type: family, pn }))).gift)).some((g: { gift_id: number }) => g.gift_id === bag);
+      return (await pages(async (pn) => (await json(post('/api/giftList', { game_type: family, pn }))).gift)).some(
+        (g: { gift_id: number }) => g.gift_id === bag,
+      );
     },
   },
   {
@@ -159,7 +180,10 @@ const PROBES: Probe[] = [
   {
     name: 'deposit game list',
     // the page offers the games its search finds
-    seen: async (id, user) => new RegExp(`<option value="${id}"[ >]`).test((await t.app.inject(get('/api/deposit.html', { open_id: user.id, game_q: fixture.get(id)!.name }, user))).body),
+    seen: async (id, user) =>
+      new RegExp(`<option value="${id}"[ >]`).test(
+        (await t.app.inject(get('/api/deposit.html', { open_id: user.id, game_q: fixture.get(id)!.name }, user))).body,
+      ),
   },
   { name: 'GM list', seen: async (id) => ids(await json(get('/api/gm/gmlist', {}))).includes(id), only: MOBILE },
   { name: 'GM centre', seen: async (id, user) => ok(await t.app.inject(get('/gm/center.html', { game_id: id, user_id: user.id }, user))), only: MOBILE },
@@ -224,11 +248,15 @@ describe('windows of articles, banners and gift bags', () => {
     await setWindow('gift_bags', bag, at(starts), at(ends));
     const user = await loggedInUser(t);
     const seen = {
-      'article list': (await pages(async (pn) => (await json(post('/api/getArticleList', { type: '公告', pn }))).list)).some((a: { article_id: number }) => a.article_id === article.id),
+      'article list': (await pages(async (pn) => (await json(post('/api/getArticleList', { type: '公告', pn }))).list)).some(
+        (a: { article_id: number }) => a.article_id === article.id,
+      ),
       'article itself': ok(await t.app.inject(get('/api/getArticleDeatil', { article_id: article.id }))),
       'detail news': (await json(post('/api/getGameDeatil', { game_id: H5 }))).info.some((a: { article_id: number }) => a.article_id === article.id),
       banner: (await json(get('/api/gameadpos', {}))).some((b: { image: string }) => b.image.endsWith(`rule-${H5}.png`)),
-      'gift centre': (await pages(async (pn) => (await json(post('/api/giftList', { game_type: 'h5', pn }))).gift)).some((g: { gift_id: number }) => g.gift_id === bag),
+      'gift centre': (await pages(async (pn) => (await json(post('/api/giftList', { game_type: 'h5', pn }))).gift)).some(
+        (g: { gift_id: number }) => g.gift_id === bag,
+      ),
       'detail gifts': (await json(post('/api/getGameDeatil', { game_id: H5 }))).gift.some((g: { gift_id: number }) => g.gift_id === bag),
       claim: ok(await t.app.inject(post('/api/getGift', { user_id: user.id, gift_id: bag }, user))),
     };
@@ -240,7 +268,10 @@ describe('windows of articles, banners and gift bags', () => {
 
   it('an article dated later does not head the home news until its time', async () => {
     const now = nowSeconds();
-    await t.db.insertInto('articles').values({ kind: '综合', title: '明天的资讯', cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: now + 86400, game_id: null }).execute();
+    await t.db
+      .insertInto('articles')
+      .values({ kind: '综合', title: '明天的资讯', cover: '/uploads/covers/cover-1.png', content: '<p>x</p>', up_time: now + 86400, game_id: null })
+      .execute();
     const home = await json(post('/api/gameListV2', { game_type: 'h5' }));
     expect(home.info.map((a: { title: string }) => a.title)).not.toContain('明天的资讯');
     expect(home.info.every((a: { up_time: string }) => a.up_time <= beijing(now).slice(0, 10))).toBe(true);
@@ -251,7 +282,15 @@ describe('releases', () => {
   it('a withdrawn release is neither offered nor downloadable', async () => {
     const release = await t.db
       .insertInto('app_releases')
-      .values({ channel: 41, version: '9.9.9', msg: '新版本', file: 'rule-release-9.9.9.apk', payload_seed: 'rule', payload_bytes: 4096, created_at: nowSeconds() } as never)
+      .values({
+        channel: 41,
+        version: '9.9.9',
+        msg: '新版本',
+        file: 'rule-release-9.9.9.apk',
+        payload_seed: 'rule',
+        payload_bytes: 4096,
+        created_at: nowSeconds(),
+      } as never)
       .returning('id')
       .executeTakeFirstOrThrow();
     const state = async () => ({
@@ -273,8 +312,16 @@ describe('windows act when their time comes', () => {
     const now = nowSeconds();
     const later = 11;
     // ranked while the first is not shown yet: the lists learn of it only by acting on its start
-    await t.db.updateTable('games').set({ starts_at: now + 2, ends_at: null }).where('id', '=', later).execute();
-    await t.db.updateTable('games').set({ starts_at: null, ends_at: now + 2 }).where('id', '=', H5).execute();
+    await t.db
+      .updateTable('games')
+      .set({ starts_at: now + 2, ends_at: null })
+      .where('id', '=', later)
+      .execute();
+    await t.db
+      .updateTable('games')
+      .set({ starts_at: null, ends_at: now + 2 })
+      .where('id', '=', H5)
+      .execute();
     await transaction(t.db, (tx) => rebuildGameRanks(tx));
     const listed = async () => {
       const all = ids(await pages((pn) => json(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn }))));
@@ -302,7 +349,15 @@ describe('the console shows the windows', () => {
 
     const { bag } = fixture.get(H5)!;
     const edit = await t.app.inject(
-      asOperator(editor, 'POST', `/console/gifts/${bag}`, { game_id: String(H5), name: `规则礼包${H5}`, content: '', howget: '', sort: '0', starts_at: '', ends_at: minutes(-1) }),
+      asOperator(editor, 'POST', `/console/gifts/${bag}`, {
+        game_id: String(H5),
+        name: `规则礼包${H5}`,
+        content: '',
+        howget: '',
+        sort: '0',
+        starts_at: '',
+        ends_at: minutes(-1),
+      }),
     );
     expect(edit.statusCode).toBe(303);
     expect(await pageOf(`/console/gifts/${bag}`)).toContain(`已于 ${beijing(nowSeconds() - 60)} 结束`);
@@ -313,7 +368,16 @@ describe('the console shows the windows', () => {
     expect([refused.statusCode, refused.body.includes('结束时间应晚于开始时间')]).toEqual([400, true]);
 
     const made = await t.app.inject(
-      asOperator(editor, 'POST', '/console/articles', { kind: '活动', title: '定时的活动', cover: '/uploads/covers/cover-1.png', content: '<p>活动</p>', game_id: '', up_time: '', starts_at: start, ends_at: '' }),
+      asOperator(editor, 'POST', '/console/articles', {
+        kind: '活动',
+        title: '定时的活动',
+        cover: '/uploads/covers/cover-1.png',
+        content: '<p>活动</p>',
+        game_id: '',
+        up_time: '',
+        starts_at: start,
+        ends_at: '',
+      }),
     );
     expect(made.statusCode).toBe(303);
     expect(await pageOf('/console/articles')).toContain(`定时 ${shown} 开始`);

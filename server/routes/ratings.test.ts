@@ -18,7 +18,13 @@ const freshGame = () => ++nextGame;
 const rate = (user: TestUser | undefined, game_id: number, stars: number | string, comm_cont = '', user_id: number | string = user?.id ?? '') =>
   t.app.inject(post('/api/rateGame', { user_id, game_id, stars, comm_cont }, user));
 const ratingRow = (game: number, user: TestUser) =>
-  t.db.selectFrom('comments').select(['id', 'stars', 'content', 'status']).where('game_id', '=', game).where('user_id', '=', user.id).where('stars', 'is not', null).execute();
+  t.db
+    .selectFrom('comments')
+    .select(['id', 'stars', 'content', 'status'])
+    .where('game_id', '=', game)
+    .where('user_id', '=', user.id)
+    .where('stars', 'is not', null)
+    .execute();
 const review = async (ids: number[], action: 'approve' | 'reject' | 'delete') => {
   const res = await t.app.inject(asOperator(editor, 'POST', '/console/comments/review', { ids: ids.map(String), action }));
   expect(res.statusCode).toBe(303);
@@ -68,7 +74,7 @@ describe('rating a game', () => {
     expect(res.json().msg).toBe('请选择1到5星');
   });
 
-  it('refuses nobody and a user id that is not the session\'s own', async () => {
+  it("refuses nobody and a user id that is not the session's own", async () => {
     const [user, other] = [await loggedInUser(t), await loggedInUser(t)];
     const game = freshGame();
     expect((await rate(undefined, game, 5, '', other.id)).statusCode).toBe(401);
@@ -124,12 +130,20 @@ describe('comment order', () => {
     for (const [n, author] of authors.entries()) {
       await t.app.inject(post('/api/addComment', { user_id: author.id, game_id: game, parent_id: 0, comm_cont: `评论${n}` }, author));
       const row = await t.db.selectFrom('comments').select('id').where('user_id', '=', author.id).where('game_id', '=', game).executeTakeFirstOrThrow();
-      await t.db.updateTable('comments').set({ status: 'approved', created_at: 1000 + n }).where('id', '=', row.id).execute();
+      await t.db
+        .updateTable('comments')
+        .set({ status: 'approved', created_at: 1000 + n })
+        .where('id', '=', row.id)
+        .execute();
       ids.push(row.id);
     }
     // 评论0 two likes, 评论1 one, 评论2 none
-    for (const [comment, likers] of [[ids[0], authors.slice(1)], [ids[1], authors.slice(0, 1)]] as const) {
-      for (const liker of likers) expect((await t.app.inject(get('/api/addCommentLike', { comm_id: comment, user_id: liker.id }, liker))).json().status).toBe('success');
+    for (const [comment, likers] of [
+      [ids[0], authors.slice(1)],
+      [ids[1], authors.slice(0, 1)],
+    ] as const) {
+      for (const liker of likers)
+        expect((await t.app.inject(get('/api/addCommentLike', { comm_id: comment, user_id: liker.id }, liker))).json().status).toBe('success');
     }
     const order = async (sort?: string) =>
       (await t.app.inject(get('/api/getComment', { game_id: game, pn: 1, ...(sort ? { sort } : {}) }))).json().map((c: { comm_cont: string }) => c.comm_cont);

@@ -25,12 +25,16 @@ const routes: FastifyPluginAsync = async (app) => {
     },
   );
 
-  app.get<{ Reply: { rating: MyRating | null } }>('/api/myRating', { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: MY_RATING } }, async (request, reply) => {
-    reply.headers(noStore);
-    const f = fields(request);
-    const userId = requireClaimedUser(request, f.user_id);
-    return { rating: await myRating(db, recordId(f.game_id, '游戏编号'), userId) };
-  });
+  app.get<{ Reply: { rating: MyRating | null } }>(
+    '/api/myRating',
+    { schema: { ...fieldsOf({ game_id: 'id', user_id: 'id' }), response: MY_RATING } },
+    async (request, reply) => {
+      reply.headers(noStore);
+      const f = fields(request);
+      const userId = requireClaimedUser(request, f.user_id);
+      return { rating: await myRating(db, recordId(f.game_id, '游戏编号'), userId) };
+    },
+  );
 };
 
 export default routes;

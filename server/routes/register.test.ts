@@ -121,7 +121,9 @@ describe('registration', () => {
   });
 
   it('lets exactly one of two registrations of one name at once succeed', async () => {
-    const answers = await Promise.all(['RaceName', 'racename', 'RACENAME'].map((username) => register({ username, password: 'secret pass 1', channelid: '0' })));
+    const answers = await Promise.all(
+      ['RaceName', 'racename', 'RACENAME'].map((username) => register({ username, password: 'secret pass 1', channelid: '0' })),
+    );
     const bodies = answers.map((r) => r.json().msg).sort();
     expect(bodies).toEqual(['success', ACCOUNT_MESSAGES.taken, ACCOUNT_MESSAGES.taken].sort());
     const rows = await t.db.selectFrom('users').select('id').where('username_key', '=', 'racename').execute();

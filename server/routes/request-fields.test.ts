@@ -124,7 +124,12 @@ describe('hostile input', () => {
     ['a JSON field', 'POST', '/api/giftList', '{"game_type":"h5\\u0000","pn":"1"}'],
   ])('a NUL in %s is a 400 on every database, before any query', async (_case, method, url, payload) => {
     const json = payload.startsWith('{');
-    const res = await t.app.inject({ method: method as 'GET' | 'POST', url, payload: payload || undefined, headers: payload ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' } : {} });
+    const res = await t.app.inject({
+      method: method as 'GET' | 'POST',
+      url,
+      payload: payload || undefined,
+      headers: payload ? { 'content-type': json ? 'application/json' : 'application/x-www-form-urlencoded' } : {},
+    });
     expect([res.statusCode, res.json()]).toEqual([400, { msg: '参数含有无效字符' }]);
   });
 

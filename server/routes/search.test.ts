@@ -13,14 +13,29 @@ const hot = async () => (await t.app.inject(get('/api/gameSearchHot'))).json().l
 
 describe('search screen answers', () => {
   it('counts a new search that found something, not one that found nothing nor a further page', async () => {
-    for (const [name, pn] of [['星辰', 1], ['星辰', 1], ['卡牌', 1], ['卡牌', 2], ['不存在的游戏', 1], ['不存在的游戏', 1], ['不存在的游戏', 1]] as const) {
+    for (const [name, pn] of [
+      ['星辰', 1],
+      ['星辰', 1],
+      ['卡牌', 1],
+      ['卡牌', 2],
+      ['不存在的游戏', 1],
+      ['不存在的游戏', 1],
+      ['不存在的游戏', 1],
+    ] as const) {
       expect((await search(name, pn)).statusCode).toBe(200);
     }
     expect(await hot()).toEqual(['星辰', '卡牌']);
   });
 
   it.each([
-    ['both families, each with its family', '卡牌', [['卡牌三国志', 'h5'], ['卡牌大师', '手游']]],
+    [
+      'both families, each with its family',
+      '卡牌',
+      [
+        ['卡牌三国志', 'h5'],
+        ['卡牌大师', '手游'],
+      ],
+    ],
     ['no text', '', []],
     ['spaces only', '  ', []],
   ])('suggests: %s', async (_case, name, expected) => {

@@ -23,8 +23,7 @@ async function newUser(mobile: string | null = null) {
   return row;
 }
 
-const isLogin = (cookie?: string | null) =>
-  t.app.inject({ method: 'GET', url: '/api/isLogin', headers: cookie ? { cookie } : {} }).then((r) => r.json());
+const isLogin = (cookie?: string | null) => t.app.inject({ method: 'GET', url: '/api/isLogin', headers: cookie ? { cookie } : {} }).then((r) => r.json());
 
 describe('login', () => {
   it('answers the user record and sets an HttpOnly, Lax, 30-day cookie whose token is stored only as a hash', async () => {
@@ -126,13 +125,17 @@ describe('login', () => {
     const user = await newUser();
     const address = freshAddress();
     for (let i = 0; i < DEFAULT_THROTTLE.pairMax; i++) await login(t.app, user.username, 'bad', address);
-    await t.db.updateTable('auth_failures').set({ failed_at: now() - 16 * 60 }).execute();
+    await t.db
+      .updateTable('auth_failures')
+      .set({ failed_at: now() - 16 * 60 })
+      .execute();
     expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toBe('success');
   });
 
   it('holds back a client address that fails for many accounts', async () => {
     const address = freshAddress();
-    for (let i = 1; i < DEFAULT_THROTTLE.addressAccountsMax; i++) await recordLoginFailure(t.db, { account: `name:ghost${i}`, address }, now(), DEFAULT_THROTTLE);
+    for (let i = 1; i < DEFAULT_THROTTLE.addressAccountsMax; i++)
+      await recordLoginFailure(t.db, { account: `name:ghost${i}`, address }, now(), DEFAULT_THROTTLE);
     expect((await login(t.app, 'ghost0', 'x', address)).body.msg).toBe('用户名或密码错误');
     const user = await newUser();
     expect((await login(t.app, user.username, 'secret pw', address)).body.msg).toMatch(/^登录失败次数过多/);

@@ -26,8 +26,15 @@ describe('text as given', () => {
     ['an encoded lone low surrogate in a form', () => post(form('a%ED%B0%80b'), FORM)],
     ['a stray percent in a form', () => post(form('100%'), FORM)],
     ['raw bytes that are no UTF-8 in a form', () => post(Buffer.concat([Buffer.from(form('ok')), Buffer.from([0xff, 0xfe])]), FORM)],
-    ['a lone surrogate escaped in JSON', () => post(JSON.stringify({ game_id: gameId, parent_id: 0, user_id: me.id, comm_cont: 'x\ud800y' }), 'application/json')],
-    ['raw bytes that are no UTF-8 in JSON', () => post(Buffer.concat([Buffer.from(`{"game_id":${gameId},"user_id":${me.id},"comm_cont":"`), Buffer.from([0xc3]), Buffer.from('"}')]), 'application/json')],
+    [
+      'a lone surrogate escaped in JSON',
+      () => post(JSON.stringify({ game_id: gameId, parent_id: 0, user_id: me.id, comm_cont: 'x\ud800y' }), 'application/json'),
+    ],
+    [
+      'raw bytes that are no UTF-8 in JSON',
+      () =>
+        post(Buffer.concat([Buffer.from(`{"game_id":${gameId},"user_id":${me.id},"comm_cont":"`), Buffer.from([0xc3]), Buffer.from('"}')]), 'application/json'),
+    ],
     ['an encoded lone surrogate in a query', () => t.app.inject({ method: 'GET', url: `/api/getComment?game_id=${gameId}&pn=%ED%A0%80` })],
   ])('%s: 400 with a msg, nothing stored', async (_case, send) => {
     const res = await send();

@@ -42,7 +42,15 @@ describe('demo accounts', () => {
     expect(payments.every((p) => p.status === 'paid' && Number(p.add_time) < Date.now() / 1000 && Number(p.coins) === Number(p.money) * 10)).toBe(true);
     expect(new Set(payments.map((p) => p.game_id)).size).toBeGreaterThan(5);
     expect(payments.some((p) => p.game_id === null)).toBe(true);
-    const games = await t.db.selectFrom('games').select('id').where('id', 'in', payments.flatMap((p) => (p.game_id ? [p.game_id] : []))).execute();
+    const games = await t.db
+      .selectFrom('games')
+      .select('id')
+      .where(
+        'id',
+        'in',
+        payments.flatMap((p) => (p.game_id ? [p.game_id] : [])),
+      )
+      .execute();
     expect(games.length).toBe(new Set(payments.filter((p) => p.game_id).map((p) => p.game_id)).size);
   });
 });
@@ -78,7 +86,8 @@ describe("the README's table of demo accounts", () => {
 
 describe('demo releases', () => {
   it('offer channel 1 the update to 0.0.2, with a package that downloads', async () => {
-    const check = (channel: number) => t.app.inject({ method: 'GET', url: `/api/checkAndroidUpdate?now_version=0.0.1&channel=${channel}` }).then((r) => r.json());
+    const check = (channel: number) =>
+      t.app.inject({ method: 'GET', url: `/api/checkAndroidUpdate?now_version=0.0.1&channel=${channel}` }).then((r) => r.json());
     const update = await check(1);
     expect(update.status).toBe(200);
     expect(update.msg).toContain('0.0.2');

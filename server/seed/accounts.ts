@@ -27,8 +27,29 @@ interface DemoAccount {
 export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
   { username: 'demo', password: 'demo123', nickname: '演示玩家', mobile: null, money: 1280, integral: 350, promotionMoney: 36, daysAgo: 120, avatar: 'fox' },
   { username: 'player2', password: 'player123', nickname: '小明', mobile: '13800138000', money: 60, integral: 20, daysAgo: 60, avatar: 'panda' },
-  { username: 'gamer3', password: 'gamer123', nickname: '阿花', mobile: '13912345678', money: 300, integral: 88, invitedBy: 'demo', daysAgo: 30, avatar: 'cat' },
-  { username: 'qqfan', password: 'qqfan123', nickname: 'QQ玩家', mobile: null, money: 0, integral: 5, app: 'qq', invitedBy: 'demo', daysAgo: 12, avatar: 'rabbit' },
+  {
+    username: 'gamer3',
+    password: 'gamer123',
+    nickname: '阿花',
+    mobile: '13912345678',
+    money: 300,
+    integral: 88,
+    invitedBy: 'demo',
+    daysAgo: 30,
+    avatar: 'cat',
+  },
+  {
+    username: 'qqfan',
+    password: 'qqfan123',
+    nickname: 'QQ玩家',
+    mobile: null,
+    money: 0,
+    integral: 5,
+    app: 'qq',
+    invitedBy: 'demo',
+    daysAgo: 12,
+    avatar: 'rabbit',
+  },
   { username: 'lucky88', password: 'lucky123', nickname: '幸运星', mobile: '15011112222', money: 10, integral: 0, invitedBy: 'demo', daysAgo: 5 },
 ];
 
@@ -37,20 +58,55 @@ export const DEMO_ACCOUNTS: readonly DemoAccount[] = [
  * nothing and holds no gift code, so its screens show the empty lists.
  */
 export const DEMO_PLAYS: Record<string, readonly [number, number][]> = {
-  demo: [[2, 1], [26, 9], [75, 8], [122, 5], [194, 3], [290, 12]],
-  player2: [[5, 2], [50, 4], [146, 11]],
-  gamer3: [[20, 7], [98, 10]],
+  demo: [
+    [2, 1],
+    [26, 9],
+    [75, 8],
+    [122, 5],
+    [194, 3],
+    [290, 12],
+  ],
+  player2: [
+    [5, 2],
+    [50, 4],
+    [146, 11],
+  ],
+  gamer3: [
+    [20, 7],
+    [98, 10],
+  ],
   qqfan: [[3, 6]],
 };
 
 // [days ago, game id or null for platform coins, yuan]
 const DEMO_PAYMENTS: Record<string, readonly [number, number | null, number][]> = {
   demo: [
-    [1, 13, 68], [2, null, 30], [3, 4, 6], [5, 9, 128], [6, 14, 30], [8, null, 6], [10, 5, 328], [13, 20, 68],
-    [15, 7, 30], [19, null, 128], [24, 16, 6], [30, 1, 30], [37, 21, 648], [45, 11, 68], [52, null, 30], [60, 2, 6],
+    [1, 13, 68],
+    [2, null, 30],
+    [3, 4, 6],
+    [5, 9, 128],
+    [6, 14, 30],
+    [8, null, 6],
+    [10, 5, 328],
+    [13, 20, 68],
+    [15, 7, 30],
+    [19, null, 128],
+    [24, 16, 6],
+    [30, 1, 30],
+    [37, 21, 648],
+    [45, 11, 68],
+    [52, null, 30],
+    [60, 2, 6],
   ],
-  player2: [[2, 13, 30], [9, null, 6], [20, 3, 68]],
-  gamer3: [[4, 14, 128], [11, null, 30]],
+  player2: [
+    [2, 13, 30],
+    [9, null, 6],
+    [20, 3, 68],
+  ],
+  gamer3: [
+    [4, 14, 128],
+    [11, null, 30],
+  ],
 };
 
 export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publicUrl: string): Promise<void> {
@@ -130,7 +186,15 @@ export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publ
   await db
     .insertInto('app_releases')
     .values([
-      { channel: 1, version: '0.0.1', msg: 'Vantelo 首个版本', file: 'vantelo-0.0.1-c1.apk', payload_seed: 'box-0.0.1-c1', payload_bytes: 2 * 1024 * 1024, created_at: now - 90 * DAY },
+      {
+        channel: 1,
+        version: '0.0.1',
+        msg: 'Vantelo 首个版本',
+        file: 'vantelo-0.0.1-c1.apk',
+        payload_seed: 'box-0.0.1-c1',
+        payload_bytes: 2 * 1024 * 1024,
+        created_at: now - 90 * DAY,
+      },
       {
         channel: 1,
         version: '0.0.2',
@@ -140,7 +204,15 @@ export async function seedAccounts(db: Db, _dialect: Dialect, now: number, _publ
         payload_bytes: 3 * 1024 * 1024,
         created_at: now - 2 * DAY,
       },
-      { channel: 2, version: '0.0.1', msg: 'Vantelo 首个版本', file: 'vantelo-0.0.1-c2.apk', payload_seed: 'box-0.0.1-c2', payload_bytes: 2 * 1024 * 1024, created_at: now - 90 * DAY },
+      {
+        channel: 2,
+        version: '0.0.1',
+        msg: 'Vantelo 首个版本',
+        file: 'vantelo-0.0.1-c2.apk',
+        payload_seed: 'box-0.0.1-c2',
+        payload_bytes: 2 * 1024 * 1024,
+        created_at: now - 90 * DAY,
+      },
     ])
     .execute();
 }

@@ -14,7 +14,14 @@ beforeAll(async () => {
 afterAll(async () => t?.close());
 
 const count = async (table: 'games' | 'gift_bags' | 'game_servers') =>
-  Number((await t.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n);
+  Number(
+    (
+      await t.db
+        .selectFrom(table)
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .executeTakeFirstOrThrow()
+    ).n,
+  );
 
 describe('seed:big', () => {
   it('adds games, bags and openings beside the demo ones, twice, and past id 271,183', async () => {

@@ -25,8 +25,7 @@ export function bigGameName(i: number): string {
 /** Database limits for seeding: a million rows in one statement outlast a request's statement timeout. */
 export const seedLimits = (): DatabaseLimits => ({ ...databaseLimits(), statementTimeoutMs: 6 * 3600 * 1000 });
 
-const pick = (expr: string, values: readonly string[]) =>
-  `case ${expr} ${values.map((v, k) => `when ${k} then '${v.replace(/'/g, "''")}'`).join(' ')} end`;
+const pick = (expr: string, values: readonly string[]) => `case ${expr} ${values.map((v, k) => `when ${k} then '${v.replace(/'/g, "''")}'`).join(' ')} end`;
 
 export async function seedBig(db: Db, dialect: Dialect, games: number, now = Math.floor(Date.now() / 1000)): Promise<void> {
   const n = Math.floor(games);
@@ -56,7 +55,10 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
     // below every key already taken, and below the -id each row holds while the ranks are
     // rebuilt (rows are renumbered one at a time, so a new row's key must not equal an -id)
     const lowest = async (column: string, table: string) => {
-      const { rows: low } = await sql<{ m: number | null; top: number | null }>`select min(${sql.raw(column)}) as m, max(id) as top from ${sql.raw(table)}`.execute(tx);
+      const { rows: low } = await sql<{
+        m: number | null;
+        top: number | null;
+      }>`select min(${sql.raw(column)}) as m, max(id) as top from ${sql.raw(table)}`.execute(tx);
       return Math.min(0, Number(low[0]?.m ?? 0)) - Number(low[0]?.top ?? 0) - n - base;
     };
     const rankBase = await lowest('rank', 'gift_bags');
@@ -72,7 +74,9 @@ export async function seedBig(db: Db, dialect: Dialect, games: number, now = Mat
     await sql.raw(`insert into download_counts (game_id, channel_id, count) select id, 0, id % 50 ${mine} and id % 3 = 0`).execute(tx);
     const { rows: banners } = await sql<{ c: number }>`select count(*) as c from banners`.execute(tx);
     if (Number(banners[0].c) === 0) {
-      await sql.raw(`insert into banners (image, game_id, sort) select '/uploads/banners/banner-' || (id - ${base}) || '.jpg', id, id ${mine} and id <= ${base + 4}`).execute(tx);
+      await sql
+        .raw(`insert into banners (image, game_id, sort) select '/uploads/banners/banner-' || (id - ${base}) || '.jpg', id, id ${mine} and id <= ${base + 4}`)
+        .execute(tx);
     }
     // fresh rows have no statistics yet; planned without them, the ranking joins go quadratic
     if (dialect === 'postgres') await sql`analyze games, gift_bags, game_servers, download_counts, game_pieces, search_names`.execute(tx);

@@ -23,7 +23,10 @@ function webpSize(b: Buffer): { width: number; height: number } {
 }
 
 const NOW = 1_798_000_000; // a fixed moment: the seed must not read the clock
-const ORDER = 'star-catcher block-stack snake-garden sword-legend three-kingdoms idle-village dream-journey empire-builder dragon-raid shadow-blade fairy-tale gold-merchant tianji war-of-heroes pocket-farm mecha-storm moon-palace ocean-quest idle-knights jade-dynasty card-master city-tycoon ninja-run sky-island'.split(' ');
+const ORDER =
+  'star-catcher block-stack snake-garden sword-legend three-kingdoms idle-village dream-journey empire-builder dragon-raid shadow-blade fairy-tale gold-merchant tianji war-of-heroes pocket-farm mecha-storm moon-palace ocean-quest idle-knights jade-dynasty card-master city-tycoon ninja-run sky-island'.split(
+    ' ',
+  );
 
 let a: TestApp;
 let b: TestApp;
@@ -89,7 +92,11 @@ describe('demo catalogue', () => {
 
   it('fills gift pools to their counts, with the empty and the small pool', async () => {
     const bags = await a.db.selectFrom('gift_bags').selectAll().execute();
-    const counts = await a.db.selectFrom('gift_codes').select((eb) => ['gift_id', eb.fn.countAll<number>().as('n')]).groupBy('gift_id').execute();
+    const counts = await a.db
+      .selectFrom('gift_codes')
+      .select((eb) => ['gift_id', eb.fn.countAll<number>().as('n')])
+      .groupBy('gift_id')
+      .execute();
     const byBag = new Map(counts.map((c) => [c.gift_id, Number(c.n)]));
     for (const bag of bags) expect([bag.name, byBag.get(bag.id) ?? 0]).toEqual([bag.name, bag.nums]);
     expect(bags.find((g) => g.name === EMPTY_POOL_GIFT)?.nums).toBe(0);

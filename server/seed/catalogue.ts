@@ -38,7 +38,11 @@ export const SMALL_POOL_GIFT = '限量礼包';
 export const EMPTY_POOL_GIFT = '绝版礼包';
 
 async function insertMany<T extends Record<string, unknown>>(tx: Tx, table: 'gift_codes' | 'game_servers' | 'articles', rows: T[]): Promise<void> {
-  for (let i = 0; i < rows.length; i += 300) await tx.insertInto(table).values(rows.slice(i, i + 300) as never).execute();
+  for (let i = 0; i < rows.length; i += 300)
+    await tx
+      .insertInto(table)
+      .values(rows.slice(i, i + 300) as never)
+      .execute();
 }
 
 export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publicUrl: string): Promise<void> {
@@ -124,14 +128,24 @@ export async function seedCatalogue(db: Db, dialect: Dialect, now: number, _publ
       for (;;) {
         let c = 'VT';
         for (let n = 0; n < 10; n++) c += CODE_LETTERS[Math.floor(random() * CODE_LETTERS.length)];
-        if (!usedCodes.has(c)) return usedCodes.add(c), c;
+        if (!usedCodes.has(c)) return (usedCodes.add(c), c);
       }
     };
     const bagNames = ['新手礼包', '豪华礼包', '节日礼包'];
     const items = [
-      [{ name: '金币', nums: 10000 }, { name: '钻石', nums: 100 }],
-      [{ name: '体力药水', nums: 5 }, { name: '经验卡', nums: 3 }, { name: '金币', nums: 50000 }],
-      [{ name: '钻石', nums: 500 }, { name: '稀有宝箱', nums: 1 }],
+      [
+        { name: '金币', nums: 10000 },
+        { name: '钻石', nums: 100 },
+      ],
+      [
+        { name: '体力药水', nums: 5 },
+        { name: '经验卡', nums: 3 },
+        { name: '金币', nums: 50000 },
+      ],
+      [
+        { name: '钻石', nums: 500 },
+        { name: '稀有宝箱', nums: 1 },
+      ],
     ];
     const howget = '进入游戏后点击右上角【福利】-【兑换码】，输入礼包码即可领取。每个礼包码仅限使用一次。';
     let bagNo = 0;

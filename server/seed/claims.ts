@@ -11,14 +11,23 @@ const NO_LOGIN = '!';
 
 // [account, rank in its family's gift list]
 const DEMO_CLAIMS: readonly [string, 'h5' | '手游', number][] = [
-  ['demo', 'h5', 6], ['demo', 'h5', 9], ['demo', '手游', 5], ['demo', '手游', 8], ['demo', '手游', 12],
-  ['player2', '手游', 7], ['gamer3', 'h5', 7],
+  ['demo', 'h5', 6],
+  ['demo', 'h5', 9],
+  ['demo', '手游', 5],
+  ['demo', '手游', 8],
+  ['demo', '手游', 12],
+  ['player2', '手游', 7],
+  ['gamer3', 'h5', 7],
 ];
 
 export async function seedClaims(db: Db, dialect: Dialect, now: number): Promise<void> {
   const crowd: number[] = [];
   for (let i = 1; i <= CROWD; i++) {
-    const user = await createUser(db, { username: `crowd${1000 + i}`, password: '', passwordHash: NO_LOGIN, nickname: `玩家${1000 + i}` }, now - 86400 * (200 - i));
+    const user = await createUser(
+      db,
+      { username: `crowd${1000 + i}`, password: '', passwordHash: NO_LOGIN, nickname: `玩家${1000 + i}` },
+      now - 86400 * (200 - i),
+    );
     crowd.push(user.id);
   }
   const bags = await db.selectFrom('gift_bags').select(['id', 'nums', 'family', 'rank']).orderBy('id').execute();

@@ -51,7 +51,10 @@ export async function seedComments(db: Db, dialect: Dialect, now: number): Promi
             game_id: gameId,
             user_id: author,
             parent_id: null,
-            content: n % 2 === 0 && DEMO_GAMES[gameId - 1] ? ABOUT[(gameId + n / 2) % ABOUT.length](DEMO_GAMES[gameId - 1], n) : SAYINGS[(gameId + n) % SAYINGS.length],
+            content:
+              n % 2 === 0 && DEMO_GAMES[gameId - 1]
+                ? ABOUT[(gameId + n / 2) % ABOUT.length](DEMO_GAMES[gameId - 1], n)
+                : SAYINGS[(gameId + n) % SAYINGS.length],
             status: 'approved',
             like_num: likes,
             created_at: at,
@@ -60,7 +63,10 @@ export async function seedComments(db: Db, dialect: Dialect, now: number): Promi
           .executeTakeFirstOrThrow();
         // likes from the accounts after the author, as many as the count says
         for (let k = 1; k <= likes; k++) {
-          await tx.insertInto('comment_likes').values({ comment_id: id, user_id: userAt(gameId + n + k), created_at: at + k * 60 }).execute();
+          await tx
+            .insertInto('comment_likes')
+            .values({ comment_id: id, user_id: userAt(gameId + n + k), created_at: at + k * 60 })
+            .execute();
         }
         const replies = (gameId + n) % 3;
         for (let r = 0; r < replies; r++) {

@@ -26,7 +26,10 @@ describe('demo pictures', () => {
 
   it('no banner draws its button where the dots lie', async () => {
     for (const slug of [...BANNER_GAMES.h5, ...BANNER_GAMES.手游]) {
-      const { data, info } = await sharp(asset(bannerPath(slug))).removeAlpha().raw().toBuffer({ resolveWithObject: true });
+      const { data, info } = await sharp(asset(bannerPath(slug)))
+        .removeAlpha()
+        .raw()
+        .toBuffer({ resolveWithObject: true });
       // the dots: the middle fifth of the width, the lowest eighth of the height
       let orange = 0;
       let all = 0;

@@ -32,7 +32,9 @@ describe('demo ratings', () => {
       }
     }
     // not every game scores alike
-    expect(new Set(games.filter((g) => Number(g.rating_num) >= RATINGS_SHOWN).map((g) => Math.round((Number(g.rating_sum) / Number(g.rating_num)) * 10))).size).toBeGreaterThan(3);
+    expect(
+      new Set(games.filter((g) => Number(g.rating_num) >= RATINGS_SHOWN).map((g) => Math.round((Number(g.rating_sum) / Number(g.rating_num)) * 10))).size,
+    ).toBeGreaterThan(3);
     const pending = await t.db.selectFrom('comments').select('id').where('stars', 'is not', null).where('status', '=', 'pending').execute();
     expect(pending).toHaveLength(1);
   });

@@ -12,7 +12,8 @@ export const GAMES_FEW_RATINGS = [12];
 export const GAMES_WITHOUT_RATINGS = [24];
 
 /** Stars of the n-th rating of a game: around a level of the game's own, from 1 to 5. */
-const starsFor = (gameId: number, n: number): number => Math.max(1, Math.min(5, 3 + (gameId % 3) - ((n * 7 + gameId) % 5 === 0 ? 2 : 0) + (n % 4 === 1 ? -1 : 0)));
+const starsFor = (gameId: number, n: number): number =>
+  Math.max(1, Math.min(5, 3 + (gameId % 3) - ((n * 7 + gameId) % 5 === 0 ? 2 : 0) + (n % 4 === 1 ? -1 : 0)));
 
 export async function seedRatings(db: Db, dialect: Dialect, now: number): Promise<void> {
   const crowd = await db.selectFrom('users').select('id').where('username', 'like', 'crowd%').orderBy('id').execute();
@@ -41,7 +42,15 @@ export async function seedRatings(db: Db, dialect: Dialect, now: number): Promis
     // one rating for the review queue
     await tx
       .insertInto('comments')
-      .values({ game_id: 3, user_id: crowd[crowd.length - 1].id, parent_id: null, stars: 4, content: '等审核的评分', status: 'pending', created_at: now - HOUR })
+      .values({
+        game_id: 3,
+        user_id: crowd[crowd.length - 1].id,
+        parent_id: null,
+        stars: 4,
+        content: '等审核的评分',
+        status: 'pending',
+        created_at: now - HOUR,
+      })
       .onConflict((oc) => oc.columns(['game_id', 'user_id']).where('stars', 'is not', null).doNothing())
       .execute();
     await recountRatings(

@@ -48,7 +48,12 @@ export async function loggedInOperator(t: TestApp, role: OperatorRole, changePas
 }
 
 /** A console request as the operator's browser sends it (cookie, Origin, form token). */
-export function asOperator(op: TestOperator | null, method: 'GET' | 'POST', url: string, values: Record<string, string | string[] | number> = {}): InjectOptions {
+export function asOperator(
+  op: TestOperator | null,
+  method: 'GET' | 'POST',
+  url: string,
+  values: Record<string, string | string[] | number> = {},
+): InjectOptions {
   const headers: Record<string, string> = { origin: ORIGIN };
   if (op) headers.cookie = op.cookie;
   if (method === 'GET') return { method, url, headers };

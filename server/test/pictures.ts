@@ -10,7 +10,9 @@ export async function realPicture(width: number, height: number, format: 'png' |
     raw[i + 1] = Math.floor(p / width) & 0xff;
     raw[i + 2] = 0x80;
   }
-  return sharp(raw, { raw: { width, height, channels: 3 } })[format]().toBuffer();
+  return sharp(raw, { raw: { width, height, channels: 3 } })
+    [format]()
+    .toBuffer();
 }
 
 /** The first bytes of a PNG that says it is `width` × `height`, and nothing a decoder could draw. */

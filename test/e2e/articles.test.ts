@@ -76,7 +76,9 @@ describe('articles', () => {
     const { page } = await env.open();
     const list = await articleList(page);
     // the row's title is text, never markup
-    expect(await list.locator('.article-rows[data-kind="综合"] .article-list img').count()).toBe(await list.locator('.article-rows[data-kind="综合"] .article-list').count());
+    expect(await list.locator('.article-rows[data-kind="综合"] .article-list img').count()).toBe(
+      await list.locator('.article-rows[data-kind="综合"] .article-list').count(),
+    );
     await list.locator('.article-rows[data-kind="综合"] .article-list').first().click();
     const article = await pageFrame(page, 'article_detail');
     await expect.poll(() => article.locator('.article-heading').innerText(), { timeout: 10_000 }).toBe(HOSTILE.title);
@@ -102,7 +104,12 @@ const headRow = (frame: Frame) =>
     const box = (el: Element) => el.getBoundingClientRect();
     const [row, back, title] = [box(head.querySelector('.header')!), box(head.querySelector('.back')!), box(head.querySelector('.title')!)];
     const filled = [...head.children].reduce((sum, child) => sum + box(child).height, 0);
-    return { rowTop: row.top, rowHeight: row.height, level: Math.abs(back.top + back.height / 2 - (title.top + title.height / 2)), spare: box(head).height - parseFloat(head.style.paddingTop) - filled };
+    return {
+      rowTop: row.top,
+      rowHeight: row.height,
+      level: Math.abs(back.top + back.height / 2 - (title.top + title.height / 2)),
+      spare: box(head).height - parseFloat(head.style.paddingTop) - filled,
+    };
   });
 
 describe('head areas of the list windows', () => {

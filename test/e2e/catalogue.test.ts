@@ -20,7 +20,6 @@ async function tabBar(page: Page, text: string): Promise<void> {
   await root.locator('#tabbar .tab-item', { hasText: text }).click();
 }
 
-
 describe('home frame', () => {
   it('shows the blocks of each family, with its own buttons', async () => {
     const { page } = await env.open();
@@ -72,9 +71,7 @@ describe('home frame', () => {
     const appsOfficial = await pageFrame(page, 'game_listgf');
     await expect.poll(() => appsOfficial.locator('#title').innerText()).toBe('官服版');
     expect(await rowsIn(appsOfficial, '#list')).not.toEqual(h5Official);
-    expect(new Set(await appsOfficial.locator('#list .game_btn').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))).toEqual(
-      new Set(['手游']),
-    );
+    expect(new Set(await appsOfficial.locator('#list .game_btn').evaluateAll((els) => els.map((e) => e.getAttribute('data-type'))))).toEqual(new Set(['手游']));
   });
 });
 
@@ -114,7 +111,10 @@ describe('server-openings frame', () => {
     const lines = await texts(frame, '[data-tab="start"] .row-line');
     expect(lines.some((l) => l.startsWith('服务器: '))).toBe(true);
     expect(lines.some((l) => l.startsWith('开服时间: '))).toBe(true);
-    const red = await frame.locator('[data-tab="start"] .start-time').first().evaluate((el) => getComputedStyle(el).color);
+    const red = await frame
+      .locator('[data-tab="start"] .start-time')
+      .first()
+      .evaluate((el) => getComputedStyle(el).color);
     expect(red).toBe('rgb(229, 57, 53)');
   });
 });

@@ -15,7 +15,10 @@ const poll = <T>(read: () => Promise<T>) => expect.poll(read, { timeout: 15_000,
 let counter = 0;
 
 /** An operator of `role` logged in through the console's pages, the one-time password replaced on the way. */
-async function operatorBrowser(role: 'admin' | 'editor' | 'support', viewport = { width: 1280, height: 800 }): Promise<{ context: BrowserContext; page: Page }> {
+async function operatorBrowser(
+  role: 'admin' | 'editor' | 'support',
+  viewport = { width: 1280, height: 800 },
+): Promise<{ context: BrowserContext; page: Page }> {
   const name = `e2e${role}${++counter}`;
   const { password } = await addOperator(env.stack.app.db, name, role, Math.floor(Date.now() / 1000));
   const context = await env.stack.browser.newContext({ viewport, locale: 'zh-CN' });
@@ -60,7 +63,11 @@ describe('operator console', () => {
     const db = env.stack.app.db;
     const player = await freshPlayer();
     const text = `运营审核测试${Date.now()}`;
-    const { id } = await db.insertInto('comments').values({ game_id: 1, user_id: player.id, parent_id: null, content: text, created_at: Math.floor(Date.now() / 1000) + 5 }).returning('id').executeTakeFirstOrThrow();
+    const { id } = await db
+      .insertInto('comments')
+      .values({ game_id: 1, user_id: player.id, parent_id: null, content: text, created_at: Math.floor(Date.now() / 1000) + 5 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
 
     const { context, page } = await operatorBrowser('editor');
     await page.goto(`${env.stack.url}/console/comments`);
@@ -87,7 +94,9 @@ describe('operator console', () => {
 
     const { context, page } = await operatorBrowser('editor');
     await page.goto(`${env.stack.url}/console/gifts/${bag.id}`);
-    await page.locator('input[type=file][data-read-into]').setInputFiles({ name: 'codes.csv', mimeType: 'text/csv', buffer: Buffer.from(`code\n${codes.join('\n')}\n${codes[0]}\n`) });
+    await page
+      .locator('input[type=file][data-read-into]')
+      .setInputFiles({ name: 'codes.csv', mimeType: 'text/csv', buffer: Buffer.from(`code\n${codes.join('\n')}\n${codes[0]}\n`) });
     await poll(() => page.locator('#codes').inputValue()).toContain(codes[2]);
     await page.getByRole('button', { name: '预览' }).click();
     expect(await page.locator('[data-new]').innerText()).toBe('3');
@@ -121,7 +130,10 @@ describe('operator console', () => {
     await form.getByRole('button', { name: '上传并发布' }).click();
     await poll(() => form.locator('.field-error').innerText()).toBe('不是有效的安装包');
     expect(await form.locator('input[name=version]').inputValue()).toBe('0.0.9');
-    const pkg = Buffer.concat([packageHeaderBytes({ package_name: APP_PACKAGE_NAME, name: 'Vantelo', version: '0.0.9', channel: 1 }), Buffer.alloc(256 * 1024, 1)]);
+    const pkg = Buffer.concat([
+      packageHeaderBytes({ package_name: APP_PACKAGE_NAME, name: 'Vantelo', version: '0.0.9', channel: 1 }),
+      Buffer.alloc(256 * 1024, 1),
+    ]);
     await form.locator('input[type=file]').setInputFiles({ name: 'vantelo-0.0.9.apk', mimeType: 'application/vnd.android.package-archive', buffer: pkg });
     await form.getByRole('button', { name: '上传并发布' }).click();
     await page.waitForURL(/\/console\/releases$/);
@@ -139,7 +151,12 @@ describe('operator console', () => {
     const { page: app } = await env.open();
     await logInFromUserCentre(app, player.username, player.password);
     const centre = await pageFrame(app, 'root', 'frame4');
-    const isLogin = () => centre.evaluate(() => fetch('/api/isLogin', { credentials: 'include' }).then((r) => r.json()).then((b) => b.status));
+    const isLogin = () =>
+      centre.evaluate(() =>
+        fetch('/api/isLogin', { credentials: 'include' })
+          .then((r) => r.json())
+          .then((b) => b.status),
+      );
     expect(await isLogin()).toBe('success');
 
     // on a phone-sized screen: the console is usable there too

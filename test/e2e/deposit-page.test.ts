@@ -20,7 +20,12 @@ describe('deposit page', () => {
     const look = () => tiles.evaluateAll((els) => els.map((el) => [el.textContent, getComputedStyle(el).borderTopColor]));
     const ACCENT = 'rgb(255, 165, 0)';
     // the radio itself is out of sight; the first amount is chosen
-    expect(await frame.locator('.amounts input').first().evaluate((el) => getComputedStyle(el).opacity)).toBe('0');
+    expect(
+      await frame
+        .locator('.amounts input')
+        .first()
+        .evaluate((el) => getComputedStyle(el).opacity),
+    ).toBe('0');
     const chosen = async () => (await look()).filter(([, colour]) => colour === ACCENT).map(([label]) => label);
     await expect.poll(chosen).toEqual(['6元']);
     await tiles.filter({ hasText: '68元' }).click();

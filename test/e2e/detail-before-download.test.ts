@@ -26,7 +26,9 @@ describe('before the download', () => {
     const detail = await pageFrame(page, 'detail');
     const facts = detail.locator('#package-facts .fact');
     await facts.first().waitFor();
-    const read = await facts.evaluateAll((els) => els.map((el) => [el.querySelector('.fact-label')!.textContent, el.querySelector('.fact-value')!.textContent]));
+    const read = await facts.evaluateAll((els) =>
+      els.map((el) => [el.querySelector('.fact-label')!.textContent, el.querySelector('.fact-value')!.textContent]),
+    );
     expect(read.map(([label]) => label)).toEqual(['大小', '版本', '更新', '开发者', '所需空间']);
     const values = Object.fromEntries(read) as Record<string, string>;
     expect(values['大小']).toBe(size);

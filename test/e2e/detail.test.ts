@@ -30,10 +30,20 @@ describe('detail window', () => {
 
     // the description keeps its formatting; pictures come from the server
     expect(await detail.locator('#details h3').allInnerTexts()).toEqual(['游戏特色', '玩法说明']);
-    expect((await detail.locator('#details li').count())).toBeGreaterThan(0);
+    expect(await detail.locator('#details li').count()).toBeGreaterThan(0);
     expect(await detail.locator('#screenshots img').count()).toBe(3);
-    await poll(() => detail.locator('#screenshots img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
-    await poll(() => detail.locator('#details img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await poll(() =>
+      detail
+        .locator('#screenshots img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
+    await poll(() =>
+      detail
+        .locator('#details img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
 
     await detail.locator('#tab li', { hasText: '礼包' }).click();
     expect(await detail.locator('#gift-list .gift-list .gift_btn').innerText()).toBe('领取');
@@ -82,9 +92,15 @@ describe('detail window', () => {
     const { db } = env.stack.app;
     const demo = await db.selectFrom('users').select('id').where('username', '=', 'demo').executeTakeFirstOrThrow();
     await poll(async () =>
-      (await db.selectFrom('comments').select(['content', 'status', 'parent_id']).where('user_id', '=', demo.id).where('status', '=', 'pending').orderBy('id').execute()).map(
-        (c) => [c.content, c.parent_id === null],
-      ),
+      (
+        await db
+          .selectFrom('comments')
+          .select(['content', 'status', 'parent_id'])
+          .where('user_id', '=', demo.id)
+          .where('status', '=', 'pending')
+          .orderBy('id')
+          .execute()
+      ).map((c) => [c.content, c.parent_id === null]),
     ).toEqual([
       ['第一次玩就喜欢上了\n第二行', true],
       ['说得好', false],
@@ -124,7 +140,12 @@ describe('detail window', () => {
     expect(await box.locator('p b').innerText()).toBe('加粗');
     expect(await box.locator('script, iframe, [onerror], [onmouseover], a[href^="javascript"]').count()).toBe(0);
     await box.locator('h3').hover();
-    await poll(() => box.locator('img').first().evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+    await poll(() =>
+      box
+        .locator('img')
+        .first()
+        .evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0),
+    ).toBe(true);
     expect(await detail.evaluate(() => (window as { hit?: number }).hit)).toBeUndefined();
   });
 });

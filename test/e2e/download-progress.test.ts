@@ -15,14 +15,21 @@ async function installableHome(page: Page): Promise<Frame> {
   return frame;
 }
 
-const fill = (frame: Frame, selector: string) => frame.locator(`${selector} .game_btn-fill`).first().evaluate((el: HTMLElement) => el.style.width);
+const fill = (frame: Frame, selector: string) =>
+  frame
+    .locator(`${selector} .game_btn-fill`)
+    .first()
+    .evaluate((el: HTMLElement) => el.style.width);
 
 describe('download progress in bytes', () => {
   it('a slow download shows bytes, speed and time left; after a pause and a reload a row and the manager show where it stopped', async () => {
     const { context, page } = await env.open();
     const home = await installableHome(page);
     const id = (await home.locator('#hot .game_btn').nth(1).getAttribute('data-id'))!;
-    await home.locator('#hot .game-list', { has: home.locator(`.game_btn[data-id="${id}"]`) }).locator('.row-name').click();
+    await home
+      .locator('#hot .game-list', { has: home.locator(`.game_btn[data-id="${id}"]`) })
+      .locator('.row-name')
+      .click();
     const detail = await pageFrame(page, 'detail');
     const bar = detail.locator('#action-bar');
     await bar.locator('.game_btn', { hasText: '下载' }).waitFor();
@@ -33,9 +40,7 @@ describe('download progress in bytes', () => {
     await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 20, downloadThroughput: 250_000, uploadThroughput: -1 });
     await bar.locator('.game_btn').click();
     const line = bar.locator('.download-info');
-    await expect
-      .poll(() => line.innerText(), { timeout: 20_000 })
-      .toMatch(/^\d+(\.\d)?[KM] \/ \d+\.\dM · \d+(\.\d)?[KM]\/s · 剩余(\d+秒|\d+分\d\d秒)$/);
+    await expect.poll(() => line.innerText(), { timeout: 20_000 }).toMatch(/^\d+(\.\d)?[KM] \/ \d+\.\dM · \d+(\.\d)?[KM]\/s · 剩余(\d+秒|\d+分\d\d秒)$/);
     expect(await bar.locator('.game_btn').innerText()).toMatch(/^\d+%$/);
 
     await bar.locator('.game_btn').click();

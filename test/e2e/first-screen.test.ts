@@ -14,18 +14,21 @@ const order: string[] = [];
 let held: Promise<void> | null = null;
 
 beforeAll(async () => {
-  stack = await startStack({}, {
-    routes: (app) => {
-      app.addHook('onRequest', async (request) => {
-        order.push(request.url);
-        if (request.url !== '/api/gameListV2') return;
-        if (held) await held;
-      });
-      app.addHook('preHandler', async (request) => {
-        if (request.url === '/api/gameListV2') asked.push(String((request.body as { game_type?: string } | undefined)?.game_type));
-      });
+  stack = await startStack(
+    {},
+    {
+      routes: (app) => {
+        app.addHook('onRequest', async (request) => {
+          order.push(request.url);
+          if (request.url !== '/api/gameListV2') return;
+          if (held) await held;
+        });
+        app.addHook('preHandler', async (request) => {
+          if (request.url === '/api/gameListV2') asked.push(String((request.body as { game_type?: string } | undefined)?.game_type));
+        });
+      },
     },
-  });
+  );
 });
 afterAll(async () => stack?.close());
 
@@ -61,7 +64,13 @@ describe('the first screen', () => {
 
   it('draws the last rows at once on a repeat start, then the fresh ones', async () => {
     const context = await stack.browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
-    const renamed = await stack.app.db.selectFrom('games').select(['id', 'name']).where('family', '=', 'h5').where('is_hot', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const renamed = await stack.app.db
+      .selectFrom('games')
+      .select(['id', 'name'])
+      .where('family', '=', 'h5')
+      .where('is_hot', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     try {
       const first = await context.newPage();
       await first.goto(stack.url + '/');
@@ -72,7 +81,11 @@ describe('the first screen', () => {
       // the server's answer waits; the game changes its name meanwhile
       let release!: () => void;
       held = new Promise((done) => (release = done));
-      await stack.app.db.updateTable('games').set({ name: `${renamed.name}新版` }).where('id', '=', renamed.id).execute();
+      await stack.app.db
+        .updateTable('games')
+        .set({ name: `${renamed.name}新版` })
+        .where('id', '=', renamed.id)
+        .execute();
       const page = await context.newPage();
       await page.goto(stack.url + '/');
       await expect.poll(() => hotNames(page)).toEqual(before);

@@ -30,7 +30,12 @@ async function throttle(context: BrowserContext, page: Page, conditions: { offli
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');
   const set = (c: { offline?: boolean; downloadThroughput?: number }) =>
-    cdp.send('Network.emulateNetworkConditions', { offline: c.offline ?? false, latency: c.downloadThroughput ? 20 : 0, downloadThroughput: c.downloadThroughput ?? -1, uploadThroughput: -1 });
+    cdp.send('Network.emulateNetworkConditions', {
+      offline: c.offline ?? false,
+      latency: c.downloadThroughput ? 20 : 0,
+      downloadThroughput: c.downloadThroughput ?? -1,
+      uploadThroughput: -1,
+    });
   await set(conditions);
   return set;
 }
@@ -81,7 +86,7 @@ describe('one download per game', () => {
     const homeRow = home.locator('.game-list', { has: home.locator(`.game_btn[data-id="${id}"]`) }).first();
     const [name, logo] = await Promise.all([homeRow.locator('.row-name').innerText(), homeRow.locator('img').getAttribute('src')]);
     expect(await sheet.locator('h3').innerText()).toContain(name);
-    expect(new URL(await sheet.locator('img').getAttribute('src') ?? '', env.stack.url).pathname).toBe(new URL(logo ?? '', env.stack.url).pathname);
+    expect(new URL((await sheet.locator('img').getAttribute('src')) ?? '', env.stack.url).pathname).toBe(new URL(logo ?? '', env.stack.url).pathname);
     // while the installer asks, nothing claims the game is installed
     expect(await finished.locator('.game_btn').textContent()).toBe('安装');
     expect(await labels(home, id)).toEqual(['安装', '安装']);

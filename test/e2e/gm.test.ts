@@ -13,7 +13,14 @@ let centreGames: { id: number; name: string }[];
 beforeAll(async () => {
   const db = env.stack.app.db;
   shopNames = (await gamePage(db, '', 'gm', '手游', 1, 1000)).map((g) => g.name);
-  centreGames = await db.selectFrom('games').select(['id', 'name']).where('gm_center', '=', 1).where('family', '=', '手游').orderBy('sort').orderBy('id').execute();
+  centreGames = await db
+    .selectFrom('games')
+    .select(['id', 'name'])
+    .where('gm_center', '=', 1)
+    .where('family', '=', '手游')
+    .orderBy('sort')
+    .orderBy('id')
+    .execute();
 });
 
 const names = (frame: Frame, list: string) => frame.locator(`${list} .row-name`).allInnerTexts();
@@ -99,13 +106,29 @@ describe('GM games', () => {
     expect(await bottomColour(games)).toBe('rgb(255, 255, 255)');
     expect(await clippedTags(games, '#list')).toEqual([]);
     // two tags only: support and category
-    for (const count of await games.locator('#list .tag-line').evaluateAll((lines) => lines.map((l) => l.children.length))) expect(count).toBeLessThanOrEqual(2);
+    for (const count of await games.locator('#list .tag-line').evaluateAll((lines) => lines.map((l) => l.children.length)))
+      expect(count).toBeLessThanOrEqual(2);
 
     await games.locator('#list .admin').first().click();
     const address = `${env.stack.url}/gm/center.html?game_id=${centreGames[0].id}&user_id=${userId}`;
     expect(await browserAddress(page)).toBe(address);
-    await expect.poll(() => page.frames().find((f) => f.url() === address)?.locator('main').innerText().catch(() => ''), { timeout: 10_000 }).toContain('GM特权');
-    const shown = await page.frames().find((f) => f.url() === address)!.locator('main').innerText();
+    await expect
+      .poll(
+        () =>
+          page
+            .frames()
+            .find((f) => f.url() === address)
+            ?.locator('main')
+            .innerText()
+            .catch(() => ''),
+        { timeout: 10_000 },
+      )
+      .toContain('GM特权');
+    const shown = await page
+      .frames()
+      .find((f) => f.url() === address)!
+      .locator('main')
+      .innerText();
     expect(shown).toContain(centreGames[0].name);
     expect(shown).toContain('demo');
   });

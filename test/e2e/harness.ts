@@ -21,7 +21,7 @@ export function chromiumPath(): string {
       // not on PATH
     }
   }
-  throw new Error('no chromium found: install Debian\'s chromium or set CHROMIUM_PATH');
+  throw new Error("no chromium found: install Debian's chromium or set CHROMIUM_PATH");
 }
 
 export interface Stack {

@@ -17,7 +17,7 @@ afterAll(async () => {
 const call = <T>(frame: Frame, fn: (w?: any) => T) => frame.evaluate(fn) as Promise<T>;
 
 describe('the phone', () => {
-  it('draws a phone-sized screen on a desktop, and fills a phone\'s screen', async () => {
+  it("draws a phone-sized screen on a desktop, and fills a phone's screen", async () => {
     const desktop = await stack.browser.newContext({ viewport: { width: 1280, height: 1000 } });
     const page = await desktop.newPage();
     await page.goto(`${stack.url}/`);
@@ -36,7 +36,7 @@ describe('the phone', () => {
     await context.close();
   });
 
-  it('reports the channel of the host\'s address, and shows the float box with its menu', async () => {
+  it("reports the channel of the host's address, and shows the float box with its menu", async () => {
     const { context, page } = await openHost(stack, 'channel=7');
     const root = await frameOf(page, 'root');
     await call(root, (w: any = window) => w.api.showFloatBox({ iconPath: 'widget://icon/icon.png', duration: 3000 }));

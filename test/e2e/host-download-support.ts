@@ -64,7 +64,10 @@ export function packageServer() {
         start = Number(m[1]);
         if (start >= size) {
           log.push({ range, ifRange, status: 416 });
-          return reply.code(416).headers({ 'content-range': `bytes */${size}` }).send();
+          return reply
+            .code(416)
+            .headers({ 'content-range': `bytes */${size}` })
+            .send();
         }
         status = 206;
         headers['content-range'] = `bytes ${start}-${size - 1}/${size}`;
@@ -130,7 +133,7 @@ export function startDownload(frame: Frame, key: string, options: Record<string,
   return frame.evaluate(
     ([key, options]) => {
       const w = window as any;
-      const run = (w.__downloads ??= {})[key] = { reports: [] as unknown[], err: null as unknown, done: false };
+      const run = ((w.__downloads ??= {})[key] = { reports: [] as unknown[], err: null as unknown, done: false });
       w.api.download(options, (ret: { state: number }, err: unknown) => {
         run.reports.push(ret);
         if (err) run.err = err;

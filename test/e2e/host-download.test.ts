@@ -74,15 +74,23 @@ describe('resuming', () => {
   });
 
   it.each([
-    ['the server ignores Range', '103', (name: string) => {
-      server.file(name).ignoreRange = true;
-      return server.file(name).bytes;
-    }],
-    ['the file changed on the server', '104', (name: string) => {
-      const next = bytesOf(MB + 4321, 99);
-      server.serve(name, { bytes: next });
-      return next;
-    }],
+    [
+      'the server ignores Range',
+      '103',
+      (name: string) => {
+        server.file(name).ignoreRange = true;
+        return server.file(name).bytes;
+      },
+    ],
+    [
+      'the file changed on the server',
+      '104',
+      (name: string) => {
+        const next = bytesOf(MB + 4321, 99);
+        server.serve(name, { bytes: next });
+        return next;
+      },
+    ],
   ])('starts again from zero when %s', async (_name, name, change) => {
     server.serve(name, { bytes: bytesOf(MB + 100, Number(name)), cutAfter: 400_000 });
     expect((await download(frame, `${name}-1`, opts(name))).reports.at(-1)?.state).toBe(2);

@@ -60,7 +60,14 @@ describe('native modules in the host', () => {
     const { context, page, root } = await host();
     await call(root, 'dialogBox', 'alert', {
       texts: { title: '确认', content: '是否删除游戏包数据？', leftBtnTitle: '取消', rightBtnTitle: '确认' },
-      styles: { w: 300, corner: 2, title: { icon: 'widget://res/gou.png', iconSize: 40, titleSize: 14 }, content: { size: 14 }, left: { w: 130, h: 35, bg: '#FFA500', size: 12 }, right: { w: 130, h: 35, bg: '#FFA500', size: 12 } },
+      styles: {
+        w: 300,
+        corner: 2,
+        title: { icon: 'widget://res/gou.png', iconSize: 40, titleSize: 14 },
+        content: { size: 14 },
+        left: { w: 130, h: 35, bg: '#FFA500', size: 12 },
+        right: { w: 130, h: 35, bg: '#FFA500', size: 12 },
+      },
       dialogName: 'alert',
     });
     const dialog = widget(page, 'dialog-alert');
@@ -69,14 +76,22 @@ describe('native modules in the host', () => {
     await dialog.getByRole('button', { name: '取消' }).click();
     expect(await waitEvents(root, 2)).toEqual([{ eventType: 'right' }, { eventType: 'left' }]);
     expect(await dialog.count()).toBe(1);
-    await root.evaluate(() => (window as unknown as { api: { require(n: 'dialogBox'): { close(o: object): void } } }).api.require('dialogBox').close({ dialogName: 'alert' }));
+    await root.evaluate(() =>
+      (window as unknown as { api: { require(n: 'dialogBox'): { close(o: object): void } } }).api.require('dialogBox').close({ dialogName: 'alert' }),
+    );
     await poll(() => dialog.count()).toBe(0);
     await context.close();
   });
 
   it('searches from the search screen and offers past queries newest first', async () => {
     const { context, page, root } = await host();
-    const options = { placeholder: '请输入搜索内容', historyCount: 10, showRecordBtn: true, texts: { cancelText: '取消', clearText: '清除' }, styles: { searchBox: { height: 44 }, list: { size: 16 } } };
+    const options = {
+      placeholder: '请输入搜索内容',
+      historyCount: 10,
+      showRecordBtn: true,
+      texts: { cancelText: '取消', clearText: '清除' },
+      styles: { searchBox: { height: 44 }, list: { size: 16 } },
+    };
     const screen = widget(page, 'search');
     for (const query of ['剑侠', '三国']) {
       await call(root, 'UISearchBar', 'open', options);
@@ -84,7 +99,10 @@ describe('native modules in the host', () => {
       await screen.getByPlaceholder('请输入搜索内容').press('Enter');
       await poll(() => screen.count()).toBe(0);
     }
-    expect(await waitEvents(root, 2)).toEqual([{ text: '剑侠', eventType: 'search' }, { text: '三国', eventType: 'search' }]);
+    expect(await waitEvents(root, 2)).toEqual([
+      { text: '剑侠', eventType: 'search' },
+      { text: '三国', eventType: 'search' },
+    ]);
 
     await call(root, 'UISearchBar', 'open', options);
     const history = screen.getByRole('list', { name: '搜索历史' }).getByRole('button');
@@ -145,10 +163,17 @@ describe('native modules in the host', () => {
     const frame = await frameOf(page, 'root', 'frame0');
     const titles = ['全部', '角色扮演', '卡牌三国', '放置挂机', '动作过关', '梦幻回合', '经营策略', '其他'];
     await frame.evaluate(() => ((window as unknown as Recorded).events = []));
-    await frame.evaluate(() => (window as unknown as { api: { require(n: 'MNNavigationMenu'): { setIndex(o: object): void } } }).api.require('MNNavigationMenu').setIndex({ index: 2 }));
+    await frame.evaluate(() =>
+      (window as unknown as { api: { require(n: 'MNNavigationMenu'): { setIndex(o: object): void } } }).api.require('MNNavigationMenu').setIndex({ index: 2 }),
+    );
     await call(frame, 'MNNavigationMenu', 'open', {
       rect: { x: 0, y: 120, w: 300, h: 50 },
-      styles: { column: 5, bg: '#eee', item: { bg: '#fff', bgSelected: '#FFA500', bgHighlight: '#FFA500' }, title: { marginB: 15, size: 14.5, h: 50, color: '#888', selectedColor: '#fff' } },
+      styles: {
+        column: 5,
+        bg: '#eee',
+        item: { bg: '#fff', bgSelected: '#FFA500', bgHighlight: '#FFA500' },
+        title: { marginB: 15, size: 14.5, h: 50, color: '#888', selectedColor: '#fff' },
+      },
       items: titles.map((title) => ({ title })),
       fixedOn: 'frame0',
       fixed: true,
@@ -187,7 +212,10 @@ describe('native modules in the host', () => {
     await shown.waitForLoadState('load');
     // pressed again until the host heard it: the host listens from the frame's load on
     await poll(async () => {
-      await shown.locator('body').press('Escape').catch(() => {});
+      await shown
+        .locator('body')
+        .press('Escape')
+        .catch(() => {});
       return browser.count();
     }).toBe(0);
     await context.close();

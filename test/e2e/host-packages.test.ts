@@ -24,7 +24,13 @@ beforeAll(async () => {
   server.serve('13', { bytes: Buffer.concat([packageHeaderBytes(TIANJI), bytesOf(200_000, 13)]) });
   server.serve('junk', { bytes: bytesOf(10_000, 2) });
   for (const name of ['13', 'junk']) {
-    const out = await download(frame, `fetch-${name}`, { url: `${stack.url}/e2e-pkg/${name}`, savePath: `fs://res/downloadGame/${name}.apk`, report: false, cache: true, allowResume: true });
+    const out = await download(frame, `fetch-${name}`, {
+      url: `${stack.url}/e2e-pkg/${name}`,
+      savePath: `fs://res/downloadGame/${name}.apk`,
+      report: false,
+      cache: true,
+      allowResume: true,
+    });
     expect(out.reports.at(-1)?.state).toBe(1);
   }
 });

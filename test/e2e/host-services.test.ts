@@ -79,17 +79,24 @@ describe('ajax', () => {
     const [got] = (await ajax(a, { url: `${stack.url}/fixtures/echo?game_id=4`, method: 'get', data: { values: { pn: 2, name: '天 机&=' } } })) as any;
     expect([got.method, got.query]).toEqual(['GET', { game_id: '4', pn: '2', name: '天 机&=' }]);
     const [posted] = (await ajax(a, { url: `${stack.url}/fixtures/echo`, method: 'post', data: { values: { user_id: 3, empty: null } } })) as any;
-    expect([posted.method, posted.body, posted.contentType]).toEqual(['POST', { user_id: '3', empty: '' }, expect.stringMatching(/^application\/x-www-form-urlencoded/)]);
+    expect([posted.method, posted.body, posted.contentType]).toEqual([
+      'POST',
+      { user_id: '3', empty: '' },
+      expect.stringMatching(/^application\/x-www-form-urlencoded/),
+    ]);
     // the answer is built in the page's own realm, so its checks of arrays and objects hold there
     expect(
       await a.evaluate(
-        () => new Promise((done) => (window as any).api.ajax({ url: '/fixtures/echo' }, (ret: object) => done(ret instanceof Object && ret.constructor === Object))),
+        () =>
+          new Promise((done) =>
+            (window as any).api.ajax({ url: '/fixtures/echo' }, (ret: object) => done(ret instanceof Object && ret.constructor === Object)),
+          ),
       ),
     ).toBe(true);
   });
 
   it.each([
-    ['a non-2xx answer with the server\'s msg', '/fixtures/status/403?msg=' + encodeURIComponent('请先登录'), { msg: '请先登录', statusCode: 403 }],
+    ["a non-2xx answer with the server's msg", '/fixtures/status/403?msg=' + encodeURIComponent('请先登录'), { msg: '请先登录', statusCode: 403 }],
     ['a non-2xx answer without JSON', '/fixtures/status/502', { msg: '服务器错误（502）', statusCode: 502 }],
     ['a 2xx answer that is not JSON', '/fixtures/text', { msg: '返回数据格式错误', statusCode: 200 }],
     ['no server at the address', 'http://127.0.0.1:9/none', { msg: '网络连接失败' }],
@@ -120,9 +127,7 @@ describe('ajax', () => {
 describe('dialogs', () => {
   it('calls back with the pressed button counted from 1, and shows texts as text', async () => {
     const d = await fixture('d1');
-    const asked = d.evaluate(
-      () => new Promise((done) => (window as any).api.alert({ title: '提示', msg: '<b>断网了</b>' }, (ret: unknown) => done(ret))),
-    );
+    const asked = d.evaluate(() => new Promise((done) => (window as any).api.alert({ title: '提示', msg: '<b>断网了</b>' }, (ret: unknown) => done(ret))));
     await poll(() => dialog().locator('.vt-dialog-msg').textContent()).toBe('<b>断网了</b>');
     expect(await dialog().locator('b').count()).toBe(0);
     await dialog().getByRole('button', { name: '确定' }).click();

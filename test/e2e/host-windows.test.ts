@@ -47,9 +47,17 @@ const log = () => page.evaluate(() => (window as unknown as { __fixtureLog?: any
 describe('windows', () => {
   it('opens windows with page parameters and relative addresses, and closes them', async () => {
     const root = await frameOf(page, 'root');
-    await call(root, (w: any = window) => w.api.openWin({ name: 'a', url: '/fixtures/page.html?n=a', pageParam: { id: 7, tag: 'x' }, animation: { type: 'fade', duration: 300 } }));
+    await call(root, (w: any = window) =>
+      w.api.openWin({ name: 'a', url: '/fixtures/page.html?n=a', pageParam: { id: 7, tag: 'x' }, animation: { type: 'fade', duration: 300 } }),
+    );
     const a = await frameOf(page, 'a');
-    expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.pageParam instanceof w.Object, w.api.winName, w.api.frameName, w.readyCalls])).toEqual([{ id: 7, tag: 'x' }, true, 'a', '', 1]);
+    expect(await call(a, (w: any = window) => [w.api.pageParam, w.api.pageParam instanceof w.Object, w.api.winName, w.api.frameName, w.readyCalls])).toEqual([
+      { id: 7, tag: 'x' },
+      true,
+      'a',
+      '',
+      1,
+    ]);
     await poll(windowOnTop).toBe('a');
 
     // relative to the calling page: /fixtures/page.html -> /fixtures/page.html?n=b
@@ -89,10 +97,7 @@ describe('windows', () => {
     const root = await frameOf(page, 'root');
     const thrown = await root.evaluate((url) => {
       const api = (window as any).api;
-      const tries = [
-        () => api.openWin({ name: 'bad', url }),
-        () => api.openFrameGroup({ name: 'badgroup', rect: {}, frames: [{ name: 'b0', url }] }),
-      ];
+      const tries = [() => api.openWin({ name: 'bad', url }), () => api.openFrameGroup({ name: 'badgroup', rect: {}, frames: [{ name: 'b0', url }] })];
       return tries.map((t) => {
         try {
           t();
@@ -146,7 +151,14 @@ async function openGroupWindow(name: string, extra: Record<string, unknown> = {}
 }
 
 const framesMade = (win: string) =>
-  page.evaluate((win) => [...document.querySelectorAll<HTMLIFrameElement>('iframe.vt-page')].map((f) => f.name).filter((n) => n.startsWith(win + ':')).sort(), win);
+  page.evaluate(
+    (win) =>
+      [...document.querySelectorAll<HTMLIFrameElement>('iframe.vt-page')]
+        .map((f) => f.name)
+        .filter((n) => n.startsWith(win + ':'))
+        .sort(),
+    win,
+  );
 
 describe('frame groups', () => {
   it('lays frames at the rect, loads each when first shown, and reports every switch', async () => {
@@ -226,8 +238,7 @@ describe('frame groups', () => {
       location.href = 'page.html?n=f0-next';
     });
     await poll(async () => (await log()).some((e: any) => e.win === 'g4' && e.n === 'f0-next')).toBe(true);
-    const back = () =>
-      call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
+    const back = () => call(g, (w: any = window) => new Promise((done) => w.api.historyBack({ frameName: 'grp' }, (ret: unknown) => done(ret))));
     expect(await back()).toEqual({ status: true });
     await poll(async () => (await frameOf(page, 'g4', 'f0')).evaluate(() => location.search)).toBe('?n=f0');
     expect(await back()).toEqual({ status: false });
@@ -291,7 +302,10 @@ describe('events', () => {
   ])('fires scrolltobottom once per arrival at the end of the page when %s scrolls', async (_case, query, inner) => {
     const root = await frameOf(page, 'root');
     const name = 's' + query.length;
-    await root.evaluate(([name, query]) => (window as any).api.openWin({ name, url: `/fixtures/page.html?n=${name}&${query}`, animation: { type: 'none' } }), [name, query]);
+    await root.evaluate(
+      ([name, query]) => (window as any).api.openWin({ name, url: `/fixtures/page.html?n=${name}&${query}`, animation: { type: 'none' } }),
+      [name, query],
+    );
     const s1 = await frameOf(page, name);
     await call(s1, (w: any = window) => {
       w.bottoms = 0;

@@ -16,7 +16,12 @@ const account = async (page: Page) => {
   const centre = await pageFrame(page, 'root', 'frame4');
   return centre.locator('#account').innerText();
 };
-const isLoginOnServer = (page: Page) => page.evaluate(() => fetch('/api/isLogin', { credentials: 'include' }).then((r) => r.json()).then((j) => j.status));
+const isLoginOnServer = (page: Page) =>
+  page.evaluate(() =>
+    fetch('/api/isLogin', { credentials: 'include' })
+      .then((r) => r.json())
+      .then((j) => j.status),
+  );
 
 describe('login window', () => {
   it('refuses a wrong password, then logs in and the user centre shows the account, also after a reload', async () => {
@@ -101,7 +106,14 @@ describe('logout', () => {
     await centre.evaluate(entry);
     await centre.evaluate(() => (window as any).e2eLogout());
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
   });
 });

@@ -42,10 +42,13 @@ async function barMatchesHeader(page: Page, where: string): Promise<void> {
     return { where, bar: `${bar.style} on ${bar.color}`, header: `${LOOK[header] ?? '?'} on ${header}` };
   };
   await expect
-    .poll(async () => {
-      const s = await seen();
-      return s.bar === s.header;
-    }, { timeout: 5_000 })
+    .poll(
+      async () => {
+        const s = await seen();
+        return s.bar === s.header;
+      },
+      { timeout: 5_000 },
+    )
     .toBe(true)
     .catch(async () => expect(await seen()).toEqual({ where, bar: 'the header', header: 'the header' }));
 }

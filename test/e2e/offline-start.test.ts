@@ -15,21 +15,22 @@ let nextBuild: string | undefined;
 // changed, so the new copy differs from the one in use.
 function rebuiltWorker(build: string): string {
   const source = readFileSync(resolve('dist/webhost/sw.js'), 'utf8');
-  return source
-    .replace(/"build":"[0-9a-f]+"/, `"build":"${build}"`)
-    .replace(/("url":"\/app\/manifest\.json","rev":")[0-9a-f]+/, `$1${build}`);
+  return source.replace(/"build":"[0-9a-f]+"/, `"build":"${build}"`).replace(/("url":"\/app\/manifest\.json","rev":")[0-9a-f]+/, `$1${build}`);
 }
 
 beforeAll(async () => {
-  stack = await startStack({}, {
-    routes: (app: FastifyInstance) => {
-      app.addHook('onRequest', async (req, reply) => {
-        if (nextBuild && req.url === '/sw.js') {
-          await reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(rebuiltWorker(nextBuild));
-        }
-      });
+  stack = await startStack(
+    {},
+    {
+      routes: (app: FastifyInstance) => {
+        app.addHook('onRequest', async (req, reply) => {
+          if (nextBuild && req.url === '/sw.js') {
+            await reply.type('text/javascript; charset=utf-8').header('Cache-Control', 'no-cache').send(rebuiltWorker(nextBuild));
+          }
+        });
+      },
     },
-  });
+  );
 });
 afterAll(async () => stack?.close());
 

@@ -10,9 +10,20 @@ import { logInFromUserCentre, openWindows, stackPerFile, userCentre, waitWindowC
 const env = stackPerFile();
 
 const toast = (page: Page) => page.locator('.vt-toast');
-const isLoginOnServer = (page: Page) => page.evaluate(() => fetch('/api/isLogin', { credentials: 'include' }).then((r) => r.json()).then((j) => j.status));
+const isLoginOnServer = (page: Page) =>
+  page.evaluate(() =>
+    fetch('/api/isLogin', { credentials: 'include' })
+      .then((r) => r.json())
+      .then((j) => j.status),
+  );
 const loginAnswer = (page: Page, password: string) =>
-  page.evaluate((pw) => fetch('/api/login', { method: 'POST', body: new URLSearchParams({ username: 'player2', password: pw }) }).then((r) => r.json()).then((j) => j.msg), password);
+  page.evaluate(
+    (pw) =>
+      fetch('/api/login', { method: 'POST', body: new URLSearchParams({ username: 'player2', password: pw }) })
+        .then((r) => r.json())
+        .then((j) => j.msg),
+    password,
+  );
 
 describe('password change', () => {
   it('refuses a wrong current password, then changes it and returns logged out to the shell', async () => {
@@ -40,7 +51,8 @@ describe('password change', () => {
     await page.evaluate(() => {
       const shown: string[] = ((window as any).e2eToasts = []);
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('vt-toast')) shown.push(n.textContent ?? '');
+        for (const r of records)
+          for (const n of r.addedNodes) if (n instanceof HTMLElement && n.classList.contains('vt-toast')) shown.push(n.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true });
     });
     // the same password again is no change
@@ -55,7 +67,14 @@ describe('password change', () => {
     await expect.poll(() => openWindows(page)).toContain('login');
     expect(await openWindows(page)).not.toContain('userinfo');
     expect(await page.evaluate(() => (window as any).e2eToasts)).toContain('修改密码成功!');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
     expect(await loginAnswer(page, 'player123')).not.toBe('success');
     expect(await loginAnswer(page, 'newpass1')).toBe('success');
@@ -77,7 +96,14 @@ describe('password change', () => {
     // Escape leaves the change only by logging out
     await page.keyboard.press('Escape');
     await waitWindowClosed(page, 'changepwd');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
 
     // logged in again with it: every private route answers the msg that opens the change

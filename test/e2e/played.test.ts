@@ -16,7 +16,10 @@ const userIdOf = (f: Frame) => f.evaluate(() => JSON.parse((window as any).api.g
  */
 async function play(page: Page, gameIds: number[], userId: string): Promise<void> {
   for (const id of gameIds) {
-    await page.evaluate(([id, uid]) => fetch(`/api/playGame?game_id=${id}&open_id=${uid}`, { credentials: 'include' }).then((r) => r.status), [id, userId] as const);
+    await page.evaluate(([id, uid]) => fetch(`/api/playGame?game_id=${id}&open_id=${uid}`, { credentials: 'include' }).then((r) => r.status), [
+      id,
+      userId,
+    ] as const);
     await env.stack.app.db
       .updateTable('play_logs')
       .set((eb) => ({ played_at: eb('played_at', '-', 1) }))
@@ -40,7 +43,16 @@ describe('recently played', () => {
 
     const games = await recentlyPlayed(page);
     // the demo account's earlier plays of the seed follow the two new ones
-    await expect.poll(() => games.locator('.row-name').allInnerTexts().then((names) => names.slice(0, 2)), { timeout: 10_000 }).toEqual(['星辰捕手', '贪吃蛇花园']);
+    await expect
+      .poll(
+        () =>
+          games
+            .locator('.row-name')
+            .allInnerTexts()
+            .then((names) => names.slice(0, 2)),
+        { timeout: 10_000 },
+      )
+      .toEqual(['星辰捕手', '贪吃蛇花园']);
     await games.locator('.row-name', { hasText: '贪吃蛇花园' }).click();
     expect(await openWindows(page)).not.toContain('detail');
 

@@ -101,10 +101,19 @@ describe('ratings', () => {
 describe('reminders', () => {
   it('a reserved opening a minute away becomes a message in the message centre', async () => {
     const db = stack.app.db;
-    const game = await db.selectFrom('games').select(['id', 'family']).where('family', '=', 'h5').where('published', '=', 1).orderBy('id').executeTakeFirstOrThrow();
+    const game = await db
+      .selectFrom('games')
+      .select(['id', 'family'])
+      .where('family', '=', 'h5')
+      .where('published', '=', 1)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
     const opensAt = nowSeconds() + 60;
     const server = `预约测试${Date.now() % 100000}服`;
-    await db.insertInto('game_servers').values({ game_id: game.id, family: game.family, name: server, opens_at: opensAt, seq: -1_000_000_000 - (Date.now() % 1_000_000) }).execute();
+    await db
+      .insertInto('game_servers')
+      .values({ game_id: game.id, family: game.family, name: server, opens_at: opensAt, seq: -1_000_000_000 - (Date.now() % 1_000_000) })
+      .execute();
     await transaction(db, (tx) => rebuildOpeningAndGiftRanks(tx));
     const player = await freshPlayer();
     const page = await open();

@@ -7,7 +7,12 @@ import { headerBoxes, logInFromUserCentre, setStatusBarHeight, stackPerFile, use
 const env = stackPerFile();
 
 const toast = (page: Page) => page.locator('.vt-toast');
-const isLoginOnServer = (page: Page) => page.evaluate(() => fetch('/api/isLogin', { credentials: 'include' }).then((r) => r.json()).then((j) => j.status));
+const isLoginOnServer = (page: Page) =>
+  page.evaluate(() =>
+    fetch('/api/isLogin', { credentials: 'include' })
+      .then((r) => r.json())
+      .then((j) => j.status),
+  );
 
 describe('profile', () => {
   it('shows the account and nickname, and "退出账号" logs out here and on the server', async () => {
@@ -24,7 +29,14 @@ describe('profile', () => {
     await profile.locator('#logout').click();
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
     await waitWindowClosed(page, 'userinfo');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('点击登录');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
   });
 });
@@ -84,7 +96,11 @@ describe('account window headers', () => {
     await page.reload();
 
     const again = await userCentre(page);
-    for (const [entry, win] of [['充值记录', 'mypaylogs'], ['推广赚钱', 'playerchannel'], ['最近在玩', 'games']]) {
+    for (const [entry, win] of [
+      ['充值记录', 'mypaylogs'],
+      ['推广赚钱', 'playerchannel'],
+      ['最近在玩', 'games'],
+    ]) {
       await again.locator('.entries li', { hasText: entry }).click();
       await expectRow(win);
       await (await pageFrame(page, win)).locator('#back').click();

@@ -17,7 +17,9 @@ describe('promotion', () => {
     // the demo player invited three accounts and earned 36 yuan
     await expect.poll(() => promo.locator('#number').innerText(), { timeout: 10_000 }).toBe('3');
     expect(await promo.locator('#money').innerText()).toBe('36');
-    const cells = await promo.locator('#invite-list .record-row:not(.record-head)').evaluateAll((els) => els.map((r) => [...r.children].map((c) => c.textContent)));
+    const cells = await promo
+      .locator('#invite-list .record-row:not(.record-head)')
+      .evaluateAll((els) => els.map((r) => [...r.children].map((c) => c.textContent)));
     expect(cells.map((r) => r[1])).toEqual(['lucky88', 'qqfan', 'gamer3']);
     for (const [date] of cells) expect(date).toMatch(/^\d{4}\/\d{2}\/\d{2}$/);
     expect(await promo.locator('.record-head').innerText()).toMatch(/注册时间\s*用户名\s*获得/);

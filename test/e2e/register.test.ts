@@ -10,7 +10,12 @@ const env = stackPerFile();
 
 const toast = (page: Page) => page.locator('.vt-toast');
 const alertText = (page: Page) => page.locator('.vt-dialog[open] .vt-dialog-msg').innerText();
-const isLoginOnServer = (page: Page) => page.evaluate(() => fetch('/api/isLogin', { credentials: 'include' }).then((r) => r.json()).then((j) => j.status));
+const isLoginOnServer = (page: Page) =>
+  page.evaluate(() =>
+    fetch('/api/isLogin', { credentials: 'include' })
+      .then((r) => r.json())
+      .then((j) => j.status),
+  );
 
 /** User centre → login → "快速注册": the registration window's frame. */
 async function openRegistration(page: Page) {
@@ -46,7 +51,14 @@ describe('registration', () => {
     await expect.poll(() => toast(page).innerText()).toBe('恭喜你注册成功！');
     await waitWindowClosed(page, 'register');
     expect(await openWindows(page)).not.toContain('login');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('e2e_player');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('e2e_player');
     expect(await isLoginOnServer(page)).toBe('success');
   });
 
@@ -89,7 +101,14 @@ describe('registration', () => {
     await login.locator('#password').fill('secret pass 1');
     await login.locator('#login-btn').click();
     await waitWindowClosed(page, 'login');
-    await expect.poll(async () => (await pageFrame(page, 'root', 'frame4')).locator('#name').innerText().catch(() => '')).toBe('13612345678');
+    await expect
+      .poll(async () =>
+        (await pageFrame(page, 'root', 'frame4'))
+          .locator('#name')
+          .innerText()
+          .catch(() => ''),
+      )
+      .toBe('13612345678');
     expect(await isLoginOnServer(page)).toBe('success');
   });
 });

@@ -15,7 +15,11 @@ beforeAll(async () => {
   const bundle = (await build({
     configFile: false,
     logLevel: 'silent',
-    build: { write: false, minify: false, lib: { entry: fileURLToPath(new URL('./rich-text-entry.ts', import.meta.url)), formats: ['iife'], name: 'richText' } },
+    build: {
+      write: false,
+      minify: false,
+      lib: { entry: fileURLToPath(new URL('./rich-text-entry.ts', import.meta.url)), formats: ['iife'], name: 'richText' },
+    },
   })) as Rollup.RollupOutput[];
   browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   page = await browser.newPage();
@@ -31,7 +35,10 @@ const canonical = (input: { markup: string } | { sanitise: string }) =>
       if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
       if (node.nodeType !== Node.ELEMENT_NODE) return [...node.childNodes].map(write).join('');
       const el = node as Element;
-      const attrs = [...el.attributes].map((a) => ` ${a.name}=${JSON.stringify(a.value)}`).sort().join('');
+      const attrs = [...el.attributes]
+        .map((a) => ` ${a.name}=${JSON.stringify(a.value)}`)
+        .sort()
+        .join('');
       return `<${el.localName}${attrs}>${[...el.childNodes].map(write).join('')}</${el.localName}>`;
     };
     // texts side by side (where an element was taken out) read as one
@@ -51,7 +58,10 @@ const kept: [string, string][] = [
   ['formatting', '<h3>特色</h3><p>一<strong>二</strong><br>三<em>四</em><u>五</u><s>六</s></p><ul><li>a</li></ul><ol><li>b</li></ol><hr>'],
   ['an attribute holding a bracket', '<p title="a>b">t</p>'],
   ['a web link with a query', '<a href="https://example.com/a?b=1&amp;c=2" title="外链">l</a>'],
-  ['pictures from the server and the web, with sizes', '<img src="/uploads/a.png" alt="图" width="40" height="50%"><img src="https://cdn.example.com/x.webp" alt="">'],
+  [
+    'pictures from the server and the web, with sizes',
+    '<img src="/uploads/a.png" alt="图" width="40" height="50%"><img src="https://cdn.example.com/x.webp" alt="">',
+  ],
   ['a table', '<table><tbody><tr><th colspan="2">头</th></tr><tr><td rowspan="2">格</td></tr></tbody></table>'],
   ['quoted code', '<blockquote><pre><code>a &lt; b &amp;&amp; c</code></pre></blockquote>'],
   ['a figure', '<figure><img src="/uploads/b.png"><figcaption>说明</figcaption></figure>'],
@@ -60,7 +70,11 @@ const kept: [string, string][] = [
 
 const cleaned: [string, string, string][] = [
   ['scripts and styles go with their content', '<p>a<script>alert(1)</script>b<style>p{}</style></p>', '<p>ab</p>'],
-  ['event handlers, styles, classes and ids go', '<p onclick="x" style="color:red" class="c" id="i">t</p><img src="/uploads/a.png" onerror="alert(1)" alt="a">', '<p>t</p><img src="/uploads/a.png" alt="a">'],
+  [
+    'event handlers, styles, classes and ids go',
+    '<p onclick="x" style="color:red" class="c" id="i">t</p><img src="/uploads/a.png" onerror="alert(1)" alt="a">',
+    '<p>t</p><img src="/uploads/a.png" alt="a">',
+  ],
   ['data and aria attributes go', '<p data-x="1" aria-label="y" name="n">t</p>', '<p>t</p>'],
   [
     'script, data, protocol-relative and page-relative addresses go',
@@ -69,7 +83,11 @@ const cleaned: [string, string, string][] = [
   ],
   ['sizes that are no sizes go', '<img src="/a.png" width="100px" height="9">', '<img src="/a.png" height="9">'],
   ['svg and its insides go', '<svg><foreignObject><img src=1 onerror=2></foreignObject></svg>ok', 'ok'],
-  ['frames and forms go with their content', '<iframe srcdoc="<script>parent.x=1</script>"></iframe><form action="/x"><input name="a"><button>b</button></form>ok', 'ok'],
+  [
+    'frames and forms go with their content',
+    '<iframe srcdoc="<script>parent.x=1</script>"></iframe><form action="/x"><input name="a"><button>b</button></form>ok',
+    'ok',
+  ],
   ['unknown elements lose only their tag', '<marquee>hi</marquee><custom-el>x</custom-el><center>c</center>', 'hixc'],
   ['quotes cannot break out of attributes', '<img alt="x&quot; onerror=&quot;alert(1)" src=/a.png>', '<img alt=\'x" onerror="alert(1)\' src="/a.png">'],
   ['comments go', 'a<!-- <script>x</script> -->b', 'ab'],

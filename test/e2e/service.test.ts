@@ -70,7 +70,12 @@ describe('profile', () => {
     expect(await profile.locator('#avatar').evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
 
     const fresh = await page.evaluate(() =>
-      fetch('/api/login', { method: 'POST', credentials: 'include', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: 'username=gamer3&password=gamer123' }).then((r) => r.json()),
+      fetch('/api/login', {
+        method: 'POST',
+        credentials: 'include',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        body: 'username=gamer3&password=gamer123',
+      }).then((r) => r.json()),
     );
     expect(fresh.info).toMatchObject({ nickname: '花花·阿花', avatar: '/uploads/avatars/tiger.webp' });
   });

@@ -49,7 +49,9 @@ export const LIGHT_ON_ORANGE = { style: 'light', color: 'rgb(255, 165, 0)' };
 
 /** Names of the windows open now. */
 export const openWindows = (page: Page) =>
-  page.evaluate(() => [...document.querySelectorAll<HTMLElement>('.vt-window')].filter((w) => w.isConnected && w.style.pointerEvents !== 'none').map((w) => w.dataset.win));
+  page.evaluate(() =>
+    [...document.querySelectorAll<HTMLElement>('.vt-window')].filter((w) => w.isConnected && w.style.pointerEvents !== 'none').map((w) => w.dataset.win),
+  );
 
 export async function waitWindowClosed(page: Page, name: string): Promise<void> {
   await expect.poll(() => openWindows(page), { timeout: 10_000 }).not.toContain(name);

@@ -29,10 +29,7 @@ const watchProgress = (page: Page) =>
 
 const exists = async (page: Page, path: string) => {
   const shell = await pageFrame(page, 'root');
-  return shell.evaluate(
-    (p) => new Promise<boolean>((done) => (window as any).api.require('fs').exist({ path: p }, (ret: any) => done(!!ret?.exist))),
-    path,
-  );
+  return shell.evaluate((p) => new Promise<boolean>((done) => (window as any).api.require('fs').exist({ path: p }, (ret: any) => done(!!ret?.exist))), path);
 };
 
 describe('self-update', () => {

@@ -68,7 +68,10 @@ describe('window headers', () => {
     await waitWindowClosed(page, 'login');
 
     const loggedIn = await logInFromUserCentre(page, 'demo', 'demo123');
-    for (const [entry, win] of [['我的礼包', 'mygiftbag'], ['下载中心', 'downloads']]) {
+    for (const [entry, win] of [
+      ['我的礼包', 'mygiftbag'],
+      ['下载中心', 'downloads'],
+    ]) {
       await loggedIn.locator('.entries li', { hasText: entry }).click();
       await expectRow(win);
       await (await pageFrame(page, win)).locator('#back').click();

@@ -122,4 +122,3 @@ export function pictureCopiesPlugin(root: string): Plugin {
     },
   };
 }
-

@@ -25,9 +25,6 @@ describe('outcomeOf', () => {
   });
 
   it('tells a switched-off network from a failed one', () => {
-    expect([noAnswer(true), noAnswer(false)]).toEqual([
-      { err: { msg: '网络连接失败', code: 'offline' } },
-      { err: { msg: '网络连接失败', code: 'network' } },
-    ]);
+    expect([noAnswer(true), noAnswer(false)]).toEqual([{ err: { msg: '网络连接失败', code: 'offline' } }, { err: { msg: '网络连接失败', code: 'network' } }]);
   });
 });

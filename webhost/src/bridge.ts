@@ -1,12 +1,6 @@
 // The bridge of one page: every operation of the host as that page calls it. Callbacks
 // reach the page only while it lives; its listeners, timers and requests go with it.
-import type {
-  AddEventListenerOptions,
-  HostBridge,
-  NativeModules,
-  OpenFrameGroupOptions,
-  OpenWinOptions,
-} from '../../app/host/types.ts';
+import type { AddEventListenerOptions, HostBridge, NativeModules, OpenFrameGroupOptions, OpenWinOptions } from '../../app/host/types.ts';
 import type { StatusBarStyleOptions } from '../../app/host/types.ts';
 import type { HostPackages, ModulesFactory, PackageOps } from './context.ts';
 import { ajax } from './ajax.ts';

@@ -72,7 +72,6 @@ export interface PackageOps {
   watchPackages: import('../../app/host/types.ts').HostBridge['watchPackages'];
 }
 
-
 /** Builds the native modules of one page. */
 export type ModulesFactory = (page: PageContext, packages: HostPackages) => NativeModules;
 

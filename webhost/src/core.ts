@@ -80,13 +80,22 @@ export class Host implements HostRuntime, BridgeHost {
     this.statusBar = new StatusBar(layers.screen, this.store.number('statusBarHeight') ?? DEFAULT_STATUS_BAR);
     layers.screen.append(this.statusBar.el);
     // in the widgets' layer, under every host screen: a game screen or the in-app browser covers it
-    this.floatBox = new FloatBox(layers.overlay, () => [
-      { label: '刷新', run: () => location.reload() },
-      { label: '设置', run: () => this.openSettings?.() },
-    ], (close) => this.pushBack(close));
+    this.floatBox = new FloatBox(
+      layers.overlay,
+      () => [
+        { label: '刷新', run: () => location.reload() },
+        { label: '设置', run: () => this.openSettings?.() },
+      ],
+      (close) => this.pushBack(close),
+    );
     // a window needs a backing: with a transparent one the window below would show through
     const windowBg = visible(manifest.preferences.windowBackground) || '#fff';
-    this.windows = new Windows(layers.windows, (w, f, p, u) => this.makeSlot(w, f, p, u), windowBg, () => this.topChanged());
+    this.windows = new Windows(
+      layers.windows,
+      (w, f, p, u) => this.makeSlot(w, f, p, u),
+      windowBg,
+      () => this.topChanged(),
+    );
   }
 
   /** Opens the settings panel; set by the chrome. */

@@ -38,7 +38,11 @@ describe('host dialogs', () => {
   it('keeps one progress display, whose texts a second call replaces', () => {
     dialogs.showProgress('努力下载中', '进度:0', true);
     dialogs.showProgress('努力下载中', '进度:55', true);
-    expect([layer.querySelectorAll('.vt-progress').length, layer.querySelector('.vt-progress-text')!.textContent, dialogs.blocking]).toEqual([1, '进度:55', true]);
+    expect([layer.querySelectorAll('.vt-progress').length, layer.querySelector('.vt-progress-text')!.textContent, dialogs.blocking]).toEqual([
+      1,
+      '进度:55',
+      true,
+    ]);
     dialogs.hideProgress();
     expect([layer.querySelectorAll('.vt-progress').length, dialogs.blocking]).toEqual([0, false]);
   });

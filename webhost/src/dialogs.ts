@@ -66,10 +66,13 @@ export class Dialogs {
     this.layer.append(toast);
     this.toastEl = toast;
     const duration = Number(options.duration);
-    this.toastTimer = setTimeout(() => {
-      toast.remove();
-      if (this.toastEl === toast) this.toastEl = undefined;
-    }, Number.isFinite(duration) && duration > 0 ? duration : 2000);
+    this.toastTimer = setTimeout(
+      () => {
+        toast.remove();
+        if (this.toastEl === toast) this.toastEl = undefined;
+      },
+      Number.isFinite(duration) && duration > 0 ? duration : 2000,
+    );
   }
 
   /** Shows the progress display, or replaces its texts while it is shown; `owner` is the page that showed it last. */

@@ -40,7 +40,13 @@ describe('early answers', () => {
     early.send(FIRST, BASE, recorder(true).fetcher);
     const net = recorder();
     const options = { url: `${BASE}/api/gameListV2`, method: 'post' as const, data: { values: { game_type: 'h5' } } };
-    const outcome = await ajax(options, { url: options.url, online: () => true, parse: JSON.parse, fetch: net.fetcher, early: early.take('post', options.url, options.data.values) });
+    const outcome = await ajax(options, {
+      url: options.url,
+      online: () => true,
+      parse: JSON.parse,
+      fetch: net.fetcher,
+      early: early.take('post', options.url, options.data.values),
+    });
     expect([outcome, net.seen.length]).toEqual([{ ret: { n: 1 } }, 1]);
   });
 });

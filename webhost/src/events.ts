@@ -14,12 +14,7 @@ export function atBottom(scrollTop: number, viewHeight: number, scrollHeight: nu
   return scrollTop + viewHeight >= scrollHeight - Math.max(0, threshold) - 1;
 }
 
-export function addListener(
-  page: LivePage,
-  name: HostEventName,
-  threshold: number,
-  callback: (ret: Record<string, unknown>) => void,
-): void {
+export function addListener(page: LivePage, name: HostEventName, threshold: number, callback: (ret: Record<string, unknown>) => void): void {
   page.listeners.push({ name, threshold, callback });
   if (name === 'scrolltobottom') watchBottom(page);
 }

@@ -103,7 +103,13 @@ export class FrameGroup {
         const opts = { duration: DEFAULT_DURATION, easing: 'ease-out' };
         this.running.push(
           frame.holder.animate([{ transform: `translateX(${sign * 100}%)` }, { transform: 'none' }], opts),
-          before.holder.animate([{ transform: 'none', visibility: 'visible' }, { transform: `translateX(${-sign * 100}%)`, visibility: 'visible' }], opts),
+          before.holder.animate(
+            [
+              { transform: 'none', visibility: 'visible' },
+              { transform: `translateX(${-sign * 100}%)`, visibility: 'visible' },
+            ],
+            opts,
+          ),
         );
       }
       this.shown = index;

@@ -5,10 +5,22 @@ import { durationOf, keyframesOf } from './motion.ts';
 
 describe('boxOf', () => {
   it.each([
-    [{ x: 0, y: 100, w: 390, h: 600 }, { left: '0px', top: '100px', width: '390px', height: '600px' }],
-    [{ x: 10, y: 50 }, { left: '10px', top: '50px', width: 'calc(100% - 10px)', height: 'calc(100% - 50px)' }],
-    [{ y: 80, w: 'auto', h: 'auto' }, { left: '0px', top: '80px', width: 'calc(100% - 0px)', height: 'calc(100% - 80px)' }],
-    [{ x: '5', y: '6', w: '7', h: 'x' }, { left: '5px', top: '6px', width: '7px', height: 'calc(100% - 6px)' }],
+    [
+      { x: 0, y: 100, w: 390, h: 600 },
+      { left: '0px', top: '100px', width: '390px', height: '600px' },
+    ],
+    [
+      { x: 10, y: 50 },
+      { left: '10px', top: '50px', width: 'calc(100% - 10px)', height: 'calc(100% - 50px)' },
+    ],
+    [
+      { y: 80, w: 'auto', h: 'auto' },
+      { left: '0px', top: '80px', width: 'calc(100% - 0px)', height: 'calc(100% - 80px)' },
+    ],
+    [
+      { x: '5', y: '6', w: '7', h: 'x' },
+      { left: '5px', top: '6px', width: '7px', height: 'calc(100% - 6px)' },
+    ],
     [undefined, { left: '0px', top: '0px', width: 'calc(100% - 0px)', height: 'calc(100% - 0px)' }],
   ])('%j', (rect, expected) => {
     expect(boxOf(rect as never)).toEqual(expected);

@@ -37,7 +37,10 @@ export function lazyPackages(load: () => Promise<HostPackages>, storage: Storage
       void get().then((p) => run((real ??= make(p))));
     };
     return new Proxy({} as T, {
-      get: (_target, name) => (...args: unknown[]) => on((t) => (t[name as keyof T] as (...a: unknown[]) => void).apply(t, args)),
+      get:
+        (_target, name) =>
+        (...args: unknown[]) =>
+          on((t) => (t[name as keyof T] as (...a: unknown[]) => void).apply(t, args)),
     });
   }
 

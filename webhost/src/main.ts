@@ -66,7 +66,12 @@ async function start(): Promise<void> {
   host.kept = new KeptAnswers(localStorage, typeof __APP_BUILD__ === 'undefined' ? 'dev' : __APP_BUILD__);
   const panel = new SettingsPanel(host);
   host.openSettings = () => panel.open();
-  wireKeys(chrome, () => host.keyback(), () => panel.open(), () => panel.isOpen);
+  wireKeys(
+    chrome,
+    () => host.keyback(),
+    () => panel.open(),
+    () => panel.isOpen,
+  );
 
   const packages = lazyPackages(() => import('./packages/index.ts').then((m) => m.createHostPackages(host)), localStorage);
   host.packages = packages.packages;

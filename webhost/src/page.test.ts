@@ -5,7 +5,7 @@ import { addListener, fire, removeListeners } from './events.ts';
 
 const livePage = () => new LivePage({ winName: 'w', frameName: 'f', pageParam: {} } as unknown as PageSlot, window, {} as HostRuntime);
 
-describe('a page\'s lifetime', () => {
+describe("a page's lifetime", () => {
   it('runs every cleanup once, newest first, and at once when registered after the end', () => {
     const page = livePage();
     const ran: string[] = [];

@@ -17,7 +17,15 @@ describe('hostSettings', () => {
 
   it('takes the push key only in its form, and the version and push channel from the manifest', () => {
     const good = hostSettings(manifest, { pushAppKey: '0123456789abcdef01234567', appName: 'Vantelo' }, '');
-    expect(good).toEqual({ appName: 'Vantelo', appVersion: '0.0.1', widgetBase: '/app/', pushAppKey: '0123456789abcdef01234567', pushChannel: 'tavro', channel: 0, appPackage: 'com.vantelo.box' });
+    expect(good).toEqual({
+      appName: 'Vantelo',
+      appVersion: '0.0.1',
+      widgetBase: '/app/',
+      pushAppKey: '0123456789abcdef01234567',
+      pushChannel: 'tavro',
+      channel: 0,
+      appPackage: 'com.vantelo.box',
+    });
     for (const key of ['0123456789ABCDEF01234567', '0123456789abcdef0123456', 'x'.repeat(24), 42]) {
       expect(hostSettings(manifest, { pushAppKey: key as string }, '').pushAppKey).toBe('');
     }
@@ -32,7 +40,7 @@ describe('manifestOf', () => {
     }
   });
 
-  it('reads the app\'s own manifest file', async () => {
+  it("reads the app's own manifest file", async () => {
     const { default: file } = await import('../../app/manifest.json');
     const m = manifestOf(file);
     expect([m.startPage, m.name, m.description, m.version, m.preferences.vScrollBarEnabled]).toEqual(['index', 'Vantelo', 'Vantelo客户端', '0.0.1', false]);

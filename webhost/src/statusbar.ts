@@ -10,7 +10,10 @@ export class StatusBar {
   private readonly network: HTMLSpanElement;
   private height: number;
 
-  constructor(private readonly screen: HTMLElement, height: number) {
+  constructor(
+    private readonly screen: HTMLElement,
+    height: number,
+  ) {
     this.el = document.createElement('div');
     this.el.className = 'vt-statusbar vt-dark';
     this.el.setAttribute('aria-hidden', 'true');

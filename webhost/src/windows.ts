@@ -15,7 +15,11 @@ export class HostWindow {
   readonly groups = new Map<string, FrameGroup>();
   openedWith?: Animation;
 
-  constructor(readonly name: string, slot: PageSlot, background: string) {
+  constructor(
+    readonly name: string,
+    slot: PageSlot,
+    background: string,
+  ) {
     this.slot = slot;
     this.layer = document.createElement('div');
     this.layer.className = 'vt-window';

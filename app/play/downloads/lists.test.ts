@@ -39,7 +39,10 @@ describe('download manager', () => {
     expect(rows('finished')).toEqual([{ name: '游戏7', size: '5.5M', button: '安装', file: '7.apk' }]);
     expect(rows('unfinished')).toEqual([{ name: '游戏9', size: '5.5M', button: '继续', file: '9.apk.tmp' }]);
     const urls = api.callsOf('ajax').map(([o]) => o as AjaxOptions);
-    expect(urls.map((o) => [o.method, o.data])).toEqual([['get', undefined], ['get', undefined]]);
+    expect(urls.map((o) => [o.method, o.data])).toEqual([
+      ['get', undefined],
+      ['get', undefined],
+    ]);
     expect(document.querySelector('#finished .game_btn')!.getAttribute('data-url')).toMatch(/game_id=7&channel_id=2$/);
     expect([...document.querySelectorAll('#tab > *')].map((t) => t.textContent?.trim())).toEqual(['下载中', '已下载']);
     expect([document.getElementById('unfinished')!.hidden, document.getElementById('finished')!.hidden]).toEqual([false, true]);
@@ -83,7 +86,10 @@ describe('download manager', () => {
 
   it('files the server does not know, the update package among them, get no row and no message', async () => {
     const api = await open(['box.apk', '12.apk.tmp', '7.apk'], (a) =>
-      a.answer((o) => /game_id=(box|12)$/.test(o.url), () => ({ err: { msg: '游戏不存在', statusCode: 404 } })),
+      a.answer(
+        (o) => /game_id=(box|12)$/.test(o.url),
+        () => ({ err: { msg: '游戏不存在', statusCode: 404 } }),
+      ),
     );
     expect(rows('finished').map((r) => r.name)).toEqual(['游戏7']);
     expect(rows('unfinished')).toEqual([]);
@@ -99,7 +105,10 @@ describe('download manager', () => {
     api.release(1, { ret: { ...game(90), name: '游戏90' } });
     api.release(0, { ret: game(7) });
     api.release(2, { ret: game(9) });
-    expect(rows('finished').map((r) => [r.name, r.file])).toEqual([['游戏90', '9.apk'], ['游戏7', '7.apk']]);
+    expect(rows('finished').map((r) => [r.name, r.file])).toEqual([
+      ['游戏90', '9.apk'],
+      ['游戏7', '7.apk'],
+    ]);
     expect(document.querySelector('#finished .game_btn')!.getAttribute('data-id')).toBe('90');
     expect(document.querySelector('#finished .game_btn')!.getAttribute('data-url')).toMatch(/game_id=90&channel_id=2$/);
     expect(rows('unfinished')).toEqual([{ name: '游戏9', size: '5.5M', button: '继续', file: '9.apk.tmp' }]);
@@ -146,7 +155,9 @@ describe('download manager', () => {
   it('a row opens the detail page of its game', async () => {
     const api = await open(['9.apk.tmp']);
     tap(document.querySelector('#unfinished .row-name'));
-    expect(api.callsOf('openWin').map(([o]) => [(o as OpenWinOptions).name, (o as OpenWinOptions).pageParam])).toEqual([['detail', { game_id: '9', button: 1 }]]);
+    expect(api.callsOf('openWin').map(([o]) => [(o as OpenWinOptions).name, (o as OpenWinOptions).pageParam])).toEqual([
+      ['detail', { game_id: '9', button: 1 }],
+    ]);
     expect(api.prefs.get('now_head')).toBe('2');
   });
 });

@@ -4,7 +4,23 @@ import '../../shared/page.ts';
 import '../../shared/rows.css';
 import './lists.css';
 import { host, onReady } from '../../host/bridge.ts';
-import { $, attr, back, btnState, errorText, get, h, headerBelowStatusBar, initLoading, initTab, marker, onTap, plainAlert, request, text } from '../../shared/page.ts';
+import {
+  $,
+  attr,
+  back,
+  btnState,
+  errorText,
+  get,
+  h,
+  headerBelowStatusBar,
+  initLoading,
+  initTab,
+  marker,
+  onTap,
+  plainAlert,
+  request,
+  text,
+} from '../../shared/page.ts';
 import { CONFIRM_STYLES } from '../../shared/expired-login.ts';
 import { gameButton, noData, rowOf, type GameRecord } from '../../shared/rows.ts';
 import { megabytesText, packageSizeOf } from '../../shared/package-size.ts';
@@ -28,7 +44,14 @@ function packageRow(game: GameRecord, file: string, channelId: string | undefine
       // how far the download got: bytes, speed and time left while it runs
       isFinished(file) ? null : h('p', { class: marker.downloadInfo, [attr.id]: text(game.game_id) }),
     ],
-    [h('div', { class: 'package-actions' }, gameButton(game, INSTALLABLE, channelId), h('button', { type: 'button', class: DELETE, [FILE]: file, tapmode: true }, '删除'))],
+    [
+      h(
+        'div',
+        { class: 'package-actions' },
+        gameButton(game, INSTALLABLE, channelId),
+        h('button', { type: 'button', class: DELETE, [FILE]: file, tapmode: true }, '删除'),
+      ),
+    ],
     [marker.gameList, marker.open2],
   );
 }
@@ -66,25 +89,22 @@ function confirmDelete(button: HTMLElement): void {
   const api = host();
   const file = button.getAttribute(FILE) ?? '';
   const dialog = api.require('dialogBox');
-  dialog.alert(
-    { texts: { title: '确认', content: '是否删除游戏包数据？', leftBtnTitle: '取消', rightBtnTitle: '确认' }, styles: CONFIRM_STYLES },
-    (ret) => {
-      if (ret?.eventType === 'right' && plainName(file)) {
-        const row = button.closest<HTMLElement>(ROW);
-        // a download still writing the file stops first
-        const game = row?.querySelector<HTMLElement>(`.${marker.gameBtn}`);
-        if (!isFinished(file) && game?.getAttribute(attr.status) === btnState.downloading) onGameButtonTap(game);
-        api.require('fs').remove({ path: PACKAGE_DIR + file }, (done, err) => {
-          if (done?.status && !err) {
-            const list = row?.parentElement;
-            row?.remove();
-            if (list) syncEmpty(list);
-          } else plainAlert(errorText(err ?? done ?? null));
-        });
-      }
-      dialog.close({ dialogName: 'alert' });
-    },
-  );
+  dialog.alert({ texts: { title: '确认', content: '是否删除游戏包数据？', leftBtnTitle: '取消', rightBtnTitle: '确认' }, styles: CONFIRM_STYLES }, (ret) => {
+    if (ret?.eventType === 'right' && plainName(file)) {
+      const row = button.closest<HTMLElement>(ROW);
+      // a download still writing the file stops first
+      const game = row?.querySelector<HTMLElement>(`.${marker.gameBtn}`);
+      if (!isFinished(file) && game?.getAttribute(attr.status) === btnState.downloading) onGameButtonTap(game);
+      api.require('fs').remove({ path: PACKAGE_DIR + file }, (done, err) => {
+        if (done?.status && !err) {
+          const list = row?.parentElement;
+          row?.remove();
+          if (list) syncEmpty(list);
+        } else plainAlert(errorText(err ?? done ?? null));
+      });
+    }
+    dialog.close({ dialogName: 'alert' });
+  });
 }
 
 onTap(`.${DELETE}`, confirmDelete);

@@ -334,7 +334,18 @@ describe('PublicJs', () => {
   });
 
   it.each([
-    ['phone', { touches: [{ pageX: 3, pageY: 4 }, { pageX: 9, pageY: 9 }], screenX: 50, screenY: 60 }, { x: 3, y: 4 }],
+    [
+      'phone',
+      {
+        touches: [
+          { pageX: 3, pageY: 4 },
+          { pageX: 9, pageY: 9 },
+        ],
+        screenX: 50,
+        screenY: 60,
+      },
+      { x: 3, y: 4 },
+    ],
     ['phone', { touches: [], screenX: 50, screenY: 60 }, { x: 50, y: 60 }],
     ['desktop', { screenX: 7, screenY: 8, touches: [{ pageX: 1, pageY: 1 }] }, { x: 7, y: 8 }],
   ] as const)('%s pointer of %j', (device, event, point) => {

@@ -15,7 +15,9 @@ startGame({
     if (dir === 'left' || dir === 'right') this.move(k, k.state.x + (dir === 'left' ? -40 : 40));
   },
   step(k, dt) {
-    const s = k.state, d = s.dragon, y = k.H - 70;
+    const s = k.state,
+      d = s.dragon,
+      y = k.H - 70;
     d.x += d.v * dt;
     if (d.x < 60 || d.x > k.W - 60) d.v = -d.v;
     if ((s.reload -= dt) <= 0) {
@@ -27,13 +29,23 @@ startGame({
       d.breath = Math.max(0.5, 1.5 - d.level * 0.15);
     }
     for (const a of s.arrows) a.y -= 420 * dt;
-    for (const f of s.fires) { f.x += f.vx * dt; f.y += f.vy * dt; }
+    for (const f of s.fires) {
+      f.x += f.vx * dt;
+      f.y += f.vy * dt;
+    }
     s.arrows = s.arrows.filter((a) => {
-      if (Math.abs(a.x - d.x) < 55 && a.y < 130 && a.y > 60) { d.hp--; k.score++; return false; }
+      if (Math.abs(a.x - d.x) < 55 && a.y < 130 && a.y > 60) {
+        d.hp--;
+        k.score++;
+        return false;
+      }
       return a.y > 0;
     });
     s.fires = s.fires.filter((f) => {
-      if (Math.abs(f.x - s.x) < 22 && Math.abs(f.y - y) < 24) { s.lives--; return false; }
+      if (Math.abs(f.x - s.x) < 22 && Math.abs(f.y - y) < 24) {
+        s.lives--;
+        return false;
+      }
       return f.y < k.H;
     });
     if (d.hp <= 0) {
@@ -44,7 +56,10 @@ startGame({
     if (s.lives <= 0) k.end('勇士倒下', `屠龙 ${d.level - 1} 条，得分 ${k.score}`);
   },
   draw(k) {
-    const g = k.g, s = k.state, d = s.dragon, y = k.H - 70;
+    const g = k.g,
+      s = k.state,
+      d = s.dragon,
+      y = k.H - 70;
     g.fillStyle = '#1a0d0d';
     g.fillRect(0, 0, k.W, k.H);
     g.fillStyle = '#2e7d32';
@@ -53,8 +68,12 @@ startGame({
     g.fill();
     g.fillStyle = '#1b5e20';
     g.beginPath();
-    g.moveTo(d.x - 50, 90); g.lineTo(d.x - 110, 50); g.lineTo(d.x - 30, 80);
-    g.moveTo(d.x + 50, 90); g.lineTo(d.x + 110, 50); g.lineTo(d.x + 30, 80);
+    g.moveTo(d.x - 50, 90);
+    g.lineTo(d.x - 110, 50);
+    g.lineTo(d.x - 30, 80);
+    g.moveTo(d.x + 50, 90);
+    g.lineTo(d.x + 110, 50);
+    g.lineTo(d.x + 30, 80);
     g.fill();
     D.text(g, '龙', d.x, 96, 26, '#ffeb3b');
     D.round(g, k.W * 0.2, 40, k.W * 0.6, 8, 4, 'rgba(255,255,255,.2)');

@@ -7,10 +7,18 @@ startGame({
     k.state = { hp: 100, mp: 40, foe: this.foe(0), log: '妖怪拦路，准备迎战！', shake: 0 };
   },
   foe(n) {
-    return { n, name: MONSTERS[n % MONSTERS.length] + (n >= MONSTERS.length ? `·${Math.floor(n / MONSTERS.length) + 1}` : ''), hp: 40 + n * 25, max: 40 + n * 25, atk: 8 + n * 3 };
+    return {
+      n,
+      name: MONSTERS[n % MONSTERS.length] + (n >= MONSTERS.length ? `·${Math.floor(n / MONSTERS.length) + 1}` : ''),
+      hp: 40 + n * 25,
+      max: 40 + n * 25,
+      atk: 8 + n * 3,
+    };
   },
   buttons(k) {
-    const s = k.state, w = (k.W - 40) / 3, y = k.H - 90;
+    const s = k.state,
+      w = (k.W - 40) / 3,
+      y = k.H - 90;
     return [
       { x: 10, y, w, h: 64, label: '普攻', on: () => this.turn(k, 10 + Math.floor(Math.random() * 8), 0, 0) },
       { x: 20 + w, y, w, h: 64, label: '法术(15)', off: s.mp < 15, on: () => this.turn(k, 26 + Math.floor(Math.random() * 10), 15, 0) },
@@ -48,7 +56,9 @@ startGame({
     D.round(g, x, y, Math.max(0, (w * v) / max), 12, 6, colour);
   },
   draw(k) {
-    const g = k.g, s = k.state, dx = s.shake ? Math.sin(s.shake * 80) * 6 : 0;
+    const g = k.g,
+      s = k.state,
+      dx = s.shake ? Math.sin(s.shake * 80) * 6 : 0;
     g.fillStyle = '#1b2a4a';
     g.fillRect(0, 0, k.W, k.H);
     g.beginPath();

@@ -13,10 +13,14 @@ startGame({
     if (free.length) k.state.grid[free[Math.floor(Math.random() * free.length)]] = Math.random() < 0.85 ? 0 : 1;
   },
   swipe(k, dir) {
-    const s = k.state, before = s.grid.join();
+    const s = k.state,
+      before = s.grid.join();
     for (let line = 0; line < 4; line++) {
-      const idx = [0, 1, 2, 3].map((n) => (dir === 'left' ? line * 4 + n : dir === 'right' ? line * 4 + 3 - n : dir === 'up' ? n * 4 + line : (3 - n) * 4 + line));
-      const vals = idx.map((i) => s.grid[i]).filter((v) => v >= 0), out = [];
+      const idx = [0, 1, 2, 3].map((n) =>
+        dir === 'left' ? line * 4 + n : dir === 'right' ? line * 4 + 3 - n : dir === 'up' ? n * 4 + line : (3 - n) * 4 + line,
+      );
+      const vals = idx.map((i) => s.grid[i]).filter((v) => v >= 0),
+        out = [];
       while (vals.length) {
         const v = vals.shift();
         if (vals[0] === v && v < RANKS.length - 1) {
@@ -35,13 +39,18 @@ startGame({
     k.status(`国力 ${k.score}`);
   },
   draw(k) {
-    const g = k.g, size = Math.min(k.W - 24, k.H * 0.6), cell = size / 4, x0 = (k.W - size) / 2, y0 = k.H * 0.22;
+    const g = k.g,
+      size = Math.min(k.W - 24, k.H * 0.6),
+      cell = size / 4,
+      x0 = (k.W - size) / 2,
+      y0 = k.H * 0.22;
     g.fillStyle = '#3e2723';
     g.fillRect(0, 0, k.W, k.H);
     D.text(g, '滑动合并相同的城池', k.W / 2, k.H * 0.14, 16, '#ffe0b2');
     D.round(g, x0 - 6, y0 - 6, size + 12, size + 12, 12, '#5d4037');
     k.state.grid.forEach((v, i) => {
-      const x = x0 + (i % 4) * cell, y = y0 + Math.floor(i / 4) * cell;
+      const x = x0 + (i % 4) * cell,
+        y = y0 + Math.floor(i / 4) * cell;
       D.round(g, x + 4, y + 4, cell - 8, cell - 8, 8, v < 0 ? '#6d4c41' : `hsl(${30 + v * 32},70%,${55 - v * 3}%)`);
       if (v >= 0) D.text(g, RANKS[v], x + cell / 2, y + cell / 2, RANKS[v].length > 1 ? cell * 0.26 : cell * 0.38, '#fff');
     });

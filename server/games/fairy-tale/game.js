@@ -1,6 +1,11 @@
 // Four spirits glow in turn: watch the order, then tap them back; each round adds one.
 const D = kitDraw;
-const SPIRITS = [['风', '#4dd0e1'], ['火', '#ff7043'], ['木', '#9ccc65'], ['水', '#7986cb']];
+const SPIRITS = [
+  ['风', '#4dd0e1'],
+  ['火', '#ff7043'],
+  ['木', '#9ccc65'],
+  ['水', '#7986cb'],
+];
 startGame({
   bg: '#1a1033',
   init(k) {
@@ -16,8 +21,15 @@ startGame({
     s.wait = 0.8;
   },
   cells(k) {
-    const size = Math.min(k.W, k.H * 0.6) * 0.42, cx = k.W / 2, cy = k.H * 0.5;
-    return [[-1, -1], [1, -1], [-1, 1], [1, 1]].map(([dx, dy]) => ({ x: cx + dx * size * 0.55 - size / 2, y: cy + dy * size * 0.55 - size / 2, s: size }));
+    const size = Math.min(k.W, k.H * 0.6) * 0.42,
+      cx = k.W / 2,
+      cy = k.H * 0.5;
+    return [
+      [-1, -1],
+      [1, -1],
+      [-1, 1],
+      [1, 1],
+    ].map(([dx, dy]) => ({ x: cx + dx * size * 0.55 - size / 2, y: cy + dy * size * 0.55 - size / 2, s: size }));
   },
   step(k, dt) {
     const s = k.state;
@@ -46,12 +58,14 @@ startGame({
     });
   },
   draw(k) {
-    const g = k.g, s = k.state;
+    const g = k.g,
+      s = k.state;
     g.fillStyle = '#1a1033';
     g.fillRect(0, 0, k.W, k.H);
     D.text(g, '记住仙灵亮起的顺序，再依次点击', k.W / 2, k.H * 0.14, 15, '#d1c4e9');
     this.cells(k).forEach((c, i) => {
-      const [name, colour] = SPIRITS[i], on = s.lit === i;
+      const [name, colour] = SPIRITS[i],
+        on = s.lit === i;
       g.globalAlpha = on ? 1 : 0.35;
       g.beginPath();
       g.arc(c.x + c.s / 2, c.y + c.s / 2, c.s / 2, 0, Math.PI * 2);

@@ -18,8 +18,20 @@ startGame({
     return Math.round(KINDS[i].cost * Math.pow(1.3, s.owned[i]));
   },
   buttons(k) {
-    const s = k.state, w = (k.W - 40) / 3;
-    return KINDS.map((kind, i) => ({ x: 10 + i * (w + 10), y: k.H - 90, w, h: 70, label: `${kind.name} ${this.cost(s, i)}`, off: s.coins < this.cost(s, i), on: () => { s.coins -= this.cost(s, i); s.owned[i]++; } }));
+    const s = k.state,
+      w = (k.W - 40) / 3;
+    return KINDS.map((kind, i) => ({
+      x: 10 + i * (w + 10),
+      y: k.H - 90,
+      w,
+      h: 70,
+      label: `${kind.name} ${this.cost(s, i)}`,
+      off: s.coins < this.cost(s, i),
+      on: () => {
+        s.coins -= this.cost(s, i);
+        s.owned[i]++;
+      },
+    }));
   },
   step(k, dt) {
     const s = k.state;
@@ -39,7 +51,8 @@ startGame({
     k.state.pops.push({ x, y, t: 0.6, n: 1 + k.state.owned[0] });
   },
   draw(k) {
-    const g = k.g, s = k.state;
+    const g = k.g,
+      s = k.state;
     g.fillStyle = '#7cc46a';
     g.fillRect(0, 0, k.W, k.H);
     g.fillStyle = '#9bd67f';
@@ -48,7 +61,8 @@ startGame({
     let n = 0;
     s.owned.forEach((count, i) => {
       for (let c = 0; c < count; c++, n++) {
-        const x = 20 + (n % 6) * ((k.W - 40) / 6), y = 120 + Math.floor(n / 6) * 56;
+        const x = 20 + (n % 6) * ((k.W - 40) / 6),
+          y = 120 + Math.floor(n / 6) * 56;
         if (y > k.H - 160) return;
         D.round(g, x, y, 44, 40, 6, ['#c98a3a', '#8d6e63', '#d84315'][i]);
         D.text(g, KINDS[i].name[0], x + 22, y + 20, 18, '#fff');

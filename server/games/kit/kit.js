@@ -41,7 +41,11 @@ canvas{display:block;width:100%;height:100%}
       if (!k.running) return;
       k.running = false;
       const best = Math.max(k.score, Number(localStorage.getItem(bestKey) || 0));
-      try { localStorage.setItem(bestKey, String(best)); } catch { /* private mode */ }
+      try {
+        localStorage.setItem(bestKey, String(best));
+      } catch {
+        /* private mode */
+      }
       document.getElementById('kit-title').textContent = title || '游戏结束';
       document.getElementById('kit-text').textContent = text || `本局得分：${k.score}`;
       document.getElementById('kit-best').textContent = `最高纪录：${best}`;
@@ -66,7 +70,8 @@ canvas{display:block;width:100%;height:100%}
     c.addEventListener('pointermove', (e) => k.running && game.move && game.move(k, e.clientX, e.clientY));
     c.addEventListener('pointerup', (e) => {
       if (!start || !k.running) return;
-      const dx = e.clientX - start.x, dy = e.clientY - start.y;
+      const dx = e.clientX - start.x,
+        dy = e.clientY - start.y;
       start = null;
       if (Math.hypot(dx, dy) > 30 && game.swipe) game.swipe(k, Math.abs(dx) > Math.abs(dy) ? (dx > 0 ? 'right' : 'left') : dy > 0 ? 'down' : 'up');
       else if (game.tap) game.tap(k, e.clientX, e.clientY);
@@ -74,8 +79,13 @@ canvas{display:block;width:100%;height:100%}
     addEventListener('keydown', (e) => {
       const dir = { ArrowLeft: 'left', ArrowRight: 'right', ArrowUp: 'up', ArrowDown: 'down' }[e.key];
       if (!k.running) return;
-      if (dir && game.swipe) { e.preventDefault(); game.swipe(k, dir); }
-      else if ((e.key === ' ' || e.key === 'Enter') && game.tap) { e.preventDefault(); game.tap(k, k.W / 2, k.H / 2); }
+      if (dir && game.swipe) {
+        e.preventDefault();
+        game.swipe(k, dir);
+      } else if ((e.key === ' ' || e.key === 'Enter') && game.tap) {
+        e.preventDefault();
+        game.tap(k, k.W / 2, k.H / 2);
+      }
     });
 
     let last = performance.now();

@@ -7,18 +7,25 @@ startGame({
   },
   tap(k) {
     const s = k.state;
-    if (s.jumps < 2) { s.vy = 520; s.jumps++; }
+    if (s.jumps < 2) {
+      s.vy = 520;
+      s.jumps++;
+    }
   },
   swipe(k, dir) {
     if (dir === 'up') this.tap(k);
   },
   step(k, dt) {
-    const s = k.state, ground = k.H * 0.7;
+    const s = k.state,
+      ground = k.H * 0.7;
     s.speed += dt * 6;
     s.dist += s.speed * dt;
     s.vy -= 1400 * dt;
     s.y = Math.max(0, s.y + s.vy * dt);
-    if (s.y === 0) { s.vy = 0; s.jumps = 0; }
+    if (s.y === 0) {
+      s.vy = 0;
+      s.jumps = 0;
+    }
     if ((s.next -= dt) <= 0) {
       s.spikes.push({ x: k.W + 20, w: 18 + Math.random() * 26 });
       s.next = 0.8 + Math.random() * 1.1;
@@ -32,7 +39,10 @@ startGame({
     void ground;
   },
   draw(k, now) {
-    const g = k.g, s = k.state, ground = k.H * 0.7, hx = k.W * 0.22;
+    const g = k.g,
+      s = k.state,
+      ground = k.H * 0.7,
+      hx = k.W * 0.22;
     g.fillStyle = '#0d0d1a';
     g.fillRect(0, 0, k.W, k.H);
     g.beginPath();
@@ -41,7 +51,7 @@ startGame({
     g.fill();
     g.fillStyle = '#1c1c33';
     for (let i = 0; i < 6; i++) {
-      const x = ((i * 140 - (s.dist * 0.3)) % (k.W + 140) + k.W + 140) % (k.W + 140) - 70;
+      const x = ((((i * 140 - s.dist * 0.3) % (k.W + 140)) + k.W + 140) % (k.W + 140)) - 70;
       g.fillRect(x, ground - 90 - (i % 3) * 30, 90, 200);
     }
     g.fillStyle = '#333355';
@@ -49,7 +59,9 @@ startGame({
     g.fillStyle = '#b0bec5';
     for (const p of s.spikes) {
       g.beginPath();
-      g.moveTo(p.x, ground); g.lineTo(p.x + p.w / 2, ground - 30); g.lineTo(p.x + p.w, ground);
+      g.moveTo(p.x, ground);
+      g.lineTo(p.x + p.w / 2, ground - 30);
+      g.lineTo(p.x + p.w, ground);
       g.fill();
     }
     const y = ground - 30 - s.y;
@@ -59,7 +71,8 @@ startGame({
     g.strokeStyle = '#e0e0e0';
     g.lineWidth = 3;
     g.beginPath();
-    g.moveTo(hx + 12, y + 14); g.lineTo(hx + 30, y + 4 + Math.sin(now / 90) * 4);
+    g.moveTo(hx + 12, y + 14);
+    g.lineTo(hx + 30, y + 4 + Math.sin(now / 90) * 4);
     g.stroke();
     D.text(g, '点击跳跃，空中可再跳一次', k.W / 2, k.H * 0.88, 14, '#9fa8da');
   },

@@ -3,13 +3,29 @@
   const g = c.getContext('2d');
   const player = new URLSearchParams(location.search).get('player') || '玩家';
   document.getElementById('who').textContent = player;
-  let W = 0, H = 0, basket, stars, score, lives, last, spawnIn, running;
-  const resize = () => { W = c.width = innerWidth * devicePixelRatio; H = c.height = innerHeight * devicePixelRatio; };
+  let W = 0,
+    H = 0,
+    basket,
+    stars,
+    score,
+    lives,
+    last,
+    spawnIn,
+    running;
+  const resize = () => {
+    W = c.width = innerWidth * devicePixelRatio;
+    H = c.height = innerHeight * devicePixelRatio;
+  };
   addEventListener('resize', resize);
   resize();
   function reset() {
     basket = { x: W / 2, w: W * 0.22, h: 18 * devicePixelRatio };
-    stars = []; score = 0; lives = 3; spawnIn = 0; last = performance.now(); running = true;
+    stars = [];
+    score = 0;
+    lives = 3;
+    spawnIn = 0;
+    last = performance.now();
+    running = true;
     document.getElementById('over').style.display = 'none';
     hud();
   }
@@ -22,20 +38,35 @@
     basket.x = t.clientX * devicePixelRatio;
   }
   addEventListener('pointermove', move);
-  addEventListener('touchmove', (e) => { e.preventDefault(); move(e); }, { passive: false });
+  addEventListener(
+    'touchmove',
+    (e) => {
+      e.preventDefault();
+      move(e);
+    },
+    { passive: false },
+  );
   document.getElementById('again').addEventListener('click', reset);
   function drawStar(x, y, r, colour) {
     g.beginPath();
     for (let i = 0; i < 10; i++) {
-      const a = -Math.PI / 2 + i * Math.PI / 5, rr = i % 2 ? r * 0.45 : r;
+      const a = -Math.PI / 2 + (i * Math.PI) / 5,
+        rr = i % 2 ? r * 0.45 : r;
       g.lineTo(x + Math.cos(a) * rr, y + Math.sin(a) * rr);
     }
-    g.closePath(); g.fillStyle = colour; g.fill();
+    g.closePath();
+    g.fillStyle = colour;
+    g.fill();
   }
   function frame(now) {
-    const dt = Math.min(50, now - last) / 1000; last = now;
-    g.fillStyle = '#0b1030'; g.fillRect(0, 0, W, H);
-    for (let i = 0; i < 40; i++) { g.fillStyle = 'rgba(255,255,255,.35)'; g.fillRect((i * 97) % W, (i * 57 + now / 40) % H, 2, 2); }
+    const dt = Math.min(50, now - last) / 1000;
+    last = now;
+    g.fillStyle = '#0b1030';
+    g.fillRect(0, 0, W, H);
+    for (let i = 0; i < 40; i++) {
+      g.fillStyle = 'rgba(255,255,255,.35)';
+      g.fillRect((i * 97) % W, (i * 57 + now / 40) % H, 2, 2);
+    }
     if (running) {
       spawnIn -= dt;
       if (spawnIn <= 0) {
@@ -47,13 +78,25 @@
       const top = H - 60 * devicePixelRatio;
       stars = stars.filter((s) => {
         if (s.y > top && s.y < top + basket.h + 20 && Math.abs(s.x - basket.x) < basket.w / 2) {
-          if (s.bad) lives--; else score++;
-          hud(); return false;
+          if (s.bad) lives--;
+          else score++;
+          hud();
+          return false;
         }
-        if (s.y > H) { if (!s.bad) { lives--; hud(); } return false; }
+        if (s.y > H) {
+          if (!s.bad) {
+            lives--;
+            hud();
+          }
+          return false;
+        }
         return true;
       });
-      if (lives <= 0) { running = false; document.getElementById('final').textContent = score; document.getElementById('over').style.display = 'flex'; }
+      if (lives <= 0) {
+        running = false;
+        document.getElementById('final').textContent = score;
+        document.getElementById('over').style.display = 'flex';
+      }
     }
     for (const s of stars) drawStar(s.x, s.y, 14 * devicePixelRatio, s.bad ? '#ff4d4f' : '#ffd666');
     g.fillStyle = '#FFA500';

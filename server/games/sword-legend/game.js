@@ -6,7 +6,9 @@ startGame({
     k.state = { holes: Array.from({ length: 9 }, () => null), left: 45, lives: 3, spawn: 0 };
   },
   cells(k) {
-    const size = Math.min(k.W, k.H * 0.7) / 3.4, x0 = (k.W - size * 3) / 2, y0 = k.H * 0.25;
+    const size = Math.min(k.W, k.H * 0.7) / 3.4,
+      x0 = (k.W - size * 3) / 2,
+      y0 = k.H * 0.25;
     return Array.from({ length: 9 }, (_, i) => ({ x: x0 + (i % 3) * size, y: y0 + Math.floor(i / 3) * size * 1.1, s: size * 0.9 }));
   },
   step(k, dt) {
@@ -24,7 +26,8 @@ startGame({
     }
     if (s.spawn <= 0) {
       const free = s.holes.map((h, i) => (h ? -1 : i)).filter((i) => i >= 0);
-      if (free.length) s.holes[free[Math.floor(Math.random() * free.length)]] = { bad: Math.random() > 0.25, t: Math.max(0.6, 1.4 - k.score * 0.02), hit: false };
+      if (free.length)
+        s.holes[free[Math.floor(Math.random() * free.length)]] = { bad: Math.random() > 0.25, t: Math.max(0.6, 1.4 - k.score * 0.02), hit: false };
       s.spawn = Math.max(0.35, 0.9 - k.score * 0.015);
     }
     k.status(`击退 ${k.score} · 生命 ${s.lives} · ${Math.ceil(s.left)}秒`);

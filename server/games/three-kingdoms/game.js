@@ -12,7 +12,10 @@ startGame({
     k.state = { deck, picked: [], moves: 0, wait: 0 };
   },
   cells(k) {
-    const w = Math.min(k.W / 4.4, (k.H * 0.75) / 5.6), h = w * 1.3, x0 = (k.W - w * 4.3) / 2, y0 = k.H * 0.18;
+    const w = Math.min(k.W / 4.4, (k.H * 0.75) / 5.6),
+      h = w * 1.3,
+      x0 = (k.W - w * 4.3) / 2,
+      y0 = k.H * 0.18;
     return k.state.deck.map((_, i) => ({ x: x0 + (i % 4) * w * 1.1, y: y0 + Math.floor(i / 4) * h * 1.1, w, h }));
   },
   step(k, dt) {

@@ -50,5 +50,4 @@ export function isForeign(request: FastifyRequest, ownOrigins: readonly string[]
 }
 
 /** Whether the request changes something: any unsafe method, and the GET forms that change. */
-export const changesState = (request: FastifyRequest): boolean =>
-  !SAFE_METHODS.has(request.method) || CHANGING_GETS.has(request.routeOptions?.url ?? '');
+export const changesState = (request: FastifyRequest): boolean => !SAFE_METHODS.has(request.method) || CHANGING_GETS.has(request.routeOptions?.url ?? '');

@@ -84,7 +84,11 @@ export async function confirmPayment(db: Db, dialect: Dialect, orderNo: string, 
         .where('status', '=', 'pending')
         .executeTakeFirst();
       if (Number(moved.numUpdatedRows) === 1) {
-        await tx.updateTable('users').set((eb) => ({ money: eb('money', '+', Number(order.coins)) })).where('id', '=', order.to_user_id).execute();
+        await tx
+          .updateTable('users')
+          .set((eb) => ({ money: eb('money', '+', Number(order.coins)) }))
+          .where('id', '=', order.to_user_id)
+          .execute();
         // the inviter's share is part of the same payment: credited once, with it
         await creditInviter(tx, order.user_id, order.id, Number(order.money), now);
         state = 'credited';

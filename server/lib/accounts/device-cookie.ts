@@ -27,7 +27,11 @@ export function deviceKey(db: Db, configured: string): Promise<string> {
   if (!key) {
     key = (async () => {
       const made = randomBytes(32).toString('base64url');
-      await db.insertInto('server_keys').values({ name: 'device', value: made, created_at: Math.floor(Date.now() / 1000) }).onConflict((oc) => oc.column('name').doNothing()).execute();
+      await db
+        .insertInto('server_keys')
+        .values({ name: 'device', value: made, created_at: Math.floor(Date.now() / 1000) })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
       const row = await db.selectFrom('server_keys').select('value').where('name', '=', 'device').executeTakeFirstOrThrow();
       return row.value;
     })();

@@ -37,9 +37,7 @@ export const PASSWORD_MESSAGES = {
   done: '修改密码成功',
 } as const;
 
-export type LoginOutcome =
-  | { ok: true; user: UserRow }
-  | { ok: false; msg: string; retryAfter?: number };
+export type LoginOutcome = { ok: true; user: UserRow } | { ok: false; msg: string; retryAfter?: number };
 
 /**
  * Checks a login name and password against the throttle and the account. Refusals by the

@@ -40,7 +40,14 @@ async function remindOpenings(db: Db, { now, leadSeconds }: MessageJobOptions): 
       .selectFrom('server_reservations')
       .innerJoin('game_servers', 'game_servers.id', 'server_reservations.server_id')
       .innerJoin('games', 'games.id', 'game_servers.game_id')
-      .select(['server_reservations.server_id', 'server_reservations.user_id', 'game_servers.name as server', 'game_servers.opens_at', 'games.id as game_id', 'games.name as game'])
+      .select([
+        'server_reservations.server_id',
+        'server_reservations.user_id',
+        'game_servers.name as server',
+        'game_servers.opens_at',
+        'games.id as game_id',
+        'games.name as game',
+      ])
       .where('server_reservations.reminded', '=', 0)
       .where('game_servers.opens_at', '<=', now + leadSeconds)
       .where(gameShown(now))

@@ -85,7 +85,11 @@ export async function markRead(db: Db, userId: number, messageId: number | null,
 /** The app tells of a download that finished while it was elsewhere; `ref` names that download. */
 export async function downloadFinished(db: Db, userId: number, gameId: number, ref: string, now: number): Promise<void> {
   const game = await requireShownGame(db, gameId, now);
-  await addMessages(db, [{ userId, key: `download:${gameId}:${ref}`, kind: 'download', gameId, title: '下载完成', body: `《${game.name}》已下载完成，可以安装了` }], now);
+  await addMessages(
+    db,
+    [{ userId, key: `download:${gameId}:${ref}`, kind: 'download', gameId, title: '下载完成', body: `《${game.name}》已下载完成，可以安装了` }],
+    now,
+  );
 }
 
 /** Columns and typed values for messages made by INSERT … SELECT (events with many recipients). */

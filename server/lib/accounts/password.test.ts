@@ -44,12 +44,14 @@ describe('hashing cost', () => {
     expect(hashingCost(env)).toBe(cost);
   });
 
-  it.each([[{ SCRYPT_LOG_N: '12' }], [{ SCRYPT_LOG_N: '16', NODE_ENV: 'production' }], [{ SCRYPT_LOG_N: 'x', VITEST: 'true' }], [{ SCRYPT_LOG_N: '30', VITEST: 'true' }]])(
-    'refuses %o outside tests or out of range',
-    (env) => {
-      expect(() => hashingCost(env)).toThrow(/SCRYPT_LOG_N/);
-    },
-  );
+  it.each([
+    [{ SCRYPT_LOG_N: '12' }],
+    [{ SCRYPT_LOG_N: '16', NODE_ENV: 'production' }],
+    [{ SCRYPT_LOG_N: 'x', VITEST: 'true' }],
+    [{ SCRYPT_LOG_N: '30', VITEST: 'true' }],
+  ])('refuses %o outside tests or out of range', (env) => {
+    expect(() => hashingCost(env)).toThrow(/SCRYPT_LOG_N/);
+  });
 });
 
 describe('hashing pool', () => {

@@ -2,5 +2,9 @@
 import type { FastifyRequest } from 'fastify';
 
 export const perPlayer = (max: number) => ({
-  rateLimit: { max, timeWindow: '1 minute', keyGenerator: (request: FastifyRequest) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`) },
+  rateLimit: {
+    max,
+    timeWindow: '1 minute',
+    keyGenerator: (request: FastifyRequest) => (request.sessionUser ? `user:${request.sessionUser.userId}` : `ip:${request.ip}`),
+  },
 });

@@ -10,7 +10,9 @@ export const NICKNAME_MSG = '昵称为2到12个字，只能使用文字、数字
 
 /** A nickname as stored: trimmed, 2 to 12 characters of letters, digits, "_", "-" or "·". */
 export function checkNickname(value: unknown): string {
-  const nickname = String(value ?? '').normalize('NFC').trim();
+  const nickname = String(value ?? '')
+    .normalize('NFC')
+    .trim();
   const length = [...nickname].length;
   if (length < 2 || length > 12 || !/^[\p{L}\p{N}_\-·]+$/u.test(nickname)) throw badRequest(NICKNAME_MSG);
   return nickname;

@@ -79,7 +79,10 @@ export async function creditInviter(tx: Tx, inviteeId: number, paymentId: number
   const inviterId = invitee?.inviter_id ?? null;
   const share = promotionShare(yuan);
   if (inviterId === null || share <= 0) return 0;
-  await tx.insertInto('promotion_earnings').values({ inviter_id: inviterId, invitee_id: inviteeId, payment_id: paymentId, money: share, add_time: now }).execute();
+  await tx
+    .insertInto('promotion_earnings')
+    .values({ inviter_id: inviterId, invitee_id: inviteeId, payment_id: paymentId, money: share, add_time: now })
+    .execute();
   await tx
     .updateTable('users')
     .set((eb) => ({ promotion_money: eb('promotion_money', '+', share) }))

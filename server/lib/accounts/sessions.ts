@@ -43,7 +43,9 @@ export async function pruneSessions(db: Db | Tx, userId: number, now: number, li
   await db
     .deleteFrom('sessions')
     .where('user_id', '=', userId)
-    .where((eb) => eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - seconds(lifetime.sessionIdleDays)), eb('ended_at', '<=', now - 7 * 86400)]))
+    .where((eb) =>
+      eb.or([eb('expires_at', '<=', now), eb('last_seen_at', '<=', now - seconds(lifetime.sessionIdleDays)), eb('ended_at', '<=', now - 7 * 86400)]),
+    )
     .execute();
 }
 
@@ -51,12 +53,25 @@ export async function pruneSessions(db: Db | Tx, userId: number, now: number, li
 const keptAgent = (userAgent: string | undefined) => (userAgent ?? '').replace(/[^\x20-\x7e]/g, '').slice(0, 300);
 
 /** Opens a session for the user with a fresh 256-bit token. */
-export async function createSession(db: Db | Tx, userId: number, now: number, options: { userAgent?: string; lifetime?: SessionLifetime } = {}): Promise<NewSession> {
+export async function createSession(
+  db: Db | Tx,
+  userId: number,
+  now: number,
+  options: { userAgent?: string; lifetime?: SessionLifetime } = {},
+): Promise<NewSession> {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + seconds((options.lifetime ?? DEFAULT_LIFETIME).sessionDays);
   const row = await db
     .insertInto('sessions')
-    .values({ token_hash: hashToken(token), user_id: userId, created_at: now, expires_at: expiresAt, ended_at: null, last_seen_at: now, user_agent: keptAgent(options.userAgent) })
+    .values({
+      token_hash: hashToken(token),
+      user_id: userId,
+      created_at: now,
+      expires_at: expiresAt,
+      ended_at: null,
+      last_seen_at: now,
+      user_agent: keptAgent(options.userAgent),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   return { id: row.id, token, expiresAt };

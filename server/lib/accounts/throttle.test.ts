@@ -1,16 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { throttleSettings } from '../../config.ts';
 import { testApp, type TestApp } from '../../test/db.ts';
-import {
-  DEFAULT_THROTTLE,
-  accountDelay,
-  checkLogin,
-  checkSession,
-  clearPair,
-  recordLoginFailure,
-  recordSessionFailure,
-  type Decision,
-} from './throttle.ts';
+import { DEFAULT_THROTTLE, accountDelay, checkLogin, checkSession, clearPair, recordLoginFailure, recordSessionFailure, type Decision } from './throttle.ts';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -149,7 +140,11 @@ describe('throttle settings', () => {
       windowSeconds: 60,
     });
     // the bound of the hour stays within 1 to 100
-    expect([throttleSettings({ THROTTLE_ACCOUNT_MAX: '500' }).accountMax, throttleSettings({ THROTTLE_ACCOUNT_MAX: '0' }).accountMax, throttleSettings({ THROTTLE_ACCOUNT_MAX: '20' }).accountMax]).toEqual([100, 1, 20]);
+    expect([
+      throttleSettings({ THROTTLE_ACCOUNT_MAX: '500' }).accountMax,
+      throttleSettings({ THROTTLE_ACCOUNT_MAX: '0' }).accountMax,
+      throttleSettings({ THROTTLE_ACCOUNT_MAX: '20' }).accountMax,
+    ]).toEqual([100, 1, 20]);
   });
 
   it('delays more with every failure past the bound, up to the longest delay', () => {

@@ -55,9 +55,7 @@ export interface Attempt {
   address: string;
 }
 
-export type Decision =
-  | { refused: false; delayMs: number }
-  | { refused: true; by: 'pair' | 'address' | 'account' | 'session'; retryAfter: number };
+export type Decision = { refused: false; delayMs: number } | { refused: true; by: 'pair' | 'address' | 'account' | 'session'; retryAfter: number };
 
 const LOGIN = 'login';
 const SESSION = 'session';
@@ -70,7 +68,8 @@ export function accountDelay(failures: number, settings: ThrottleSettings): numb
 }
 
 /** Seconds until a failure at `failedAt` leaves the window (at least 1). */
-const untilExpiry = (failedAt: number, now: number, settings: ThrottleSettings, window = settings.windowSeconds) => Math.max(1, Number(failedAt) + window - now);
+const untilExpiry = (failedAt: number, now: number, settings: ThrottleSettings, window = settings.windowSeconds) =>
+  Math.max(1, Number(failedAt) + window - now);
 
 /** How long failure rows are kept: the longer of the two windows. */
 const keptSeconds = (settings: ThrottleSettings) => Math.max(settings.windowSeconds, settings.accountWindowSeconds);
@@ -141,7 +140,10 @@ export async function checkLogin(db: Db | Tx, attempt: Attempt, now: number, set
 async function record(db: Db | Tx, scope: string, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> {
   await db.insertInto('auth_failures').values({ scope, account: attempt.account, address: attempt.address, failed_at: now }).execute();
   // rows older than both windows count for nothing
-  await db.deleteFrom('auth_failures').where('failed_at', '<=', now - keptSeconds(settings)).execute();
+  await db
+    .deleteFrom('auth_failures')
+    .where('failed_at', '<=', now - keptSeconds(settings))
+    .execute();
 }
 
 export const recordLoginFailure = (db: Db | Tx, attempt: Attempt, now: number, settings: ThrottleSettings): Promise<void> =>

@@ -55,7 +55,11 @@ describe('public answer cache', () => {
 
   it('shows a claim in the public gift list at once, and gives the code to its owner only', async () => {
     const list = async (user?: Awaited<ReturnType<typeof loggedInUser>>) =>
-      (await t.app.inject(post('/api/giftList', { game_type: '手游', pn: 1, user_id: user ? user.id : '' }, user))).json().gift as Array<{ gift_id: number; used: number; cdkey: string }>;
+      (await t.app.inject(post('/api/giftList', { game_type: '手游', pn: 1, user_id: user ? user.id : '' }, user))).json().gift as Array<{
+        gift_id: number;
+        used: number;
+        cdkey: string;
+      }>;
     const before = await list();
     const bag = before[0];
     const user = await loggedInUser(t);

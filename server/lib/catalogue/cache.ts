@@ -46,7 +46,9 @@ function codingOf(request: FastifyRequest): Coding | null {
 function compressed(answer: CachedAnswer<unknown>, coding: Coding): Buffer {
   if (coding === 'br') {
     // a quality that takes well under a millisecond for these sizes: it runs once per entry
-    answer.br ??= brotliCompressSync(answer.body, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.body.length } });
+    answer.br ??= brotliCompressSync(answer.body, {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5, [zlibConstants.BROTLI_PARAM_SIZE_HINT]: answer.body.length },
+    });
     return answer.br;
   }
   answer.gzip ??= gzipSync(answer.body, { level: 6 });
@@ -164,9 +166,7 @@ export const encoderOf = (reply: FastifyReply): ((value: unknown) => string) =>
 
 /** Whether the request's If-None-Match names `etag`. */
 const matches = (request: FastifyRequest, etag: string) =>
-  (request.headers['if-none-match'] ?? '')
-    .split(',')
-    .some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
+  (request.headers['if-none-match'] ?? '').split(',').some((tag) => tag.trim().replace(/^W\//, '') === etag || tag.trim() === '*');
 
 /**
  * Sends a cached public answer with its ETag; a GET that already holds it gets 304. Clients

@@ -36,13 +36,25 @@ const shownName = (nickname: string | null, username: string): string => (nickna
 const avatarPath = (avatar: string | null): string => (avatar && avatar.startsWith('/') ? avatar : '');
 
 function listed(db: Db) {
-  return db
-    .selectFrom('comments')
-    .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.parent_id', 'comments.content', 'comments.like_num', 'comments.created_at', 'comments.stars', 'users.username', 'users.nickname', 'users.avatar'])
-    .where('comments.status', '=', 'approved')
-    // a rating without words is counted in the average, not listed
-    .where('comments.content', '<>', '');
+  return (
+    db
+      .selectFrom('comments')
+      .innerJoin('users', 'users.id', 'comments.user_id')
+      .select([
+        'comments.id',
+        'comments.parent_id',
+        'comments.content',
+        'comments.like_num',
+        'comments.created_at',
+        'comments.stars',
+        'users.username',
+        'users.nickname',
+        'users.avatar',
+      ])
+      .where('comments.status', '=', 'approved')
+      // a rating without words is counted in the average, not listed
+      .where('comments.content', '<>', '')
+  );
 }
 
 /** How many comments the game's list holds in all (replies not counted, like the list's blocks). */
@@ -60,7 +72,14 @@ export async function commentCount(db: Db, gameId: number, now: number): Promise
 }
 
 /** Page `pn` of a game's approved comments, newest (or most liked) first, each with its approved replies oldest first. */
-export async function commentPage(db: Db, gameId: number, pn: number, now: number, sort: CommentSort = 'new', size = COMMENT_PAGE_SIZE): Promise<CommentRecord[]> {
+export async function commentPage(
+  db: Db,
+  gameId: number,
+  pn: number,
+  now: number,
+  sort: CommentSort = 'new',
+  size = COMMENT_PAGE_SIZE,
+): Promise<CommentRecord[]> {
   await requireShownGame(db, gameId, now);
   const top = await listed(db)
     .where('comments.game_id', '=', gameId)

@@ -97,4 +97,3 @@ export async function publicDetail(db: Db, publicUrl: string, gameId: number): P
     info: articles.map((a) => ({ article_id: a.id, type: a.kind, title: a.title })),
   };
 }
-

@@ -31,10 +31,7 @@ const GIFT_COLUMNS = [
  * can leak into the answer).
  */
 function bagsWithCodes(db: Db, userId: number | null) {
-  const base = db
-    .selectFrom('gift_bags')
-    .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select(GIFT_COLUMNS);
+  const base = db.selectFrom('gift_bags').innerJoin('games', 'games.id', 'gift_bags.game_id').select(GIFT_COLUMNS);
   if (userId === null) return base.select(sql<string | null>`null`.as('cdkey'));
   return base
     .leftJoin('gift_codes as mine', (join) => join.onRef('mine.gift_id', '=', 'gift_bags.id').on('mine.user_id', '=', userId))
@@ -93,7 +90,15 @@ export const withCodes = (gifts: GiftRecord[], codes: Map<number, string>): Gift
  * Bags whose own name or whose game's name contains `text`, in search order, found by the
  * name indexes (catalogue-search.ts): each class of match is read only as far as the page.
  */
-export async function searchGifts(db: Db, publicUrl: string, family: Family, text: string, pn: number, userId: number | null, now = nowSeconds()): Promise<GiftRecord[]> {
+export async function searchGifts(
+  db: Db,
+  publicUrl: string,
+  family: Family,
+  text: string,
+  pn: number,
+  userId: number | null,
+  now = nowSeconds(),
+): Promise<GiftRecord[]> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   const code = userId === null ? sql`null` : sql`mine.code`;
   const mine = userId === null ? sql`` : sql`left join gift_codes mine on mine.gift_id = gift_bags.id and mine.user_id = ${userId}`;

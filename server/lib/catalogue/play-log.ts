@@ -42,7 +42,11 @@ export async function recordPlay(db: Db, dialect: Dialect, userId: number, gameI
       .onConflict((oc) => oc.columns(['user_id', 'game_id']).doUpdateSet({ played_at: now }))
       .execute();
     if (!before || now - Number(before.played_at) >= PLAY_SITTING) {
-      await tx.updateTable('games').set((eb) => ({ plays: eb('plays', '+', 1) })).where('id', '=', gameId).execute();
+      await tx
+        .updateTable('games')
+        .set((eb) => ({ plays: eb('plays', '+', 1) }))
+        .where('id', '=', gameId)
+        .execute();
     }
     await recordEvent(tx, 'play', now, { userId, gameId });
   });

@@ -24,7 +24,9 @@ export const SUGGESTIONS = ok(record({ list: listOf(record({ game_id: num, name:
 export const HOT_SEARCHES = ok(record({ list: listOf(str) }));
 
 const REPLY = { username: str, comm_cont: str, comm_time: num };
-export const COMMENT_PAGE = ok(listOf(record({ ...REPLY, comm_id: num, avatar: str, like_num: num, stars: { type: ['number', 'null'] }, children: listOf(record(REPLY)) })));
+export const COMMENT_PAGE = ok(
+  listOf(record({ ...REPLY, comm_id: num, avatar: str, like_num: num, stars: { type: ['number', 'null'] }, children: listOf(record(REPLY)) })),
+);
 export const COMMENT_COUNT = ok(record({ total: num }));
 /** `{ status, info }`, info only on some answers. */
 export const STATUS_INFO = ok(record({ status: str, info: str }, ['info']));

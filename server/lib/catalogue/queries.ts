@@ -1,4 +1,3 @@
-
 import type { Db } from '../../db/database.ts';
 import type { Family } from '../../db/schema/catalogue.ts';
 import { PAGE_SIZE } from '../platform/request-fields.ts';
@@ -14,7 +13,15 @@ const PAGE_SQL = `select ${GAME_SQL} from game_list_ranks r join games on games.
   where r.gen = ${CURRENT_GEN} and r.list = ? and r.family = ? and r.rank > ? and r.rank <= ? and ${GAME_SHOWN_SQL('games')} order by r.rank`;
 
 /** Page `pn` of a ranked list (see catalogue-ranks.ts): one primary-key range. */
-export async function gamePage(db: Db, publicUrl: string, list: string, family: Family, pn: number, size = PAGE_SIZE, now = nowSeconds()): Promise<GameRecord[]> {
+export async function gamePage(
+  db: Db,
+  publicUrl: string,
+  list: string,
+  family: Family,
+  pn: number,
+  size = PAGE_SIZE,
+  now = nowSeconds(),
+): Promise<GameRecord[]> {
   const { from, to } = pageRange(pn, size);
   // the ranks hold the games shown when they were made; the check covers a window that closed since
   const found = await rows<GameRow>(db, PAGE_SQL, [list, family, from, to, ...gameShownParams(now)]);
@@ -25,7 +32,13 @@ const HEADS_SQL = `select r.list as list, ${GAME_SQL} from game_list_ranks r joi
   where r.gen = ${CURRENT_GEN} and r.list in (?, ?, ?) and r.family = ? and r.rank <= ? and ${GAME_SHOWN_SQL('games')} order by r.list, r.rank`;
 
 /** The first `sizes[list]` games of up to three lists, in one query. */
-export async function listHeads<L extends string>(db: Db, publicUrl: string, family: Family, sizes: Record<L, number>, now = nowSeconds()): Promise<Record<L, GameRecord[]>> {
+export async function listHeads<L extends string>(
+  db: Db,
+  publicUrl: string,
+  family: Family,
+  sizes: Record<L, number>,
+  now = nowSeconds(),
+): Promise<Record<L, GameRecord[]>> {
   const lists = Object.keys(sizes) as L[];
   const named = [...lists, ...lists, ...lists].slice(0, 3);
   const found = await rows<GameRow & { list: L }>(db, HEADS_SQL, [...named, family, Math.max(...lists.map((l) => sizes[l])), ...gameShownParams(now)]);
@@ -65,7 +78,11 @@ async function firstSeqFrom(db: Db, family: Family, t: number): Promise<number> 
     .limit(1)
     .executeTakeFirst();
   if (row) return Number(row.seq);
-  const last = await db.selectFrom('game_servers').select((eb) => eb.fn.max('seq').as('m')).where('family', '=', family).executeTakeFirst();
+  const last = await db
+    .selectFrom('game_servers')
+    .select((eb) => eb.fn.max('seq').as('m'))
+    .where('family', '=', family)
+    .executeTakeFirst();
   return Number(last?.m ?? 0) + 1;
 }
 

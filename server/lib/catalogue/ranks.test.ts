@@ -50,7 +50,10 @@ async function sortedInMemory(db: Db): Promise<Map<string, Record<string, number
   for (const [list, keep, order] of lists) {
     const byFamily: Record<string, number[]> = {};
     for (const family of ['h5', '手游']) {
-      const ids = games.filter((g) => g.family === family && keep(g)).sort(order).map((g) => g.id);
+      const ids = games
+        .filter((g) => g.family === family && keep(g))
+        .sort(order)
+        .map((g) => g.id);
       if (ids.length) byFamily[family] = ids;
     }
     out.set(list, byFamily);
@@ -75,10 +78,21 @@ describe('list ranks', () => {
   it('moves a game up the hot list as it is played and downloaded', async () => {
     const before = await gamePage(t.db, '', 'hot', '手游', 1, 100);
     const coldest = before.at(-1)!;
-    const scores = await t.db.selectFrom('games').select(['id', 'hotness']).where('id', 'in', before.map((g) => g.game_id)).execute();
+    const scores = await t.db
+      .selectFrom('games')
+      .select(['id', 'hotness'])
+      .where(
+        'id',
+        'in',
+        before.map((g) => g.game_id),
+      )
+      .execute();
     const gap = Math.max(...scores.map((s) => Number(s.hotness))) - Number(scores.find((s) => s.id === coldest.game_id)!.hotness);
     const needed = Math.ceil(gap / ACTIVITY_WEIGHT) + 1;
-    await t.db.insertInto('download_counts').values({ game_id: coldest.game_id, channel_id: 0, count: needed - 1 }).execute();
+    await t.db
+      .insertInto('download_counts')
+      .values({ game_id: coldest.game_id, channel_id: 0, count: needed - 1 })
+      .execute();
     await t.db.updateTable('games').set({ plays: 1 }).where('id', '=', coldest.game_id).execute();
     await transaction(t.db, rebuildGameRanks);
     const after = await gamePage(t.db, '', 'hot', '手游', 1, 100);
@@ -105,7 +119,10 @@ describe('list ranks', () => {
 
   it('renumbers openings densely in time order after new ones arrive', async () => {
     const [first] = await t.db.selectFrom('game_servers').select(['opens_at']).where('family', '=', 'h5').orderBy('seq').limit(1).execute();
-    await t.db.insertInto('game_servers').values({ game_id: 2, family: 'h5', name: '最早的服', opens_at: Number(first.opens_at) - 60, seq: -999999 }).execute();
+    await t.db
+      .insertInto('game_servers')
+      .values({ game_id: 2, family: 'h5', name: '最早的服', opens_at: Number(first.opens_at) - 60, seq: -999999 })
+      .execute();
     await transaction(t.db, rebuildOpeningAndGiftRanks);
     const rows = await t.db.selectFrom('game_servers').select(['seq', 'opens_at', 'name']).where('family', '=', 'h5').orderBy('seq').execute();
     expect(rows.map((r) => r.seq)).toEqual(rows.map((_r, i) => i + 1));
@@ -126,7 +143,11 @@ describe('rank rebuilds', () => {
         .set({ hotness: (i * 37) % 5, plays: i % 3, is_hot: i % 2, is_new: (i + 1) % 2, ed_gm: i % 4 === 0 ? 1 : 0, sort: i % 3 })
         .where('id', '=', id)
         .execute();
-      if (i % 5 === 0) await t.db.insertInto('download_counts').values({ game_id: id, channel_id: 7, count: i % 4 }).execute();
+      if (i % 5 === 0)
+        await t.db
+          .insertInto('download_counts')
+          .values({ game_id: id, channel_id: 7, count: i % 4 })
+          .execute();
     }
     const expected = await sortedInMemory(t.db);
     await transaction(t.db, rebuildGameRanks);

@@ -32,7 +32,11 @@ export async function recountRatings(tx: Tx, gameIds: number[]): Promise<void> {
   const approved = (what: 'count' | 'sum') =>
     sql<number>`(select coalesce(${sql.raw(what === 'count' ? 'count(*)' : 'sum(stars)')}, 0) from comments
       where comments.game_id = games.id and comments.stars is not null and comments.status = 'approved')`;
-  await tx.updateTable('games').set({ rating_num: approved('count'), rating_sum: approved('sum') }).where('id', 'in', ids).execute();
+  await tx
+    .updateTable('games')
+    .set({ rating_num: approved('count'), rating_sum: approved('sum') })
+    .where('id', 'in', ids)
+    .execute();
   await sql`update catalogue_state set value = value + 1 where name = 'changes'`.execute(tx);
 }
 
@@ -58,7 +62,12 @@ export async function myRating(db: Db, gameId: number, userId: number): Promise<
  * approved again it counts in no average. The unique index holds one row per player and game
  * even when two ratings arrive at once.
  */
-export async function rateGame(db: Db, dialect: Dialect, rating: { gameId: number; userId: number; stars: number; content: string }, now: number): Promise<'new' | 'changed'> {
+export async function rateGame(
+  db: Db,
+  dialect: Dialect,
+  rating: { gameId: number; userId: number; stars: number; content: string },
+  now: number,
+): Promise<'new' | 'changed'> {
   await requireShownGame(db, rating.gameId, now);
   return writeTransaction(db, dialect, async (tx) => {
     const before = await tx

@@ -19,14 +19,19 @@ afterAll(async () => {
   await t?.close();
 });
 
-const state = async (name: string) => Number((await t.db.selectFrom('catalogue_state').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value);
+const state = async (name: string) =>
+  Number((await t.db.selectFrom('catalogue_state').select('value').where('name', '=', name).executeTakeFirstOrThrow()).value);
 const seenAt = (value: number) => sql`update catalogue_state set value = ${value} where name = 'schedule_seen'`.execute(t.db);
 /** A moment well ahead, so the app's own watcher, which acts at the real time, never gets there first. */
 const ahead = () => nowSeconds() + 100_000;
 
 it('acts once on a passed start, whichever instance comes first, and not again', async () => {
   const now = ahead();
-  await t.db.updateTable('games').set({ starts_at: now - 2 }).where('id', '=', 8).execute();
+  await t.db
+    .updateTable('games')
+    .set({ starts_at: now - 2 })
+    .where('id', '=', 8)
+    .execute();
   await seenAt(now - 10);
   const gen = await state('rank_gen');
   const act = (db: Db) => actOnSchedule(db, t.dialect, now, t.app.config.databaseUrl);
@@ -46,7 +51,11 @@ it.each([
 ] as const)('%s', async (_case, starts, ends, expected) => {
   const now = ahead();
   await seenAt(now - 10);
-  await t.db.updateTable('games').set({ starts_at: starts === null ? null : now + starts, ends_at: ends === null ? null : now + ends }).where('id', '=', 9).execute();
+  await t.db
+    .updateTable('games')
+    .set({ starts_at: starts === null ? null : now + starts, ends_at: ends === null ? null : now + ends })
+    .where('id', '=', 9)
+    .execute();
   expect(await actOnSchedule(t.db, t.dialect, now, t.app.config.databaseUrl)).toBe(expected);
   await t.db.updateTable('games').set({ starts_at: null, ends_at: null }).where('id', '=', 9).execute();
 });

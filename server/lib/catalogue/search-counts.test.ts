@@ -15,9 +15,35 @@ const rows = async () => Number((await sql<{ n: number }>`select count(*) as n f
 
 describe('hot searches', () => {
   it.each([
-    ['most searched first, then the latest', [['三国', 0, 3], ['传奇', 0, 2], ['消除', 1, 2]], T0 + 2 * DAY, ['三国', '消除', '传奇']],
-    ['counts of several days add up', [['三国', 0, 2], ['传奇', 0, 2], ['传奇', 3, 1]], T0 + 3 * DAY, ['传奇', '三国']],
-    ['searches older than the window are left out', [['三国', 0, 5], ['传奇', HOT_DAYS, 1]], T0 + HOT_DAYS * DAY, ['传奇']],
+    [
+      'most searched first, then the latest',
+      [
+        ['三国', 0, 3],
+        ['传奇', 0, 2],
+        ['消除', 1, 2],
+      ],
+      T0 + 2 * DAY,
+      ['三国', '消除', '传奇'],
+    ],
+    [
+      'counts of several days add up',
+      [
+        ['三国', 0, 2],
+        ['传奇', 0, 2],
+        ['传奇', 3, 1],
+      ],
+      T0 + 3 * DAY,
+      ['传奇', '三国'],
+    ],
+    [
+      'searches older than the window are left out',
+      [
+        ['三国', 0, 5],
+        ['传奇', HOT_DAYS, 1],
+      ],
+      T0 + HOT_DAYS * DAY,
+      ['传奇'],
+    ],
   ] as const)('%s', async (_case, searches, at, expected) => {
     await sql`delete from search_counts`.execute(t.db);
     for (const [text, day, times] of searches) for (let i = 0; i < times; i++) await countSearch(t.db, text, T0 + day * DAY + i);
@@ -28,7 +54,13 @@ describe('hot searches', () => {
     await sql`delete from search_counts`.execute(t.db);
     await countSearch(t.db, '旧', T0 - (HOT_DAYS + 1) * DAY, 3);
     let at = T0;
-    for (const [text, times] of [['甲', 3], ['乙', 2], ['丙', 1], ['丁', 1]] as const) for (let i = 0; i < times; i++) await countSearch(t.db, text, at++, 3);
+    for (const [text, times] of [
+      ['甲', 3],
+      ['乙', 2],
+      ['丙', 1],
+      ['丁', 1],
+    ] as const)
+      for (let i = 0; i < times; i++) await countSearch(t.db, text, at++, 3);
     expect(await rows()).toBe(3);
     // 丙 is as little searched as the newcomer 丁, but longer ago
     expect(await hotSearches(t.db, at)).toEqual(['甲', '乙', '丁']);
@@ -38,6 +70,11 @@ describe('hot searches', () => {
     await sql`delete from search_counts`.execute(t.db);
     await Promise.all(Array.from({ length: 40 }, (_, i) => countSearch(t.db, i % 2 ? '三国' : '传奇', T0)));
     const { rows: counted } = await sql<{ text: string; hits: number }>`select text, hits from search_counts order by text`.execute(t.db);
-    expect(counted.map((r) => [r.text, Number(r.hits)])).toEqual([['三国', 20], ['传奇', 20]].sort());
+    expect(counted.map((r) => [r.text, Number(r.hits)])).toEqual(
+      [
+        ['三国', 20],
+        ['传奇', 20],
+      ].sort(),
+    );
   });
 });

@@ -26,7 +26,10 @@ beforeAll(async () => {
     .execute();
   await t.db.insertInto('games').values({ slug: 'other', name: '天机传', family: '手游', category: '其他', logo: '/l.png', released_at: 1 }).execute();
   await transaction(t.db, rebuildGameRanks);
-  await t.db.insertInto('games').values({ slug: 'gone', name: '天机秘录', family: 'h5', category: '其他', logo: '/l.png', released_at: 1, published: 0 }).execute();
+  await t.db
+    .insertInto('games')
+    .values({ slug: 'gone', name: '天机秘录', family: 'h5', category: '其他', logo: '/l.png', released_at: 1, published: 0 })
+    .execute();
 });
 afterAll(async () => t?.close());
 
@@ -97,7 +100,11 @@ describe('game search', () => {
       .execute();
     const at = async (moment: number) =>
       Promise.all(['境', '未来', '未来之境'].map(async (text) => (await searchGames(t.db, '', 'h5', text, 1, moment)).length));
-    expect([await at(now), await at(now + 60), await at(now + 120)]).toEqual([[0, 0, 0], [1, 1, 1], [0, 0, 0]]);
+    expect([await at(now), await at(now + 60), await at(now + 120)]).toEqual([
+      [0, 0, 0],
+      [1, 1, 1],
+      [0, 0, 0],
+    ]);
     await t.db.deleteFrom('games').where('slug', '=', 'later').execute();
   });
 
@@ -120,7 +127,16 @@ describe('game search', () => {
 
 describe('suggestions', () => {
   it.each([
-    ['both families, each with its own, in search order', '天机传', [['天机传', '手游'], ['天机传奇', 'h5'], ['新天机传奇', 'h5'], ['三国天机传', 'h5']]],
+    [
+      'both families, each with its own, in search order',
+      '天机传',
+      [
+        ['天机传', '手游'],
+        ['天机传奇', 'h5'],
+        ['新天机传奇', 'h5'],
+        ['三国天机传', 'h5'],
+      ],
+    ],
     ['one character', '城', [['天空之城', 'h5']]],
     ['nothing', '不存在', []],
   ])('%s: %s', async (_case, text, expected) => {
@@ -131,10 +147,25 @@ describe('suggestions', () => {
     const names = Array.from({ length: 14 }, (_, i) => ({ name: `星${i}`, hotness: i }));
     await t.db
       .insertInto('games')
-      .values([...names, { name: '星', hotness: -1 }].map((g, i) => ({ ...g, slug: `star${i}`, family: i % 2 ? 'h5' : '手游', category: '其他', logo: '/l.png', released_at: 1 })))
+      .values(
+        [...names, { name: '星', hotness: -1 }].map((g, i) => ({
+          ...g,
+          slug: `star${i}`,
+          family: i % 2 ? 'h5' : '手游',
+          category: '其他',
+          logo: '/l.png',
+          released_at: 1,
+        })),
+      )
       .execute();
     const found = await suggestGames(t.db, '星');
-    expect(found.map((s) => s.name)).toEqual(['星', ...names.slice(5).reverse().map((g) => g.name)]);
+    expect(found.map((s) => s.name)).toEqual([
+      '星',
+      ...names
+        .slice(5)
+        .reverse()
+        .map((g) => g.name),
+    ]);
     expect(found.every((s) => s.game_id > 0)).toBe(true);
   });
 });

@@ -24,7 +24,9 @@ export const GIFT_GAMES = 1000;
  * simplified characters stay as typed).
  */
 export const fold = (text: string): string =>
-  text.replace(/[\uff01-\uff5e\u3000]/g, (c) => (c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - 0xfee0))).replace(/[A-Z]/g, (c) => c.toLowerCase());
+  text
+    .replace(/[\uff01-\uff5e\u3000]/g, (c) => (c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - 0xfee0)))
+    .replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 const length = (text: string) => [...text].length;
 export const isShort = (text: string): boolean => length(text) <= PIECE;
@@ -45,15 +47,24 @@ const JOIN = (db: Db) => sql.raw(isPostgres(db) ? 'join' : 'cross join');
 const ofFamily = (family: Family | null) => (family === null ? sql`1 = 1` : sql`games.family = ${family}`);
 
 /** exact folded name, then prefix, then the rest, for the trigram path. */
-const closeness = (folded: string) =>
-  sql`case when s.fold = ${folded} then 0 when substr(s.fold, 1, ${length(folded)}) = ${folded} then 1 else 2 end`;
+const closeness = (folded: string) => sql`case when s.fold = ${folded} then 0 when substr(s.fold, 1, ${length(folded)}) = ${folded} then 1 else 2 end`;
 
 /** Ids (and order) of the games shown at `now` whose name contains the folded text: a query of `columns`. */
-function matching(db: Db, columns: RawBuilder<unknown>, family: Family | null, folded: string, limit: number, offset: number, now: number): RawBuilder<unknown> {
+function matching(
+  db: Db,
+  columns: RawBuilder<unknown>,
+  family: Family | null,
+  folded: string,
+  limit: number,
+  offset: number,
+  now: number,
+): RawBuilder<unknown> {
   const shown = gameShown(now);
   const page = sql`limit ${limit} offset ${offset}`;
   if (isShort(folded)) {
-    const of = (f: Family) => sql`select ${columns}, p.place as o_place, p.hotness as o_heat, p.game_id as o_id from game_pieces p ${JOIN(db)} games on games.id = p.game_id
+    const of = (
+      f: Family,
+    ) => sql`select ${columns}, p.place as o_place, p.hotness as o_heat, p.game_id as o_id from game_pieces p ${JOIN(db)} games on games.id = p.game_id
       where p.piece = ${folded} and p.family = ${f} and ${shown}
       order by p.place, p.hotness desc, p.game_id limit ${limit + offset}`;
     if (family !== null) {
@@ -108,7 +119,6 @@ export function gameIdsMatching(db: Db, text: string): RawBuilder<number> {
   return sql<number>`select rowid from search_trigrams where search_trigrams match ${phrase(folded)}`;
 }
 
-
 /**
  * The family's gift bags whose game's name (class 0) or own name (class 1) contains `text`,
  * at most `take` of each class, as rows (id, cls, place, heat, game_id, rank): a bag of a
@@ -139,7 +149,10 @@ export function giftMatches(db: Db, family: Family, text: string, take: number, 
   } else {
     const [from, where] = isPostgres(db)
       ? [sql`search_names s join games on games.id = s.game_id`, sql`s.fold like ${contains(folded)} escape '\\'`]
-      : [sql`search_trigrams t cross join search_names s on s.game_id = t.rowid cross join games on games.id = s.game_id`, sql`search_trigrams match ${phrase(folded)}`];
+      : [
+          sql`search_trigrams t cross join search_names s on s.game_id = t.rowid cross join games on games.id = s.game_id`,
+          sql`search_trigrams match ${phrase(folded)}`,
+        ];
     byGame = sql`select b.id, 0 as cls, ${closeness(folded)} as place, games.hotness as heat, games.id as game_id, b.rank
       from ${from} ${join} gift_bags b on b.game_id = games.id
       where ${where} and ${bagFamily} = ${family} and ${bagOk}

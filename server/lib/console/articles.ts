@@ -13,7 +13,12 @@ export async function articleRows(db: Db, kind: string, text: string, pn: number
   let q = db.selectFrom('articles').select(['id', 'kind', 'title', 'up_time', 'game_id', 'starts_at', 'ends_at']);
   if (kind) q = q.where('kind', '=', kind);
   if (text) q = q.where(textContains('title', text));
-  return q.orderBy('up_time', 'desc').orderBy('id', 'desc').limit(size + 1).offset((pn - 1) * size).execute();
+  return q
+    .orderBy('up_time', 'desc')
+    .orderBy('id', 'desc')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 
 export const articleRow = (db: Db, id: number) => db.selectFrom('articles').selectAll().where('id', '=', id).executeTakeFirst();
@@ -31,7 +36,14 @@ export async function publishArticle(db: Db, dialect: Dialect, actor: Actor, val
   });
 }
 
-export async function editArticle(db: Db, dialect: Dialect, actor: Actor, before: { id: number } & Record<string, unknown>, values: ArticleValues, now: number): Promise<void> {
+export async function editArticle(
+  db: Db,
+  dialect: Dialect,
+  actor: Actor,
+  before: { id: number } & Record<string, unknown>,
+  values: ArticleValues,
+  now: number,
+): Promise<void> {
   const { id, ...was } = before;
   await writeTransaction(db, dialect, async (tx) => {
     await tx.updateTable('articles').set(values).where('id', '=', id).execute();
@@ -40,7 +52,14 @@ export async function editArticle(db: Db, dialect: Dialect, actor: Actor, before
 }
 
 /** Sets the cover inside the caller's transaction, the one that commits the stored picture. */
-export async function setArticleCover(tx: Tx, actor: Actor, article: { id: number; cover: string }, cover: string, facts: Record<string, unknown>, now: number): Promise<void> {
+export async function setArticleCover(
+  tx: Tx,
+  actor: Actor,
+  article: { id: number; cover: string },
+  cover: string,
+  facts: Record<string, unknown>,
+  now: number,
+): Promise<void> {
   await tx.updateTable('articles').set({ cover }).where('id', '=', article.id).execute();
   await audit(tx, actor, 'article.cover', `article:${article.id}`, { cover: article.cover }, { cover, ...facts }, now);
 }

@@ -7,7 +7,6 @@ import { audit, type Actor } from './audit.ts';
 import type { Window } from './window.ts';
 import { notFound } from '../platform/errors.ts';
 
-
 export async function familyBanners(db: Db, family: Family) {
   return db
     .selectFrom('banners')
@@ -25,7 +24,13 @@ export async function bannerGame(db: Db, gameId: number) {
 }
 
 /** Inside the caller's transaction, which also commits the picture. */
-export async function insertBanner(tx: Tx, actor: Actor, banner: { image: string; game_id: number; sort: number } & Window, picture: { original: unknown; info: object }, now: number): Promise<void> {
+export async function insertBanner(
+  tx: Tx,
+  actor: Actor,
+  banner: { image: string; game_id: number; sort: number } & Window,
+  picture: { original: unknown; info: object },
+  now: number,
+): Promise<void> {
   const row = await tx.insertInto('banners').values(banner).returning('id').executeTakeFirstOrThrow();
   const { image, game_id, sort } = banner;
   await audit(tx, actor, 'banner.add', `banner:${row.id}`, null, { image, original: picture.original, game_id, sort, ...picture.info }, now);

@@ -15,7 +15,18 @@ export async function reviewRows(db: Db, status: CommentStatus, game: string, pn
     .selectFrom('comments')
     .innerJoin('games', 'games.id', 'comments.game_id')
     .innerJoin('users', 'users.id', 'comments.user_id')
-    .select(['comments.id', 'comments.content', 'comments.created_at', 'comments.like_num', 'comments.parent_id', 'comments.status', 'comments.stars', 'games.name as game', 'users.id as user_id', 'users.username'])
+    .select([
+      'comments.id',
+      'comments.content',
+      'comments.created_at',
+      'comments.like_num',
+      'comments.parent_id',
+      'comments.status',
+      'comments.stars',
+      'games.name as game',
+      'users.id as user_id',
+      'users.username',
+    ])
     .where('comments.status', '=', status);
   if (game) q = q.where(gameMatches(db, 'comments.game_id', game));
   // the queue is worked oldest first; what was decided is looked at newest first
@@ -26,7 +37,11 @@ export async function reviewRows(db: Db, status: CommentStatus, game: string, pn
     .limit(size + 1)
     .offset((pn - 1) * size)
     .execute();
-  const counts = await db.selectFrom('comments').select(['status', (eb) => eb.fn.countAll<number>().as('n')]).groupBy('status').execute();
+  const counts = await db
+    .selectFrom('comments')
+    .select(['status', (eb) => eb.fn.countAll<number>().as('n')])
+    .groupBy('status')
+    .execute();
   return { rows, counts };
 }
 

@@ -24,7 +24,15 @@ export function dayNumber(text: string): number | null {
 }
 
 /** Per Beijing day in [firstDay, lastDay]: count (or sum of `sumColumn`) of rows whose `column` falls in it. */
-async function perDay(db: Db, table: string, column: string, firstDay: number, lastDay: number, where = sql`1 = 1`, sumColumn?: string): Promise<Map<number, number>> {
+async function perDay(
+  db: Db,
+  table: string,
+  column: string,
+  firstDay: number,
+  lastDay: number,
+  where = sql`1 = 1`,
+  sumColumn?: string,
+): Promise<Map<number, number>> {
   const from = firstDay * DAY - BEIJING;
   const to = (lastDay + 1) * DAY - BEIJING;
   const value = sumColumn ? sql`sum(${sql.ref(sumColumn)})` : sql`count(*)`;
@@ -74,7 +82,11 @@ export async function dashboardCounts(db: Db, first: number, last: number, now: 
     perDay(db, 'payments', 'paid_at', first, last, sql`status = 'paid'`, 'money'),
     events(db, 'play', first, last),
     perDay(db, 'gift_codes', 'claimed_at', first, last, sql`claimed_at is not null`),
-    db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirst(),
+    db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirst(),
     db
       .selectFrom('gift_bags')
       .innerJoin('games', 'games.id', 'gift_bags.game_id')

@@ -13,7 +13,13 @@ export const CHECKS = [...Object.keys(EDITIONS), ...Object.keys(FLAGS)] as (keyo
 
 export type GameForm = Record<string, string | undefined>;
 
-export const TEXTS = { name: ['游戏名称', 30], support: ['支持说明（如 安卓）', 20], in_short: ['一句话简介', 60], classic: ['详情页标语', 60], developer: ['开发者', 40] } as const;
+export const TEXTS = {
+  name: ['游戏名称', 30],
+  support: ['支持说明（如 安卓）', 20],
+  in_short: ['一句话简介', 60],
+  classic: ['详情页标语', 60],
+  developer: ['开发者', 40],
+} as const;
 export const DETAILS_MAX = 20000;
 /** The H5 play address and the package name are built from it: lower-case letters, digits, dashes. */
 export const SLUG = /^[a-z0-9][a-z0-9-]{1,39}$/;
@@ -86,4 +92,3 @@ export const GAME_BODY = {
   details: { type: 'string', maxLength: 3 * DETAILS_MAX },
   h5_url: { type: 'string', maxLength: 400 },
 };
-

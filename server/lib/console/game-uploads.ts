@@ -25,11 +25,21 @@ export const SHOTS_MAX = 8;
 type Outcome = { problem: string } | { done: true };
 
 export async function uploadLogo(app: FastifyInstance, actor: Actor, g: GameRow, body: unknown, now: number): Promise<Outcome> {
-  const picture = await receivePicture(app, body, LOGO_MAX_BYTES, 'logo', (info) =>
-    info.width !== info.height ? `图标应为正方形（现在是${info.width}×${info.height}）` : info.width < LOGO_MIN ? `图标至少${LOGO_MIN}×${LOGO_MIN}` : null,
-  now);
+  const picture = await receivePicture(
+    app,
+    body,
+    LOGO_MAX_BYTES,
+    'logo',
+    (info) =>
+      info.width !== info.height ? `图标应为正方形（现在是${info.width}×${info.height}）` : info.width < LOGO_MIN ? `图标至少${LOGO_MIN}×${LOGO_MIN}` : null,
+    now,
+  );
   if ('problem' in picture) return picture;
-  await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), (tx) => setLogo(tx, actor, g, picture.address, { original: picture.original, ...picture.info }, now));
+  await commitWith(
+    picture,
+    (work) => writeTransaction(app.db, app.dialect, work),
+    (tx) => setLogo(tx, actor, g, picture.address, { original: picture.original, ...picture.info }, now),
+  );
   return { done: true };
 }
 
@@ -39,10 +49,14 @@ export async function uploadScreenshot(app: FastifyInstance, actor: Actor, g: Ga
   if (shotsOf(g).length >= SHOTS_MAX) return { problem: TOO_MANY_SHOTS };
   const picture = await receivePicture(app, body, SHOT_MAX_BYTES, 'shot', (info) => (info.width < SHOT_MIN ? `截图宽至少${SHOT_MIN}` : null), now);
   if ('problem' in picture) return picture;
-  const added = await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-    await addScreenshot(tx, app.dialect, actor, g.id, picture.address, SHOTS_MAX, now);
-    return true;
-  }).catch((error: unknown) => {
+  const added = await commitWith(
+    picture,
+    (work) => writeTransaction(app.db, app.dialect, work),
+    async (tx) => {
+      await addScreenshot(tx, app.dialect, actor, g.id, picture.address, SHOTS_MAX, now);
+      return true;
+    },
+  ).catch((error: unknown) => {
     if (error instanceof HttpError && error.statusCode === 400) return false;
     throw error;
   });
@@ -50,7 +64,14 @@ export async function uploadScreenshot(app: FastifyInstance, actor: Actor, g: Ga
 }
 
 /** Stores the upload behind a package header made for the game and channel, as the channel's package. */
-export async function uploadPackage(app: FastifyInstance, actor: Actor, g: GameRow, body: unknown, target: { channel: number; version: string }, now: number): Promise<void> {
+export async function uploadPackage(
+  app: FastifyInstance,
+  actor: Actor,
+  g: GameRow,
+  body: unknown,
+  target: { channel: number; version: string },
+  now: number,
+): Promise<void> {
   const { channel, version } = target;
   const { path, bytes } = await receiveUpload(body, uploadTempDir(app), app.config.releaseMaxBytes);
   const packageName = g.package_name || `com.vantelo.${g.slug.replace(/-/g, '_')}`;
@@ -68,5 +89,9 @@ export async function uploadPackage(app: FastifyInstance, actor: Actor, g: GameR
   }
   const { sha256 } = staged;
   const total = bytes + header.length;
-  await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), (tx) => replacePackage(tx, actor, g, { channel, version, sha256, bytes: total, packageName }, now));
+  await commitWith(
+    staged,
+    (work) => writeTransaction(app.db, app.dialect, work),
+    (tx) => replacePackage(tx, actor, g, { channel, version, sha256, bytes: total, packageName }, now),
+  );
 }

@@ -25,12 +25,34 @@ export const shotsOf = (g: Pick<GameRow, 'screenshots'>): string[] => {
 
 /** Games matching the console's filters, by id; one row more to tell whether a next page exists. */
 export async function gameRows(db: Db, f: { text: string; family?: Family; category?: string; edition?: Edition }, pn: number, size: number) {
-  let q = db.selectFrom('games').select(['id', 'name', 'family', 'category', 'corner', 'label', 'ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'plays', 'hotness', 'published', 'starts_at', 'ends_at']);
+  let q = db
+    .selectFrom('games')
+    .select([
+      'id',
+      'name',
+      'family',
+      'category',
+      'corner',
+      'label',
+      'ed_bt',
+      'ed_mv',
+      'ed_gm',
+      'ed_gf',
+      'plays',
+      'hotness',
+      'published',
+      'starts_at',
+      'ends_at',
+    ]);
   if (f.text) q = q.where(gameMatches(db, 'games.id', f.text));
   if (f.family) q = q.where('family', '=', f.family);
   if (f.category) q = q.where('category', '=', f.category);
   if (f.edition) q = q.where(f.edition, '=', 1);
-  return q.orderBy('id').limit(size + 1).offset((pn - 1) * size).execute();
+  return q
+    .orderBy('id')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 export type GameListRow = Awaited<ReturnType<typeof gameRows>>[number];
 
@@ -40,7 +62,13 @@ export const gamePackages = (db: Db, gameId: number) => db.selectFrom('game_pack
 
 export const slugTaken = async (db: Db, slug: string) => (await db.selectFrom('games').select('id').where('slug', '=', slug).executeTakeFirst()) !== undefined;
 
-export async function createGame(db: Db, dialect: Dialect, actor: Actor, game: { slug: string; family: Family; values: Record<string, string | number> }, now: number): Promise<number> {
+export async function createGame(
+  db: Db,
+  dialect: Dialect,
+  actor: Actor,
+  game: { slug: string; family: Family; values: Record<string, string | number> },
+  now: number,
+): Promise<number> {
   const { slug, family, values } = game;
   return writeTransaction(db, dialect, async (tx) => {
     const row = await tx
@@ -75,7 +103,14 @@ export async function setPublished(db: Db, dialect: Dialect, actor: Actor, g: Ga
   });
 }
 
-export async function setGameWindow(db: Db, dialect: Dialect, actor: Actor, g: GameRow, window: { starts_at: number | null; ends_at: number | null }, now: number): Promise<void> {
+export async function setGameWindow(
+  db: Db,
+  dialect: Dialect,
+  actor: Actor,
+  g: GameRow,
+  window: { starts_at: number | null; ends_at: number | null },
+  now: number,
+): Promise<void> {
   await writeTransaction(db, dialect, async (tx) => {
     await tx.updateTable('games').set(window).where('id', '=', g.id).execute();
     await rebuildOpeningAndGiftRanks(tx, now);
@@ -90,10 +125,21 @@ export async function setLogo(tx: Tx, actor: Actor, g: GameRow, logo: string, fa
 }
 
 const lockedShots = async (tx: Tx, dialect: Dialect, id: number) =>
-  shotsOf(await tx.selectFrom('games').select('screenshots').where('id', '=', id).$call((q) => (dialect === 'postgres' ? q.forUpdate() : q)).executeTakeFirstOrThrow());
+  shotsOf(
+    await tx
+      .selectFrom('games')
+      .select('screenshots')
+      .where('id', '=', id)
+      .$call((q) => (dialect === 'postgres' ? q.forUpdate() : q))
+      .executeTakeFirstOrThrow(),
+  );
 
 async function writeShots(tx: Tx, actor: Actor, id: number, shots: string[], after: string[], now: number): Promise<void> {
-  await tx.updateTable('games').set({ screenshots: JSON.stringify(after) }).where('id', '=', id).execute();
+  await tx
+    .updateTable('games')
+    .set({ screenshots: JSON.stringify(after) })
+    .where('id', '=', id)
+    .execute();
   await audit(tx, actor, 'game.screenshots', `game:${id}`, { screenshots: shots }, { screenshots: after }, now);
 }
 
@@ -142,5 +188,13 @@ export async function replacePackage(
     .execute();
   // rows and the detail page show each channel's own package
   await refreshPackageFacts(tx, g.id);
-  await audit(tx, actor, 'game.package', `game:${g.id}`, old ? { channel, version: old.version, sha256: old.sha256 } : null, { channel, version, sha256, bytes }, now);
+  await audit(
+    tx,
+    actor,
+    'game.package',
+    `game:${g.id}`,
+    old ? { channel, version: old.version, sha256: old.sha256 } : null,
+    { channel, version, sha256, bytes },
+    now,
+  );
 }

@@ -17,9 +17,23 @@ export async function bagRows(db: Db, text: string, pn: number, size: number) {
   let q = db
     .selectFrom('gift_bags')
     .innerJoin('games', 'games.id', 'gift_bags.game_id')
-    .select(['gift_bags.id', 'gift_bags.name', 'gift_bags.family', 'gift_bags.nums', 'gift_bags.used', 'gift_bags.withdrawn_at', 'gift_bags.starts_at', 'gift_bags.ends_at', 'games.name as game']);
+    .select([
+      'gift_bags.id',
+      'gift_bags.name',
+      'gift_bags.family',
+      'gift_bags.nums',
+      'gift_bags.used',
+      'gift_bags.withdrawn_at',
+      'gift_bags.starts_at',
+      'gift_bags.ends_at',
+      'games.name as game',
+    ]);
   if (text) q = q.where((eb) => eb.or([gameMatches(db, 'gift_bags.game_id', text), textContains('gift_bags.name', text)]));
-  return q.orderBy('gift_bags.id', 'desc').limit(size + 1).offset((pn - 1) * size).execute();
+  return q
+    .orderBy('gift_bags.id', 'desc')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 
 export const bagRow = (db: Db, id: number): Promise<BagRow | undefined> => db.selectFrom('gift_bags').selectAll().where('id', '=', id).executeTakeFirst();
@@ -52,7 +66,11 @@ async function lockedBag(tx: Tx, postgres: boolean, id: number): Promise<BagRow>
 
 export async function createBag(db: Db, dialect: Dialect, actor: Actor, values: BagValues, now: number): Promise<number> {
   return writeTransaction(db, dialect, async (tx) => {
-    const row = await tx.insertInto('gift_bags').values({ ...values, nums: 0, used: 0, rank: -1_000_000_000 }).returning('id').executeTakeFirstOrThrow();
+    const row = await tx
+      .insertInto('gift_bags')
+      .values({ ...values, nums: 0, used: 0, rank: -1_000_000_000 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await rebuildOpeningAndGiftRanks(tx, now);
     await audit(tx, actor, 'gift.create', `gift:${row.id}`, null, values, now);
     return row.id;
@@ -64,9 +82,20 @@ export async function editBag(db: Db, dialect: Dialect, actor: Actor, id: number
     const current = await lockedBag(tx, dialect === 'postgres', id);
     await tx.updateTable('gift_bags').set(values).where('id', '=', id).execute();
     const moved = values.sort !== Number(current.sort) || values.family !== current.family || values.game_id !== Number(current.game_id);
-    const rescheduled = values.starts_at !== (current.starts_at === null ? null : Number(current.starts_at)) || values.ends_at !== (current.ends_at === null ? null : Number(current.ends_at));
+    const rescheduled =
+      values.starts_at !== (current.starts_at === null ? null : Number(current.starts_at)) ||
+      values.ends_at !== (current.ends_at === null ? null : Number(current.ends_at));
     if (moved || rescheduled) await rebuildOpeningAndGiftRanks(tx, now);
-    const before = { game_id: current.game_id, family: current.family, name: current.name, content: current.content, howget: current.howget, sort: current.sort, starts_at: current.starts_at, ends_at: current.ends_at };
+    const before = {
+      game_id: current.game_id,
+      family: current.family,
+      name: current.name,
+      content: current.content,
+      howget: current.howget,
+      sort: current.sort,
+      starts_at: current.starts_at,
+      ends_at: current.ends_at,
+    };
     await audit(tx, actor, 'gift.edit', `gift:${id}`, before, values, now);
   });
 }
@@ -75,14 +104,27 @@ export async function editBag(db: Db, dialect: Dialect, actor: Actor, id: number
 export async function codesInPool(db: Db, bagId: number, codes: readonly string[]): Promise<Set<string>> {
   const existing = new Set<string>();
   for (let i = 0; i < codes.length; i += 500) {
-    const found = await db.selectFrom('gift_codes').select('code').where('gift_id', '=', bagId).where('code', 'in', codes.slice(i, i + 500)).execute();
+    const found = await db
+      .selectFrom('gift_codes')
+      .select('code')
+      .where('gift_id', '=', bagId)
+      .where('code', 'in', codes.slice(i, i + 500))
+      .execute();
     for (const f of found) existing.add(f.code);
   }
   return existing;
 }
 
 /** Adds `fresh` to the pool and recounts it; the number of codes really added. */
-export async function importCodes(db: Db, dialect: Dialect, actor: Actor, bagId: number, fresh: readonly string[], seen: { duplicates: number; existing: number }, now: number): Promise<number> {
+export async function importCodes(
+  db: Db,
+  dialect: Dialect,
+  actor: Actor,
+  bagId: number,
+  fresh: readonly string[],
+  seen: { duplicates: number; existing: number },
+  now: number,
+): Promise<number> {
   return writeTransaction(db, dialect, async (tx) => {
     // imports of one bag take turns: each counts the pool it wrote, with the count before it in its audit row
     const current = await lockedBag(tx, dialect === 'postgres', bagId);
@@ -97,8 +139,16 @@ export async function importCodes(db: Db, dialect: Dialect, actor: Actor, bagId:
         .executeTakeFirst();
       inserted += Number(result.numInsertedOrUpdatedRows ?? chunk.length);
     }
-    const total = await tx.selectFrom('gift_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('gift_id', '=', bagId).executeTakeFirstOrThrow();
-    await tx.updateTable('gift_bags').set({ nums: Number(total.n) }).where('id', '=', bagId).execute();
+    const total = await tx
+      .selectFrom('gift_codes')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('gift_id', '=', bagId)
+      .executeTakeFirstOrThrow();
+    await tx
+      .updateTable('gift_bags')
+      .set({ nums: Number(total.n) })
+      .where('id', '=', bagId)
+      .execute();
     await audit(tx, actor, 'gift.codes', `gift:${bagId}`, { nums: Number(current.nums) }, { nums: Number(total.n), added: inserted, ...seen }, now);
     return inserted;
   });
@@ -106,7 +156,11 @@ export async function importCodes(db: Db, dialect: Dialect, actor: Actor, bagId:
 
 export async function setBagWithdrawn(db: Db, dialect: Dialect, actor: Actor, bag: BagRow, action: 'withdraw' | 'restore', now: number): Promise<void> {
   await writeTransaction(db, dialect, async (tx) => {
-    await tx.updateTable('gift_bags').set({ withdrawn_at: action === 'withdraw' ? now : null }).where('id', '=', bag.id).execute();
+    await tx
+      .updateTable('gift_bags')
+      .set({ withdrawn_at: action === 'withdraw' ? now : null })
+      .where('id', '=', bag.id)
+      .execute();
     await rebuildOpeningAndGiftRanks(tx, now);
     await audit(tx, actor, `gift.${action}`, `gift:${bag.id}`, { withdrawn: bag.withdrawn_at !== null }, { withdrawn: action === 'withdraw' }, now);
   });

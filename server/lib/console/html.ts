@@ -32,7 +32,8 @@ export const NAV: readonly NavItem[] = [
   { href: '/console/audit', label: '操作日志', roles: ['admin'] },
 ];
 
-const CSP = "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
+const CSP =
+  "default-src 'none'; script-src 'self'; style-src 'self'; img-src 'self' data:; connect-src 'self'; form-action 'self'; frame-ancestors 'none'; base-uri 'none'";
 
 export interface LayoutOptions {
   /** The navigation entry to mark as current. */

@@ -37,7 +37,11 @@ function webpSize(b: Buffer): { width: number; height: number } | null {
 
 /** The picture's type and size from its first bytes (64 KiB is plenty); null when it is none of ours. */
 export function sniffImage(start: Buffer): ImageInfo | null {
-  if (start.length >= 24 && start.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) && start.toString('ascii', 12, 16) === 'IHDR') {
+  if (
+    start.length >= 24 &&
+    start.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) &&
+    start.toString('ascii', 12, 16) === 'IHDR'
+  ) {
     return { type: 'png', width: start.readUInt32BE(16), height: start.readUInt32BE(20) };
   }
   if (start.length >= 4 && start[0] === 0xff && start[1] === 0xd8 && start[2] === 0xff) {

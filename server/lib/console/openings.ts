@@ -15,13 +15,28 @@ export async function openingRows(db: Db, filter: { game: string; when: 'future'
     .innerJoin('games', 'games.id', 'game_servers.game_id')
     .select(['game_servers.id', 'game_servers.name', 'game_servers.opens_at', 'game_servers.family', 'games.id as game_id', 'games.name as game']);
   if (filter.game) q = q.where(gameMatches(db, 'game_servers.game_id', filter.game));
-  q = filter.when === 'future' ? q.where('game_servers.opens_at', '>=', now).orderBy('game_servers.opens_at') : q.where('game_servers.opens_at', '<', now).orderBy('game_servers.opens_at', 'desc');
-  return q.orderBy('game_servers.id').limit(size + 1).offset((pn - 1) * size).execute();
+  q =
+    filter.when === 'future'
+      ? q.where('game_servers.opens_at', '>=', now).orderBy('game_servers.opens_at')
+      : q.where('game_servers.opens_at', '<', now).orderBy('game_servers.opens_at', 'desc');
+  return q
+    .orderBy('game_servers.id')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 
 export const gameFamily = (db: Db, gameId: number) => db.selectFrom('games').select(['id', 'family']).where('id', '=', gameId).executeTakeFirst();
 
-export async function addOpening(db: Db, dialect: Dialect, actor: Actor, game: { id: number; family: Family }, name: string, opensAt: number, now: number): Promise<void> {
+export async function addOpening(
+  db: Db,
+  dialect: Dialect,
+  actor: Actor,
+  game: { id: number; family: Family },
+  name: string,
+  opensAt: number,
+  now: number,
+): Promise<void> {
   await writeTransaction(db, dialect, async (tx) => {
     const row = await tx
       .insertInto('game_servers')

@@ -76,7 +76,11 @@ export async function endOperatorSessions(db: Db | Tx, operatorId: number, now: 
 
 /** A new password hash, one-time or chosen by the operator; every session of theirs ends. */
 export async function setOperatorPassword(db: Db | Tx, id: number, hash: string, oneTime: boolean, now: number): Promise<void> {
-  await db.updateTable('operators').set({ password_hash: hash, must_change: oneTime ? 1 : 0 }).where('id', '=', id).execute();
+  await db
+    .updateTable('operators')
+    .set({ password_hash: hash, must_change: oneTime ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
   await endOperatorSessions(db, id, now);
 }
 
@@ -92,7 +96,11 @@ export async function setOperatorRole(db: Db | Tx, id: number, role: OperatorRol
 }
 
 export async function setOperatorDisabled(db: Db | Tx, id: number, disabled: boolean, now: number): Promise<void> {
-  await db.updateTable('operators').set({ disabled_at: disabled ? now : null }).where('id', '=', id).execute();
+  await db
+    .updateTable('operators')
+    .set({ disabled_at: disabled ? now : null })
+    .where('id', '=', id)
+    .execute();
   if (disabled) await endOperatorSessions(db, id, now);
 }
 

@@ -42,19 +42,32 @@ async function filtered(db: Db, f: PaymentFilter) {
   return { q, errors };
 }
 
-
 /** One page of the filtered payments (one row more, to tell whether a next page exists), their totals by status, or the filter's errors. */
 export async function paymentPage(db: Db, f: PaymentFilter, pn: number, size: number) {
   const { q, errors } = await filtered(db, f);
   const [rows, totals] = await Promise.all([
     q
-      .select(['payments.id', 'payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'games.name as game'])
+      .select([
+        'payments.id',
+        'payments.order_no',
+        'payments.user_id',
+        'payments.to_user',
+        'payments.money',
+        'payments.coins',
+        'payments.status',
+        'payments.add_time',
+        'payments.paid_at',
+        'games.name as game',
+      ])
       .orderBy('payments.add_time', 'desc')
       .orderBy('payments.id', 'desc')
       .limit(size + 1)
       .offset((pn - 1) * size)
       .execute(),
-    q.select(['payments.status', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('payments.money').as('money')]).groupBy('payments.status').execute(),
+    q
+      .select(['payments.status', (eb) => eb.fn.countAll<number>().as('n'), (eb) => eb.fn.sum<number>('payments.money').as('money')])
+      .groupBy('payments.status')
+      .execute(),
   ]);
   return { rows, totals, errors };
 }
@@ -64,7 +77,18 @@ export async function paymentExport(db: Db, f: PaymentFilter, max: number) {
   const { q, errors } = await filtered(db, f);
   if (Object.keys(errors).length) return { rows: [], errors };
   const rows = await q
-    .select(['payments.order_no', 'payments.user_id', 'payments.to_user', 'payments.money', 'payments.coins', 'payments.status', 'payments.add_time', 'payments.paid_at', 'payments.provider_ref', 'games.name as game'])
+    .select([
+      'payments.order_no',
+      'payments.user_id',
+      'payments.to_user',
+      'payments.money',
+      'payments.coins',
+      'payments.status',
+      'payments.add_time',
+      'payments.paid_at',
+      'payments.provider_ref',
+      'games.name as game',
+    ])
     .orderBy('payments.add_time', 'desc')
     .orderBy('payments.id', 'desc')
     .limit(max)

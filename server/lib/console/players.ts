@@ -16,9 +16,21 @@ export async function setPlayerDisabled(db: Db, dialect: Dialect, actor: Actor, 
   await writeTransaction(db, dialect, async (tx) => {
     const user = await tx.selectFrom('users').select(['id', 'disabled_at']).where('id', '=', userId).executeTakeFirst();
     if (!user) throw notFound('玩家不存在');
-    await tx.updateTable('users').set({ disabled_at: disabled ? now : null }).where('id', '=', userId).execute();
+    await tx
+      .updateTable('users')
+      .set({ disabled_at: disabled ? now : null })
+      .where('id', '=', userId)
+      .execute();
     const ended = disabled ? await endAllSessions(tx, userId, now) : 0;
-    await audit(tx, actor, disabled ? 'player.disable' : 'player.enable', `player:${userId}`, { disabled: user.disabled_at !== null }, { disabled, sessions_ended: ended }, now);
+    await audit(
+      tx,
+      actor,
+      disabled ? 'player.disable' : 'player.enable',
+      `player:${userId}`,
+      { disabled: user.disabled_at !== null },
+      { disabled, sessions_ended: ended },
+      now,
+    );
   });
 }
 
@@ -46,7 +58,11 @@ export async function playerRows(db: Db, text: string, pn: number, size: number)
       return eb.or(options);
     });
   }
-  return q.orderBy('id', 'desc').limit(size + 1).offset((pn - 1) * size).execute();
+  return q
+    .orderBy('id', 'desc')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 
 /** One player and the latest `recent` of their payments, gift codes, plays and invitations, with their live sessions. */
@@ -73,8 +89,19 @@ export async function playerFacts(db: Db, id: number, now: number, recent: numbe
       .limit(recent)
       .execute(),
     db.selectFrom('users').select(['id', 'username', 'created_at']).where('inviter_id', '=', id).orderBy('id', 'desc').limit(recent).execute(),
-    db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).where('inviter_id', '=', id).executeTakeFirst(),
-    db.selectFrom('sessions').select(['id', 'created_at', 'expires_at']).where('user_id', '=', id).where('ended_at', 'is', null).where('expires_at', '>', now).orderBy('id', 'desc').execute(),
+    db
+      .selectFrom('users')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('inviter_id', '=', id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('sessions')
+      .select(['id', 'created_at', 'expires_at'])
+      .where('user_id', '=', id)
+      .where('ended_at', 'is', null)
+      .where('expires_at', '>', now)
+      .orderBy('id', 'desc')
+      .execute(),
   ]);
   return { user, payments, codes, plays, invited, invitedCount, sessions };
 }

@@ -12,12 +12,25 @@ export const VERSION_RULE = /^\d{1,4}(\.\d{1,4}){1,3}$/;
 /** Releases by channel, newest first, matching `text` in version, notes or channel; one row more to tell whether a next page exists. */
 export async function releaseRows(db: Db, text: string, pn: number, size: number) {
   let q = db.selectFrom('app_releases').select(['id', 'channel', 'version', 'msg', 'created_at', 'withdrawn_at']);
-  if (text) q = q.where((eb) => eb.or([textContains('version', text), textContains('msg', text), ...(/^\d{1,7}$/.test(text) ? [eb('channel', '=', Number(text))] : [])]));
-  return q.orderBy('channel').orderBy('id', 'desc').limit(size + 1).offset((pn - 1) * size).execute();
+  if (text)
+    q = q.where((eb) =>
+      eb.or([textContains('version', text), textContains('msg', text), ...(/^\d{1,7}$/.test(text) ? [eb('channel', '=', Number(text))] : [])]),
+    );
+  return q
+    .orderBy('channel')
+    .orderBy('id', 'desc')
+    .limit(size + 1)
+    .offset((pn - 1) * size)
+    .execute();
 }
 
 /** Adds a release inside the caller's transaction, the one that commits its stored file. */
-export async function addRelease(tx: Tx, actor: Actor, release: { channel: number; version: string; msg: string; sha256: string; bytes: number }, now: number): Promise<void> {
+export async function addRelease(
+  tx: Tx,
+  actor: Actor,
+  release: { channel: number; version: string; msg: string; sha256: string; bytes: number },
+  now: number,
+): Promise<void> {
   const { channel, version, msg, sha256, bytes } = release;
   const row = await tx
     .insertInto('app_releases')

@@ -58,7 +58,10 @@ export function consoleRoute<Req extends FastifyRequest = FastifyRequest>(app: F
       if (spec.method === 'POST') {
         // cross-site requests fail here, before the session counts for anything
         const site = request.headers['sec-fetch-site'];
-        if ((site && site !== 'same-origin' && site !== 'none') || !sameOrigin(request.headers.origin, app.config.publicUrl, request.headers.host, request.protocol)) {
+        if (
+          (site && site !== 'same-origin' && site !== 'none') ||
+          !sameOrigin(request.headers.origin, app.config.publicUrl, request.headers.host, request.protocol)
+        ) {
           throw new HttpError(403, '请求来源无效');
         }
       }

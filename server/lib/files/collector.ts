@@ -12,7 +12,12 @@ export async function takeLease(db: Db, name: string, holder: string, now: numbe
   const row = await db
     .insertInto('job_leases')
     .values({ name, holder, expires_at: now + seconds })
-    .onConflict((oc) => oc.column('name').doUpdateSet({ holder, expires_at: now + seconds }).where('job_leases.expires_at', '<=', now))
+    .onConflict((oc) =>
+      oc
+        .column('name')
+        .doUpdateSet({ holder, expires_at: now + seconds })
+        .where('job_leases.expires_at', '<=', now),
+    )
     .returning('holder')
     .executeTakeFirst();
   return row?.holder === holder;
@@ -38,7 +43,11 @@ async function namedPictures(db: Db): Promise<Set<string>> {
     add(g.details);
   }
   for (const b of await db.selectFrom('banners').select('image').where('image', 'like', like).execute()) add(b.image);
-  for (const a of await db.selectFrom('articles').select(['cover', 'content']).where((eb) => eb.or([eb('cover', 'like', like), eb('content', 'like', like)])).execute()) {
+  for (const a of await db
+    .selectFrom('articles')
+    .select(['cover', 'content'])
+    .where((eb) => eb.or([eb('cover', 'like', like), eb('content', 'like', like)]))
+    .execute()) {
     add(a.cover);
     add(a.content);
   }
@@ -57,11 +66,17 @@ export async function collectFiles(db: Db, now: number, graceSeconds: number): P
   const named = await namedPictures(db);
   for (const p of await db.selectFrom('pictures').select(['sha256', 'kind', 'orphaned_at']).execute()) {
     if (named.has(`${p.sha256}:${p.kind}`)) {
-      if (p.orphaned_at !== null) await db.updateTable('pictures').set({ orphaned_at: null }).where('sha256', '=', p.sha256).where('kind', '=', p.kind).execute();
+      if (p.orphaned_at !== null)
+        await db.updateTable('pictures').set({ orphaned_at: null }).where('sha256', '=', p.sha256).where('kind', '=', p.kind).execute();
     } else if (p.orphaned_at === null) {
       await db.updateTable('pictures').set({ orphaned_at: now }).where('sha256', '=', p.sha256).where('kind', '=', p.kind).execute();
     } else if (Number(p.orphaned_at) <= cutoff) {
-      const done = await db.deleteFrom('pictures').where('sha256', '=', p.sha256).where('kind', '=', p.kind).where('orphaned_at', '<=', cutoff).executeTakeFirst();
+      const done = await db
+        .deleteFrom('pictures')
+        .where('sha256', '=', p.sha256)
+        .where('kind', '=', p.kind)
+        .where('orphaned_at', '<=', cutoff)
+        .executeTakeFirst();
       removedPictures += Number(done.numDeletedRows);
     }
   }

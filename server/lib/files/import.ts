@@ -62,14 +62,23 @@ export async function importLegacyFiles(app: FastifyInstance): Promise<number> {
     const after: unknown[] = [];
     for (const s of list) after.push(typeof s === 'string' ? ((await picture(s, 'shot')) ?? s) : s);
     if (logo !== g.logo || JSON.stringify(after) !== JSON.stringify(list)) {
-      await db.updateTable('games').set({ logo, screenshots: JSON.stringify(after) }).where('id', '=', g.id).execute();
+      await db
+        .updateTable('games')
+        .set({ logo, screenshots: JSON.stringify(after) })
+        .where('id', '=', g.id)
+        .execute();
     }
   }
   for (const b of await db.selectFrom('banners').select(['id', 'image']).where('image', 'like', '/media/banners/%').execute()) {
     const image = await picture(b.image, 'banner');
     if (image) await db.updateTable('banners').set({ image }).where('id', '=', b.id).execute();
   }
-  for (const a of await db.selectFrom('articles').select(['id', 'cover']).where('cover', 'like', '/media/%/%.%').where('cover', 'not like', '/media/%/cover-1x.webp').execute()) {
+  for (const a of await db
+    .selectFrom('articles')
+    .select(['id', 'cover'])
+    .where('cover', 'like', '/media/%/%.%')
+    .where('cover', 'not like', '/media/%/cover-1x.webp')
+    .execute()) {
     const cover = await picture(a.cover, 'cover');
     if (cover) await db.updateTable('articles').set({ cover }).where('id', '=', a.id).execute();
   }
@@ -82,7 +91,12 @@ export async function importLegacyFiles(app: FastifyInstance): Promise<number> {
     const staged = await store.stage(path, PACKAGE_TYPE, now);
     await writeTransaction(db, app.dialect, async (tx) => {
       await staged.commit(tx);
-      await tx.updateTable('game_packages').set({ file: '', sha256: staged.sha256, bytes: staged.bytes }).where('game_id', '=', p.game_id).where('channel', '=', p.channel).execute();
+      await tx
+        .updateTable('game_packages')
+        .set({ file: '', sha256: staged.sha256, bytes: staged.bytes })
+        .where('game_id', '=', p.game_id)
+        .where('channel', '=', p.channel)
+        .execute();
     });
     moved.push(path);
   }

@@ -36,7 +36,13 @@ export interface StagedPicture {
 const NOT_A_PICTURE = '只接受PNG、JPEG或WebP图片（SVG等其他格式不接受）';
 
 /** Stages the picture at `path` (already sniffed as `info`) and its drawn copies. */
-export async function stagePicture(store: FileStore, path: string, info: ImageInfo, kind: PictureKind, now: number): Promise<StagedPicture | { problem: string }> {
+export async function stagePicture(
+  store: FileStore,
+  path: string,
+  info: ImageInfo,
+  kind: PictureKind,
+  now: number,
+): Promise<StagedPicture | { problem: string }> {
   let copies: Buffer[];
   try {
     copies = [await drawnCopy(path, kind, 1), await drawnCopy(path, kind, 2)];
@@ -63,7 +69,17 @@ export async function stagePicture(store: FileStore, path: string, info: ImageIn
       for (const s of staged) await s.commit(tx);
       await tx
         .insertInto('pictures')
-        .values({ sha256: original.sha256, kind, width: info.width, height: info.height, original: original.sha256, original_type: info.type, x1: x1.sha256, x2: x2.sha256, created_at: now })
+        .values({
+          sha256: original.sha256,
+          kind,
+          width: info.width,
+          height: info.height,
+          original: original.sha256,
+          original_type: info.type,
+          x1: x1.sha256,
+          x2: x2.sha256,
+          created_at: now,
+        })
         .onConflict((oc) => oc.columns(['sha256', 'kind']).doUpdateSet({ x1: x1.sha256, x2: x2.sha256, orphaned_at: null }))
         .execute();
     },
@@ -96,7 +112,11 @@ export async function receivePicture(
 }
 
 /** Commits `staged` with the rows of `work` in one transaction, or removes it when that fails. */
-export async function commitWith<T>(staged: { commit(tx: Tx): Promise<void>; discard(): Promise<void> }, run: (work: (tx: Tx) => Promise<T>) => Promise<T>, work: (tx: Tx) => Promise<T>): Promise<T> {
+export async function commitWith<T>(
+  staged: { commit(tx: Tx): Promise<void>; discard(): Promise<void> },
+  run: (work: (tx: Tx) => Promise<T>) => Promise<T>,
+  work: (tx: Tx) => Promise<T>,
+): Promise<T> {
   try {
     return await run(async (tx) => {
       await staged.commit(tx);

@@ -75,7 +75,11 @@ describe('stored files', () => {
     const staged = await instance().stage(path, 'application/octet-stream', now());
     await writeTransaction(t.db, t.dialect, (tx) => staged.commit(tx));
     const [row] = await rowsOf(staged.sha256);
-    await t.db.updateTable('file_chunks').set({ data: randomBytes(3000) }).where('file_id', '=', row.id).execute();
+    await t.db
+      .updateTable('file_chunks')
+      .set({ data: randomBytes(3000) })
+      .where('file_id', '=', row.id)
+      .execute();
     const store = instance();
     await expect(store.hold(staged.sha256)).rejects.toThrow(/digest/);
     expect(readdirSync(store.cacheDir)).toEqual([]);
@@ -123,7 +127,12 @@ describe('the collector', () => {
 
   it('runs on one instance at a time: the lease is refused to others until it runs out', async () => {
     const at = now();
-    const answers = [await takeLease(t.db, 'test-job', 'a', at, 60), await takeLease(t.db, 'test-job', 'b', at + 1, 60), await takeLease(t.db, 'test-job', 'b', at + 61, 60), await takeLease(t.db, 'test-job', 'a', at + 62, 60)];
+    const answers = [
+      await takeLease(t.db, 'test-job', 'a', at, 60),
+      await takeLease(t.db, 'test-job', 'b', at + 1, 60),
+      await takeLease(t.db, 'test-job', 'b', at + 61, 60),
+      await takeLease(t.db, 'test-job', 'a', at + 62, 60),
+    ];
     expect(answers).toEqual([true, false, true, false]);
   });
 });

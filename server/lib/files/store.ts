@@ -88,7 +88,13 @@ export class FileStore {
     });
   }
 
-  private async stageChunks(sha256: string, bytes: number, type: string, now: number, fill: (write: (idx: number, data: Buffer) => Promise<void>) => Promise<void>): Promise<Staged> {
+  private async stageChunks(
+    sha256: string,
+    bytes: number,
+    type: string,
+    now: number,
+    fill: (write: (idx: number, data: Buffer) => Promise<void>) => Promise<void>,
+  ): Promise<Staged> {
     const existing = await this.db.selectFrom('stored_files').select('id').where('sha256', '=', sha256).where('ready', '=', 1).orderBy('id').executeTakeFirst();
     if (existing) {
       return {
@@ -110,7 +116,13 @@ export class FileStore {
       if (removed) await this.db.deleteFrom('file_chunks').where('file_id', '=', id).execute();
     };
     try {
-      await fill((idx, data) => this.db.insertInto('file_chunks').values({ file_id: id, idx, data }).execute().then(() => undefined));
+      await fill((idx, data) =>
+        this.db
+          .insertInto('file_chunks')
+          .values({ file_id: id, idx, data })
+          .execute()
+          .then(() => undefined),
+      );
     } catch (error) {
       await discard().catch(() => undefined);
       throw error;
@@ -129,7 +141,13 @@ export class FileStore {
   /** The stored file's row, or undefined when no visible file has this digest. */
   async find(sha256: string): Promise<{ id: number; bytes: number; type: string } | undefined> {
     if (!SHA256.test(sha256)) return undefined;
-    const row = await this.db.selectFrom('stored_files').select(['id', 'bytes', 'type']).where('sha256', '=', sha256).where('ready', '=', 1).orderBy('id').executeTakeFirst();
+    const row = await this.db
+      .selectFrom('stored_files')
+      .select(['id', 'bytes', 'type'])
+      .where('sha256', '=', sha256)
+      .where('ready', '=', 1)
+      .orderBy('id')
+      .executeTakeFirst();
     return row && { id: Number(row.id), bytes: Number(row.bytes), type: row.type };
   }
 

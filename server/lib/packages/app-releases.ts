@@ -12,7 +12,12 @@ export interface OfferedRelease {
 
 /** The highest version not withdrawn for the channel; of equal versions, the later one. */
 export async function newestRelease(db: Db, channel: number): Promise<OfferedRelease | null> {
-  const releases = await db.selectFrom('app_releases').select(['id', 'version', 'msg']).where('channel', '=', channel).where('withdrawn_at', 'is', null).execute();
+  const releases = await db
+    .selectFrom('app_releases')
+    .select(['id', 'version', 'msg'])
+    .where('channel', '=', channel)
+    .where('withdrawn_at', 'is', null)
+    .execute();
   return releases.reduce<OfferedRelease | null>((best, r) => {
     const order = best ? compareVersions(r.version, best.version) : 1;
     return order > 0 || (order === 0 && best !== null && r.id > best.id) ? r : best;
@@ -20,5 +25,9 @@ export async function newestRelease(db: Db, channel: number): Promise<OfferedRel
 }
 
 export async function findRelease(db: Db, id: number): Promise<(ReleaseRow & { withdrawn_at: number | null }) | undefined> {
-  return db.selectFrom('app_releases').select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes', 'withdrawn_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('app_releases')
+    .select(['id', 'version', 'channel', 'sha256', 'payload_seed', 'payload_bytes', 'withdrawn_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }

@@ -62,6 +62,12 @@ export function channelSizes(stored: string | null | undefined): Record<string, 
 /** Writes a game's channel packages again from the uploaded ones (after an upload or a removal). */
 export async function refreshPackageFacts(db: Db, gameId: number): Promise<void> {
   const rows = await db.selectFrom('game_packages').select(['channel', 'version', 'bytes', 'uploaded_at']).where('game_id', '=', gameId).execute();
-  const facts = Object.fromEntries(rows.map((r) => [String(r.channel), { size: megabytes(Number(r.bytes)), version: r.version, updated: Number(r.uploaded_at) }]));
-  await db.updateTable('games').set({ channel_packages: JSON.stringify(facts) }).where('id', '=', gameId).execute();
+  const facts = Object.fromEntries(
+    rows.map((r) => [String(r.channel), { size: megabytes(Number(r.bytes)), version: r.version, updated: Number(r.uploaded_at) }]),
+  );
+  await db
+    .updateTable('games')
+    .set({ channel_packages: JSON.stringify(facts) })
+    .where('id', '=', gameId)
+    .execute();
 }

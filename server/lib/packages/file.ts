@@ -69,7 +69,13 @@ export interface SendOptions {
 }
 
 /** Sends a package file (GET or HEAD) with ranges, validators and its digest; 404 when missing. */
-export async function sendPackage(request: FastifyRequest, reply: FastifyReply, filePath: string, downloadName?: string, options: SendOptions = {}): Promise<FastifyReply> {
+export async function sendPackage(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  filePath: string,
+  downloadName?: string,
+  options: SendOptions = {},
+): Promise<FastifyReply> {
   const info = await stat(filePath).catch(() => null);
   if (!info?.isFile()) throw notFound('文件不存在');
   const size = info.size;
@@ -105,7 +111,10 @@ export async function sendPackage(request: FastifyRequest, reply: FastifyReply, 
   // an empty stream, not an empty body: the framework's HEAD handling keeps the length then
   const nothing = () => reply.send(Readable.from([]));
   if (range) {
-    reply.code(206).header('Content-Range', `bytes ${range.start}-${range.end}/${size}`).header('Content-Length', String(range.end - range.start + 1));
+    reply
+      .code(206)
+      .header('Content-Range', `bytes ${range.start}-${range.end}/${size}`)
+      .header('Content-Length', String(range.end - range.start + 1));
     return head ? nothing() : reply.send(createReadStream(filePath, { start: range.start, end: range.end }));
   }
   reply.code(200).header('Content-Length', String(size));

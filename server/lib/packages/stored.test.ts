@@ -3,7 +3,8 @@ import { packageHeaderBytes, readPackageHeader } from './build.ts';
 import { headerIcon } from './stored.ts';
 
 const LOGO = `/media/${'c'.repeat(64)}/logo-1x.webp`;
-const app = (ownOrigin: boolean) => ({ config: { publicUrl: 'https://games.example', pagesAtOwnOrigin: { api: ownOrigin, promotion: ownOrigin } } }) as Parameters<typeof headerIcon>[1];
+const app = (ownOrigin: boolean) =>
+  ({ config: { publicUrl: 'https://games.example', pagesAtOwnOrigin: { api: ownOrigin, promotion: ownOrigin } } }) as Parameters<typeof headerIcon>[1];
 
 describe('the picture a package header names', () => {
   it.each([

@@ -34,7 +34,14 @@ export function headerIcon(logo: string | null | undefined, app: Pick<FastifyIns
 }
 
 /** Sends the stored file `sha256` (GET or HEAD), held in this instance's local copy until the answer ends. */
-export async function sendStored(request: FastifyRequest, reply: FastifyReply, store: FileStore, sha256: string, name: string | undefined, options: SendOptions = {}): Promise<FastifyReply> {
+export async function sendStored(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  store: FileStore,
+  sha256: string,
+  name: string | undefined,
+  options: SendOptions = {},
+): Promise<FastifyReply> {
   let held: Awaited<ReturnType<FileStore['hold']>>;
   try {
     held = await store.hold(sha256);
@@ -56,7 +63,12 @@ export async function sendStored(request: FastifyRequest, reply: FastifyReply, s
 const building = new Map<string, Promise<{ sha256: string; bytes: number }>>();
 
 /** Builds a deterministic file with `write`, stores it, and records it with `record` in one transaction; once per key at a time. */
-async function buildStored(app: FastifyInstance, key: string, write: (path: string) => Promise<void>, record: (tx: import('../../db/tx.ts').Tx, stored: { sha256: string; bytes: number }) => Promise<void>): Promise<{ sha256: string; bytes: number }> {
+async function buildStored(
+  app: FastifyInstance,
+  key: string,
+  write: (path: string) => Promise<void>,
+  record: (tx: import('../../db/tx.ts').Tx, stored: { sha256: string; bytes: number }) => Promise<void>,
+): Promise<{ sha256: string; bytes: number }> {
   let job = building.get(key);
   if (!job) {
     job = (async () => {
@@ -108,7 +120,9 @@ export async function generatedPackage(app: FastifyInstance, game: PackageGame):
   };
   const payload = packageBytes(Number(game.package_size));
   const seed = `${game.package_name}:${EVERY_CHANNEL}`;
-  const key = createHash('sha256').update(JSON.stringify([header, payload, seed])).digest('hex');
+  const key = createHash('sha256')
+    .update(JSON.stringify([header, payload, seed]))
+    .digest('hex');
   const found = await app.db.selectFrom('generated_packages').select(['build_key', 'sha256']).where('game_id', '=', game.id).executeTakeFirst();
   if (found?.build_key === key && (await fileStoreOf(app).find(found.sha256))) return found.sha256;
   const built = await buildStored(
@@ -128,7 +142,12 @@ export async function generatedPackage(app: FastifyInstance, game: PackageGame):
 
 /** The uploaded package a channel gets: its own, else the one for every channel. */
 export async function uploadedPackage(db: Db, gameId: number, channel: number): Promise<{ sha256: string; bytes: number; channel: number } | undefined> {
-  const rows = await db.selectFrom('game_packages').select(['channel', 'sha256', 'bytes']).where('game_id', '=', gameId).where('channel', 'in', [channel, EVERY_CHANNEL]).execute();
+  const rows = await db
+    .selectFrom('game_packages')
+    .select(['channel', 'sha256', 'bytes'])
+    .where('game_id', '=', gameId)
+    .where('channel', 'in', [channel, EVERY_CHANNEL])
+    .execute();
   const row = rows.find((r) => Number(r.channel) === channel) ?? rows.find((r) => Number(r.channel) === EVERY_CHANNEL);
   return row && { sha256: row.sha256, bytes: Number(row.bytes), channel: Number(row.channel) };
 }
@@ -151,7 +170,8 @@ export async function listedPackageBytes(db: Db, games: Array<{ id: number; pack
     .where('channel', 'in', [channel, EVERY_CHANNEL])
     .execute();
   for (const g of games) {
-    const own = rows.find((r) => r.game_id === g.id && Number(r.channel) === channel) ?? rows.find((r) => r.game_id === g.id && Number(r.channel) === EVERY_CHANNEL);
+    const own =
+      rows.find((r) => r.game_id === g.id && Number(r.channel) === channel) ?? rows.find((r) => r.game_id === g.id && Number(r.channel) === EVERY_CHANNEL);
     sizes.set(g.id, own ? Number(own.bytes) : packageBytes(Number(g.package_size)));
   }
   return sizes;
@@ -174,7 +194,13 @@ export async function releaseFile(app: FastifyInstance, release: ReleaseRow): Pr
   const built = await buildStored(
     app,
     `release:${release.id}`,
-    (path) => writePackageFile(path, { package_name: APP_PACKAGE_NAME, name: 'Vantelo', version: release.version, channel: release.channel }, Number(release.payload_bytes ?? 0), seed),
+    (path) =>
+      writePackageFile(
+        path,
+        { package_name: APP_PACKAGE_NAME, name: 'Vantelo', version: release.version, channel: release.channel },
+        Number(release.payload_bytes ?? 0),
+        seed,
+      ),
     async (tx, stored) => {
       await tx.updateTable('app_releases').set({ sha256: stored.sha256, bytes: stored.bytes }).where('id', '=', release.id).execute();
     },

@@ -79,7 +79,10 @@ export const DETAIL_ANSWER = record({
   info: listOf(record({ article_id: num, type: str, title: str })),
 });
 
-export const OPENING_RECORD = record({ ...(GAME_RECORD.properties as Record<string, Schema>), server_id: num, opens_at: num, game_name: str, start_time: str }, ['package_sizes']);
+export const OPENING_RECORD = record(
+  { ...(GAME_RECORD.properties as Record<string, Schema>), server_id: num, opens_at: num, game_name: str, start_time: str },
+  ['package_sizes'],
+);
 
 export const PAYMENT_RECORD = record({ to_user: str, game_name: str, money: num, add_time: num });
 

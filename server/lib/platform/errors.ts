@@ -27,15 +27,33 @@ const textOf = (error: unknown): string => String((error as { message?: unknown 
 /** No space left: the file system (ENOSPC, EDQUOT), SQLite (SQLITE_FULL) or PostgreSQL (53100). */
 export function isDiskFull(error: unknown): boolean {
   const code = codeOf(error);
-  return code === 'ENOSPC' || code === 'EDQUOT' || code === 'SQLITE_FULL' || code === '53100' || (code.startsWith('SQLITE_IOERR') && /disk|full|space/i.test(textOf(error)));
+  return (
+    code === 'ENOSPC' ||
+    code === 'EDQUOT' ||
+    code === 'SQLITE_FULL' ||
+    code === '53100' ||
+    (code.startsWith('SQLITE_IOERR') && /disk|full|space/i.test(textOf(error)))
+  );
 }
 
 // PostgreSQL's classes for a connection that failed, an operator intervention (restart,
 // terminated backend), too many connections, and our own statement and lock time-outs
 const POSTGRES_UNAVAILABLE = /^(08...|57P0[1-4]|53300|57014|55P03|40001|40P01)$/;
-const NETWORK_CODES = new Set(['ECONNREFUSED', 'ECONNRESET', 'EPIPE', 'ETIMEDOUT', 'EHOSTUNREACH', 'ENETUNREACH', 'ENOTFOUND', 'EAI_AGAIN', 'SQLITE_BUSY', 'SQLITE_LOCKED']);
+const NETWORK_CODES = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'EPIPE',
+  'ETIMEDOUT',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'SQLITE_BUSY',
+  'SQLITE_LOCKED',
+]);
 // what the pg client says when a connection dies or a time-out of its own runs out
-const CLIENT_TEXTS = /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Query read timeout|timeout expired|not queryable|Client was closed|Cannot use a pool after calling end/i;
+const CLIENT_TEXTS =
+  /Connection terminated|connection error and is not queryable|timeout exceeded when trying to connect|Query read timeout|timeout expired|not queryable|Client was closed|Cannot use a pool after calling end/i;
 
 /** The database did not answer, lost the connection, or gave up waiting: worth another try later. */
 export function isDatabaseUnavailable(error: unknown): boolean {

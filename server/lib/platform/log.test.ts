@@ -35,7 +35,12 @@ describe('the request log', () => {
     });
     try {
       await createUser(app.db, { username: 'logged', password: 'Pa55-secret-word' }, 0);
-      const login = await app.inject({ method: 'POST', url: '/api/login', payload: 'username=logged&password=Pa55-secret-word', headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+      const login = await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: 'username=logged&password=Pa55-secret-word',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      });
       const token = String(login.headers['set-cookie']).split(';')[0].split('=')[1];
       await app.inject({ method: 'GET', url: '/api/isLogin?password=Pa55-secret-word', headers: { cookie: `vantelo_session=${token}` } });
       await app.inject({ method: 'POST', url: '/t/crash', payload: { password: 'Pa55-secret-word' }, headers: { cookie: `vantelo_session=${token}` } });

@@ -62,7 +62,11 @@ export async function writeServiceInfo(db: Db, values: Partial<ServiceInfo>, now
 
 /** Drops the console's value of a key, so that the setting shows again. */
 export async function resetServiceInfo(db: Db, keys: readonly ServiceKey[]): Promise<void> {
-  if (keys.length) await db.deleteFrom('service_info').where('key', 'in', [...keys]).execute();
+  if (keys.length)
+    await db
+      .deleteFrom('service_info')
+      .where('key', 'in', [...keys])
+      .execute();
 }
 
 /** The dialler and mail addresses; the phone keeps only its digits and a leading "+". */

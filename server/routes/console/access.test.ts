@@ -34,7 +34,12 @@ const urlOf = (route: ConsoleRoute) => route.url.replace(':id', '999999');
 function request(route: ConsoleRoute, op: TestOperator | null, cookie?: string): InjectOptions {
   const options = asOperator(op, route.method, urlOf(route), BODIES[route.url] ?? {});
   if (cookie) options.headers = { ...options.headers, cookie };
-  if (route.url === '/console/releases/upload') return { ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op?.csrf ?? '' }, payload: Buffer.from('x') };
+  if (route.url === '/console/releases/upload')
+    return {
+      ...options,
+      headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op?.csrf ?? '' },
+      payload: Buffer.from('x'),
+    };
   return options;
 }
 
@@ -87,7 +92,11 @@ describe('cross-site requests', () => {
       .values({ slug: `g${user.id}`, name: `游戏${user.id}`, family: 'h5', category: '角色', logo: '/x.png', released_at: 1 })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const comment = await t.db.insertInto('comments').values({ game_id: game.id, user_id: user.id, parent_id: null, content: '等审核', created_at: 1 }).returning('id').executeTakeFirstOrThrow();
+    const comment = await t.db
+      .insertInto('comments')
+      .values({ game_id: game.id, user_id: user.id, parent_id: null, content: '等审核', created_at: 1 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const options = asOperator(op, 'POST', '/console/comments/review', { ids: String(comment.id), action: 'approve', ...(withToken ? {} : { _csrf: '' }) });
     const res = await t.app.inject({ ...options, headers: { ...options.headers, ...headers } });
     expect(res.statusCode).toBe(403);

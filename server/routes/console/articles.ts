@@ -66,7 +66,15 @@ const routes: FastifyPluginAsync = async (app) => {
     return { errors, values: { kind: form.kind ?? '', title, cover, content, game_id: gameId, up_time: upTime ?? now, ...window } };
   }
 
-  const editPage = (reply: FastifyReply, { op }: ConsoleContext, action: string, title: string, form: ArticleForm, errors: Record<string, string>, status = 200) => {
+  const editPage = (
+    reply: FastifyReply,
+    { op }: ConsoleContext,
+    action: string,
+    title: string,
+    form: ArticleForm,
+    errors: Record<string, string>,
+    status = 200,
+  ) => {
     const editor = EDITORS.includes(op.role);
     return sendConsolePage(
       reply,
@@ -81,8 +89,12 @@ const routes: FastifyPluginAsync = async (app) => {
 <label class="field">发布时间（北京时间，空为现在；晚于现在的到时才展示）<input name="up_time" type="datetime-local" value="${form.up_time ?? ''}"></label>${fieldError(errors, 'up_time')}
 ${windowFields(form, errors)}
 </fieldset>${editor ? html`<button>发布</button>` : ''}</form>
-${editor && action !== '/console/articles' ? html`<form method="post" action="${action}/cover" class="card narrow" data-upload novalidate><label class="field">上传封面（PNG、JPEG或WebP，至少${COVER_MIN.width}×${COVER_MIN.height}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
-<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传封面</button></form>` : ''}`,
+${
+  editor && action !== '/console/articles'
+    ? html`<form method="post" action="${action}/cover" class="card narrow" data-upload novalidate><label class="field">上传封面（PNG、JPEG或WebP，至少${COVER_MIN.width}×${COVER_MIN.height}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button class="secondary">上传封面</button></form>`
+    : ''
+}`,
       { current: '/console/articles', status },
     );
   };
@@ -91,7 +103,16 @@ ${editor && action !== '/console/articles' ? html`<form method="post" action="${
     method: 'GET',
     url: '/console/articles',
     roles: ANY_ROLE,
-    schema: { querystring: { type: 'object', properties: { kind: { type: 'string', enum: ['', ...ARTICLE_KINDS] }, q: { type: 'string', maxLength: 60 }, pn: { type: 'integer', minimum: 1, maximum: 100000 } } } },
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          kind: { type: 'string', enum: ['', ...ARTICLE_KINDS] },
+          q: { type: 'string', maxLength: 60 },
+          pn: { type: 'integer', minimum: 1, maximum: 100000 },
+        },
+      },
+    },
     handler: async (request, reply, { op, now }) => {
       const kind = request.query.kind ?? '';
       const text = (request.query.q ?? '').trim();
@@ -108,7 +129,9 @@ ${['', ...ARTICLE_KINDS].map((k) => html`<a class="button${k === kind ? '' : ' s
 <form method="get" action="/console/articles" class="filters"><input type="hidden" name="kind" value="${kind}"><label>标题<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>类别</th><th>标题</th><th>发布时间</th><th></th></tr></thead><tbody>
 ${shown.map(
-  (a) => html`<tr data-article="${a.id}"><td>${a.id}</td><td>${a.kind}</td><td><a href="/console/articles/${a.id}">${a.title}</a></td><td>${beijing(Number(a.up_time))}${Number(a.up_time) > now ? html` <span class="muted">定时发布</span>` : ''} <span class="muted" data-window>${windowState(a, now)}</span></td>
+  (
+    a,
+  ) => html`<tr data-article="${a.id}"><td>${a.id}</td><td>${a.kind}</td><td><a href="/console/articles/${a.id}">${a.title}</a></td><td>${beijing(Number(a.up_time))}${Number(a.up_time) > now ? html` <span class="muted">定时发布</span>` : ''} <span class="muted" data-window>${windowState(a, now)}</span></td>
 <td>${editor ? html`<form method="post" action="/console/articles/${a.id}/withdraw" class="inline">${csrfField(op)}<button class="secondary" data-confirm="撤下后应用里不再显示这篇资讯，确定？">撤下</button></form>` : ''}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="5" class="muted">没有资讯</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}`,
@@ -152,7 +175,15 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
     schema: { params: idParam },
     handler: async (request, reply, ctx) => {
       const a = await article(request.params.id);
-      const form = { kind: a.kind, title: a.title, cover: a.cover, content: a.content, game_id: a.game_id ? String(a.game_id) : '', up_time: beijing(Number(a.up_time)).replace(' ', 'T'), ...windowForm(a) };
+      const form = {
+        kind: a.kind,
+        title: a.title,
+        cover: a.cover,
+        content: a.content,
+        game_id: a.game_id ? String(a.game_id) : '',
+        up_time: beijing(Number(a.up_time)).replace(' ', 'T'),
+        ...windowForm(a),
+      };
       return editPage(reply, ctx, `/console/articles/${a.id}`, `资讯 ${a.title}`, form, {});
     },
   });
@@ -179,14 +210,23 @@ ${pager('/console/articles', { kind, q: text }, pn, rows.length > ARTICLE_PAGE)}
     schema: { params: idParam, querystring: { type: 'object', properties: { filename: { type: 'string', maxLength: 300 } } }, response: UPLOAD_ANSWER },
     handler: async (request, reply, { op, now }) => {
       const a = await article(request.params.id);
-      const picture = await receivePicture(app, request.body, COVER_MAX_BYTES, 'cover', (info) =>
-        info.width < COVER_MIN.width || info.height < COVER_MIN.height ? `封面至少${COVER_MIN.width}×${COVER_MIN.height}` : null,
-      now);
+      const picture = await receivePicture(
+        app,
+        request.body,
+        COVER_MAX_BYTES,
+        'cover',
+        (info) => (info.width < COVER_MIN.width || info.height < COVER_MIN.height ? `封面至少${COVER_MIN.width}×${COVER_MIN.height}` : null),
+        now,
+      );
       if ('problem' in picture) return reply.code(400).send({ msg: picture.problem, errors: { file: picture.problem } });
       const cover = picture.address;
-      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-        await setArticleCover(tx, actorOf(op), a, cover, { original: picture.original, ...picture.info }, now);
-      });
+      await commitWith(
+        picture,
+        (work) => writeTransaction(app.db, app.dialect, work),
+        async (tx) => {
+          await setArticleCover(tx, actorOf(op), a, cover, { original: picture.original, ...picture.info }, now);
+        },
+      );
       return { msg: '已更换', next: `/console/articles/${a.id}` };
     },
   });

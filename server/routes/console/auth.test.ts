@@ -11,7 +11,13 @@ beforeAll(async () => {
 afterAll(async () => t?.close());
 
 const postLogin = (name: string, password: string, remoteAddress = freshAddress()) =>
-  t.app.inject({ method: 'POST', url: '/console/login', remoteAddress, headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN }, payload: form({ name, password }) });
+  t.app.inject({
+    method: 'POST',
+    url: '/console/login',
+    remoteAddress,
+    headers: { 'content-type': 'application/x-www-form-urlencoded', origin: ORIGIN },
+    payload: form({ name, password }),
+  });
 
 describe('operator login', () => {
   it('a one-time password opens only the password page until it is changed; the change ends the old session', async () => {
@@ -31,7 +37,9 @@ describe('operator login', () => {
     expect(refused.statusCode).toBe(400);
     expect(refused.body).toContain('密码至少10位');
 
-    const changed = await t.app.inject(asOperator(op, 'POST', '/console/password', { old: password, password: 'a long new secret', again: 'a long new secret' }));
+    const changed = await t.app.inject(
+      asOperator(op, 'POST', '/console/password', { old: password, password: 'a long new secret', again: 'a long new secret' }),
+    );
     expect(changed.statusCode).toBe(303);
     const fresh = consoleCookie(changed.headers['set-cookie']);
     expect(fresh).not.toBe(cookie);

@@ -19,7 +19,8 @@ export const CONSOLE_LOGIN_MESSAGES = {
 } as const;
 
 /** Only our own console pages are places to go back to after the login. */
-const safeNext = (next: unknown): string => (typeof next === 'string' && /^\/console\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.startsWith('/console//') ? next : '/console/');
+const safeNext = (next: unknown): string =>
+  typeof next === 'string' && /^\/console\/[A-Za-z0-9/_?=&%.-]*$/.test(next) && !next.startsWith('/console//') ? next : '/console/';
 
 function loginPage(reply: FastifyReply, values: { name?: string; next?: string }, error: string, status = 200) {
   return sendBarePage(
@@ -40,7 +41,15 @@ ${error ? html`<div class="field-error" role="alert">${error}</div>` : ''}
  * Opens a session for the operator, with its audit row, in one transaction; whatever session
  * this browser had ends, so a login never reuses one. `before` runs first in the same one.
  */
-async function openSession(app: FastifyInstance, request: FastifyRequest, reply: FastifyReply, operator: { id: number; name: string }, action: string, now: number, before: (tx: Tx) => Promise<void>) {
+async function openSession(
+  app: FastifyInstance,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  operator: { id: number; name: string },
+  action: string,
+  now: number,
+  before: (tx: Tx) => Promise<void>,
+) {
   const token = await writeTransaction(app.db, app.dialect, async (tx) => {
     await before(tx);
     if (request.operator) await endOperatorSession(tx, request.operator.sessionId, now);
@@ -64,7 +73,9 @@ const routes: FastifyPluginAsync = async (app) => {
     method: 'POST',
     url: '/console/login',
     roles: 'public',
-    schema: { body: formBody({ name: { type: 'string', maxLength: 100 }, password: { type: 'string', maxLength: 512 }, next: { type: 'string', maxLength: 300 } }) },
+    schema: {
+      body: formBody({ name: { type: 'string', maxLength: 100 }, password: { type: 'string', maxLength: 512 }, next: { type: 'string', maxLength: 300 } }),
+    },
     handler: async (request, reply) => {
       const name = (request.body?.name ?? '').trim();
       const password = request.body?.password ?? '';
@@ -134,7 +145,9 @@ const routes: FastifyPluginAsync = async (app) => {
     url: '/console/password',
     roles: ['admin', 'editor', 'support'],
     beforePasswordChange: true,
-    schema: { body: formBody({ old: { type: 'string', maxLength: 512 }, password: { type: 'string', maxLength: 512 }, again: { type: 'string', maxLength: 512 } }) },
+    schema: {
+      body: formBody({ old: { type: 'string', maxLength: 512 }, password: { type: 'string', maxLength: 512 }, again: { type: 'string', maxLength: 512 } }),
+    },
     handler: async (request, reply, { op, now }) => {
       const { old = '', password = '', again = '' } = request.body ?? {};
       const operator = await findOperator(app.db, op.operatorId);

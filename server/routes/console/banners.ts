@@ -34,12 +34,16 @@ const routes: FastifyPluginAsync = async (app) => {
         op,
         '首页横幅',
         html`<div class="actions">${(['h5', '手游'] as const).map((f) => html`<a class="button${f === family ? '' : ' secondary'}" href="/console/banners?family=${f}">${f === 'h5' ? 'H5' : '手游'}</a>`)}</div>
-${editor ? html`<form method="post" action="/console/banners/upload" class="card narrow" data-upload novalidate>
+${
+  editor
+    ? html`<form method="post" action="/console/banners/upload" class="card narrow" data-upload novalidate>
 <h2>添加横幅</h2><label class="field">游戏ID（横幅所属分类随游戏）<input name="game_id" inputmode="numeric"></label>
 <label class="field">排序（小的在前）<input name="sort" value="0" inputmode="numeric"></label>
 ${windowFields({}, {})}
 <label class="field">图片（PNG、JPEG或WebP，5:2，宽至少${BANNER_MIN_WIDTH}，最大2MB）<input type="file" name="file" accept="image/png,image/jpeg,image/webp"></label>
-<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button>上传</button></form>` : ''}
+<progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div><button>上传</button></form>`
+    : ''
+}
 <div class="table-wrap"><table><thead><tr><th>图片</th><th>游戏</th><th>排序</th><th>展示时间</th><th></th></tr></thead><tbody>
 ${rows.map(
   (b) => html`<tr data-banner="${b.id}"><td><img src="${b.image}" alt="" width="250" height="100"></td><td>${b.game}（${b.game_id}）</td><td>${b.sort}</td>
@@ -57,7 +61,18 @@ ${rows.map(
     method: 'POST',
     url: '/console/banners/upload',
     roles: EDITORS,
-    schema: { querystring: { type: 'object', properties: { game_id: { type: 'string', maxLength: 12 }, sort: { type: 'string', maxLength: 12 }, filename: { type: 'string', maxLength: 300 }, ...WINDOW_BODY } }, response: ok(record({ msg: str, next: str })) },
+    schema: {
+      querystring: {
+        type: 'object',
+        properties: {
+          game_id: { type: 'string', maxLength: 12 },
+          sort: { type: 'string', maxLength: 12 },
+          filename: { type: 'string', maxLength: 300 },
+          ...WINDOW_BODY,
+        },
+      },
+      response: ok(record({ msg: str, next: str })),
+    },
     handler: async (request, reply, { op, now }) => {
       const errors: Record<string, string> = {};
       const gameId = /^\d{1,9}$/.test((request.query.game_id ?? '').trim()) ? Number(request.query.game_id!.trim()) : null;
@@ -68,17 +83,25 @@ ${rows.map(
       const window = checkWindow(request.query, errors);
       if (Object.keys(errors).length || !game) return refuse(reply, errors);
 
-      const picture = await receivePicture(app, request.body, BANNER_MAX_BYTES, 'banner', (info) =>
-        info.width < BANNER_MIN_WIDTH
-          ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}`
-          : Math.abs(info.width / info.height - BANNER_ASPECT) > BANNER_ASPECT * 0.03
-            ? `横幅应为5:2（如750×300），现在是${info.width}×${info.height}`
-            : null,
-      now);
+      const picture = await receivePicture(
+        app,
+        request.body,
+        BANNER_MAX_BYTES,
+        'banner',
+        (info) =>
+          info.width < BANNER_MIN_WIDTH
+            ? `图片宽${info.width}，至少需要${BANNER_MIN_WIDTH}`
+            : Math.abs(info.width / info.height - BANNER_ASPECT) > BANNER_ASPECT * 0.03
+              ? `横幅应为5:2（如750×300），现在是${info.width}×${info.height}`
+              : null,
+        now,
+      );
       if ('problem' in picture) return refuse(reply, { file: picture.problem });
       const image = picture.address;
-      await commitWith(picture, (work) => writeTransaction(app.db, app.dialect, work), (tx) =>
-        insertBanner(tx, actorOf(op), { image, game_id: game.id, sort: Number(sortText), ...window }, picture, now),
+      await commitWith(
+        picture,
+        (work) => writeTransaction(app.db, app.dialect, work),
+        (tx) => insertBanner(tx, actorOf(op), { image, game_id: game.id, sort: Number(sortText), ...window }, picture, now),
       );
       return { msg: '已添加', next: `/console/banners?family=${encodeURIComponent(game.family)}` };
     },

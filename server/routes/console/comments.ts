@@ -58,7 +58,9 @@ ${status !== 'rejected' ? html`<button name="action" value="reject" class="secon
 <button name="action" value="delete" class="danger" data-confirm="确定删除所选评论？">删除所选</button></div>
 <div class="table-wrap"><table><thead><tr><th><input type="checkbox" data-check-all="ids" aria-label="全选"></th><th>时间</th><th>游戏</th><th>玩家</th><th>内容</th><th class="num">点赞</th><th>状态</th></tr></thead><tbody>
 ${shown.map(
-  (c) => html`<tr data-comment="${c.id}"><td><input type="checkbox" name="ids" value="${c.id}" aria-label="选择"></td><td>${beijing(Number(c.created_at))}</td><td>${c.game}</td>
+  (
+    c,
+  ) => html`<tr data-comment="${c.id}"><td><input type="checkbox" name="ids" value="${c.id}" aria-label="选择"></td><td>${beijing(Number(c.created_at))}</td><td>${c.game}</td>
 <td><a href="/console/players/${c.user_id}">${c.username}</a></td><td class="text">${c.parent_id ? html`<span class="badge">回复</span> ` : ''}${c.stars !== null ? html`<span class="badge rating" title="评分">${starText(Number(c.stars))}</span> ` : ''}${c.content}</td>
 <td class="num">${Number(c.like_num)}</td><td><span class="badge ${c.status}">${STATUS_NAMES[c.status]}</span></td></tr>`,
 )}

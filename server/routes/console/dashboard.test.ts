@@ -32,7 +32,9 @@ const cell = (body: string, day: string, stat: string) => {
 };
 const byGame = (body: string, kind: 'play' | 'download') => {
   const table = new RegExp(`<table data-by="${kind}">(.*?)</table>`, 's').exec(body)?.[1] ?? '';
-  return [...table.matchAll(/<tr data-game="(\d+)"(?: data-channel="(\d*)")?>.*?<td class="num">(\d+)<\/td><\/tr>/g)].map((m) => (kind === 'download' ? [Number(m[1]), Number(m[2]), Number(m[3])] : [Number(m[1]), Number(m[3])]));
+  return [...table.matchAll(/<tr data-game="(\d+)"(?: data-channel="(\d*)")?>.*?<td class="num">(\d+)<\/td><\/tr>/g)].map((m) =>
+    kind === 'download' ? [Number(m[1]), Number(m[2]), Number(m[3])] : [Number(m[1]), Number(m[3])],
+  );
 };
 
 function register(username: string, password: string) {
@@ -69,8 +71,19 @@ describe('dashboard counts', () => {
     const after = await page();
     const delta = (stat: string) => tile(after, stat).last - tile(before, stat).last;
     expect(Object.fromEntries(['注册', '登录', '试玩', '下载'].map((s) => [s, delta(s)]))).toEqual({ 注册: 2, 登录: 1, 试玩: 4, 下载: 3 });
-    expect(byGame(after, 'play')).toEqual(expect.arrayContaining([[3, 2], [4, 1], [5, 1]]));
-    expect(byGame(after, 'download')).toEqual(expect.arrayContaining([[16, 1, 2], [16, 4, 1]]));
+    expect(byGame(after, 'play')).toEqual(
+      expect.arrayContaining([
+        [3, 2],
+        [4, 1],
+        [5, 1],
+      ]),
+    );
+    expect(byGame(after, 'download')).toEqual(
+      expect.arrayContaining([
+        [16, 1, 2],
+        [16, 4, 1],
+      ]),
+    );
   });
 
   it('shows the days of a chosen range, each counted on its own Beijing day, nothing from outside it', async () => {
@@ -90,7 +103,9 @@ describe('dashboard counts', () => {
     expect(body).toContain('value="2026-03-01"');
     const days = [...body.matchAll(/<tr data-day="([\d-]+)">/g)].map((m) => m[1]);
     expect(days).toEqual(['2026-03-03', '2026-03-02', '2026-03-01']);
-    expect([cell(body, '2026-03-01', '登录'), cell(body, '2026-03-02', '注册'), cell(body, '2026-03-03', '试玩'), cell(body, '2026-03-03', '下载')]).toEqual([2, 1, 2, 1]);
+    expect([cell(body, '2026-03-01', '登录'), cell(body, '2026-03-02', '注册'), cell(body, '2026-03-03', '试玩'), cell(body, '2026-03-03', '下载')]).toEqual([
+      2, 1, 2, 1,
+    ]);
     expect([tile(body, '登录').total, tile(body, '试玩').total, tile(body, '试玩').last]).toEqual([2, 2, 2]);
     expect(byGame(body, 'play')).toEqual([[7, 2]]);
     expect(byGame(body, 'download')).toEqual([[7, 2, 1]]);

@@ -46,7 +46,8 @@ const routes: FastifyPluginAsync = async (app) => {
         first = today - DAYS + 1;
       }
       const days = last - first + 1;
-      const { registrations, logins, deposits, plays, claims, downloads, playsByGame, downloadsByGame, lowBags, pendingComments, staleDeposits } = await dashboardCounts(app.db, first, last, now);
+      const { registrations, logins, deposits, plays, claims, downloads, playsByGame, downloadsByGame, lowBags, pendingComments, staleDeposits } =
+        await dashboardCounts(app.db, first, last, now);
       const series = (m: Map<number, number>) => Array.from({ length: days }, (_, i) => m.get(first + i) ?? 0);
       const lastLabel = last === today ? '今日' : dayText(last);
       const stats: Array<[string, Map<number, number>, boolean]> = [
@@ -64,12 +65,16 @@ const routes: FastifyPluginAsync = async (app) => {
         return html`<div class="tile" data-stat="${label}"><span>${label}</span><b>${show(values[days - 1], money)}</b><span class="muted">${lastLabel} · ${days}天 <span data-total>${show(total, money)}</span></span>${days > 1 ? chart(values) : ''}</div>`;
       };
       const dayRows = Array.from({ length: days }, (_, i) => last - i).map(
-        (d) => html`<tr data-day="${dayText(d)}"><td>${dayText(d)}</td>${stats.map(([label, m, money]) => html`<td class="num" data-col="${label}">${show(m.get(d) ?? 0, money)}</td>`)}</tr>`,
+        (d) =>
+          html`<tr data-day="${dayText(d)}"><td>${dayText(d)}</td>${stats.map(([label, m, money]) => html`<td class="num" data-col="${label}">${show(m.get(d) ?? 0, money)}</td>`)}</tr>`,
       );
       const gameRows = (list: GameCount[], withChannel: boolean, what: string) =>
         list.length === 0
           ? html`<tr><td colspan="${withChannel ? 3 : 2}" class="muted">这段时间没有${what}</td></tr>`
-          : list.map((r) => html`<tr data-game="${r.gameId}"${withChannel ? html` data-channel="${r.channel ?? ''}"` : ''}><td><a href="/console/games/${r.gameId}">${r.name || `#${r.gameId}`}</a></td>${withChannel ? html`<td class="num">${r.channel ?? ''}</td>` : ''}<td class="num">${r.n}</td></tr>`);
+          : list.map(
+              (r) =>
+                html`<tr data-game="${r.gameId}"${withChannel ? html` data-channel="${r.channel ?? ''}"` : ''}><td><a href="/console/games/${r.gameId}">${r.name || `#${r.gameId}`}</a></td>${withChannel ? html`<td class="num">${r.channel ?? ''}</td>` : ''}<td class="num">${r.n}</td></tr>`,
+            );
       return sendConsolePage(
         reply,
         op,

@@ -11,7 +11,18 @@ import { actorOf } from '../../lib/console/audit.ts';
 import { checkGameForm, EDITIONS, FAMILIES, formOf, GAME_BODY, type GameForm, SLUG } from '../../lib/console/game-form.ts';
 import { uploadLogo, uploadPackage, uploadScreenshot } from '../../lib/console/game-uploads.ts';
 import { gameEditBody, gameListBody, newGameBody } from '../../lib/console/game-views.ts';
-import { createGame, editGame, gamePackages, gameRow, gameRows, type GameRow, removeScreenshot, setGameWindow, setPublished, slugTaken } from '../../lib/console/games.ts';
+import {
+  createGame,
+  editGame,
+  gamePackages,
+  gameRow,
+  gameRows,
+  type GameRow,
+  removeScreenshot,
+  setGameWindow,
+  setPublished,
+  slugTaken,
+} from '../../lib/console/games.ts';
 import { sendConsolePage } from '../../lib/console/html.ts';
 import { VERSION_RULE } from '../../lib/console/releases.ts';
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
@@ -43,7 +54,12 @@ const routes: FastifyPluginAsync = async (app) => {
       const f = request.query;
       const pn = f.pn ?? 1;
       const text = (f.q ?? '').trim();
-      const filter = { text, family: (f.family || undefined) as (typeof FAMILIES)[number] | undefined, category: f.category || undefined, edition: (f.edition || undefined) as keyof typeof EDITIONS | undefined };
+      const filter = {
+        text,
+        family: (f.family || undefined) as (typeof FAMILIES)[number] | undefined,
+        category: f.category || undefined,
+        edition: (f.edition || undefined) as keyof typeof EDITIONS | undefined,
+      };
       const rows = await gameRows(app.db, filter, pn, GAME_PAGE);
       return sendConsolePage(reply, op, '游戏', gameListBody(op, now, f, text, pn, rows, GAME_PAGE), { current: '/console/games' });
     },
@@ -55,8 +71,19 @@ const routes: FastifyPluginAsync = async (app) => {
     return row;
   }
 
-  const editPage = async (reply: FastifyReply, { op, now }: ConsoleContext, g: GameRow, form: GameForm, errors: Record<string, string>, status = 200, window: WindowForm = windowForm(g)) =>
-    sendConsolePage(reply, op, `游戏 ${g.name}`, gameEditBody(op, now, g, form, errors, window, await gamePackages(app.db, g.id)), { current: '/console/games', status });
+  const editPage = async (
+    reply: FastifyReply,
+    { op, now }: ConsoleContext,
+    g: GameRow,
+    form: GameForm,
+    errors: Record<string, string>,
+    status = 200,
+    window: WindowForm = windowForm(g),
+  ) =>
+    sendConsolePage(reply, op, `游戏 ${g.name}`, gameEditBody(op, now, g, form, errors, window, await gamePackages(app.db, g.id)), {
+      current: '/console/games',
+      status,
+    });
 
   const refuse = (reply: FastifyReply, problem: string) => reply.code(400).send({ msg: problem, errors: { file: problem } });
 
@@ -106,7 +133,10 @@ const routes: FastifyPluginAsync = async (app) => {
     roles: EDITORS,
     schema: {
       params: idParam,
-      querystring: { type: 'object', properties: { channel: { type: 'string', maxLength: 12 }, version: { type: 'string', maxLength: 40 }, filename: { type: 'string', maxLength: 300 } } },
+      querystring: {
+        type: 'object',
+        properties: { channel: { type: 'string', maxLength: 12 }, version: { type: 'string', maxLength: 40 }, filename: { type: 'string', maxLength: 300 } },
+      },
       response: UPLOAD_ANSWER,
     },
     handler: async (request, reply, { op, now }) => {

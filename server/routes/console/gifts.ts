@@ -3,7 +3,18 @@
 // and who claimed what. Writing is for editors; support may look.
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { actorOf } from '../../lib/console/audit.ts';
-import { type BagRow, bagClaims, bagRow, bagRows, codesInPool, createBag, editBag, exportUnclaimed, importCodes, setBagWithdrawn } from '../../lib/console/gifts.ts';
+import {
+  type BagRow,
+  bagClaims,
+  bagRow,
+  bagRows,
+  codesInPool,
+  createBag,
+  editBag,
+  exportUnclaimed,
+  importCodes,
+  setBagWithdrawn,
+} from '../../lib/console/gifts.ts';
 import { gameFamily } from '../../lib/console/openings.ts';
 import { csvLine, parseCodes } from '../../lib/console/codes.ts';
 import { beijing, csrfField, fieldError, html, pager, sendConsolePage, type Html } from '../../lib/console/html.ts';
@@ -26,7 +37,10 @@ interface BagForm extends WindowForm {
 }
 
 /** Contents as the form shows them: one "name×count" a line. */
-const contentText = (content: string) => giftItems(content).map((i) => `${i.name}×${i.nums}`).join('\n');
+const contentText = (content: string) =>
+  giftItems(content)
+    .map((i) => `${i.name}×${i.nums}`)
+    .join('\n');
 
 /** Checks a bag form; values to store, or the errors by field. */
 async function checkBag(app: Parameters<FastifyPluginAsync>[0], form: BagForm) {
@@ -53,7 +67,10 @@ async function checkBag(app: Parameters<FastifyPluginAsync>[0], form: BagForm) {
   const sortText = (form.sort ?? '0').trim() || '0';
   if (!/^\d{1,6}$/.test(sortText)) errors.sort = '排序为0到999999的整数';
   const window = checkWindow(form, errors);
-  return { errors, values: game ? { game_id: game.id, family: game.family, name, content: JSON.stringify(items), howget, sort: Number(sortText), ...window } : null };
+  return {
+    errors,
+    values: game ? { game_id: game.id, family: game.family, name, content: JSON.stringify(items), howget, sort: Number(sortText), ...window } : null,
+  };
 }
 
 function bagFields(form: BagForm, errors: Record<string, string>): Html {
@@ -93,7 +110,8 @@ const routes: FastifyPluginAsync = async (app) => {
 <form method="get" action="/console/gifts" class="filters"><label>游戏名或礼包名<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>ID</th><th>游戏</th><th>礼包</th><th>分类</th><th class="num">总数</th><th class="num">已领</th><th class="num">剩余</th><th>状态</th></tr></thead><tbody>
 ${shown.map(
-  (b) => html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td><td>${b.withdrawn_at ? html`<span class="badge off">已下架</span>` : '上架'} <span class="muted">${windowState(b, now)}</span></td></tr>`,
+  (b) =>
+    html`<tr><td>${b.id}</td><td>${b.game}</td><td><a href="/console/gifts/${b.id}">${b.name}</a></td><td>${b.family}</td><td class="num">${Number(b.nums)}</td><td class="num">${Number(b.used)}</td><td class="num">${Number(b.nums) - Number(b.used)}</td><td>${b.withdrawn_at ? html`<span class="badge off">已下架</span>` : '上架'} <span class="muted">${windowState(b, now)}</span></td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="8" class="muted">没有礼包</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
         { current: '/console/gifts' },
@@ -131,12 +149,25 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
     return row;
   }
 
-  async function bagPage(reply: FastifyReply, ctx: ConsoleContext, row: BagRow, extra: { form?: BagForm; errors?: Record<string, string>; codes?: string; codeError?: string; preview?: Html } = {}, status = 200) {
+  async function bagPage(
+    reply: FastifyReply,
+    ctx: ConsoleContext,
+    row: BagRow,
+    extra: { form?: BagForm; errors?: Record<string, string>; codes?: string; codeError?: string; preview?: Html } = {},
+    status = 200,
+  ) {
     const { op } = ctx;
     const { game, claimed } = await bagClaims(app.db, row, 50);
     const editor = EDITORS.includes(op.role);
     const support = op.role === 'admin' || op.role === 'support';
-    const form = extra.form ?? { game_id: String(row.game_id), name: row.name, content: contentText(row.content), howget: row.howget, sort: String(row.sort), ...windowForm(row) };
+    const form = extra.form ?? {
+      game_id: String(row.game_id),
+      name: row.name,
+      content: contentText(row.content),
+      howget: row.howget,
+      sort: String(row.sort),
+      ...windowForm(row),
+    };
     const state = windowState(row, ctx.now);
     const left = Number(row.nums) - Number(row.used);
     return sendConsolePage(
@@ -145,17 +176,29 @@ ${pager('/console/gifts', { q: text }, pn, rows.length > BAG_PAGE)}`,
       `礼包 ${row.name}`,
       html`<div class="card kv"><span>游戏</span><span>${game?.name ?? ''}（${row.family}）</span><span>总数</span><span data-nums>${Number(row.nums)}</span>
 <span>已领</span><span>${Number(row.used)}</span><span>剩余</span><span data-left>${left}</span></div>
-<div class="actions">${editor ? html`<a class="button secondary" href="/console/gifts/${row.id}/unclaimed.csv" download>导出未领取的码</a>
-<form method="post" action="/console/gifts/${row.id}/${row.withdrawn_at ? 'restore' : 'withdraw'}" class="inline">${csrfField(op)}<button class="${row.withdrawn_at ? '' : 'danger'}"${row.withdrawn_at ? '' : html` data-confirm="下架后应用里不再显示、不能再领取（已领的码保留），确定？"`}>${row.withdrawn_at ? '重新上架' : '下架'}</button></form>` : ''}
+<div class="actions">${
+        editor
+          ? html`<a class="button secondary" href="/console/gifts/${row.id}/unclaimed.csv" download>导出未领取的码</a>
+<form method="post" action="/console/gifts/${row.id}/${row.withdrawn_at ? 'restore' : 'withdraw'}" class="inline">${csrfField(op)}<button class="${row.withdrawn_at ? '' : 'danger'}"${row.withdrawn_at ? '' : html` data-confirm="下架后应用里不再显示、不能再领取（已领的码保留），确定？"`}>${row.withdrawn_at ? '重新上架' : '下架'}</button></form>`
+          : ''
+      }
 ${row.withdrawn_at ? html`<span class="badge off" data-withdrawn>已下架</span>` : ''}${state ? html`<span class="badge" data-window>${state}</span>` : ''}</div>
-${editor ? html`<h2>导入礼包码</h2>${extra.preview ?? ''}
+${
+  editor
+    ? html`<h2>导入礼包码</h2>${extra.preview ?? ''}
 <form method="post" action="/console/gifts/${row.id}/codes" class="card" novalidate>${csrfField(op)}
 <label class="field">每行一个码（或选择文本/CSV文件，取第一列）<textarea name="codes" id="codes" rows="8">${extra.codes ?? ''}</textarea></label>
 <input type="file" accept=".txt,.csv,text/plain,text/csv" data-read-into="codes" aria-label="选择文件">${extra.codeError ? html`<div class="field-error">${extra.codeError}</div>` : ''}
 <div class="actions"><button name="step" value="preview">预览</button></div></form>
-<h2>编辑</h2><form method="post" action="/console/gifts/${row.id}" class="card narrow" novalidate>${csrfField(op)}${bagFields(form, extra.errors ?? {})}<button>保存</button></form>` : ''}
-${support || editor ? html`<h2>领取记录（最近50条）</h2><div class="table-wrap"><table><thead><tr><th>玩家</th><th>礼包码</th><th>领取时间</th></tr></thead><tbody>
-${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c.user_id}">${c.username}</a>` : c.username}</td><td>${c.code}</td><td>${beijing(Number(c.claimed_at))}</td></tr>`)}</tbody></table></div>` : ''}`,
+<h2>编辑</h2><form method="post" action="/console/gifts/${row.id}" class="card narrow" novalidate>${csrfField(op)}${bagFields(form, extra.errors ?? {})}<button>保存</button></form>`
+    : ''
+}
+${
+  support || editor
+    ? html`<h2>领取记录（最近50条）</h2><div class="table-wrap"><table><thead><tr><th>玩家</th><th>礼包码</th><th>领取时间</th></tr></thead><tbody>
+${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c.user_id}">${c.username}</a>` : c.username}</td><td>${c.code}</td><td>${beijing(Number(c.claimed_at))}</td></tr>`)}</tbody></table></div>`
+    : ''
+}`,
       { current: '/console/gifts', status },
     );
   }
@@ -187,12 +230,22 @@ ${claimed.map((c) => html`<tr><td>${support ? html`<a href="/console/players/${c
     url: '/console/gifts/:id/codes',
     roles: EDITORS,
     bodyLimit: CODES_BODY_LIMIT,
-    schema: { params: idParam, body: formBody({ codes: { type: 'string', maxLength: CODES_BODY_LIMIT }, step: { type: 'string', enum: ['preview', 'save'] } }, ['step']) },
+    schema: {
+      params: idParam,
+      body: formBody({ codes: { type: 'string', maxLength: CODES_BODY_LIMIT }, step: { type: 'string', enum: ['preview', 'save'] } }, ['step']),
+    },
     handler: async (request, reply, ctx) => {
       const row = await bag(request.params.id);
       const text = request.body.codes ?? '';
       const pool = parseCodes(text);
-      if (pool.codes.length === 0) return bagPage(reply, ctx, row, { codes: text, codeError: pool.invalid.length ? `没有可导入的码（${pool.invalid.length}行格式不对）` : '请粘贴或选择礼包码' }, 400);
+      if (pool.codes.length === 0)
+        return bagPage(
+          reply,
+          ctx,
+          row,
+          { codes: text, codeError: pool.invalid.length ? `没有可导入的码（${pool.invalid.length}行格式不对）` : '请粘贴或选择礼包码' },
+          400,
+        );
       const existing = await codesInPool(app.db, row.id, pool.codes);
       const fresh = pool.codes.filter((c) => !existing.has(c));
       if (request.body.step === 'preview') {

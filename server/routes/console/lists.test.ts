@@ -21,15 +21,31 @@ beforeAll(async () => {
   const bag = await t.db.selectFrom('gift_bags').select('id').where('game_id', '=', GAME).executeTakeFirst();
   bagId =
     bag?.id ??
-    (await t.db.insertInto('gift_bags').values({ game_id: GAME, family: 'h5', name: '列表礼包', howget: '', content: '[]', nums: 0, used: 0, sort: 0, rank: -7 }).returning('id').executeTakeFirstOrThrow()).id;
+    (
+      await t.db
+        .insertInto('gift_bags')
+        .values({ game_id: GAME, family: 'h5', name: '列表礼包', howget: '', content: '[]', nums: 0, used: 0, sort: 0, rank: -7 })
+        .returning('id')
+        .executeTakeFirstOrThrow()
+    ).id;
   releaseId = (
     await t.db
       .insertInto('app_releases')
-      .values({ channel: 52, version: '3.0.0', msg: 'x', file: 'lists-3.0.0.apk', payload_seed: 'lists', payload_bytes: 1024, created_at: nowSeconds() } as never)
+      .values({
+        channel: 52,
+        version: '3.0.0',
+        msg: 'x',
+        file: 'lists-3.0.0.apk',
+        payload_seed: 'lists',
+        payload_bytes: 1024,
+        created_at: nowSeconds(),
+      } as never)
       .returning('id')
       .executeTakeFirstOrThrow()
   ).id;
-  bannerId = (await t.db.insertInto('banners').values({ image: '/uploads/banners/lists.png', game_id: GAME, sort: 0 }).returning('id').executeTakeFirstOrThrow()).id;
+  bannerId = (
+    await t.db.insertInto('banners').values({ image: '/uploads/banners/lists.png', game_id: GAME, sort: 0 }).returning('id').executeTakeFirstOrThrow()
+  ).id;
 });
 afterAll(async () => t?.close());
 
@@ -37,8 +53,17 @@ afterAll(async () => t?.close());
 async function gameForm(changes: Record<string, string>): Promise<Record<string, string>> {
   const g = await t.db.selectFrom('games').selectAll().where('id', '=', GAME).executeTakeFirstOrThrow();
   const form: Record<string, string> = {
-    name: g.name, support: g.support, in_short: g.in_short, classic: g.classic, details: g.details, h5_url: g.h5_url,
-    category: g.category, corner: g.corner, label: g.label, sort: String(g.sort), hotness: String(g.hotness),
+    name: g.name,
+    support: g.support,
+    in_short: g.in_short,
+    classic: g.classic,
+    details: g.details,
+    h5_url: g.h5_url,
+    category: g.category,
+    corner: g.corner,
+    label: g.label,
+    sort: String(g.sort),
+    hotness: String(g.hotness),
   };
   for (const k of ['ed_bt', 'ed_mv', 'ed_gm', 'ed_gf', 'is_recommend', 'is_hot', 'is_new'] as const) if (Number(g[k]) === 1) form[k] = '1';
   return { ...form, ...changes };
@@ -62,16 +87,39 @@ describe('a list change is one step with its audit row', () => {
   const game = () => t.db.selectFrom('games').selectAll().where('id', '=', GAME).executeTakeFirstOrThrow();
   const bag = async () => ({
     row: await t.db.selectFrom('gift_bags').selectAll().where('id', '=', bagId).executeTakeFirstOrThrow(),
-    codes: Number((await t.db.selectFrom('gift_codes').select((eb) => eb.fn.countAll().as('n')).where('gift_id', '=', bagId).executeTakeFirstOrThrow()).n),
+    codes: Number(
+      (
+        await t.db
+          .selectFrom('gift_codes')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('gift_id', '=', bagId)
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
   });
   const CASES: Array<[string, () => Promise<[string, Record<string, string>]>, () => Promise<unknown>]> = [
     ['tags and editions', async () => [`/console/games/${GAME}`, await gameForm({ corner: 'rebate', label: 'hot', ed_bt: '1', ed_gm: '1' })], game],
     ['the game window', async () => [`/console/games/${GAME}/window`, { starts_at: '2030-01-01T10:00', ends_at: '' }], game],
     ['a withdrawal', async () => [`/console/games/${GAME}/publication`, { published: '0' }], game],
     ['a code import', async () => [`/console/gifts/${bagId}/codes`, { step: 'save', codes: 'LIST-A\nLIST-B\nLIST-C' }], bag],
-    ['a gift bag edit', async () => [`/console/gifts/${bagId}`, { game_id: String(GAME), name: '改过的名字', content: '金币×1', howget: '', sort: '3', starts_at: '2030-01-01T10:00' }], bag],
-    ['a banner window', async () => [`/console/banners/${bannerId}/window`, { starts_at: '', ends_at: '2020-01-01T10:00' }], () => t.db.selectFrom('banners').selectAll().where('id', '=', bannerId).executeTakeFirstOrThrow()],
-    ['a release withdrawal', async () => [`/console/releases/${releaseId}/withdraw`, {}], () => t.db.selectFrom('app_releases').selectAll().where('id', '=', releaseId).executeTakeFirstOrThrow()],
+    [
+      'a gift bag edit',
+      async () => [
+        `/console/gifts/${bagId}`,
+        { game_id: String(GAME), name: '改过的名字', content: '金币×1', howget: '', sort: '3', starts_at: '2030-01-01T10:00' },
+      ],
+      bag,
+    ],
+    [
+      'a banner window',
+      async () => [`/console/banners/${bannerId}/window`, { starts_at: '', ends_at: '2020-01-01T10:00' }],
+      () => t.db.selectFrom('banners').selectAll().where('id', '=', bannerId).executeTakeFirstOrThrow(),
+    ],
+    [
+      'a release withdrawal',
+      async () => [`/console/releases/${releaseId}/withdraw`, {}],
+      () => t.db.selectFrom('app_releases').selectAll().where('id', '=', releaseId).executeTakeFirstOrThrow(),
+    ],
   ];
 
   it.each(CASES)('%s is not made when its audit row fails', async (_case, request, state) => {
@@ -94,7 +142,9 @@ describe('a list change is one step with its audit row', () => {
   it('two code imports at once count the whole pool, and each audit row starts where the other ended', async () => {
     const start = (await bag()).codes;
     const list = (from: number) => Array.from({ length: 60 }, (_, i) => `PAR-${from + i}`).join('\n');
-    const answers = await Promise.all([0, 50].map((from) => t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bagId}/codes`, { step: 'save', codes: list(from) }))));
+    const answers = await Promise.all(
+      [0, 50].map((from) => t.app.inject(asOperator(editor, 'POST', `/console/gifts/${bagId}/codes`, { step: 'save', codes: list(from) }))),
+    );
     expect(answers.map((a) => a.statusCode)).toEqual([303, 303]);
     const after = await bag();
     expect([after.codes, Number(after.row.nums)]).toEqual([start + 110, start + 110]);

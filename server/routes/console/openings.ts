@@ -15,7 +15,13 @@ interface ListQuery {
 }
 
 const routes: FastifyPluginAsync = async (app) => {
-  async function listPage(reply: FastifyReply, { op, now }: ConsoleContext, query: ListQuery, form: Record<string, string> = {}, errors: Record<string, string> = {}) {
+  async function listPage(
+    reply: FastifyReply,
+    { op, now }: ConsoleContext,
+    query: ListQuery,
+    form: Record<string, string> = {},
+    errors: Record<string, string> = {},
+  ) {
     const when = query.when ?? 'future';
     const pn = query.pn ?? 1;
     const game = (query.game ?? '').trim();
@@ -28,11 +34,15 @@ const routes: FastifyPluginAsync = async (app) => {
       '开服',
       html`<div class="actions">${(['future', 'past'] as const).map((w) => html`<a class="button${w === when ? '' : ' secondary'}" href="/console/openings?when=${w}${game ? `&game=${encodeURIComponent(game)}` : ''}">${w === 'future' ? '即将开服' : '已开服'}</a>`)}</div>
 <form method="get" action="/console/openings" class="filters"><input type="hidden" name="when" value="${when}"><label>游戏名称或ID<input name="game" value="${game}"></label><button class="secondary">筛选</button></form>
-${editor ? html`<form method="post" action="/console/openings" class="card filters" novalidate>${csrfField(op)}
+${
+  editor
+    ? html`<form method="post" action="/console/openings" class="card filters" novalidate>${csrfField(op)}
 <label>游戏ID<input name="game_id" value="${form.game_id ?? ''}" inputmode="numeric">${fieldError(errors, 'game_id')}</label>
 <label>服务器名称<input name="name" value="${form.name ?? ''}" maxlength="30">${fieldError(errors, 'name')}</label>
 <label>开服时间（北京时间）<input name="opens_at" type="datetime-local" value="${form.opens_at ?? ''}">${fieldError(errors, 'opens_at')}</label>
-<button>添加</button></form>` : ''}
+<button>添加</button></form>`
+    : ''
+}
 <div class="table-wrap"><table><thead><tr><th>开服时间</th><th>游戏</th><th>服务器</th><th>类型</th><th></th></tr></thead><tbody>
 ${shown.map(
   (s) => html`<tr data-opening="${s.id}"><td>${beijing(Number(s.opens_at))}</td><td>${s.game}</td><td>${s.name}</td><td>${s.family}</td>
@@ -50,7 +60,11 @@ ${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
     schema: {
       querystring: {
         type: 'object',
-        properties: { game: { type: 'string', maxLength: 60 }, when: { type: 'string', enum: ['future', 'past'] }, pn: { type: 'integer', minimum: 1, maximum: 100000 } },
+        properties: {
+          game: { type: 'string', maxLength: 60 },
+          when: { type: 'string', enum: ['future', 'past'] },
+          pn: { type: 'integer', minimum: 1, maximum: 100000 },
+        },
       },
     },
     handler: (request, reply, ctx) => listPage(reply, ctx, request.query),
@@ -60,7 +74,9 @@ ${pager('/console/openings', { when, game }, pn, rows.length > OPENING_PAGE)}`,
     method: 'POST',
     url: '/console/openings',
     roles: EDITORS,
-    schema: { body: formBody({ game_id: { type: 'string', maxLength: 12 }, name: { type: 'string', maxLength: 200 }, opens_at: { type: 'string', maxLength: 30 } }) },
+    schema: {
+      body: formBody({ game_id: { type: 'string', maxLength: 12 }, name: { type: 'string', maxLength: 200 }, opens_at: { type: 'string', maxLength: 30 } }),
+    },
     handler: async (request, reply, ctx) => {
       const form = { game_id: request.body.game_id ?? '', name: request.body.name ?? '', opens_at: request.body.opens_at ?? '' };
       const errors: Record<string, string> = {};

@@ -5,7 +5,18 @@ import type { OperatorRole } from '../../db/schema/console.ts';
 import { writeTransaction } from '../../db/tx.ts';
 import { actorOf, audit, AUDIT_PAGE, auditPage } from '../../lib/console/audit.ts';
 import { beijing, csrfField, fieldError, html, pager, parseBeijing, sendConsolePage } from '../../lib/console/html.ts';
-import { findOperator, insertOperator, listOperators, newOneTimePassword, OperatorError, ROLE_NAMES, ROLES, setOperatorDisabled, setOperatorPassword, setOperatorRole } from '../../lib/console/operators.ts';
+import {
+  findOperator,
+  insertOperator,
+  listOperators,
+  newOneTimePassword,
+  OperatorError,
+  ROLE_NAMES,
+  ROLES,
+  setOperatorDisabled,
+  setOperatorPassword,
+  setOperatorRole,
+} from '../../lib/console/operators.ts';
 import { ADMINS, consoleRoute, formBody, idParam, type ConsoleContext } from '../../lib/console/routes.ts';
 import { badRequest, notFound } from '../../lib/platform/errors.ts';
 
@@ -13,7 +24,12 @@ const roleSelect = (name: string, value: string) =>
   html`<select name="${name}">${ROLES.map((r) => html`<option value="${r}"${r === value ? html` selected` : ''}>${ROLE_NAMES[r]}</option>`)}</select>`;
 
 const routes: FastifyPluginAsync = async (app) => {
-  async function listPage(reply: FastifyReply, { op }: ConsoleContext, extra: { errors?: Record<string, string>; values?: { name?: string; role?: string }; shown?: { name: string; password: string } } = {}, status = 200) {
+  async function listPage(
+    reply: FastifyReply,
+    { op }: ConsoleContext,
+    extra: { errors?: Record<string, string>; values?: { name?: string; role?: string }; shown?: { name: string; password: string } } = {},
+    status = 200,
+  ) {
     const operators = await listOperators(app.db);
     const errors = extra.errors ?? {};
     return sendConsolePage(
@@ -23,7 +39,9 @@ const routes: FastifyPluginAsync = async (app) => {
       html`${extra.shown ? html`<p class="notice" data-one-time>操作员 ${extra.shown.name} 的一次性密码：<code>${extra.shown.password}</code>（只显示这一次，首次登录须修改）</p>` : ''}
 <div class="table-wrap"><table><thead><tr><th>用户名</th><th>角色</th><th>状态</th><th>创建时间</th><th>操作</th></tr></thead><tbody>
 ${operators.map(
-  (o) => html`<tr><td>${o.name}</td><td><form method="post" action="/console/operators/${o.id}/role" class="inline">${csrfField(op)}${roleSelect('role', o.role)} <button class="secondary">改角色</button></form></td>
+  (
+    o,
+  ) => html`<tr><td>${o.name}</td><td><form method="post" action="/console/operators/${o.id}/role" class="inline">${csrfField(op)}${roleSelect('role', o.role)} <button class="secondary">改角色</button></form></td>
 <td>${o.disabled_at ? html`<span class="badge off">已停用</span>` : Number(o.must_change) ? '待改初始密码' : '正常'}</td><td>${beijing(Number(o.created_at))}</td>
 <td><form method="post" action="/console/operators/${o.id}/${o.disabled_at ? 'enable' : 'disable'}" class="inline">${csrfField(op)}<button class="secondary">${o.disabled_at ? '启用' : '停用'}</button></form>
 <form method="post" action="/console/operators/${o.id}/reset" class="inline">${csrfField(op)}<button class="secondary" data-confirm="重置后该操作员须用一次性密码重新登录，确定？">重置密码</button></form></td></tr>`,
@@ -93,7 +111,15 @@ ${operators.map(
         if (operator.id === op.operatorId && action === 'disable') throw badRequest('不能停用自己');
         await writeTransaction(app.db, app.dialect, async (tx) => {
           await setOperatorDisabled(tx, operator.id, action === 'disable', now);
-          await audit(tx, actorOf(op), `operator.${action}`, `operator:${operator.id}`, { disabled: operator.disabled_at !== null }, { disabled: action === 'disable' }, now);
+          await audit(
+            tx,
+            actorOf(op),
+            `operator.${action}`,
+            `operator:${operator.id}`,
+            { disabled: operator.disabled_at !== null },
+            { disabled: action === 'disable' },
+            now,
+          );
         });
         return reply.redirect('/console/operators', 303);
       },
@@ -140,7 +166,13 @@ ${operators.map(
       const to = q.to ? parseBeijing(q.to) : null;
       const rows = await auditPage(
         app.db,
-        { operator: q.operator || undefined, action: q.action || undefined, target: q.target || undefined, from: from ?? undefined, to: to === null ? undefined : to + 86400 },
+        {
+          operator: q.operator || undefined,
+          action: q.action || undefined,
+          target: q.target || undefined,
+          from: from ?? undefined,
+          to: to === null ? undefined : to + 86400,
+        },
         pn,
       );
       const shown = rows.slice(0, AUDIT_PAGE);

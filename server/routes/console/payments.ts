@@ -53,7 +53,9 @@ const routes: FastifyPluginAsync = async (app) => {
 <div class="card" data-totals>已支付 ${Number(total('paid')?.n ?? 0)} 笔，合计 ¥${yuan(Number(total('paid')?.money ?? 0))}；未支付 ${Number(total('pending')?.n ?? 0)} 笔，合计 ¥${yuan(Number(total('pending')?.money ?? 0))}</div>
 <div class="table-wrap"><table><thead><tr><th>订单号</th><th>玩家</th><th>充值给</th><th>游戏</th><th class="num">金额</th><th class="num">平台币</th><th>状态</th><th>下单时间</th><th>支付时间</th></tr></thead><tbody>
 ${shown.map(
-  (p) => html`<tr><td>${p.order_no}</td><td><a href="/console/players/${p.user_id}">${p.user_id}</a></td><td>${p.to_user}</td><td>${p.game ?? '平台币'}</td><td class="num">¥${yuan(Number(p.money))}</td>
+  (
+    p,
+  ) => html`<tr><td>${p.order_no}</td><td><a href="/console/players/${p.user_id}">${p.user_id}</a></td><td>${p.to_user}</td><td>${p.game ?? '平台币'}</td><td class="num">¥${yuan(Number(p.money))}</td>
 <td class="num">${Number(p.coins)}</td><td>${STATUS[p.status] ?? p.status}</td><td>${beijing(Number(p.add_time))}</td><td>${beijing(Number(p.paid_at))}</td></tr>`,
 )}${shown.length === 0 ? html`<tr><td colspan="9" class="muted">没有记录</td></tr>` : ''}</tbody></table></div>
 ${pager('/console/payments', query, pn, rows.length > PAYMENT_PAGE)}`,
@@ -74,7 +76,20 @@ ${pager('/console/payments', query, pn, rows.length > PAYMENT_PAGE)}`,
       reply.type('text/csv; charset=utf-8').header('Content-Disposition', 'attachment; filename="payments.csv"').header('X-Content-Type-Options', 'nosniff');
       const head = csvLine(['订单号', '玩家ID', '充值给', '游戏', '金额', '平台币', '状态', '下单时间', '支付时间', '支付流水号']);
       return `\uFEFF${head}${rows
-        .map((p) => csvLine([p.order_no, p.user_id, p.to_user, p.game ?? '', yuan(Number(p.money)), Number(p.coins), STATUS[p.status] ?? p.status, beijing(Number(p.add_time)), beijing(Number(p.paid_at)), p.provider_ref ?? '']))
+        .map((p) =>
+          csvLine([
+            p.order_no,
+            p.user_id,
+            p.to_user,
+            p.game ?? '',
+            yuan(Number(p.money)),
+            Number(p.coins),
+            STATUS[p.status] ?? p.status,
+            beijing(Number(p.add_time)),
+            beijing(Number(p.paid_at)),
+            p.provider_ref ?? '',
+          ]),
+        )
         .join('')}`;
     },
   });

@@ -39,14 +39,18 @@ const routes: FastifyPluginAsync = async (app) => {
         reply,
         op,
         '版本发布',
-        html`${editor ? html`<form method="post" action="/console/releases/upload" class="card narrow" data-upload novalidate>
+        html`${
+          editor
+            ? html`<form method="post" action="/console/releases/upload" class="card narrow" data-upload novalidate>
 <h2>上传更新包</h2>
 <label class="field">渠道号<input name="channel" inputmode="numeric" value="1"></label>
 <label class="field">版本号（如 0.0.2）<input name="version"></label>
 <label class="field">更新说明（显示在更新提示里）<textarea name="msg" rows="3" maxlength="500"></textarea></label>
 <label class="field">安装包<input type="file" name="file" accept=".apk,application/vnd.android.package-archive,application/octet-stream"></label>
 <progress hidden max="1" value="0"></progress><div class="muted" data-upload-status></div>
-<button>上传并发布</button></form>` : ''}
+<button>上传并发布</button></form>`
+            : ''
+        }
 <form method="get" action="/console/releases" class="filters"><label>渠道、版本或说明<input name="q" value="${text}"></label><button class="secondary">搜索</button></form>
 <div class="table-wrap"><table><thead><tr><th>渠道</th><th>版本</th><th>说明</th><th>发布时间</th><th>状态</th><th></th></tr></thead><tbody>
 ${rows.map(
@@ -108,9 +112,13 @@ ${pager('/console/releases', { q: text }, pn, found.length > RELEASE_PAGE)}`,
         await rm(path, { force: true });
       }
       const { sha256 } = staged;
-      await commitWith(staged, (work) => writeTransaction(app.db, app.dialect, work), async (tx) => {
-        await addRelease(tx, actorOf(op), { channel, version, msg, sha256, bytes }, now);
-      });
+      await commitWith(
+        staged,
+        (work) => writeTransaction(app.db, app.dialect, work),
+        async (tx) => {
+          await addRelease(tx, actorOf(op), { channel, version, msg, sha256, bytes }, now);
+        },
+      );
       return { msg: '已发布', next: '/console/releases' };
     },
   });

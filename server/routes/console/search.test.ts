@@ -38,8 +38,28 @@ beforeAll(async () => {
   await t.db
     .insertInto('payments')
     .values([
-      { order_no: 'VT20270102AB77', user_id: other.id, to_user_id: other.id, to_user: 'someone', game_id: id('Demo乐园'), money: 100, coins: 10, status: 'paid', add_time: now },
-      { order_no: 'VT20270102CD88', user_id: other.id, to_user_id: other.id, to_user: 'someone', game_id: id('星际迷航'), money: 200, coins: 20, status: 'paid', add_time: now },
+      {
+        order_no: 'VT20270102AB77',
+        user_id: other.id,
+        to_user_id: other.id,
+        to_user: 'someone',
+        game_id: id('Demo乐园'),
+        money: 100,
+        coins: 10,
+        status: 'paid',
+        add_time: now,
+      },
+      {
+        order_no: 'VT20270102CD88',
+        user_id: other.id,
+        to_user_id: other.id,
+        to_user: 'someone',
+        game_id: id('星际迷航'),
+        money: 200,
+        coins: 20,
+        status: 'paid',
+        add_time: now,
+      },
     ])
     .execute();
   await t.db

@@ -7,7 +7,20 @@ import { csrfField, fieldError, html, sendConsolePage } from '../../lib/console/
 import { ANY_ROLE, consoleRoute, EDITORS, formBody, type ConsoleContext } from '../../lib/console/routes.ts';
 import { sanitizeRichText } from '../../lib/console/rich-text.ts';
 import { AGREEMENT, PRIVACY } from '../pages-legal.ts';
-import { checkServiceInfo, LEGAL_KEYS, LEGAL_LABELS, readLegalText, writeLegalText, type LegalKey, readServiceInfo, resetServiceInfo, SERVICE_KEYS, SERVICE_LABELS, writeServiceInfo, type ServiceInfo } from '../../lib/platform/service-info.ts';
+import {
+  checkServiceInfo,
+  LEGAL_KEYS,
+  LEGAL_LABELS,
+  readLegalText,
+  writeLegalText,
+  type LegalKey,
+  readServiceInfo,
+  resetServiceInfo,
+  SERVICE_KEYS,
+  SERVICE_LABELS,
+  writeServiceInfo,
+  type ServiceInfo,
+} from '../../lib/platform/service-info.ts';
 
 export const LEGAL_MAX = 50000;
 const BUILT_IN: Record<LegalKey, string> = { agreement: AGREEMENT.toString(), privacy: PRIVACY.toString() };
@@ -22,7 +35,14 @@ const routes: FastifyPluginAsync = async (app) => {
 ${editor ? html`<div class="actions"><button name="step" value="save">保存</button>${stored === null ? '' : html`<button name="step" value="reset" class="secondary" data-confirm="恢复为内置正文？">恢复内置正文</button>`}</div>` : ''}</form>`;
   }
 
-  async function page(reply: FastifyReply, { op }: ConsoleContext, values?: Partial<ServiceInfo>, errors: Record<string, string> = {}, saved = false, legal?: { key: LegalKey; text: string }) {
+  async function page(
+    reply: FastifyReply,
+    { op }: ConsoleContext,
+    values?: Partial<ServiceInfo>,
+    errors: Record<string, string> = {},
+    saved = false,
+    legal?: { key: LegalKey; text: string },
+  ) {
     const current = { ...(await readServiceInfo(app.db, app.config)), ...values };
     const editor = EDITORS.includes(op.role);
     return sendConsolePage(
@@ -45,7 +65,12 @@ ${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key ==
     method: 'POST',
     url: '/console/service',
     roles: EDITORS,
-    schema: { body: formBody({ ...Object.fromEntries(SERVICE_KEYS.map((k) => [k, { type: 'string', maxLength: 200 }])), step: { type: 'string', enum: ['save', 'reset'] } }, ['step']) },
+    schema: {
+      body: formBody(
+        { ...Object.fromEntries(SERVICE_KEYS.map((k) => [k, { type: 'string', maxLength: 200 }])), step: { type: 'string', enum: ['save', 'reset'] } },
+        ['step'],
+      ),
+    },
     handler: async (request, reply, ctx) => {
       const actor = actorOf(ctx.op);
       // the audit's before and after are read in the transaction that writes
@@ -80,7 +105,14 @@ ${await Promise.all(LEGAL_KEYS.map((k) => legalForm(op, k, editor, legal?.key ==
     url: '/console/legal',
     roles: EDITORS,
     schema: {
-      body: formBody({ doc: { type: 'string', enum: [...LEGAL_KEYS] }, text: { type: 'string', maxLength: 3 * LEGAL_MAX }, step: { type: 'string', enum: ['save', 'reset'] } }, ['doc', 'step']),
+      body: formBody(
+        {
+          doc: { type: 'string', enum: [...LEGAL_KEYS] },
+          text: { type: 'string', maxLength: 3 * LEGAL_MAX },
+          step: { type: 'string', enum: ['save', 'reset'] },
+        },
+        ['doc', 'step'],
+      ),
     },
     handler: async (request, reply, ctx) => {
       const { doc, step } = request.body;

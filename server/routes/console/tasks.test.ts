@@ -18,13 +18,15 @@ beforeAll(async () => {
 });
 afterAll(async () => t?.close());
 
-const entries = (action: string, target: string) => t.db.selectFrom('audit_log').selectAll().where('action', '=', action).where('target', '=', target).execute();
+const entries = (action: string, target: string) =>
+  t.db.selectFrom('audit_log').selectAll().where('action', '=', action).where('target', '=', target).execute();
 
 describe('comment review', () => {
   it('lists pending oldest first; approving many shows them in the app at once, with the audit entries', async () => {
     const user = await loggedInUser(t);
     const game = 3;
-    for (const text of ['第一条', '第二条', '第三条']) expect((await t.app.inject(post('/api/addComment', { user_id: user.id, game_id: game, parent_id: 0, comm_cont: text }, user))).statusCode).toBe(200);
+    for (const text of ['第一条', '第二条', '第三条'])
+      expect((await t.app.inject(post('/api/addComment', { user_id: user.id, game_id: game, parent_id: 0, comm_cont: text }, user))).statusCode).toBe(200);
     const ids = (await t.db.selectFrom('comments').select('id').where('user_id', '=', user.id).orderBy('id').execute()).map((c) => c.id);
     await t.db.updateTable('comments').set({ created_at: 100 }).where('id', '=', ids[2]).execute();
 
@@ -49,7 +51,9 @@ describe('comment review', () => {
 describe('gift code pools', () => {
   it('previews a pasted list without saving, saves only new codes, and a player claims one in the app', async () => {
     const editor = await loggedInOperator(t, 'editor');
-    const made = await t.app.inject(asOperator(editor, 'POST', '/console/gifts', { game_id: '2', name: '新手礼包X', content: '金币×100\n钻石×5', howget: '登录领取', sort: '9' }));
+    const made = await t.app.inject(
+      asOperator(editor, 'POST', '/console/gifts', { game_id: '2', name: '新手礼包X', content: '金币×100\n钻石×5', howget: '登录领取', sort: '9' }),
+    );
     expect(made.statusCode).toBe(303);
     const id = Number(/\/console\/gifts\/(\d+)/.exec(String(made.headers.location))![1]);
     const codes = 'NEW-1\nNEW-2\nNEW-1\n\nNEW-3';
@@ -70,7 +74,11 @@ describe('gift code pools', () => {
     expect(claim.json().cdkey).toMatch(/^NEW-[123]$/);
     const csv = await t.app.inject(asOperator(editor, 'GET', `/console/gifts/${id}/unclaimed.csv`));
     expect(csv.headers['content-type']).toMatch(/text\/csv/);
-    const left = csv.body.replace(/^\uFEFF/, '').trim().split(/\r\n/).slice(1);
+    const left = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split(/\r\n/)
+      .slice(1);
     expect(left.sort()).toEqual(['NEW-1', 'NEW-2', 'NEW-3'].filter((c) => c !== claim.json().cdkey));
 
     const bad = await t.app.inject(asOperator(editor, 'POST', '/console/gifts', { game_id: '999999', name: '', content: 'no count here', sort: 'x' }));
@@ -81,7 +89,8 @@ describe('gift code pools', () => {
 });
 
 describe('releases', () => {
-  const pkg = (version: string, name = APP_PACKAGE_NAME) => Buffer.concat([packageHeaderBytes({ package_name: name, name: 'Vantelo', version }), Buffer.alloc(2048, 7)]);
+  const pkg = (version: string, name = APP_PACKAGE_NAME) =>
+    Buffer.concat([packageHeaderBytes({ package_name: name, name: 'Vantelo', version }), Buffer.alloc(2048, 7)]);
   const upload = (op: TestOperator, query: Record<string, string>, body: Buffer) => {
     const options = asOperator(op, 'POST', `/console/releases/upload?${new URLSearchParams(query)}`);
     return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
@@ -177,15 +186,54 @@ describe('payments', () => {
     await t.db
       .insertInto('payments')
       .values([
-        { order_no: 'T1', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: null, money: 30, coins: 300, status: 'paid', provider_ref: 'r1', add_time: at, paid_at: at },
-        { order_no: 'T2', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: 1, money: 6, coins: 60, status: 'paid', provider_ref: 'r2', add_time: at + 86400, paid_at: at + 86400 },
-        { order_no: '=T3', user_id: user.id, to_user_id: user.id, to_user: 'payer', game_id: null, money: 1, coins: 10, status: 'pending', provider_ref: null, add_time: at, paid_at: null },
+        {
+          order_no: 'T1',
+          user_id: user.id,
+          to_user_id: user.id,
+          to_user: 'payer',
+          game_id: null,
+          money: 30,
+          coins: 300,
+          status: 'paid',
+          provider_ref: 'r1',
+          add_time: at,
+          paid_at: at,
+        },
+        {
+          order_no: 'T2',
+          user_id: user.id,
+          to_user_id: user.id,
+          to_user: 'payer',
+          game_id: 1,
+          money: 6,
+          coins: 60,
+          status: 'paid',
+          provider_ref: 'r2',
+          add_time: at + 86400,
+          paid_at: at + 86400,
+        },
+        {
+          order_no: '=T3',
+          user_id: user.id,
+          to_user_id: user.id,
+          to_user: 'payer',
+          game_id: null,
+          money: 1,
+          coins: 10,
+          status: 'pending',
+          provider_ref: null,
+          add_time: at,
+          paid_at: null,
+        },
       ])
       .execute();
     const page = await t.app.inject(asOperator(admin, 'GET', `/console/payments?player=payer&from=2026-12-20&to=2026-12-20`));
     expect(page.body).toMatch(/已支付 1 笔，合计 ¥30.00；未支付 1 笔，合计 ¥1.00/);
     const csv = await t.app.inject(asOperator(admin, 'GET', `/console/payments.csv?player=${user.id}&status=paid`));
-    const lines = csv.body.replace(/^\uFEFF/, '').trim().split('\r\n');
+    const lines = csv.body
+      .replace(/^\uFEFF/, '')
+      .trim()
+      .split('\r\n');
     expect(lines.map((l) => l.split(',')[0])).toEqual(['订单号', 'T2', 'T1']);
     const all = await t.app.inject(asOperator(admin, 'GET', `/console/payments.csv?player=${user.id}&status=pending`));
     expect(all.body).toContain(`"'=T3"`);
@@ -215,29 +263,55 @@ describe('games and openings', () => {
     const editor = await loggedInOperator(t, 'editor');
     const page = await t.app.inject(asOperator(editor, 'GET', '/console/games/4'));
     expect(page.statusCode).toBe(200);
-    const values = Object.fromEntries([...page.body.matchAll(/<input name="(name|support|in_short|classic|sort|hotness)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]));
+    const values = Object.fromEntries(
+      [...page.body.matchAll(/<input name="(name|support|in_short|classic|sort|hotness)" value="([^"]*)"/g)].map((m) => [m[1], m[2]]),
+    );
     const res = await t.app.inject(
-      asOperator(editor, 'POST', '/console/games/4', { ...values, name: '改名后的游戏', in_short: '新的简介', category: '其他', corner: 'rebate', label: 'new', ed_gm: '1' }),
+      asOperator(editor, 'POST', '/console/games/4', {
+        ...values,
+        name: '改名后的游戏',
+        in_short: '新的简介',
+        category: '其他',
+        corner: 'rebate',
+        label: 'new',
+        ed_gm: '1',
+      }),
     );
     expect(res.statusCode).toBe(303);
     const record = (await t.app.inject(get('/api/getGameInfoById', { game_id: 4 }))).json();
     expect([record.name, record.in_short, record.corner, record.label]).toEqual(['改名后的游戏', '新的简介', 'rebate', 'new']);
-    const bad = await t.app.inject(asOperator(editor, 'POST', '/console/games/4', { ...values, name: '', category: '不存在', corner: 'x', label: 'normal', sort: '-1' }));
+    const bad = await t.app.inject(
+      asOperator(editor, 'POST', '/console/games/4', { ...values, name: '', category: '不存在', corner: 'x', label: 'normal', sort: '-1' }),
+    );
     expect(bad.statusCode).toBe(400);
     for (const text of ['请填写游戏名称', '请选择分类', '请选择角标', '应为0或正整数']) expect(bad.body).toContain(text);
     const support = await loggedInOperator(t, 'support');
-    expect((await t.app.inject(asOperator(support, 'POST', '/console/games/4', { ...values, category: '其他', corner: 'normal', label: 'normal' }))).statusCode).toBe(403);
+    expect(
+      (await t.app.inject(asOperator(support, 'POST', '/console/games/4', { ...values, category: '其他', corner: 'normal', label: 'normal' }))).statusCode,
+    ).toBe(403);
   });
 
   it('a created game is unpublished until published, shows in lists, search and detail with sanitised details, and leaves them when withdrawn', async () => {
     const editor = await loggedInOperator(t, 'editor');
-    const form = { family: 'h5', slug: 'xmas-quest', name: '圣诞远征', category: '其他', corner: 'normal', label: 'new', hotness: '999999999', sort: '0', details: '<p onclick="x()">好玩<script>alert(1)</script></p>' };
+    const form = {
+      family: 'h5',
+      slug: 'xmas-quest',
+      name: '圣诞远征',
+      category: '其他',
+      corner: 'normal',
+      label: 'new',
+      hotness: '999999999',
+      sort: '0',
+      details: '<p onclick="x()">好玩<script>alert(1)</script></p>',
+    };
     const made = await t.app.inject(asOperator(editor, 'POST', '/console/games/new', form));
     expect(made.statusCode).toBe(303);
     const id = Number(/\/console\/games\/(\d+)/.exec(String(made.headers.location))![1]);
     const seen = async () => {
       const list = (await t.app.inject(post('/api/gameListByType', { game_type: 'h5', tc: '全部', pn: 1 }))).json().map((g: { game_id: number }) => g.game_id);
-      const found = (await t.app.inject(post('/api/gameSearchList', { game_type: 'h5', name: '圣诞远征', pn: 1 }))).json().game.map((g: { game_id: number }) => g.game_id);
+      const found = (await t.app.inject(post('/api/gameSearchList', { game_type: 'h5', name: '圣诞远征', pn: 1 })))
+        .json()
+        .game.map((g: { game_id: number }) => g.game_id);
       const detail = await t.app.inject(post('/api/getGameDeatil', { game_id: id }));
       return { list: list.includes(id), search: found.includes(id), detail: detail.statusCode === 200 ? detail.json().game.details : detail.statusCode };
     };
@@ -291,10 +365,19 @@ describe('banner pictures', () => {
     const digest = createHash('sha256').update(banner).digest('hex');
     expect(row.image).toBe(`/media/${digest}/banner-1x.webp`);
     // drawn at 375 × 150: WebP at that size and twice it, the original as sent
-    for (const [variant, size] of [['1x.webp', [375, 150]], ['2x.webp', [750, 300]]] as const) {
+    for (const [variant, size] of [
+      ['1x.webp', [375, 150]],
+      ['2x.webp', [750, 300]],
+    ] as const) {
       const served = await t.app.inject({ method: 'GET', url: `/media/${digest}/banner-${variant}` });
       const meta = await sharp(served.rawPayload).metadata();
-      expect([served.statusCode, served.headers['content-type'], served.headers['cache-control'], meta.format, meta.width, meta.height]).toEqual([200, 'image/webp', 'public, max-age=31536000, immutable', 'webp', ...size]);
+      expect([served.statusCode, served.headers['content-type'], served.headers['cache-control'], meta.format, meta.width, meta.height]).toEqual([
+        200,
+        'image/webp',
+        'public, max-age=31536000, immutable',
+        'webp',
+        ...size,
+      ]);
     }
     const original = await t.app.inject({ method: 'GET', url: `/media/${digest}/banner-original.png` });
     expect([original.statusCode, original.rawPayload.equals(banner)]).toEqual([200, true]);
@@ -337,7 +420,15 @@ describe('articles', () => {
     const shown = (await t.app.inject(get('/api/getArticleDeatil', { article_id: id }))).json().info;
     expect([shown.title, shown.content]).toEqual(['停服维护公告', '<p>今晚维护</p><img />']);
 
-    const bad = await t.app.inject(asOperator(editor, 'POST', `/console/articles/${id}`, { kind: '八卦', title: '', cover: 'javascript:1', content: '<script>x</script>', game_id: '999999' }));
+    const bad = await t.app.inject(
+      asOperator(editor, 'POST', `/console/articles/${id}`, {
+        kind: '八卦',
+        title: '',
+        cover: 'javascript:1',
+        content: '<script>x</script>',
+        game_id: '999999',
+      }),
+    );
     expect(bad.statusCode).toBe(400);
     for (const text of ['请选择类别', '请填写标题', '封面应为上传的图片', '请填写正文', '游戏不存在']) expect(bad.body).toContain(text);
 
@@ -377,14 +468,43 @@ describe('dashboard', () => {
     const before = await page();
     const now = Math.floor(Date.now() / 1000);
     // a registration counts from its event, written by the registration route
-    const made = await t.app.inject({ method: 'POST', url: '/user/ajaxreg2.html', headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: new URLSearchParams({ username: `dash${now}`, password: 'dash-pass-1' }).toString() });
+    const made = await t.app.inject({
+      method: 'POST',
+      url: '/user/ajaxreg2.html',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ username: `dash${now}`, password: 'dash-pass-1' }).toString(),
+    });
     expect(made.statusCode).toBe(200);
     const user = await t.db.selectFrom('users').select(['id', 'username']).where('username', '=', `dash${now}`).executeTakeFirstOrThrow();
     await t.db
       .insertInto('payments')
       .values([
-        { order_no: `D${now}`, user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: null, money: 12, coins: 120, status: 'paid', provider_ref: 'x', add_time: now, paid_at: now },
-        { order_no: `S${now}`, user_id: user.id, to_user_id: user.id, to_user: user.username, game_id: null, money: 5, coins: 50, status: 'pending', provider_ref: null, add_time: now - 7200, paid_at: null },
+        {
+          order_no: `D${now}`,
+          user_id: user.id,
+          to_user_id: user.id,
+          to_user: user.username,
+          game_id: null,
+          money: 12,
+          coins: 120,
+          status: 'paid',
+          provider_ref: 'x',
+          add_time: now,
+          paid_at: now,
+        },
+        {
+          order_no: `S${now}`,
+          user_id: user.id,
+          to_user_id: user.id,
+          to_user: user.username,
+          game_id: null,
+          money: 5,
+          coins: 50,
+          status: 'pending',
+          provider_ref: null,
+          add_time: now - 7200,
+          paid_at: null,
+        },
       ])
       .execute();
     const after = await page();
@@ -392,7 +512,11 @@ describe('dashboard', () => {
     expect(Number(today(after, '充值').slice(1)) - Number(today(before, '充值').slice(1))).toBe(12);
     const queue = (body: string, name: string) => Number(new RegExp(`data-queue="${name}">(\\d+)<`).exec(body)![1]);
     expect(queue(after, 'deposits')).toBe(queue(before, 'deposits') + 1);
-    const pending = await t.db.selectFrom('comments').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 'pending').executeTakeFirstOrThrow();
+    const pending = await t.db
+      .selectFrom('comments')
+      .select((eb) => eb.fn.countAll<number>().as('n'))
+      .where('status', '=', 'pending')
+      .executeTakeFirstOrThrow();
     expect(queue(after, 'comments')).toBe(Number(pending.n));
     expect(after).toMatch(/<svg viewBox="0 0 150 40"/);
     expect((await t.app.inject({ method: 'GET', url: '/console' })).headers.location).toBe('/console/');
@@ -402,12 +526,18 @@ describe('dashboard', () => {
 describe('gift bag withdrawal', () => {
   it('a withdrawn bag leaves the gift centre and the detail page and gives no new codes; claimed codes stay; restoring brings it back', async () => {
     const editor = await loggedInOperator(t, 'editor');
-    const bag = await t.db.selectFrom('gift_bags').select(['id', 'game_id', 'family']).where('family', '=', 'h5').where('rank', '=', 1).executeTakeFirstOrThrow();
+    const bag = await t.db
+      .selectFrom('gift_bags')
+      .select(['id', 'game_id', 'family'])
+      .where('family', '=', 'h5')
+      .where('rank', '=', 1)
+      .executeTakeFirstOrThrow();
     const holder = await loggedInUser(t);
     const held = (await t.app.inject(post('/api/getGift', { user_id: holder.id, gift_id: bag.id }, holder))).json().cdkey;
     const centre = async () => {
       const ids: number[] = [];
-      for (let pn = 1; pn <= 10; pn++) ids.push(...(await t.app.inject(post('/api/giftList', { game_type: 'h5', pn }))).json().gift.map((g: { gift_id: number }) => g.gift_id));
+      for (let pn = 1; pn <= 10; pn++)
+        ids.push(...(await t.app.inject(post('/api/giftList', { game_type: 'h5', pn }))).json().gift.map((g: { gift_id: number }) => g.gift_id));
       return ids;
     };
     const before = await centre();
@@ -435,7 +565,9 @@ describe('game packages per channel', () => {
   };
   it('an uploaded package gets its header and digest and is what the channel downloads; other channels keep theirs', async () => {
     const [apk, h5] = await Promise.all(
-      (['手游', 'h5'] as const).map(async (family) => (await t.db.selectFrom('games').select(['id', 'package_name']).where('family', '=', family).orderBy('id').executeTakeFirstOrThrow())),
+      (['手游', 'h5'] as const).map(
+        async (family) => await t.db.selectFrom('games').select(['id', 'package_name']).where('family', '=', family).orderBy('id').executeTakeFirstOrThrow(),
+      ),
     );
     const payload = Buffer.from('game bytes '.repeat(1000));
     const res = await upload(admin, apk.id, 'channel=7&version=2.3.1', payload);
@@ -471,7 +603,8 @@ describe('game screenshots', () => {
     const options = asOperator(op, 'POST', '/console/games/6/screenshots');
     return t.app.inject({ ...options, headers: { ...options.headers, 'content-type': 'application/octet-stream', 'x-csrf-token': op.csrf }, payload: body });
   };
-  const shots = async () => JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', 6).executeTakeFirstOrThrow()).screenshots) as string[];
+  const shots = async () =>
+    JSON.parse((await t.db.selectFrom('games').select('screenshots').where('id', '=', 6).executeTakeFirstOrThrow()).screenshots) as string[];
   it.each([
     ['a wide enough picture', shot, 200, '已添加'],
     ['an SVG with a script', Buffer.from('<svg onload="alert(1)"></svg>'), 400, 'SVG'],
@@ -497,7 +630,13 @@ describe('legal pages', () => {
   it('an edited agreement is shown sanitised by the app page, the other page keeps its text, and a reset brings the built-in text back', async () => {
     const editor = await loggedInOperator(t, 'editor');
     const builtIn = (await t.app.inject(get('/user/agreement.html'))).body;
-    const saved = await t.app.inject(asOperator(editor, 'POST', '/console/legal', { doc: 'agreement', step: 'save', text: '<h2>新协议</h2><p>第一条<img src=x onerror="alert(1)"></p><script>alert(2)</script>' }));
+    const saved = await t.app.inject(
+      asOperator(editor, 'POST', '/console/legal', {
+        doc: 'agreement',
+        step: 'save',
+        text: '<h2>新协议</h2><p>第一条<img src=x onerror="alert(1)"></p><script>alert(2)</script>',
+      }),
+    );
     expect(saved.statusCode).toBe(200);
     const shown = (await t.app.inject(get('/user/agreement.html'))).body;
     expect(shown).toContain('<h2>新协议</h2>');
@@ -522,7 +661,9 @@ describe('H5 address', () => {
       const bad = await t.app.inject(asOperator(editor, 'POST', `/console/games/${g.id}`, { ...form, h5_url: address }));
       expect([bad.statusCode, bad.body.includes('H5地址应为https://开头的完整网址')], address).toEqual([400, true]);
     }
-    expect((await t.app.inject(asOperator(editor, 'POST', `/console/games/${g.id}`, { ...form, h5_url: 'https://games.example.com/play/?v=2' }))).statusCode).toBe(303);
+    expect(
+      (await t.app.inject(asOperator(editor, 'POST', `/console/games/${g.id}`, { ...form, h5_url: 'https://games.example.com/play/?v=2' }))).statusCode,
+    ).toBe(303);
     const user = await loggedInUser(t);
     const page = await t.app.inject(get('/api/playGame', { game_id: g.id, open_id: user.id }, user));
     expect(page.body).toContain(`src="https://games.example.com/play/?v=2&amp;player=${user.username}"`);

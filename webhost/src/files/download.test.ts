@@ -138,20 +138,29 @@ describe('downloads', () => {
   });
 
   it.each([
-    ['the server ignores Range', (t: ReturnType<typeof setup>, bytes: Uint8Array) => {
-      t.server.set({ ignoreRange: true });
-      return bytes;
-    }],
-    ['the file changed, so If-Range fails', (t: ReturnType<typeof setup>) => {
-      const next = sample(1024 * 1024 + 77, 2);
-      t.server.change({ bytes: next });
-      return next;
-    }],
-    ['the server claims a range at the wrong offset', (t: ReturnType<typeof setup>, bytes: Uint8Array) => {
-      t.server.set({ lieStart: 1000 });
-      return bytes;
-    }],
-  ])('starts again from zero when %s', async (_name, afterCut, ) => {
+    [
+      'the server ignores Range',
+      (t: ReturnType<typeof setup>, bytes: Uint8Array) => {
+        t.server.set({ ignoreRange: true });
+        return bytes;
+      },
+    ],
+    [
+      'the file changed, so If-Range fails',
+      (t: ReturnType<typeof setup>) => {
+        const next = sample(1024 * 1024 + 77, 2);
+        t.server.change({ bytes: next });
+        return next;
+      },
+    ],
+    [
+      'the server claims a range at the wrong offset',
+      (t: ReturnType<typeof setup>, bytes: Uint8Array) => {
+        t.server.set({ lieStart: 1000 });
+        return bytes;
+      },
+    ],
+  ])('starts again from zero when %s', async (_name, afterCut) => {
     const bytes = sample(1024 * 1024 + 500);
     const t = setup({ bytes, cutAfter: 300_000 });
     expect((await t.start().end).state).toBe(2);
@@ -300,7 +309,11 @@ describe('downloads', () => {
 
   it.each([
     ['offline', (t: ReturnType<typeof setup>) => t.goOffline(), 'network'],
-    ['missing on the server', (t: ReturnType<typeof setup>) => t.server.set({ ignoreRange: true, bytes: new Uint8Array(0), etag: null, digest: 'none', cutAfter: 0 }), 'network'],
+    [
+      'missing on the server',
+      (t: ReturnType<typeof setup>) => t.server.set({ ignoreRange: true, bytes: new Uint8Array(0), etag: null, digest: 'none', cutAfter: 0 }),
+      'network',
+    ],
   ])('fails when %s', async (_name, arrange, code) => {
     const t = setup({ bytes: sample(1000) });
     arrange(t);

@@ -84,8 +84,13 @@ export function planFor(status: number, headers: Headers, from: number, meta: Do
       const tag = strongEtag(headers.get('etag'));
       const length = bodyLength(headers);
       const fits =
-        range !== null && range.start === from && range.total !== null && range.total === meta.total && range.end === range.total - 1 &&
-        (tag === null || tag === meta.etag) && (length === null || length === range.end - range.start + 1);
+        range !== null &&
+        range.start === from &&
+        range.total !== null &&
+        range.total === meta.total &&
+        range.end === range.total - 1 &&
+        (tag === null || tag === meta.etag) &&
+        (length === null || length === range.end - range.start + 1);
       return fits ? { kind: 'append', total: meta.total, etag: meta.etag, digest: digestOf(headers) ?? meta.digest } : { kind: 'restart' };
     }
     if (status === 416) return range?.total === from && from === meta.total ? { kind: 'done' } : { kind: 'restart' };
@@ -161,7 +166,9 @@ class Job {
   failed(err: HostError): void {
     this.settled = true;
     // the bytes kept stay on the report, so a page can still show how far it got
-    const kept = this.last ? { receivedBytes: this.last.receivedBytes, ...(this.last.totalBytes !== undefined ? { totalBytes: this.last.totalBytes } : {}) } : {};
+    const kept = this.last
+      ? { receivedBytes: this.last.receivedBytes, ...(this.last.totalBytes !== undefined ? { totalBytes: this.last.totalBytes } : {}) }
+      : {};
     this.emit({ percent: this.last?.percent ?? 0, state: 2, ...kept }, err, true);
     this.subscribers.clear();
   }

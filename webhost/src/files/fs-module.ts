@@ -4,11 +4,14 @@ import type { FileArea } from './area.ts';
 import type { Downloads } from './download.ts';
 import { FileAreaError, areaSegments } from './paths.ts';
 
-const failure = (e: unknown): HostError =>
-  e instanceof FileAreaError ? { msg: e.message, code: e.code } : { msg: '文件操作失败', code: 'io' };
+const failure = (e: unknown): HostError => (e instanceof FileAreaError ? { msg: e.message, code: e.code } : { msg: '文件操作失败', code: 'io' });
 
 /** `deliver` hands a result to the page (and drops it once the page is gone). */
-export function fsModule(area: FileArea, downloads: Downloads, deliver: <R>(cb: (ret: R | undefined, err?: HostError) => void, ret: R, err?: HostError) => void): FsModule {
+export function fsModule(
+  area: FileArea,
+  downloads: Downloads,
+  deliver: <R>(cb: (ret: R | undefined, err?: HostError) => void, ret: R, err?: HostError) => void,
+): FsModule {
   return {
     exist(options, callback) {
       void (async () => {

@@ -39,7 +39,10 @@ describe('hash server', () => {
     ['blocks around the 64-byte rounds', [1, 63, 64, 65, 2000]],
     ['an empty block among them', [100, 0, 4900]],
   ])('answers in the order asked, and a state taken between %s continues to the same digest', async (_name, sizes) => {
-    const data = sample(sizes.reduce((a, b) => a + b, 0), sizes.length);
+    const data = sample(
+      sizes.reduce((a, b) => a + b, 0),
+      sizes.length,
+    );
     const { replies, ask, block } = server();
     // nothing is awaited: the start is slow (it loads the hasher) and must still come first
     const asked: Promise<ThreadReply>[] = [ask({ op: 'start', id: 1, state: null, size: 0 })];

@@ -37,7 +37,17 @@ describe('hashing writer', () => {
       // a later start: the file holds 100 bytes more than the state covers
       const raw = await area.openWriter(PATH);
       let readBack = 0;
-      const again = hashingWriter({ ...raw, get size() { return raw.size; }, read: async (at, length) => { const out = await raw.read(at, length); readBack += out.length; return out; } });
+      const again = hashingWriter({
+        ...raw,
+        get size() {
+          return raw.size;
+        },
+        read: async (at, length) => {
+          const out = await raw.read(at, length);
+          readBack += out.length;
+          return out;
+        },
+      });
       await again.resumeHash(saved);
       expect(readBack).toBe(Math.min(100, data.length - cut));
       await again.append(data.slice(cut + 100));

@@ -97,7 +97,9 @@ export function memoryArea(): FileArea & { bytes(path: string[]): Uint8Array | u
           current().append(bytes);
         },
         async read(at, length) {
-          return current().bytes().slice(at, at + length);
+          return current()
+            .bytes()
+            .slice(at, at + length);
         },
         async flush() {},
         async close() {},

@@ -36,7 +36,13 @@ const PREFIX = 'vantelo.host.download:';
 function valid(value: unknown): value is DownloadMeta {
   if (!value || typeof value !== 'object') return false;
   const m = value as Record<string, unknown>;
-  return (m.etag === null || typeof m.etag === 'string') && (m.total === null || Number.isSafeInteger(m.total)) && (m.digest === null || typeof m.digest === 'string') && (m.url === undefined || typeof m.url === 'string') && (m.received === undefined || Number.isSafeInteger(m.received));
+  return (
+    (m.etag === null || typeof m.etag === 'string') &&
+    (m.total === null || Number.isSafeInteger(m.total)) &&
+    (m.digest === null || typeof m.digest === 'string') &&
+    (m.url === undefined || typeof m.url === 'string') &&
+    (m.received === undefined || Number.isSafeInteger(m.received))
+  );
 }
 
 export function storageMeta(storage: Storage): MetaStore {

@@ -5,7 +5,10 @@ export const SCHEME = 'fs://';
 
 /** A refused or failed file-area call; `msg` names the call, as a host error's text. */
 export class FileAreaError extends Error {
-  constructor(readonly code: 'path' | 'missing' | 'busy' | 'io', msg: string) {
+  constructor(
+    readonly code: 'path' | 'missing' | 'busy' | 'io',
+    msg: string,
+  ) {
     super(msg);
     this.name = 'FileAreaError';
   }

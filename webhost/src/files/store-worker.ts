@@ -42,8 +42,7 @@ const fit = (f: Lent): void => {
   f.room = f.end;
 };
 
-const post: Post = (reply, transfer = []) =>
-  (self as unknown as { postMessage(msg: unknown, transfer: Transferable[]): void }).postMessage(reply, transfer);
+const post: Post = (reply, transfer = []) => (self as unknown as { postMessage(msg: unknown, transfer: Transferable[]): void }).postMessage(reply, transfer);
 
 /**
  * The hashing worker, whose answers are passed on to the file worker; this thread when it cannot

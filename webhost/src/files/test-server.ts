@@ -30,8 +30,7 @@ export function fakeServer(initial: ServedFile) {
   const seen: SeenRequest[] = [];
   let stalled: (() => void) | null = null;
 
-  const tagOf = (f: ServedFile): string | null =>
-    f.etag === undefined ? `"${createHash('sha256').update(f.bytes).digest('hex').slice(0, 16)}"` : f.etag;
+  const tagOf = (f: ServedFile): string | null => (f.etag === undefined ? `"${createHash('sha256').update(f.bytes).digest('hex').slice(0, 16)}"` : f.etag);
 
   const fetchImpl = async (_url: string | URL | Request, init?: RequestInit): Promise<Response> => {
     const headers = new Headers(init?.headers);

@@ -181,10 +181,12 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     batch = new Uint8Array(BATCH);
     filled = 0;
     inflight.push(
-      store().write(id, block.buffer, at).then(
-        () => void (written += n),
-        (e) => void (failure ??= e),
-      ),
+      store()
+        .write(id, block.buffer, at)
+        .then(
+          () => void (written += n),
+          (e) => void (failure ??= e),
+        ),
     );
     at += n;
     if (inflight.length > AHEAD) await inflight.shift();
@@ -192,10 +194,12 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
   };
   // the state of the bytes sent so far goes out once the store has flushed them
   const save = (): Promise<void> =>
-    store().save(id).then(
-      (hash) => post({ event: 'saved', fetch: req.fetch, hash }),
-      () => {},
-    );
+    store()
+      .save(id)
+      .then(
+        (hash) => post({ event: 'saved', fetch: req.fetch, hash }),
+        () => {},
+      );
   // the handle is closed while the store thread holds the file
   handleOf(id).close();
   handles.delete(id);
@@ -216,7 +220,9 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
           if (idle) {
             await send();
             // a paused download's file holds what arrived, and no more
-            void store().fit(id).catch(() => {});
+            void store()
+              .fit(id)
+              .catch(() => {});
           }
         }
         chunk = await next;
@@ -259,7 +265,10 @@ async function pump(req: Extract<WorkerRequest, { op: 'pump' }>): Promise<number
     throw e;
   } finally {
     fetches.delete(req.fetch);
-    if (lent) await store().giveBack(id).catch(() => {});
+    if (lent)
+      await store()
+        .giveBack(id)
+        .catch(() => {});
     handles.set(id, await openSync(path));
   }
 }

@@ -61,7 +61,9 @@ const CASES: Case[] = [
 
 describe('the back key and host widgets', () => {
   beforeAll(() => {
-    (window as unknown as { happyDOM: { settings: { navigation: { disableChildFrameNavigation: boolean } } } }).happyDOM.settings.navigation.disableChildFrameNavigation = true;
+    (
+      window as unknown as { happyDOM: { settings: { navigation: { disableChildFrameNavigation: boolean } } } }
+    ).happyDOM.settings.navigation.disableChildFrameNavigation = true;
     Object.defineProperty(navigator, 'share', { value: undefined, configurable: true, writable: true });
   });
   afterEach(() => document.body.replaceChildren());
@@ -77,12 +79,15 @@ describe('the back key and host widgets', () => {
     expect(t.back()).toBe(false);
   });
 
-  it.each(CASES.filter((c) => c.name !== 'dialog-alert'))('lets go of the back key when the $name widget closes by its own control', ({ name, open, closeOwn }) => {
-    const t = testPage();
-    open(t);
-    closeOwn(widget(t.runtime.overlay, name)!);
-    expect(t.back()).toBe(false);
-  });
+  it.each(CASES.filter((c) => c.name !== 'dialog-alert'))(
+    'lets go of the back key when the $name widget closes by its own control',
+    ({ name, open, closeOwn }) => {
+      const t = testPage();
+      open(t);
+      closeOwn(widget(t.runtime.overlay, name)!);
+      expect(t.back()).toBe(false);
+    },
+  );
 
   it('takes the newest widget first, and a closing page lets go of its widgets', () => {
     const t = testPage();

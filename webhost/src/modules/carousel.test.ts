@@ -57,7 +57,15 @@ describe('picture carousel', () => {
     const module = createUIScrollPicture(t.page, pageScope(t.page));
     const cb = vi.fn();
     module.open(
-      { rect: { x: 0, y: 0, w: 390, h: 143 }, data: { paths: ['/a.jpg', '/b.jpg', '/c.jpg'] }, placeholderImg: 'widget://res/slide1.jpg', interval, loop, fixedOn: 'frame0', fixed: false },
+      {
+        rect: { x: 0, y: 0, w: 390, h: 143 },
+        data: { paths: ['/a.jpg', '/b.jpg', '/c.jpg'] },
+        placeholderImg: 'widget://res/slide1.jpg',
+        interval,
+        loop,
+        fixedOn: 'frame0',
+        fixed: false,
+      },
       cb,
     );
     const host = document.querySelector<HTMLElement>('[data-host-widget="scroll-picture"]')!;

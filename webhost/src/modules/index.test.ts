@@ -18,7 +18,19 @@ describe('createModules', () => {
     expect(packages.fs).toHaveBeenCalledWith(t.page);
     expect(modules.UILoading).toBe(modules.UILoading);
     expect(Object.keys(modules).sort()).toEqual(
-      ['MNNavigationMenu', 'UILoading', 'UIScrollPicture', 'UISearchBar', 'ajpush', 'clipBoard', 'dialogBox', 'fs', 'shareAction', 'tavroChannel', 'webBrowser'].sort(),
+      [
+        'MNNavigationMenu',
+        'UILoading',
+        'UIScrollPicture',
+        'UISearchBar',
+        'ajpush',
+        'clipBoard',
+        'dialogBox',
+        'fs',
+        'shareAction',
+        'tavroChannel',
+        'webBrowser',
+      ].sort(),
     );
     expect(createModules(testPage().page, packages)).not.toBe(modules);
   });

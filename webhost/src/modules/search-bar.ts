@@ -31,7 +31,13 @@ button { border: 0; background: transparent; font: inherit; cursor: pointer; }
 .note { position: absolute; left: 50%; bottom: 80px; transform: translateX(-50%); max-width: 80%; padding: 8px 14px; border-radius: 6px; background: rgba(0,0,0,.75); color: #fff; font-size: 14px; pointer-events: none; }
 `;
 
-type Recognizer = { lang: string; onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null; onerror: (() => void) | null; start(): void; abort(): void };
+type Recognizer = {
+  lang: string;
+  onresult: ((e: { results: ArrayLike<ArrayLike<{ transcript: string }>> }) => void) | null;
+  onerror: (() => void) | null;
+  start(): void;
+  abort(): void;
+};
 type RecognizerClass = new () => Recognizer;
 
 function recognizerClass(win: Window): RecognizerClass | undefined {
@@ -82,7 +88,12 @@ export function createUISearchBar(page: PageContext, scope: PageScope): UISearch
       };
       ends.push(runtime.pushBack(close));
 
-      const input = el(doc, 'input', { type: 'search', enterkeyhint: 'search', placeholder: options.placeholder ?? '', 'aria-label': options.placeholder || '搜索' });
+      const input = el(doc, 'input', {
+        type: 'search',
+        enterkeyhint: 'search',
+        placeholder: options.placeholder ?? '',
+        'aria-label': options.placeholder || '搜索',
+      });
       input.style.color = cssValue(styles.searchBox?.color, '#333');
       input.style.fontSize = listSize;
       const form = el(doc, 'form', { role: 'search' }, input);

@@ -41,7 +41,9 @@ describe('search screen', () => {
     const submit = (text: string) => {
       const input = root()!.querySelector('input')!;
       input.value = text;
-      root()!.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+      root()!
+        .querySelector('form')!
+        .dispatchEvent(new Event('submit', { cancelable: true }));
     };
     return { t, bar, cb, root, submit };
   }
@@ -57,7 +59,7 @@ describe('search screen', () => {
     s.bar.open({ historyCount: 10 }, s.cb);
     const items = [...s.root()!.querySelectorAll('.list button')].map((b) => b.textContent);
     expect(items).toEqual(['三国', '剑侠']);
-    (s.root()!.querySelectorAll<HTMLButtonElement>('.list button')[1]).click();
+    s.root()!.querySelectorAll<HTMLButtonElement>('.list button')[1].click();
     expect(s.cb).toHaveBeenLastCalledWith({ text: '剑侠', eventType: 'search' });
     expect(loadHistory(localStorage)).toEqual(['剑侠', '三国']);
   });
@@ -130,8 +132,7 @@ describe('search screen', () => {
   });
 
   describe('hot searches and suggestions', () => {
-    const shown = (root: ParentNode, label: string) =>
-      [...root.querySelectorAll(`[aria-label="${label}"]:not([hidden]) button`)].map((b) => b.textContent);
+    const shown = (root: ParentNode, label: string) => [...root.querySelectorAll(`[aria-label="${label}"]:not([hidden]) button`)].map((b) => b.textContent);
     const type = (root: ParentNode, text: string) => {
       const input = root.querySelector('input')!;
       input.value = text;

@@ -56,7 +56,15 @@ export function createShareAction(page: PageContext, scope: PageScope): ShareAct
         (err: { msg: string }) => (note.textContent = err.msg),
       );
     });
-    const body = el(doc, 'div', { class: 'sheet', role: 'dialog', 'aria-label': '分享' }, el(doc, 'div', { class: 'head' }, el(doc, 'span', {}, '分享给好友'), closeBtn), el(doc, 'div', { class: 'text' }, text), copy, note);
+    const body = el(
+      doc,
+      'div',
+      { class: 'sheet', role: 'dialog', 'aria-label': '分享' },
+      el(doc, 'div', { class: 'head' }, el(doc, 'span', {}, '分享给好友'), closeBtn),
+      el(doc, 'div', { class: 'text' }, text),
+      copy,
+      note,
+    );
     const mask = el(doc, 'div', { class: 'mask' }, body);
     mask.addEventListener('click', (e) => e.target === mask && done());
     mounted.root.append(mask);

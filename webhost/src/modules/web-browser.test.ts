@@ -8,7 +8,9 @@ const BASE = 'http://127.0.0.1:8080/app/html/detail.html';
 describe('webBrowser', () => {
   beforeAll(() => {
     // the shown addresses are not served here
-    (window as unknown as { happyDOM: { settings: { navigation: { disableChildFrameNavigation: boolean } } } }).happyDOM.settings.navigation.disableChildFrameNavigation = true;
+    (
+      window as unknown as { happyDOM: { settings: { navigation: { disableChildFrameNavigation: boolean } } } }
+    ).happyDOM.settings.navigation.disableChildFrameNavigation = true;
   });
   afterEach(() => document.body.replaceChildren());
 

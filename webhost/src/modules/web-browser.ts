@@ -105,7 +105,9 @@ export function createWebBrowser(page: PageContext, scope: PageScope): WebBrowse
           frame.src = address;
         }
       });
-      mounted.root.append(el(doc, 'div', { class: 'browser', role: 'dialog', 'aria-label': '浏览器' }, el(doc, 'div', { class: 'bar' }, closeBtn, title, reload), frame));
+      mounted.root.append(
+        el(doc, 'div', { class: 'browser', role: 'dialog', 'aria-label': '浏览器' }, el(doc, 'div', { class: 'bar' }, closeBtn, title, reload), frame),
+      );
       shownByRuntime.set(runtime, { mounted, owner: page, unBack: runtime.pushBack(close), onClose });
     },
     close,

@@ -42,12 +42,33 @@ function setup() {
   const server = fakeServer({ bytes: pkgBytes(TIANJI, 50_000) });
   const packages = createHostPackages(runtime, { area, storage, fetch: server.fetch });
   const disposers: (() => void)[] = [];
-  const page = { win: window, winName: 'root', frameName: '', element: document.createElement('iframe'), runtime, onDispose: (fn: () => void) => disposers.push(fn) } as PageContext;
+  const page = {
+    win: window,
+    winName: 'root',
+    frameName: '',
+    element: document.createElement('iframe'),
+    runtime,
+    onDispose: (fn: () => void) => disposers.push(fn),
+  } as PageContext;
   const put = async (path: string[], bytes: Uint8Array) => {
     const w = await area.openWriter(path);
     await w.append(bytes);
   };
-  return { runtime, backs, overlay, sections, area, packages, page, server, put, ops: packages.forPage(page), fs: packages.fs(page), dispose: () => disposers.splice(0).forEach((f) => f()), goOffline: () => (up = false) };
+  return {
+    runtime,
+    backs,
+    overlay,
+    sections,
+    area,
+    packages,
+    page,
+    server,
+    put,
+    ops: packages.forPage(page),
+    fs: packages.fs(page),
+    dispose: () => disposers.splice(0).forEach((f) => f()),
+    goOffline: () => (up = false),
+  };
 }
 
 const call = <R>(fn: (cb: (ret: R | undefined, err?: { msg: string; code?: string }) => void) => void) =>
@@ -76,7 +97,10 @@ describe('installApp', () => {
   it('installs on consent, naming the game, and not on cancel', async () => {
     const t = setup();
     await t.put(['res', 'downloadGame', '13.apk'], pkgBytes(TIANJI));
-    for (const [choice, installed] of [['取消', false], ['安装', true]] as const) {
+    for (const [choice, installed] of [
+      ['取消', false],
+      ['安装', true],
+    ] as const) {
       t.ops.installApp({ appUri: 'fs://res/downloadGame/13.apk' });
       await tick();
       const sheet = t.overlay.querySelector('[role="dialog"]')!;
@@ -172,7 +196,10 @@ describe('fs module', () => {
     const t = setup();
     t.server.set({ stallAfter: 20_000 });
     const reports: number[] = [];
-    t.ops.download({ url: '/api/getGameDownloadUrl?game_id=13', savePath: 'fs://res/downloadGame/13.apk', report: true, cache: true, allowResume: true }, (ret) => reports.push(ret!.state));
+    t.ops.download(
+      { url: '/api/getGameDownloadUrl?game_id=13', savePath: 'fs://res/downloadGame/13.apk', report: true, cache: true, allowResume: true },
+      (ret) => reports.push(ret!.state),
+    );
     while (!t.server.stalling) await tick(1);
     const records = () => Object.keys(window.localStorage).filter((k) => k.includes('13.apk.tmp'));
     expect(records()).toHaveLength(1);
@@ -238,7 +265,10 @@ describe('downloads for a page', () => {
     const t = setup();
     t.server.set({ stallAfter: 20_000 });
     const reports: unknown[] = [];
-    t.ops.download({ url: '/api/getGameDownloadUrl?game_id=13', savePath: 'fs://res/downloadGame/13.apk', report: true, cache: true, allowResume: true }, (ret) => reports.push(ret));
+    t.ops.download(
+      { url: '/api/getGameDownloadUrl?game_id=13', savePath: 'fs://res/downloadGame/13.apk', report: true, cache: true, allowResume: true },
+      (ret) => reports.push(ret),
+    );
     while (!t.server.stalling) await tick(1);
     const seen = reports.length;
     expect(seen).toBeGreaterThan(0);

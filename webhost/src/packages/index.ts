@@ -170,7 +170,9 @@ export function createHostPackages(runtime: HostRuntime, options: HostPackagesOp
         },
         watchPackages(callback) {
           const fn = (notice: PackageNotice) => deliver(callback, { ...notice });
-          const stopDownloads = downloads.watch(({ url, savePath, done }) => fn(done ? { kind: 'downloaded', url, savePath } : { kind: 'download', url, savePath }));
+          const stopDownloads = downloads.watch(({ url, savePath, done }) =>
+            fn(done ? { kind: 'downloaded', url, savePath } : { kind: 'download', url, savePath }),
+          );
           noticed.add(fn);
           stops.add(() => {
             stopDownloads();

@@ -49,7 +49,9 @@ export function showInstaller(host: ScreenHost, pkg: PackageHeader, done: (conse
     closeScreen(root);
     done(consent);
   };
-  const icon = pkg.icon ? el(document, 'img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' }) : el(document, 'div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
+  const icon = pkg.icon
+    ? el(document, 'img', { class: 'vt-pkg-icon', src: pkg.icon, alt: '' })
+    : el(document, 'div', { class: 'vt-pkg-icon vt-pkg-letter' }, [...pkg.name][0] ?? '?');
   const root = sheet(
     host,
     '安装',
@@ -72,6 +74,11 @@ export function showParseFailure(host: ScreenHost): void {
   const root = sheet(host, '安装', [
     el(document, 'h3', {}, PARSE_FAILED),
     el(document, 'p', { class: 'vt-pkg-meta' }, '安装包不存在或已损坏'),
-    el(document, 'div', { class: 'vt-pkg-actions' }, button('确定', true, () => closeScreen(root))),
+    el(
+      document,
+      'div',
+      { class: 'vt-pkg-actions' },
+      button('确定', true, () => closeScreen(root)),
+    ),
   ]);
 }

@@ -7,10 +7,15 @@ import { closeScreen, showScreen, type ScreenHost } from './installer.ts';
 const LAYER = 'vt-launch';
 
 export function showLaunch(host: ScreenHost, pkg: InstalledPackage): HTMLElement {
-  const stars = Array.from({ length: 12 }, (_, i) => el(document, 'span', { class: 'vt-launch-star', style: `left:${i * 21 + 4}px;top:${(i * 37) % 140}px;animation-delay:${i * 130}ms` }));
-  const hero = pkg.icon ? el(document, 'img', { class: 'vt-launch-hero', src: pkg.icon, alt: '' }) : el(document, 'div', { class: 'vt-launch-hero' }, [...pkg.name][0] ?? '?');
+  const stars = Array.from({ length: 12 }, (_, i) =>
+    el(document, 'span', { class: 'vt-launch-star', style: `left:${i * 21 + 4}px;top:${(i * 37) % 140}px;animation-delay:${i * 130}ms` }),
+  );
+  const hero = pkg.icon
+    ? el(document, 'img', { class: 'vt-launch-hero', src: pkg.icon, alt: '' })
+    : el(document, 'div', { class: 'vt-launch-hero' }, [...pkg.name][0] ?? '?');
   const close = el(document, 'button', { type: 'button', class: 'vt-launch-close', 'aria-label': '关闭' }, '×');
-  const root = el(document, 
+  const root = el(
+    document,
     'div',
     { class: LAYER, role: 'dialog', 'aria-label': pkg.name },
     close,

@@ -119,7 +119,9 @@ function alwaysMatching(answer: Response): Response {
  */
 const URLPatternOf = (self as unknown as { URLPattern?: new (init: Record<string, string>) => unknown }).URLPattern;
 const ROUTES: RouterRule[] = [
-  ...(URLPatternOf ? [{ condition: { urlPattern: new URLPatternOf({ pathname: '/', search: '' }), requestMode: 'navigate' }, source: { cacheName: BUILD_CACHE } }] : []),
+  ...(URLPatternOf
+    ? [{ condition: { urlPattern: new URLPatternOf({ pathname: '/', search: '' }), requestMode: 'navigate' }, source: { cacheName: BUILD_CACHE } }]
+    : []),
   ...DEPLOYMENT_FILES.map((url) => ({ condition: { urlPattern: url, requestMethod: 'GET' }, source: { cacheName: DEPLOYMENT_CACHE } })),
   { condition: { urlPattern: '/app/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
   { condition: { urlPattern: '/assets/*', requestMethod: 'GET' }, source: { cacheName: BUILD_CACHE } },
