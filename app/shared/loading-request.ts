@@ -11,27 +11,16 @@ import type { Settle } from './retry.ts';
  */
 export function loadingRequest<T>(path: string, options: RequestOptions, onAnswer: (answer: T) => void, settle?: Partial<Settle>): void {
   fnOpenkeyFrame();
-  const failed = () => {
-    fncloseKeyFrame();
-    settle?.failed?.();
-  };
-  request<T>(
-    path,
-    options,
-    (answer) => {
-      try {
-        onAnswer(answer);
-      } finally {
-        fncloseKeyFrame();
-        settle?.answered?.();
-      }
+  quietRequest(path, options, onAnswer, {
+    answered: () => {
+      fncloseKeyFrame();
+      settle?.answered?.();
     },
-    (err) => {
-      host().alert({ msg: err.msg });
-      failed();
+    failed: () => {
+      fncloseKeyFrame();
+      settle?.failed?.();
     },
-    failed,
-  );
+  });
 }
 
 /**

@@ -100,7 +100,12 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('gift_codes_one_per_user').on('gift_codes').columns(['gift_id', 'user_id']).unique().execute();
   await db.schema.createIndex('gift_codes_code').on('gift_codes').columns(['gift_id', 'code']).unique().execute();
   // the pool: free codes of a bag in id order
-  await db.schema.createIndex('gift_codes_free').on('gift_codes').columns(['gift_id', 'id']).where(sql.ref('user_id'), 'is', null).execute();
+  await db.schema
+    .createIndex('gift_codes_free')
+    .on('gift_codes')
+    .columns(['gift_id', 'id'])
+    .where(sql.ref('user_id'), 'is', null)
+    .execute();
   // id last: the claims list's order (claimed_at, id) comes from the index on PostgreSQL too
   await db.schema.createIndex('gift_codes_user').on('gift_codes').columns(['user_id', 'claimed_at', 'id']).execute();
 

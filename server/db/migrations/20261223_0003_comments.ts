@@ -20,7 +20,12 @@ export async function up(db: Kysely<any>): Promise<void> {
     .addColumn('created_at', 'bigint', (c) => c.notNull())
     .execute();
   // a game's listed comments, newest first
-  await db.schema.createIndex('comments_game_listed').on('comments').columns(['game_id', 'created_at', 'id']).where(sql.ref('parent_id'), 'is', null).execute();
+  await db.schema
+    .createIndex('comments_game_listed')
+    .on('comments')
+    .columns(['game_id', 'created_at', 'id'])
+    .where(sql.ref('parent_id'), 'is', null)
+    .execute();
   await db.schema.createIndex('comments_parent').on('comments').columns(['parent_id', 'created_at', 'id']).execute();
   await db.schema.createIndex('comments_user').on('comments').columns(['user_id', 'created_at']).execute();
 

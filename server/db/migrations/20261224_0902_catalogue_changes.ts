@@ -7,38 +7,18 @@ const BUMP = `update catalogue_state set value = value + 1 where name = 'changes
 
 /** Columns of games whose change shows in an answer: all but plays. */
 const GAME_SHOWN = [
-  'slug',
-  'name',
-  'family',
-  'category',
-  'logo',
-  'package_name',
-  'package_size',
-  'support',
-  'corner',
-  'label',
-  'in_short',
-  'classic',
-  'details',
-  'screenshots',
-  'ed_bt',
-  'ed_mv',
-  'ed_gf',
-  'ed_gm',
-  'gm_center',
-  'is_recommend',
-  'is_hot',
-  'is_new',
-  'sort',
-  'hotness',
-  'released_at',
+  'slug', 'name', 'family', 'category', 'logo', 'package_name', 'package_size', 'support', 'corner', 'label', 'in_short',
+  'classic', 'details', 'screenshots', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'gm_center', 'is_recommend', 'is_hot', 'is_new',
+  'sort', 'hotness', 'released_at',
 ];
 const TABLES = ['games', 'banners', 'articles', 'game_servers', 'gift_bags'];
 
 export async function up(db: Kysely<any>): Promise<void> {
   const postgres = db.getExecutor().adapter instanceof PostgresAdapter;
   if (postgres) {
-    await sql.raw(`create function catalogue_changed() returns trigger language plpgsql as $$ begin ${BUMP}; return null; end $$`).execute(db);
+    await sql
+      .raw(`create function catalogue_changed() returns trigger language plpgsql as $$ begin ${BUMP}; return null; end $$`)
+      .execute(db);
     for (const table of TABLES) {
       const update = table === 'games' ? `update of ${GAME_SHOWN.join(', ')}` : 'update';
       await sql

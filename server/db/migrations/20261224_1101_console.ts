@@ -48,10 +48,7 @@ export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.createIndex('audit_log_action').on('audit_log').columns(['action', 'at']).execute();
 
   await db.schema.alterTable('users').addColumn('disabled_at', 'bigint').execute();
-  await db.schema
-    .alterTable('users')
-    .addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
+  await db.schema.alterTable('users').addColumn('must_change_password', 'integer', (c) => c.notNull().defaultTo(0)).execute();
   await db.schema.alterTable('app_releases').addColumn('withdrawn_at', 'bigint').execute();
   await db.schema.createIndex('comments_review').on('comments').columns(['status', 'created_at', 'id']).execute();
   await db.schema.createIndex('payments_time').on('payments').columns(['add_time', 'id']).execute();

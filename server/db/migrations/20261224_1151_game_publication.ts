@@ -4,31 +4,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 const BUMP = `update catalogue_state set value = value + 1 where name = 'changes'`;
 const GAME_SHOWN = [
-  'slug',
-  'name',
-  'family',
-  'category',
-  'logo',
-  'package_name',
-  'package_size',
-  'support',
-  'corner',
-  'label',
-  'in_short',
-  'classic',
-  'details',
-  'screenshots',
-  'ed_bt',
-  'ed_mv',
-  'ed_gf',
-  'ed_gm',
-  'gm_center',
-  'is_recommend',
-  'is_hot',
-  'is_new',
-  'sort',
-  'hotness',
-  'released_at',
+  'slug', 'name', 'family', 'category', 'logo', 'package_name', 'package_size', 'support', 'corner', 'label', 'in_short',
+  'classic', 'details', 'screenshots', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'gm_center', 'is_recommend', 'is_hot', 'is_new',
+  'sort', 'hotness', 'released_at',
 ];
 
 async function gameTrigger(db: Kysely<any>, columns: string[]): Promise<void> {
@@ -45,10 +23,7 @@ async function gameTrigger(db: Kysely<any>, columns: string[]): Promise<void> {
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .alterTable('games')
-    .addColumn('published', 'integer', (c) => c.notNull().defaultTo(1))
-    .execute();
+  await db.schema.alterTable('games').addColumn('published', 'integer', (c) => c.notNull().defaultTo(1)).execute();
   await gameTrigger(db, [...GAME_SHOWN, 'published']);
 }
 

@@ -3,10 +3,7 @@
 import type { Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .alterTable('games')
-    .addColumn('h5_url', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
+  await db.schema.alterTable('games').addColumn('h5_url', 'text', (c) => c.notNull().defaultTo('')).execute();
 }
 
 export async function down(db: Kysely<any>): Promise<void> {

@@ -7,32 +7,9 @@ import { PostgresAdapter, sql, type Kysely } from 'kysely';
 
 const BUMP = `update catalogue_state set value = value + 1 where name = 'changes'`;
 const GAME_SHOWN = [
-  'slug',
-  'name',
-  'family',
-  'category',
-  'logo',
-  'package_name',
-  'package_size',
-  'support',
-  'corner',
-  'label',
-  'in_short',
-  'classic',
-  'details',
-  'screenshots',
-  'ed_bt',
-  'ed_mv',
-  'ed_gf',
-  'ed_gm',
-  'gm_center',
-  'is_recommend',
-  'is_hot',
-  'is_new',
-  'sort',
-  'hotness',
-  'released_at',
-  'published',
+  'slug', 'name', 'family', 'category', 'logo', 'package_name', 'package_size', 'support', 'corner', 'label', 'in_short',
+  'classic', 'details', 'screenshots', 'ed_bt', 'ed_mv', 'ed_gf', 'ed_gm', 'gm_center', 'is_recommend', 'is_hot', 'is_new',
+  'sort', 'hotness', 'released_at', 'published',
 ];
 const WINDOWED = ['games', 'articles', 'banners', 'gift_bags'];
 
@@ -55,10 +32,7 @@ export async function up(db: Kysely<any>): Promise<void> {
     await db.schema.alterTable(table).addColumn('ends_at', 'bigint').execute();
   }
   await gameTrigger(db, [...GAME_SHOWN, 'starts_at', 'ends_at']);
-  await db
-    .insertInto('catalogue_state')
-    .values({ name: 'schedule_seen', value: Math.floor(Date.now() / 1000) })
-    .execute();
+  await db.insertInto('catalogue_state').values({ name: 'schedule_seen', value: Math.floor(Date.now() / 1000) }).execute();
 
   await db.schema
     .createTable('events')

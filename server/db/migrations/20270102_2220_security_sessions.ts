@@ -5,10 +5,7 @@ import { sql, type Kysely } from 'kysely';
 
 export async function up(db: Kysely<any>): Promise<void> {
   await db.schema.alterTable('sessions').addColumn('last_seen_at', 'bigint').execute();
-  await db.schema
-    .alterTable('sessions')
-    .addColumn('user_agent', 'varchar(300)', (c) => c.notNull().defaultTo(''))
-    .execute();
+  await db.schema.alterTable('sessions').addColumn('user_agent', 'varchar(300)', (c) => c.notNull().defaultTo('')).execute();
   await db.updateTable('sessions').set({ last_seen_at: sql`created_at` }).execute();
   await db.schema
     .createTable('server_keys')

@@ -9,18 +9,9 @@ const BUMP = `update catalogue_state set value = value + 1 where name = 'changes
 const COLUMNS = ['developer', 'version', 'channel_packages'];
 
 export async function up(db: Kysely<any>): Promise<void> {
-  await db.schema
-    .alterTable('games')
-    .addColumn('developer', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
-  await db.schema
-    .alterTable('games')
-    .addColumn('version', 'text', (c) => c.notNull().defaultTo(''))
-    .execute();
-  await db.schema
-    .alterTable('games')
-    .addColumn('channel_packages', 'text', (c) => c.notNull().defaultTo('{}'))
-    .execute();
+  await db.schema.alterTable('games').addColumn('developer', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.alterTable('games').addColumn('version', 'text', (c) => c.notNull().defaultTo('')).execute();
+  await db.schema.alterTable('games').addColumn('channel_packages', 'text', (c) => c.notNull().defaultTo('{}')).execute();
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql
       .raw(`create trigger games_facts_changed after update of ${COLUMNS.join(', ')} on games for each statement execute function catalogue_changed()`)

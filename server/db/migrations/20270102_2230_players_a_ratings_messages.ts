@@ -10,15 +10,15 @@ export async function up(db: Kysely<any>): Promise<void> {
 
   await db.schema.alterTable('comments').addColumn('stars', 'integer').execute();
   // one rating per player and game, whatever races the rating request
-  await db.schema.createIndex('comments_one_rating').on('comments').columns(['game_id', 'user_id']).unique().where(sql.ref('stars'), 'is not', null).execute();
   await db.schema
-    .alterTable('games')
-    .addColumn('rating_num', 'integer', (c) => c.notNull().defaultTo(0))
+    .createIndex('comments_one_rating')
+    .on('comments')
+    .columns(['game_id', 'user_id'])
+    .unique()
+    .where(sql.ref('stars'), 'is not', null)
     .execute();
-  await db.schema
-    .alterTable('games')
-    .addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0))
-    .execute();
+  await db.schema.alterTable('games').addColumn('rating_num', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema.alterTable('games').addColumn('rating_sum', 'integer', (c) => c.notNull().defaultTo(0)).execute();
 
   await db.schema
     .createTable('server_reservations')
@@ -75,8 +75,7 @@ export async function up(db: Kysely<any>): Promise<void> {
 }
 
 export async function down(db: Kysely<any>): Promise<void> {
-  for (const table of ['announced_gift_bags', 'job_marks', 'messages', 'game_follows', 'server_reservations'])
-    await db.schema.dropTable(table).ifExists().execute();
+  for (const table of ['announced_gift_bags', 'job_marks', 'messages', 'game_follows', 'server_reservations']) await db.schema.dropTable(table).ifExists().execute();
   await db.schema.dropIndex('comments_one_rating').ifExists().execute();
   await db.schema.alterTable('comments').dropColumn('stars').execute();
   await db.schema.alterTable('games').dropColumn('rating_num').execute();

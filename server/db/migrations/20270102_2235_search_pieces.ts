@@ -21,8 +21,7 @@ const WIDE: Array<[string, string]> = [
 // replace() each, since older SQLite parsers refuse deeper expressions (and the whole schema)
 const STEP = 16;
 const WIDE_STEPS = Array.from({ length: Math.ceil(WIDE.length / STEP) }, (_, k) => WIDE.slice(k * STEP, (k + 1) * STEP));
-const narrow = (expr: string, step: Array<[string, string]>) =>
-  step.reduce((inner, [wide, ascii]) => `replace(${inner}, ${quote(wide)}, ${quote(ascii)})`, expr);
+const narrow = (expr: string, step: Array<[string, string]>) => step.reduce((inner, [wide, ascii]) => `replace(${inner}, ${quote(wide)}, ${quote(ascii)})`, expr);
 /** Statements that fold search_names.fold of the rows `where` selects, in place. */
 const sqliteFolding = (where: string) => [
   ...WIDE_STEPS.map((step) => `update search_names set fold = ${narrow('fold', step)} where ${where}`),
@@ -55,23 +54,17 @@ async function common(db: Kysely<any>, folding: string[], piecesEnd: string): Pr
   await run('create table search_positions (n integer primary key)');
   await run(`insert into search_positions (n) values ${Array.from({ length: POSITIONS }, (_, k) => `(${k + 1})`).join(', ')}`);
   await run('create table search_names (game_id integer primary key, fold text not null)');
-  await run(
-    `create table game_pieces (piece text not null, family text not null, place integer not null, hotness integer not null, game_id integer not null${piecesEnd}`,
-  );
+  await run(`create table game_pieces (piece text not null, family text not null, place integer not null, hotness integer not null, game_id integer not null${piecesEnd}`);
   await run('create table search_counts (day integer not null, text text not null, hits integer not null, last_at integer not null, primary key (day, text))');
   await run('insert into search_names (game_id, fold) select id, name from games');
   for (const statement of folding) await run(statement);
-  await run(
-    `insert into game_pieces (piece, family, place, hotness, game_id) select y.piece, g.family, y.place, g.hotness, g.id from (${piecesOf('1 = 1')}) y join games g on g.id = y.game_id`,
-  );
+  await run(`insert into game_pieces (piece, family, place, hotness, game_id) select y.piece, g.family, y.place, g.hotness, g.id from (${piecesOf('1 = 1')}) y join games g on g.id = y.game_id`);
 }
 
 export async function up(db: Kysely<any>): Promise<void> {
   const run = (text: string) => sql.raw(text).execute(db);
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
-    await run(
-      `create function search_fold(t text) returns text language sql immutable parallel safe as $$ select translate(t, ${quote(PG_FROM)}, ${quote(PG_TO)}) $$`,
-    );
+    await run(`create function search_fold(t text) returns text language sql immutable parallel safe as $$ select translate(t, ${quote(PG_FROM)}, ${quote(PG_TO)}) $$`);
     await common(db, ['update search_names set fold = search_fold(fold)'], ')');
     await run('create index game_pieces_order on game_pieces (piece, family, place, hotness desc, game_id)');
     await run('create index search_names_trgm on search_names using gin (fold gin_trgm_ops)');
@@ -99,9 +92,7 @@ export async function up(db: Kysely<any>): Promise<void> {
         end if;
         return null;
       end $$`);
-    await run(
-      'create trigger games_search after insert or delete or update of name, family, hotness on games for each row execute function search_games_changed()',
-    );
+    await run('create trigger games_search after insert or delete or update of name, family, hotness on games for each row execute function search_games_changed()');
     return;
   }
   // WITHOUT ROWID: the key is the table, so the pieces cost one b-tree, in answer order
