@@ -35,6 +35,21 @@ async function adminQuery(url: string, text: string): Promise<void> {
 }
 
 /**
+ * A fresh database's address: a SQLite file in `dataDir`, or, when DATABASE_URL names a
+ * PostgreSQL server, a database of its own there (migrations and tables never meet those of
+ * a parallel test file); `drop` removes it.
+ */
+export async function freshDatabase(dataDir: string, file = 'test.sqlite'): Promise<{ databaseUrl: string; drop: () => Promise<void> }> {
+  const base = postgresUrl();
+  if (!base) return { databaseUrl: `sqlite:${join(dataDir, file)}`, drop: async () => {} };
+  const name = `vantelo_t_${randomBytes(6).toString('hex')}`;
+  await adminQuery(base, `create database ${name}`);
+  const url = new URL(base);
+  url.pathname = `/${name}`;
+  return { databaseUrl: url.toString(), drop: () => adminQuery(base, `drop database if exists ${name} with (force)`) };
+}
+
+/**
  * A fresh database (and app on it) for one test file or test; `close` removes both.
  * `extend` may add routes of the test's own before the app is ready.
  */
@@ -45,18 +60,7 @@ export async function testApp(
   wrapDb: (db: Db) => Db = (db) => db,
 ): Promise<TestApp> {
   const dataDir = mkdtempSync(join(tmpdir(), 'vantelo-test-'));
-  const base = postgresUrl();
-  let databaseUrl = `sqlite:${join(dataDir, 'test.sqlite')}`;
-  let dropDatabase: (() => Promise<void>) | null = null;
-  if (base) {
-    // a database per app: migrations and tables never meet those of a parallel test file
-    const name = `vantelo_t_${randomBytes(6).toString('hex')}`;
-    await adminQuery(base, `create database ${name}`);
-    const url = new URL(base);
-    url.pathname = `/${name}`;
-    databaseUrl = url.toString();
-    dropDatabase = () => adminQuery(base, `drop database if exists ${name} with (force)`);
-  }
+  const { databaseUrl, drop: dropDatabase } = await freshDatabase(dataDir);
   const db = createDb({ databaseUrl });
   const app = await buildApp({
     db: wrapDb(db),
@@ -73,7 +77,7 @@ export async function testApp(
     async close() {
       await app.close();
       await db.destroy();
-      await dropDatabase?.();
+      await dropDatabase();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -9,6 +9,7 @@ import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Frame, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app.ts';
 import type { Config } from '../../server/config.ts';
+import { freshDatabase } from '../../server/test/db.ts';
 
 export function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH;
@@ -36,12 +37,16 @@ export interface StackOptions {
   routes?: (app: FastifyInstance) => void | Promise<void>;
 }
 
-/** Starts the server on a fresh SQLite file (demo seed included) and a headless chromium. */
+/**
+ * Starts the server on a fresh database (a SQLite file, or a PostgreSQL database of its own
+ * when DATABASE_URL names a server; demo seed included) and a headless chromium.
+ */
 export async function startStack(config: Partial<Config> = {}, options: StackOptions = {}): Promise<Stack> {
   const dir = mkdtempSync(join(tmpdir(), 'vantelo-e2e-'));
+  const database = await freshDatabase(dir, 'e2e.sqlite');
   const app = await buildApp({
     logger: false,
-    config: { databaseUrl: `sqlite:${join(dir, 'e2e.sqlite')}`, dataDir: dir, port: 0, host: '127.0.0.1', ...config },
+    config: { databaseUrl: database.databaseUrl, dataDir: dir, port: 0, host: '127.0.0.1', ...config },
   });
   await options.routes?.(app);
   await app.listen({ host: '127.0.0.1', port: 0 });
@@ -60,6 +65,7 @@ export async function startStack(config: Partial<Config> = {}, options: StackOpt
     async close() {
       await browser.close();
       await app.close();
+      await database.drop();
       rmSync(dir, { recursive: true, force: true });
     },
   };
