@@ -14,9 +14,9 @@ import { nowSeconds } from './clock.ts';
 
 const PIECE = 2;
 /** How many of the first gift bags a short text's search of bag names reads. */
-export const SHORT_SCAN = 2000;
+const SHORT_SCAN = 2000;
 /** How many of the first games found a short text's gift search reads the bags of. */
-export const GIFT_GAMES = 1000;
+const GIFT_GAMES = 1000;
 
 /**
  * The folding the triggers apply to names: full-width forms U+FF01–U+FF5E and the ideographic
@@ -27,7 +27,7 @@ export const fold = (text: string): string =>
   text.replace(/[\uff01-\uff5e\u3000]/g, (c) => (c === '\u3000' ? ' ' : String.fromCharCode(c.charCodeAt(0) - 0xfee0))).replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 const length = (text: string) => [...text].length;
-export const isShort = (text: string): boolean => length(text) <= PIECE;
+const isShort = (text: string): boolean => length(text) <= PIECE;
 
 /** A LIKE pattern with the wildcards of `text` taken literally: `%` marks where anything may stand. */
 const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
