@@ -9,9 +9,9 @@ const DAY = 86400;
 /** The days the hot list covers, today included. */
 export const HOT_DAYS = 7;
 /** Distinct texts one day keeps. */
-export const DAY_TEXTS = 2000;
+const DAY_TEXTS = 2000;
 /** Texts the hot list shows. */
-export const HOT_TEXTS = 10;
+const HOT_TEXTS = 10;
 
 const dayOf = (at: number) => Math.floor(at / DAY);
 

@@ -14,9 +14,9 @@ import { nowSeconds } from '../platform/clock.ts';
 
 const PIECE = 2;
 /** How many of the first gift bags a short text's search of bag names reads. */
-export const SHORT_SCAN = 2000;
+const SHORT_SCAN = 2000;
 /** How many of the first games found a short text's gift search reads the bags of. */
-export const GIFT_GAMES = 1000;
+const GIFT_GAMES = 1000;
 
 /**
  * The folding the triggers apply to names: full-width forms U+FF01–U+FF5E and the ideographic
@@ -29,7 +29,7 @@ export const fold = (text: string): string =>
     .replace(/[A-Z]/g, (c) => c.toLowerCase());
 
 const length = (text: string) => [...text].length;
-export const isShort = (text: string): boolean => length(text) <= PIECE;
+const isShort = (text: string): boolean => length(text) <= PIECE;
 
 /** A LIKE pattern with the wildcards of `text` taken literally: `%` marks where anything may stand. */
 const literal = (text: string) => text.replace(/[\\%_]/g, (c) => `\\${c}`);
