@@ -6,7 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { LOGIN_MESSAGES } from '../../server/routes/session.ts';
 import { pageFrame } from './harness.ts';
-import { logInFromUserCentre, openWindows, stackPerFile, userCentre } from './shell-support.ts';
+import { centreName, logInFromUserCentre, openWindows, stackPerFile, userCentre } from './shell-support.ts';
 
 const DAY = 86400_000;
 const env = stackPerFile();
@@ -106,14 +106,7 @@ describe('logout', () => {
     await centre.evaluate(entry);
     await centre.evaluate(() => (window as any).e2eLogout());
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('点击登录');
+    await expect.poll(() => centreName(page)).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
   });
 });

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { PASSWORD_MESSAGES } from '../../server/lib/accounts/login.ts';
 import { pageFrame } from './harness.ts';
 import { createUser } from '../../server/lib/accounts/users.ts';
-import { logInFromUserCentre, openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
+import { centreName, logInFromUserCentre, openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -67,14 +67,7 @@ describe('password change', () => {
     await expect.poll(() => openWindows(page)).toContain('login');
     expect(await openWindows(page)).not.toContain('userinfo');
     expect(await page.evaluate(() => (window as any).e2eToasts)).toContain('修改密码成功!');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('点击登录');
+    await expect.poll(() => centreName(page)).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
     expect(await loginAnswer(page, 'player123')).not.toBe('success');
     expect(await loginAnswer(page, 'newpass1')).toBe('success');
@@ -96,14 +89,7 @@ describe('password change', () => {
     // Escape leaves the change only by logging out
     await page.keyboard.press('Escape');
     await waitWindowClosed(page, 'changepwd');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('点击登录');
+    await expect.poll(() => centreName(page)).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
 
     // logged in again with it: every private route answers the msg that opens the change

@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHost, pageFrame } from './harness.ts';
-import { headerBoxes, logInFromUserCentre, setStatusBarHeight, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
+import { centreName, headerBoxes, logInFromUserCentre, setStatusBarHeight, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -29,14 +29,7 @@ describe('profile', () => {
     await profile.locator('#logout').click();
     await expect.poll(() => toast(page).innerText()).toBe('注销成功');
     await waitWindowClosed(page, 'userinfo');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('点击登录');
+    await expect.poll(() => centreName(page)).toBe('点击登录');
     expect(await isLoginOnServer(page)).not.toBe('success');
   });
 });

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { ACCOUNT_MESSAGES } from '../../server/lib/accounts/register.ts';
 import { pageFrame } from './harness.ts';
-import { openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
+import { centreName, openWindows, stackPerFile, userCentre, waitWindowClosed } from './shell-support.ts';
 
 const env = stackPerFile();
 
@@ -51,14 +51,7 @@ describe('registration', () => {
     await expect.poll(() => toast(page).innerText()).toBe('恭喜你注册成功！');
     await waitWindowClosed(page, 'register');
     expect(await openWindows(page)).not.toContain('login');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('e2e_player');
+    await expect.poll(() => centreName(page)).toBe('e2e_player');
     expect(await isLoginOnServer(page)).toBe('success');
   });
 
@@ -101,14 +94,7 @@ describe('registration', () => {
     await login.locator('#password').fill('secret pass 1');
     await login.locator('#login-btn').click();
     await waitWindowClosed(page, 'login');
-    await expect
-      .poll(async () =>
-        (await pageFrame(page, 'root', 'frame4'))
-          .locator('#name')
-          .innerText()
-          .catch(() => ''),
-      )
-      .toBe('13612345678');
+    await expect.poll(() => centreName(page)).toBe('13612345678');
     expect(await isLoginOnServer(page)).toBe('success');
   });
 });

@@ -57,6 +57,13 @@ export async function waitWindowClosed(page: Page, name: string): Promise<void> 
   await expect.poll(() => openWindows(page), { timeout: 10_000 }).not.toContain(name);
 }
 
+/** The name the user centre's header shows now ('' while its frame reloads). */
+export const centreName = async (page: Page): Promise<string> =>
+  (await pageFrame(page, 'root', 'frame4'))
+    .locator('#name')
+    .innerText()
+    .catch(() => '');
+
 /** Opens the user centre tab and returns its frame. */
 export async function userCentre(page: Page): Promise<Frame> {
   const shell = await pageFrame(page, 'root');
